@@ -1,0 +1,33 @@
+# The two commands of this project. Each installs what is missing, then runs.
+.PHONY: demo test install browser
+
+NODE_MODULES_STAMP := node_modules/.package-lock.json
+
+# npm ci when node_modules is absent or older than package-lock.json.
+$(NODE_MODULES_STAMP): package-lock.json
+	npm ci --no-audit --no-fund
+	@touch $(NODE_MODULES_STAMP)
+
+install: $(NODE_MODULES_STAMP)
+
+# The browser journeys drive Chromium. Debian's package is installed when no browser is found
+# and apt-get is usable; CHROMIUM_PATH names another browser binary.
+browser:
+	@if [ -n "$$CHROMIUM_PATH" ]; then \
+	  test -x "$$CHROMIUM_PATH" || { echo "CHROMIUM_PATH=$$CHROMIUM_PATH is not an executable"; exit 1; }; \
+	elif command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1; then \
+	  true; \
+	elif command -v apt-get >/dev/null 2>&1 && [ "$$(id -u)" = 0 ]; then \
+	  echo "Installing Debian's chromium for the browser journeys"; \
+	  DEBIAN_FRONTEND=noninteractive apt-get update -qq && \
+	  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null; \
+	else \
+	  echo "No Chromium found and apt-get is not usable: install chromium or set CHROMIUM_PATH to a Chromium binary"; \
+	  exit 1; \
+	fi
+
+demo: install
+	node scripts/demo.mjs
+
+test: install browser
+	node scripts/test-all.mjs

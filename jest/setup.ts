@@ -1,0 +1,50 @@
+/* global jest */
+// Platform stores are replaced by in-memory stores with the same interface; a test that needs to
+// look inside reads `secureStore.entries` / `kvStore.entries` through the mocked module.
+jest.mock('@/platform/secure-store', () => {
+  const { createMemorySecureStore } = jest.requireActual('./memory-stores');
+  return { secureStore: createMemorySecureStore() };
+});
+jest.mock('@/platform/kv-store', () => {
+  const { createMemoryKeyValueStore } = jest.requireActual('./memory-stores');
+  return { kvStore: createMemoryKeyValueStore() };
+});
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock('react-native-navigation-mode', () => ({
+  getNavigationMode: jest.fn(async () => ({ type: 'gestural', isGestureNavigation: true })),
+  isGestureNavigation: jest.fn(async () => true),
+  getNavigationBarHeight: jest.fn(async () => 0),
+}));
+
+jest.mock('react-native-file-logger', () => ({
+  FileLogger: {
+    configure: jest.fn(async () => undefined),
+    setLogLevel: jest.fn(),
+    getLogLevel: jest.fn(() => 3),
+    getLogFilePaths: jest.fn(async () => []),
+    deleteLogFiles: jest.fn(async () => undefined),
+    sendLogFilesByEmail: jest.fn(async () => undefined),
+    write: jest.fn(),
+    debug: jest.fn(),
+    info: jest.fn(),
+    warn: jest.fn(),
+    error: jest.fn(),
+  },
+  LogLevel: { Debug: 0, Info: 1, Warning: 2, Error: 3 },
+}));
+
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const WebView = React.forwardRef(function WebViewMock(
+    props: Record<string, unknown>,
+    _ref: unknown,
+  ) {
+    return React.createElement(View, { ...props, testID: (props.testID as string) ?? 'webview' });
+  });
+  return { __esModule: true, default: WebView, WebView };
+});

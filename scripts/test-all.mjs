@@ -1,0 +1,88 @@
+// Everything CI checks, in order, with one closing line for the whole run: "N passed, N failed".
+// Lint, typecheck and each bundle count as one check each; test runners contribute their own counts.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const RESULTS = '.test-results';
+mkdirSync(RESULTS, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+
+function run(command, args, extraEnv = {}) {
+  const result = spawnSync(command, args, {
+    stdio: 'inherit',
+    env: { ...process.env, ...extraEnv },
+  });
+  return result.status === 0;
+}
+
+function check(name, command, args) {
+  console.log(`\n=== ${name} ===`);
+  const ok = run(command, args);
+  if (ok) passed += 1;
+  else failed += 1;
+  console.log(`=== ${name}: ${ok ? 'passed' : 'FAILED'} ===`);
+}
+
+function jestStage() {
+  console.log('\n=== unit and component tests ===');
+  const out = join(RESULTS, 'jest.json');
+  const ok = run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`]);
+  if (!existsSync(out)) {
+    failed += 1;
+    return;
+  }
+  const report = JSON.parse(readFileSync(out, 'utf8'));
+  const broken = report.testResults.filter(
+    (s) => s.status === 'failed' && s.assertionResults.length === 0,
+  ).length;
+  passed += report.numPassedTests;
+  failed += report.numFailedTests + broken;
+  if (!ok && report.numFailedTests + broken === 0) failed += 1;
+}
+
+// node:test suites (simulator, browser journeys) report through TAP.
+function nodeTestStage(name, files, extraEnv = {}) {
+  if (files.length === 0) return;
+  console.log(`\n=== ${name} ===`);
+  const result = spawnSync(
+    'node',
+    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=tap', ...files],
+    { env: { ...process.env, ...extraEnv }, encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 },
+  );
+  process.stdout.write(result.stdout ?? '');
+  process.stderr.write(result.stderr ?? '');
+  const count = (label) =>
+    Number(new RegExp(`^# ${label} (\\d+)$`, 'm').exec(result.stdout ?? '')?.[1] ?? 0);
+  const p = count('pass');
+  const f = count('fail') + count('cancelled');
+  passed += p;
+  failed += f;
+  if (result.status !== 0 && f === 0) failed += 1;
+}
+
+function testFiles(dir, suffix) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true })
+    .map(String)
+    .filter((f) => f.endsWith(suffix) && !f.includes('node_modules'))
+    .map((f) => join(dir, f))
+    .sort();
+}
+
+check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+check('typecheck', 'node', ['scripts/typecheck.mjs']);
+jestStage();
+nodeTestStage('simulator tests', testFiles('simulator', '.test.ts'));
+check('bundles (android, ios)', 'node', ['scripts/bundle-check.mjs']);
+const journeys = testFiles('e2e', '.e2e.ts');
+if (journeys.length > 0) {
+  console.log('\n=== browser journeys ===');
+  if (!run('node', ['e2e/prepare.mjs'])) failed += 1;
+  else nodeTestStage('browser journeys', journeys);
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -1,0 +1,74 @@
+import { formatDetail, redactText, serializeFailure, summarizeFailure } from './redact';
+
+const JWT = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxMjMifQ.c2lnbmF0dXJl';
+
+describe('redactText', () => {
+  it.each([
+    [`Bearer ${JWT}`, 'Bearer [redacted]'],
+    [`token ${JWT} leaked`, 'token [redacted] leaked'],
+    [
+      'grant_type=refresh_token&refresh_token=abc123&client_id=x',
+      'grant_type=refresh_token&refresh_token=[redacted]&client_id=x',
+    ],
+    ['/cb?code=xyz&state=1', '/cb?code=[redacted]&state=1'],
+    ['{"refresh_token":"r-1","ok":true}', '{"refresh_token":"[redacted]","ok":true}'],
+    ['nothing secret here', 'nothing secret here'],
+  ])('%p → %p', (input, expected) => expect(redactText(input)).toBe(expected));
+});
+
+describe('summarizeFailure', () => {
+  it('keeps status, method, path and the server message of an HTTP failure, and drops headers and bodies', () => {
+    const failure = Object.assign(new Error('Request failed with status code 400'), {
+      isAxiosError: true,
+      code: 'ERR_BAD_REQUEST',
+      config: {
+        method: 'post',
+        baseURL: 'http://127.0.0.1:4100',
+        url: '/oidc/token?refresh_token=rt-secret',
+        headers: { Authorization: `Bearer ${JWT}` },
+        data: 'refresh_token=rt-secret&code_verifier=v-secret',
+      },
+      response: {
+        status: 400,
+        data: { error: 'invalid_grant', message: 'grant expired' },
+        headers: {},
+      },
+    });
+    expect(summarizeFailure(failure)).toEqual({
+      message: 'Request failed with status code 400',
+      code: 'ERR_BAD_REQUEST',
+      method: 'POST',
+      path: '/oidc/token',
+      status: 400,
+      serverMessage: 'grant expired',
+      serverError: 'invalid_grant',
+    });
+    const text = serializeFailure(failure);
+    expect(text).not.toContain('rt-secret');
+    expect(text).not.toContain('v-secret');
+    expect(text).not.toContain(JWT);
+  });
+
+  it.each([[null], [undefined], [42], ['plain text'], [{ weird: true }]])(
+    'never throws for %p',
+    (value) => {
+      expect(() => serializeFailure(value)).not.toThrow();
+    },
+  );
+});
+
+describe('formatDetail', () => {
+  it('replaces secret-named members and survives cycles', () => {
+    const detail: Record<string, unknown> = {
+      accessToken: JWT,
+      refreshToken: 'r',
+      userId: 7,
+      nested: { password: 'p' },
+    };
+    detail.self = detail;
+    const text = formatDetail(detail);
+    expect(text).toContain('"userId":7');
+    expect(text).not.toContain(JWT);
+    expect(text).not.toContain('"p"');
+  });
+});
