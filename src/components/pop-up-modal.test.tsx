@@ -1,0 +1,138 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, Modal, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PopUpModal, type PopUpModalProps } from './pop-up-modal';
+
+type Insets = { top: number; bottom: number; left: number; right: number };
+const NO_INSETS: Insets = { top: 0, bottom: 0, left: 0, right: 0 };
+
+function renderDialog(props: Partial<PopUpModalProps> = {}, insets: Insets = NO_INSETS) {
+  const calls: string[] = [];
+  const setShowModal = jest.fn((visible: boolean) => calls.push(`setShowModal(${visible})`));
+  const all: PopUpModalProps = {
+    message: '您的账号没有绑定手机号，请先设置手机号后继续使用应用。',
+    visiable: true,
+    setShowModal,
+    confirmProps: { text: '去设置', confirmEvent: () => calls.push('confirm') },
+    cancelProps: { text: '退出登录', cancelEvent: () => calls.push('cancel') },
+    ...props,
+  };
+  render(
+    <SafeAreaProvider
+      initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets }}
+    >
+      <PopUpModal {...all} />
+    </SafeAreaProvider>,
+  );
+  return { calls, setShowModal };
+}
+
+function cardStyle() {
+  return StyleSheet.flatten(screen.getByTestId('pop-up-card').props.style);
+}
+
+describe('PopUpModal', () => {
+  it('shows the title, the message and the captions with cancel on the left', () => {
+    renderDialog();
+    expect(screen.getByText('提示')).toBeTruthy();
+    expect(screen.getByText('您的账号没有绑定手机号，请先设置手机号后继续使用应用。')).toBeTruthy();
+    const captions = screen.getAllByRole('button').map((button) => {
+      const texts = button.findAll((node) => typeof node.props.children === 'string');
+      return texts[0]?.props.children;
+    });
+    expect(captions).toEqual(['退出登录', '去设置']);
+  });
+
+  it('renders nothing while not visible', () => {
+    renderDialog({ visiable: false });
+    expect(screen.queryByText('提示')).toBeNull();
+  });
+
+  it.each([
+    ['no insets', 40, NO_INSETS],
+    ['an inset of 60 on the left', 60, { ...NO_INSETS, left: 60 }],
+    ['an inset of 60 on the right', 60, { ...NO_INSETS, right: 60 }],
+    ['side insets below 40', 40, { ...NO_INSETS, left: 20, right: 30 }],
+  ])('with %s both side margins are %s', (_label, margin, insets) => {
+    renderDialog({}, insets);
+    const style = cardStyle();
+    expect(style.marginLeft).toBe(margin);
+    expect(style.marginRight).toBe(margin);
+  });
+
+  it('keeps the card within the window less the top and bottom insets', () => {
+    renderDialog({}, { top: 47, bottom: 34, left: 0, right: 0 });
+    expect(cardStyle().maxHeight).toBe(Dimensions.get('window').height - 47 - 34);
+  });
+
+  it('puts a long message in a scroll area without a scroll bar, above the buttons', () => {
+    renderDialog({ message: '很长的说明。'.repeat(2000) });
+    const scroll = screen.getByTestId('pop-up-message');
+    expect(scroll.props.showsVerticalScrollIndicator).toBe(false);
+    expect(screen.getByText('去设置')).toBeTruthy();
+    expect(screen.getByText('退出登录')).toBeTruthy();
+  });
+
+  it.each([
+    ['去设置', ['setShowModal(false)', 'confirm']],
+    ['退出登录', ['setShowModal(false)', 'cancel']],
+  ])('pressing %s closes the dialog before its action', (caption, expected) => {
+    const { calls } = renderDialog();
+    fireEvent.press(screen.getByText(caption));
+    expect(calls).toEqual(expected);
+  });
+
+  it.each(['同意', '拒绝'])('a %s button without an action only closes the dialog', (caption) => {
+    const { calls } = renderDialog({
+      confirmProps: { text: '同意' },
+      cancelProps: { text: '拒绝' },
+    });
+    fireEvent.press(screen.getByText(caption));
+    expect(calls).toEqual(['setShowModal(false)']);
+  });
+
+  it('closes even when the action throws or rejects', async () => {
+    const { setShowModal } = renderDialog({
+      confirmProps: {
+        text: '确定',
+        confirmEvent: () => {
+          throw new Error('boom');
+        },
+      },
+      cancelProps: { text: '取消', cancelEvent: () => Promise.reject(new Error('late boom')) },
+    });
+    fireEvent.press(screen.getByText('确定'));
+    fireEvent.press(screen.getByText('取消'));
+    await Promise.resolve();
+    expect(setShowModal.mock.calls).toEqual([[false], [false]]);
+  });
+
+  it('the back action runs onRequestClose instead of closing when one is given', () => {
+    const onRequestClose = jest.fn();
+    const { setShowModal } = renderDialog({ onRequestClose });
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(onRequestClose).toHaveBeenCalledTimes(1);
+    expect(setShowModal).not.toHaveBeenCalled();
+  });
+
+  it('the back action closes the dialog when no onRequestClose is given', () => {
+    const { calls } = renderDialog();
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(calls).toEqual(['setShowModal(false)']);
+  });
+
+  it('after dismissal it closes, then runs onDismiss', () => {
+    const order: string[] = [];
+    const { setShowModal } = renderDialog({ onDismiss: () => order.push('onDismiss') });
+    setShowModal.mockImplementation(() => order.push('setShowModal'));
+    fireEvent(screen.UNSAFE_getByType(Modal), 'dismiss');
+    expect(order).toEqual(['setShowModal', 'onDismiss']);
+  });
+
+  it('tapping the dimmed area does nothing', () => {
+    const { setShowModal } = renderDialog();
+    fireEvent.press(screen.getByTestId('pop-up-backdrop'));
+    expect(setShowModal).not.toHaveBeenCalled();
+  });
+});
