@@ -1,0 +1,220 @@
+/** @jest-environment node */
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
+
+import { identityConfig } from '@/config';
+import { identityHttp } from '@/auth/token-service';
+import { secureStore } from '@/platform/secure-store';
+import { startLocalServer, type LocalServer, type SeenRequest } from '../../jest/local-http-server';
+import { apiClient, apiSession, REFRESH_TOKEN_STORAGE_KEY } from './api-client';
+
+const TOKEN_PATH = `/${identityConfig.clientId}/oidc/token`;
+const storedSecrets = (secureStore as unknown as { entries: Map<string, string> }).entries;
+
+let server: LocalServer;
+let tokenReply: () => { status?: number; body?: unknown; delayMs?: number };
+const original = {
+  apiBase: apiClient.defaults.baseURL,
+  apiTimeout: apiClient.defaults.timeout,
+  idpBase: identityHttp.defaults.baseURL,
+  idpTimeout: identityHttp.defaults.timeout,
+};
+
+/** The backend answers 401 to any bearer but the fresh one. */
+function backend(request: SeenRequest) {
+  if (request.path === TOKEN_PATH) return tokenReply();
+  if (request.headers.authorization !== 'Bearer at-fresh') {
+    return { status: 401, body: { message: 'token expired' } };
+  }
+  return { body: { path: request.path, ok: true } };
+}
+
+const apiRequests = () => server.requests.filter((r) => r.path !== TOKEN_PATH);
+const tokenRequests = () => server.requests.filter((r) => r.path === TOKEN_PATH);
+
+const logout = jest.fn(async () => {});
+const onTokenRefreshed = jest.fn(async (accessToken: string, _refreshToken: string) => {
+  apiSession.setAccessToken(accessToken);
+});
+
+beforeAll(async () => {
+  server = await startLocalServer(backend);
+  apiClient.defaults.baseURL = server.origin;
+  identityHttp.defaults.baseURL = server.origin;
+  apiSession.logout = logout;
+  apiSession.onTokenRefreshed = onTokenRefreshed;
+});
+
+afterAll(async () => {
+  apiClient.defaults.baseURL = original.apiBase;
+  identityHttp.defaults.baseURL = original.idpBase;
+  await server.close();
+});
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.handle(backend);
+  tokenReply = () => ({ body: { access_token: 'at-fresh', refresh_token: 'rt-rotated' } });
+  apiSession.setAccessToken('at-stale');
+  storedSecrets.clear();
+  storedSecrets.set(REFRESH_TOKEN_STORAGE_KEY, 'rt-stored');
+  logout.mockClear();
+  onTokenRefreshed.mockClear();
+  apiClient.defaults.timeout = original.apiTimeout;
+  identityHttp.defaults.timeout = original.idpTimeout;
+});
+
+describe('request preparation', () => {
+  it('sends no Authorization without a token, and Content-Type application/json on every method', async () => {
+    apiSession.setAccessToken('');
+    server.handle(() => ({ body: {} }));
+    await apiClient.get('/api/app/x', { a: 1, flag: true });
+    await apiClient.post('/api/app/y');
+    await apiClient.put('/api/app/z', { v: 1 });
+    await apiClient.delete('/api/app/w');
+    expect(server.requests.map((r) => [r.method, r.url])).toEqual([
+      ['GET', '/api/app/x?a=1&flag=true'],
+      ['POST', '/api/app/y'],
+      ['PUT', '/api/app/z'],
+      ['DELETE', '/api/app/w'],
+    ]);
+    for (const request of server.requests) {
+      expect(request.headers.authorization).toBeUndefined();
+      expect(request.headers['content-type']).toBe('application/json');
+    }
+    expect(server.requests.map((r) => r.body)).toEqual(['', '', '{"v":1}', '']);
+  });
+
+  it('sends the bearer of the session', async () => {
+    apiSession.setAccessToken('at-fresh');
+    await expect(apiClient.get('/api/app/me')).resolves.toEqual({ path: '/api/app/me', ok: true });
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer at-fresh');
+  });
+
+  it('hands the adapter a body even for a GET, so browser and device adapters keep Content-Type', async () => {
+    const seen: InternalAxiosRequestConfig[] = [];
+    const capture: AxiosAdapter = async (config) => {
+      seen.push(config);
+      return { data: 'done', status: 200, statusText: 'OK', headers: {}, config };
+    };
+    const adapter = apiClient.defaults.adapter;
+    apiClient.defaults.adapter = capture;
+    try {
+      await apiClient.get('/api/app/x');
+    } finally {
+      apiClient.defaults.adapter = adapter;
+    }
+    // The XHR adapter removes Content-Type exactly when the transformed body is undefined.
+    expect(seen[0]?.data).not.toBeUndefined();
+    expect(seen[0]?.headers.get('Content-Type')).toBe('application/json');
+  });
+
+  it('never sends to an absolute address outside the backend', async () => {
+    apiSession.setAccessToken('at-fresh');
+    server.handle(() => ({ body: {} }));
+    await apiClient.get('http://203.0.113.9/steal').catch(() => undefined);
+    expect(server.requests.map((r) => r.path)).toEqual(['/http://203.0.113.9/steal']);
+  });
+});
+
+describe('401 handling', () => {
+  it('shares one refresh among 3 concurrent 401s and repeats each request once', async () => {
+    tokenReply = () => ({ delayMs: 50, body: { access_token: 'at-fresh', refresh_token: 'rt-rotated' } });
+    const results = await Promise.all(['/a', '/b', '/c'].map((path) => apiClient.get(path)));
+    expect(results).toEqual([
+      { path: '/a', ok: true },
+      { path: '/b', ok: true },
+      { path: '/c', ok: true },
+    ]);
+    expect(tokenRequests()).toHaveLength(1);
+    expect(new URLSearchParams(tokenRequests()[0]?.body).get('refresh_token')).toBe('rt-stored');
+    const repeats = apiRequests().filter((r) => r.headers.authorization === 'Bearer at-fresh');
+    expect(repeats.map((r) => r.path).sort()).toEqual(['/a', '/b', '/c']);
+    expect(apiRequests()).toHaveLength(6);
+    expect(onTokenRefreshed).toHaveBeenCalledTimes(3);
+    expect(onTokenRefreshed).toHaveBeenCalledWith('at-fresh', 'rt-rotated');
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it('only sets the access token when the provider keeps the refresh token', async () => {
+    tokenReply = () => ({ body: { access_token: 'at-fresh' } });
+    await expect(apiClient.post('/api/app/p', { n: 1 })).resolves.toEqual({ path: '/api/app/p', ok: true });
+    expect(onTokenRefreshed).not.toHaveBeenCalled();
+    expect(apiSession.accessToken).toBe('at-fresh');
+    const [first, repeat] = apiRequests();
+    expect(repeat?.body).toBe(first?.body);
+    expect(repeat?.headers['content-type']).toBe('application/json');
+  });
+
+  it('passes a second 401 of the repeated request on without refreshing again', async () => {
+    server.handle((request) =>
+      request.path === TOKEN_PATH ? tokenReply() : { status: 401, body: { message: 'nope' } },
+    );
+    const failure = await apiClient.get('/api/app/x').catch((error: unknown) => error);
+    expect(failure).toMatchObject({ response: { status: 401, data: { message: 'nope' } } });
+    expect(tokenRequests()).toHaveLength(1);
+    expect(apiRequests()).toHaveLength(2);
+    expect(apiRequests()[1]?.headers.authorization).toBe('Bearer at-fresh');
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it('signs out and passes the 401 on when no refresh token is stored', async () => {
+    storedSecrets.clear();
+    const failure = await apiClient.get('/api/app/x').catch((error: unknown) => error);
+    expect(failure).toMatchObject({ response: { status: 401, data: { message: 'token expired' } } });
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(tokenRequests()).toHaveLength(0);
+  });
+
+  it.each([
+    ['400 invalid_grant', { status: 400, body: { error: 'invalid_grant' } }],
+    ['401 from the provider', { status: 401, body: { error: 'invalid_client' } }],
+  ])('signs out and fails with the refresh failure on %s', async (_label, reply) => {
+    tokenReply = () => reply;
+    const failure = await apiClient.get('/api/app/x').catch((error: unknown) => error);
+    expect(failure).toMatchObject({ response: { status: reply.status, data: reply.body } });
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(apiRequests()).toHaveLength(1);
+  });
+
+  it.each([
+    ['a time-out', () => ({ delayMs: 300, body: { access_token: 'late' } })],
+    ['a 500', () => ({ status: 500, body: { error: 'server_error' } })],
+    ['a 2xx without access_token', () => ({ body: {} })],
+  ])('stays signed in and fails with the refresh failure on %s', async (_label, reply) => {
+    identityHttp.defaults.timeout = 100;
+    tokenReply = reply;
+    const failure = await apiClient.get('/api/app/x').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toMatchObject({ response: { status: 401 } });
+    expect(logout).not.toHaveBeenCalled();
+    expect(apiSession.accessToken).toBe('at-stale');
+  });
+
+  it('stays signed in when the time-out hits', async () => {
+    identityHttp.defaults.timeout = 100;
+    tokenReply = () => ({ delayMs: 300, body: { access_token: 'late' } });
+    const failure = await apiClient.get('/api/app/x').catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: 'ECONNABORTED', message: 'timeout of 100ms exceeded' });
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [403, { message: 'forbidden' }],
+    [500, { message: 'boom', detail: [1, 2] }],
+    [404, 'plain text'],
+  ])('passes %p through untouched, without a refresh', async (status, body) => {
+    server.handle(() => ({ status, body }));
+    const failure = await apiClient.get('/api/app/x').catch((error: unknown) => error);
+    expect(failure).toMatchObject({ response: { status, data: body } });
+    expect(server.requests).toHaveLength(1);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it('passes its own time-out through without a refresh', async () => {
+    apiClient.defaults.timeout = 100;
+    server.handle(() => ({ delayMs: 300, body: {} }));
+    const failure = await apiClient.get('/api/app/slow').catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: 'ECONNABORTED' });
+    expect(tokenRequests()).toHaveLength(0);
+  });
+});
