@@ -1,6 +1,7 @@
 // Draws the eight built-in avatar pictures (assets/images/avatars/avatar1.png … avatar8.png):
 // a round badge with a simple head-and-shoulders figure, each with its own colours and hair.
 // Run: node scripts/generate-avatars.mjs
+import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
