@@ -1,0 +1,109 @@
+import { analyticsConfig } from '@/config';
+import { analyticsClient } from '@/platform/analytics-client';
+
+import type { AnalyticsEventName, AnalyticsEvents, EventProperties } from './analytics-events';
+import { log } from './logger';
+import { redactText } from './redact';
+
+/** The analytics settings the backend hands out; an absent member keeps the current value. */
+export interface AnalyticsRemoteConfig {
+  apiKey?: string;
+  host?: string;
+}
+
+export type AnalyticsConfigLoader = () => Promise<AnalyticsRemoteConfig>;
+
+// Bumped by every stop, so a start still loading its configuration then does not go on.
+let generation = 0;
+
+function safeProperties(properties: object, userId: number): EventProperties {
+  const out: EventProperties = {};
+  for (const [key, value] of Object.entries(properties)) {
+    // Addresses in web-view events may carry tokens in their queries.
+    if (typeof value === 'string') out[key] = redactText(value);
+    else if (typeof value === 'number') out[key] = value;
+  }
+  out.userId = userId;
+  return out;
+}
+
+/**
+ * Consent switch and life cycle of the analytics client, one per process. No event leaves the app
+ * while `isAllowedCollectingLogs` is false.
+ */
+export const AnalyticsCore = {
+  isAllowedCollectingLogs: false,
+  aptabaseAppKey: analyticsConfig.defaultAppKey,
+  aptabaseHost: analyticsConfig.defaultHost,
+  userId: 0,
+  hasInitialized: false,
+  initializationPromise: null as Promise<void> | null,
+
+  /** Starts the client for this user; concurrent callers share one start. Never fails. */
+  async initializeAnalytics(userId: number, loadConfig: AnalyticsConfigLoader): Promise<void> {
+    if (!AnalyticsCore.isAllowedCollectingLogs || AnalyticsCore.hasInitialized) return;
+    if (AnalyticsCore.initializationPromise) {
+      await AnalyticsCore.initializationPromise;
+      return;
+    }
+    const start = startClient(userId, loadConfig);
+    AnalyticsCore.initializationPromise = start;
+    try {
+      await start;
+    } finally {
+      if (AnalyticsCore.initializationPromise === start) AnalyticsCore.initializationPromise = null;
+    }
+  },
+
+  /** Reports an event while consent is on, with `userId` added. Never fails. */
+  trackEvent<Name extends AnalyticsEventName>(name: Name, properties: AnalyticsEvents[Name]): void {
+    if (!AnalyticsCore.isAllowedCollectingLogs) return;
+    try {
+      const props = safeProperties(properties, AnalyticsCore.userId);
+      log.info('begin to Tracking event:', name, props);
+      analyticsClient.trackEvent(name, props);
+    } catch (error) {
+      log.warn('Tracking event failed:', name, error);
+    }
+  },
+
+  disposeAnalytics(): void {
+    generation += 1;
+    if (!AnalyticsCore.hasInitialized) return;
+    try {
+      analyticsClient.dispose();
+    } catch (error) {
+      log.warn('Analytics dispose failed:', error);
+    }
+    AnalyticsCore.hasInitialized = false;
+    log.info('Analytics dispose successfully!');
+  },
+};
+
+async function startClient(userId: number, loadConfig: AnalyticsConfigLoader): Promise<void> {
+  const startedIn = generation;
+  // Let the caller hold the start before anything can settle it.
+  await Promise.resolve();
+  try {
+    AnalyticsCore.userId = userId;
+    const config = await loadConfig();
+    if (
+      !AnalyticsCore.isAllowedCollectingLogs ||
+      AnalyticsCore.hasInitialized ||
+      startedIn !== generation
+    ) {
+      return;
+    }
+    log.info('Aptabase config loaded successfully:', config);
+    if (config.apiKey) AnalyticsCore.aptabaseAppKey = config.apiKey;
+    if (config.host) AnalyticsCore.aptabaseHost = config.host;
+    analyticsClient.init(AnalyticsCore.aptabaseAppKey, AnalyticsCore.aptabaseHost);
+    AnalyticsCore.hasInitialized = true;
+    log.info('Analytics initialized with config successfully ', {
+      appKey: AnalyticsCore.aptabaseAppKey,
+      host: AnalyticsCore.aptabaseHost,
+    });
+  } catch (error) {
+    log.error('Failed to load analytics config:', error);
+  }
+}
