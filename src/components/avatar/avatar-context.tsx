@@ -1,0 +1,134 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import type { ImageSourcePropType } from 'react-native';
+
+import { ApiService } from '@/api/api-service';
+import { useAuth } from '@/auth/auth-context';
+import { log } from '@/diagnostics/logger';
+
+import { getAvatarAsset, isAvatarFileName } from './avatar-assets';
+
+export interface AvatarContextValue {
+  /** The chosen built-in picture of the signed-in user, if any. */
+  localAvatar: ImageSourcePropType | undefined;
+  avatarFileName: string | undefined;
+  loadAvatar: (userId: number) => Promise<void>;
+  /** Shows a choice at once without storing it; the caller stores it. */
+  setAvatarForUser: (userId: number, fileName: string | undefined) => void;
+  clearAvatar: () => void;
+}
+
+interface AvatarState {
+  userId: number;
+  fileName: string;
+  source: ImageSourcePropType;
+  /** The access token it was taken under: with no profile held yet, only that session may show it. */
+  accessToken: string | null;
+}
+
+const AvatarContext = createContext<AvatarContextValue | null>(null);
+
+function stateFor(
+  userId: number,
+  fileName: unknown,
+  accessToken: string | null,
+): AvatarState | null {
+  const source = getAvatarAsset(fileName);
+  return source && isAvatarFileName(fileName) ? { userId, fileName, source, accessToken } : null;
+}
+
+/**
+ * Holds the signed-in user's built-in avatar choice. Every load, choice and clear takes a new
+ * request number, so a storage read that finishes after a newer action, or for a user who is no
+ * longer the current one, is dropped: the last action wins and one user's picture never shows for
+ * another.
+ */
+export function AvatarProvider({ children }: { children: ReactNode }) {
+  const { accessToken, userProfile } = useAuth();
+  const currentUserId = userProfile?.userId;
+  const [state, setState] = useState<AvatarState | null>(null);
+  const requestCounter = useRef(0);
+  const currentUserRef = useRef(currentUserId);
+  const accessTokenRef = useRef(accessToken);
+
+  // Declared before the effect below, so loads started there already see the new user.
+  useEffect(() => {
+    currentUserRef.current = currentUserId;
+    accessTokenRef.current = accessToken;
+  }, [currentUserId, accessToken]);
+
+  const clearAvatar = useCallback(() => {
+    requestCounter.current += 1;
+    setState(null);
+  }, []);
+
+  const loadAvatar = useCallback(async (userId: number) => {
+    requestCounter.current += 1;
+    const request = requestCounter.current;
+    const otherUser = () =>
+      currentUserRef.current !== undefined && currentUserRef.current !== userId;
+    if (otherUser()) {
+      setState(null);
+      return;
+    }
+    let stored: string | null | undefined;
+    try {
+      stored = await ApiService.getUserAvatar(userId);
+    } catch (error) {
+      log.error('Failed to get user avatar:', error);
+      stored = undefined;
+    }
+    if (requestCounter.current !== request || otherUser()) return;
+    if (typeof stored === 'string' && stored !== '' && !isAvatarFileName(stored)) {
+      log.warn(
+        '[Avatar] Stored avatar is not a built-in picture; showing none:',
+        stored.slice(0, 60),
+      );
+    }
+    setState(stateFor(userId, stored, accessTokenRef.current));
+  }, []);
+
+  const setAvatarForUser = useCallback((userId: number, fileName: string | undefined) => {
+    if (currentUserRef.current !== undefined && currentUserRef.current !== userId) return;
+    requestCounter.current += 1;
+    setState(stateFor(userId, fileName, accessTokenRef.current));
+  }, []);
+
+  useEffect(() => {
+    if (!accessToken) clearAvatar();
+    else if (currentUserId !== undefined) void loadAvatar(currentUserId);
+  }, [accessToken, currentUserId, clearAvatar, loadAvatar]);
+
+  const counts =
+    state !== null &&
+    (currentUserId !== undefined
+      ? state.userId === currentUserId
+      : Boolean(accessToken) && state.accessToken === accessToken);
+
+  const value = useMemo<AvatarContextValue>(
+    () => ({
+      localAvatar: counts ? state?.source : undefined,
+      avatarFileName: counts ? state?.fileName : undefined,
+      loadAvatar,
+      setAvatarForUser,
+      clearAvatar,
+    }),
+    [counts, state, loadAvatar, setAvatarForUser, clearAvatar],
+  );
+
+  return <AvatarContext.Provider value={value}>{children}</AvatarContext.Provider>;
+}
+
+export function useAvatar(): AvatarContextValue {
+  const value = useContext(AvatarContext);
+  if (!value) throw new Error('useAvatar must be used within an AvatarProvider');
+  return value;
+}
