@@ -32,7 +32,9 @@ export interface LocalServer {
 }
 
 /** A real HTTP server on 127.0.0.1 and a free port, for tests of the HTTP clients. */
-export async function startLocalServer(initial: Handler = () => ({ status: 404 })): Promise<LocalServer> {
+export async function startLocalServer(
+  initial: Handler = () => ({ status: 404 }),
+): Promise<LocalServer> {
   let handler = initial;
   const requests: SeenRequest[] = [];
   const server: Server = createServer((req, res) => {

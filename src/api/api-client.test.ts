@@ -118,7 +118,10 @@ describe('request preparation', () => {
 
 describe('401 handling', () => {
   it('shares one refresh among 3 concurrent 401s and repeats each request once', async () => {
-    tokenReply = () => ({ delayMs: 50, body: { access_token: 'at-fresh', refresh_token: 'rt-rotated' } });
+    tokenReply = () => ({
+      delayMs: 50,
+      body: { access_token: 'at-fresh', refresh_token: 'rt-rotated' },
+    });
     const results = await Promise.all(['/a', '/b', '/c'].map((path) => apiClient.get(path)));
     expect(results).toEqual([
       { path: '/a', ok: true },
@@ -137,7 +140,10 @@ describe('401 handling', () => {
 
   it('only sets the access token when the provider keeps the refresh token', async () => {
     tokenReply = () => ({ body: { access_token: 'at-fresh' } });
-    await expect(apiClient.post('/api/app/p', { n: 1 })).resolves.toEqual({ path: '/api/app/p', ok: true });
+    await expect(apiClient.post('/api/app/p', { n: 1 })).resolves.toEqual({
+      path: '/api/app/p',
+      ok: true,
+    });
     expect(onTokenRefreshed).not.toHaveBeenCalled();
     expect(apiSession.accessToken).toBe('at-fresh');
     const [first, repeat] = apiRequests();
@@ -160,7 +166,9 @@ describe('401 handling', () => {
   it('signs out and passes the 401 on when no refresh token is stored', async () => {
     storedSecrets.clear();
     const failure = await apiClient.get('/api/app/x').catch((error: unknown) => error);
-    expect(failure).toMatchObject({ response: { status: 401, data: { message: 'token expired' } } });
+    expect(failure).toMatchObject({
+      response: { status: 401, data: { message: 'token expired' } },
+    });
     expect(logout).toHaveBeenCalledTimes(1);
     expect(tokenRequests()).toHaveLength(0);
   });

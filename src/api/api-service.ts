@@ -191,7 +191,10 @@ function reportFailure<Name extends FailureEventName>(
     log.error(String(first), ...rest, error);
   }
   // Every failure event is exactly { message, error }; the compiler cannot see that for a generic name.
-  const properties = { message, error: serializeFailure(error) } as unknown as AnalyticsEvents[Name];
+  const properties = {
+    message,
+    error: serializeFailure(error),
+  } as unknown as AnalyticsEvents[Name];
   AnalyticsCore.trackEvent(event, properties);
   throw error;
 }

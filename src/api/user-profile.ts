@@ -14,7 +14,9 @@ export enum AcademyAccountOnboardStatus {
   ACCOUNTREJECTTERMS = 4,
 }
 
-export function isAcademyAccountOnboardStatus(value: unknown): value is AcademyAccountOnboardStatus {
+export function isAcademyAccountOnboardStatus(
+  value: unknown,
+): value is AcademyAccountOnboardStatus {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 4;
 }
 

@@ -91,7 +91,9 @@ describe('hasCorvoAccessClaim', () => {
 
   it('is false without the claim, or with the claim under another name', () => {
     expect(hasCorvoAccessClaim(makeJwt({ sub: '1' }))).toBe(false);
-    expect(hasCorvoAccessClaim(makeJwt({ 'https://accounts.example.com/corvo': true }))).toBe(false);
+    expect(hasCorvoAccessClaim(makeJwt({ 'https://accounts.example.com/corvo': true }))).toBe(
+      false,
+    );
   });
 });
 
@@ -102,9 +104,7 @@ function httpFailure(status: number | undefined, data?: unknown): AxiosError {
     status === undefined ? 'ECONNABORTED' : 'ERR_BAD_REQUEST',
     config,
     undefined,
-    status === undefined
-      ? undefined
-      : { status, statusText: '', headers: {}, config, data },
+    status === undefined ? undefined : { status, statusText: '', headers: {}, config, data },
   );
 }
 
@@ -116,7 +116,11 @@ describe('isInvalidRefreshTokenError', () => {
     ['400 invalid_request', httpFailure(400, { error: 'invalid_request' }), false],
     ['400 with a text body', httpFailure(400, 'invalid_grant'), false],
     ['400 with a list body', httpFailure(400, ['invalid_grant']), false],
-    ['500 invalid_grant is still a server answer', httpFailure(500, { error: 'server_error' }), false],
+    [
+      '500 invalid_grant is still a server answer',
+      httpFailure(500, { error: 'server_error' }),
+      false,
+    ],
     ['no response (time-out)', httpFailure(undefined), false],
     ['a plain error', new Error('invalid_grant'), false],
     ['the missing access token failure', new Error(MISSING_ACCESS_TOKEN_MESSAGE), false],
@@ -146,7 +150,10 @@ describe('refreshToken against the token endpoint', () => {
   });
 
   it('sends one form-encoded refresh grant for concurrent callers, carrying the first token', async () => {
-    server.handle(() => ({ delayMs: 50, body: { access_token: 'at-new', refresh_token: 'rt-new' } }));
+    server.handle(() => ({
+      delayMs: 50,
+      body: { access_token: 'at-new', refresh_token: 'rt-new' },
+    }));
     const results = await Promise.all([refreshToken('rt-first'), refreshToken('rt-second')]);
     expect(results).toEqual([
       { accessToken: 'at-new', refreshToken: 'rt-new' },

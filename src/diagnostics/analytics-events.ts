@@ -36,7 +36,9 @@ export interface AnalyticsEvents {
   SubmitFeedbackError: FailureEvent<'Failed to submit feedback.'>;
   GetAcademyEventsError: FailureEvent<'Failed to get academy events.'>;
   /** The backend client says "academy"; the academy screens say "Academy". */
-  GetAcademyTokenError: FailureEvent<'Failed to get academy token.' | 'Failed to get Academy token.'>;
+  GetAcademyTokenError: FailureEvent<
+    'Failed to get academy token.' | 'Failed to get Academy token.'
+  >;
   GetAcademyDefaultLoginUrlError: FailureEvent<'Failed to get academy default login URL.'>;
   RegAcademyAccountError: FailureEvent<'Failed to register academy account.'>;
   GetAcademyPrivacyPolicyStatusError: FailureEvent<'Failed to get academy privacy policy status.'>;
