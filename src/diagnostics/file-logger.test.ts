@@ -29,7 +29,7 @@ function launch(stored: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(stored)) store.entries.set(key, value);
     component = require('react-native-file-logger').FileLogger as unknown as FileLoggerMock;
     const logger = require('./logger');
-    logger.addLogTransport((record) => lines.push(record));
+    logger.addLogTransport((record: LoggerModule.LogRecord) => lines.push(record));
     fileLogger = require('./file-logger');
   });
   return { fileLogger, store, component, lines };

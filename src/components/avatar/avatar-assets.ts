@@ -1,8 +1,9 @@
 import type { ImageSourcePropType } from 'react-native';
 
-/* eslint-disable @typescript-eslint/no-require-imports -- the bundler ships an image only when it
-   is referenced by a literal require() */
-/** The built-in avatar pictures by file name, in the picker's order. */
+/**
+ * The built-in avatar pictures by file name, in the picker's order. The bundler ships an image only
+ * when a literal require() names it.
+ */
 export const AVATAR_ASSETS: Readonly<Record<string, ImageSourcePropType>> = Object.freeze({
   'avatar1.png': require('../../../assets/images/avatars/avatar1.png'),
   'avatar2.png': require('../../../assets/images/avatars/avatar2.png'),
@@ -13,7 +14,6 @@ export const AVATAR_ASSETS: Readonly<Record<string, ImageSourcePropType>> = Obje
   'avatar7.png': require('../../../assets/images/avatars/avatar7.png'),
   'avatar8.png': require('../../../assets/images/avatars/avatar8.png'),
 });
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** File names in the picker's order; the position is the avatar's index in the picker. */
 export const AVATAR_FILE_NAMES: readonly string[] = Object.freeze(Object.keys(AVATAR_ASSETS));

@@ -90,7 +90,7 @@ export function AvatarProvider({ children }: { children: ReactNode }) {
     if (typeof stored === 'string' && stored !== '' && !isAvatarFileName(stored)) {
       log.warn(
         '[Avatar] Stored avatar is not a built-in picture; showing none:',
-        stored.slice(0, 60),
+        String(stored).slice(0, 60),
       );
     }
     setState(stateFor(userId, stored, accessTokenRef.current));
@@ -102,10 +102,21 @@ export function AvatarProvider({ children }: { children: ReactNode }) {
     setState(stateFor(userId, fileName, accessTokenRef.current));
   }, []);
 
+  // Signing out forgets the choice in the same render, so it can never be shown to the next user.
+  const [heldToken, setHeldToken] = useState(accessToken);
+  if (heldToken !== accessToken) {
+    setHeldToken(accessToken);
+    if (!accessToken && state !== null) setState(null);
+  }
+
   useEffect(() => {
-    if (!accessToken) clearAvatar();
-    else if (currentUserId !== undefined) void loadAvatar(currentUserId);
-  }, [accessToken, currentUserId, clearAvatar, loadAvatar]);
+    if (!accessToken) {
+      // Reads still under way belong to the signed-out user.
+      requestCounter.current += 1;
+    } else if (currentUserId !== undefined) {
+      void loadAvatar(currentUserId);
+    }
+  }, [accessToken, currentUserId, loadAvatar]);
 
   const counts =
     state !== null &&

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import type { UserProfile } from '@/api/api-service';
@@ -29,22 +29,35 @@ interface Session {
   userProfile: UserProfile | null;
 }
 
-/** Every value the avatar context showed, in order, so "not even for a moment" can be checked. */
+/** Every value the avatar context showed on screen, in order, to check "not even for a moment". */
 const seen: (string | undefined)[] = [];
-let avatar!: AvatarContextValue;
-let setSession!: (session: Session) => void;
+const handles: { avatar?: AvatarContextValue; setSession?: (session: Session) => void } = {};
 
 function Probe() {
-  avatar = useAvatar();
-  seen.push(avatar.avatarFileName);
-  return <Text testID="avatar">{avatar.avatarFileName ?? 'none'}</Text>;
+  const value = useAvatar();
+  useEffect(() => {
+    handles.avatar = value;
+    seen.push(value.avatarFileName);
+  });
+  return <Text testID="avatar">{value.avatarFileName ?? 'none'}</Text>;
 }
 
 function FakeAuth({ initial, children }: { initial: Session; children: ReactNode }) {
   const [session, update] = useState(initial);
-  setSession = update;
+  useEffect(() => {
+    handles.setSession = update;
+  }, []);
   const value = { ...session, loading: false, profileError: false } as AuthContextValue;
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+function avatarContext(): AvatarContextValue {
+  if (!handles.avatar) throw new Error('not rendered');
+  return handles.avatar;
+}
+
+function setSession(session: Session) {
+  handles.setSession?.(session);
 }
 
 async function renderStore(initial: Session) {
@@ -81,6 +94,8 @@ beforeEach(() => {
   store.entries.clear();
   store.getItem = realGetItem;
   seen.length = 0;
+  handles.avatar = undefined;
+  handles.setSession = undefined;
   logs = [];
   removeTransport = addLogTransport((record) => logs.push(record));
 });
@@ -118,7 +133,7 @@ describe('AvatarProvider', () => {
     store.entries.set('user_7_avatar', 'avatar3.png');
     await renderStore({ accessToken: 'token-a', userProfile: profile(7) });
     expect(shown()).toBe('avatar3.png');
-    expect(avatar.localAvatar).toBe(AVATAR_ASSETS['avatar3.png']);
+    expect(avatarContext().localAvatar).toBe(AVATAR_ASSETS['avatar3.png']);
   });
 
   it.each([
@@ -130,7 +145,7 @@ describe('AvatarProvider', () => {
     if (stored !== undefined) store.entries.set('user_7_avatar', stored);
     await renderStore({ accessToken: 'token-a', userProfile: profile(7) });
     expect(shown()).toBe('none');
-    expect(avatar.localAvatar).toBeUndefined();
+    expect(avatarContext().localAvatar).toBeUndefined();
     const warnings = logs.filter((record) => record.level === 'warning');
     expect(warnings.length).toBe(logged ? 1 : 0);
     if (logged) expect(warnings[0]?.line).toContain('[Avatar]');
@@ -139,7 +154,7 @@ describe('AvatarProvider', () => {
   it('a choice made while the first read is under way stays; the late read is dropped', async () => {
     const reads = holdReads();
     await renderStore({ accessToken: 'token-a', userProfile: profile(7) });
-    act(() => avatar.setAvatarForUser(7, 'avatar5.png'));
+    act(() => avatarContext().setAvatarForUser(7, 'avatar5.png'));
     expect(shown()).toBe('avatar5.png');
     await reads.answer(0, 'avatar1.png');
     expect(shown()).toBe('avatar5.png');
@@ -148,7 +163,7 @@ describe('AvatarProvider', () => {
   it('a later load wins over an earlier read that finishes after it', async () => {
     const reads = holdReads();
     await renderStore({ accessToken: 'token-a', userProfile: profile(7) });
-    act(() => void avatar.loadAvatar(7));
+    act(() => void avatarContext().loadAvatar(7));
     expect(reads.keys()).toEqual(['user_7_avatar', 'user_7_avatar']);
     await reads.answer(1, 'avatar2.png');
     await reads.answer(0, 'avatar1.png');
@@ -158,7 +173,7 @@ describe('AvatarProvider', () => {
   it('a clear wins over a read still in flight', async () => {
     const reads = holdReads();
     await renderStore({ accessToken: 'token-a', userProfile: profile(7) });
-    act(() => avatar.clearAvatar());
+    act(() => avatarContext().clearAvatar());
     await reads.answer(0, 'avatar1.png');
     expect(shown()).toBe('none');
   });
@@ -195,13 +210,13 @@ describe('AvatarProvider', () => {
   it('ignores a choice for a user other than the current one', async () => {
     store.entries.set('user_7_avatar', 'avatar4.png');
     await renderStore({ accessToken: 'token-a', userProfile: profile(7) });
-    act(() => avatar.setAvatarForUser(8, 'avatar6.png'));
+    act(() => avatarContext().setAvatarForUser(8, 'avatar6.png'));
     expect(shown()).toBe('avatar4.png');
   });
 
   it('a choice made before the profile is held never carries over into another session', async () => {
     await renderStore({ accessToken: 'token-a', userProfile: null });
-    act(() => avatar.setAvatarForUser(7, 'avatar6.png'));
+    act(() => avatarContext().setAvatarForUser(7, 'avatar6.png'));
     expect(shown()).toBe('avatar6.png');
     const fromSwitch = seen.length;
     // Another sign-in taken without a render in between, still without a profile.
