@@ -1,0 +1,246 @@
+/** @jest-environment node */
+import * as aptabase from '@aptabase/react-native';
+
+import { apiClient } from '@/api/api-client';
+import { analyticsConfig } from '@/config';
+import { analyticsClient, type AnalyticsClient } from '@/platform/analytics-client';
+import { captureLogs } from '../../jest/capture';
+import { startLocalServer, type LocalServer } from '../../jest/local-http-server';
+import { Analytics, AnalyticsCore } from './analytics';
+import type { AnalyticsRemoteConfig } from './analytics-core';
+
+jest.mock('@/platform/analytics-client', () => ({
+  analyticsClient: { init: jest.fn(), trackEvent: jest.fn(), dispose: jest.fn() },
+}));
+jest.mock('@aptabase/react-native', () => ({
+  init: jest.fn(),
+  trackEvent: jest.fn(),
+  dispose: jest.fn(),
+}));
+
+const client = analyticsClient as { [K in keyof AnalyticsClient]: jest.Mock };
+const EVENT = { message: 'Failed to agree terms.', error: '{"message":"x"}' } as const;
+
+let logs: ReturnType<typeof captureLogs>;
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => {};
+  let reject: (reason: unknown) => void = () => {};
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => {
+  Object.assign(AnalyticsCore, {
+    isAllowedCollectingLogs: false,
+    aptabaseAppKey: analyticsConfig.defaultAppKey,
+    aptabaseHost: analyticsConfig.defaultHost,
+    userId: 0,
+    hasInitialized: false,
+    initializationPromise: null,
+  });
+  for (const mock of Object.values(client)) mock.mockReset();
+  logs = captureLogs();
+});
+afterEach(() => logs.stop());
+
+describe('consent', () => {
+  it('lets no event leave and starts nothing while consent is off', async () => {
+    const loadConfig = jest.fn(async () => ({ apiKey: 'A-SH-1111111111' }));
+    AnalyticsCore.trackEvent('AgreeTermsError', EVENT);
+    await AnalyticsCore.initializeAnalytics(5, loadConfig);
+    expect(loadConfig).not.toHaveBeenCalled();
+    expect(client.init).not.toHaveBeenCalled();
+    expect(client.trackEvent).not.toHaveBeenCalled();
+    expect(logs.records).toEqual([]);
+  });
+
+  it('hands events to the client with userId while consent is on, even before the start', () => {
+    Analytics.isAllowedCollectingLogs = true;
+    AnalyticsCore.userId = 9;
+    Analytics.trackEvent('AgreeTermsError', EVENT);
+    expect(client.trackEvent).toHaveBeenCalledWith('AgreeTermsError', { ...EVENT, userId: 9 });
+    expect(logs.lines()).toEqual([
+      'info begin to Tracking event: AgreeTermsError {"message":"Failed to agree terms.","error":"{\\"message\\":\\"x\\"}","userId":9}',
+    ]);
+  });
+
+  it('stops events at once when consent is withdrawn, before the client is stopped', async () => {
+    Analytics.isAllowedCollectingLogs = true;
+    await AnalyticsCore.initializeAnalytics(1, async () => ({}));
+    Analytics.isAllowedCollectingLogs = false;
+    Analytics.trackEvent('AgreeTermsError', EVENT);
+    expect(client.trackEvent).not.toHaveBeenCalled();
+    expect(AnalyticsCore.hasInitialized).toBe(true);
+  });
+
+  it('scrubs token-like values from event texts', () => {
+    Analytics.isAllowedCollectingLogs = true;
+    Analytics.trackEvent('webview_url_blocked', {
+      sessionId: 'webview-1-abc',
+      sourceUrl: 'https://portal.example/cb?code=secret-code&x=1',
+      requestUrl: 'https://evil.example/?access_token=secret-at',
+      whitelistUrls: '["https://portal.example"]',
+    });
+    const payload = JSON.stringify(client.trackEvent.mock.calls);
+    expect(payload).not.toContain('secret-code');
+    expect(payload).not.toContain('secret-at');
+    expect(payload).toContain('https://portal.example/cb?code=[redacted]&x=1');
+  });
+
+  it('never fails toward the caller when the client throws', () => {
+    Analytics.isAllowedCollectingLogs = true;
+    client.trackEvent.mockImplementation(() => {
+      throw new Error('client broken');
+    });
+    expect(() => Analytics.trackEvent('AgreeTermsError', EVENT)).not.toThrow();
+  });
+});
+
+describe('start and stop', () => {
+  beforeEach(() => {
+    AnalyticsCore.isAllowedCollectingLogs = true;
+  });
+
+  it.each<[string, AnalyticsRemoteConfig, string, string]>([
+    [
+      'key and host',
+      { apiKey: 'A-SH-2222222222', host: 'https://a.example' },
+      'A-SH-2222222222',
+      'https://a.example',
+    ],
+    [
+      'no host: the built-in host stays',
+      { apiKey: 'A-SH-3333333333' },
+      'A-SH-3333333333',
+      analyticsConfig.defaultHost,
+    ],
+    [
+      'nothing: the built-in key and host stay',
+      {},
+      analyticsConfig.defaultAppKey,
+      analyticsConfig.defaultHost,
+    ],
+  ])('starts the client with %s', async (_label, config, key, host) => {
+    await AnalyticsCore.initializeAnalytics(3, async () => config);
+    expect(client.init).toHaveBeenCalledWith(key, host);
+    expect(AnalyticsCore).toMatchObject({
+      hasInitialized: true,
+      userId: 3,
+      initializationPromise: null,
+    });
+    expect(logs.lines()).toEqual([
+      `info Aptabase config loaded successfully: ${JSON.stringify(config)}`,
+      `info Analytics initialized with config successfully  {"appKey":"${key}","host":"${host}"}`,
+    ]);
+  });
+
+  it('shares one start between concurrent callers and does not start twice', async () => {
+    const gate = deferred<AnalyticsRemoteConfig>();
+    const loadConfig = jest.fn(() => gate.promise);
+    const first = AnalyticsCore.initializeAnalytics(1, loadConfig);
+    const second = AnalyticsCore.initializeAnalytics(1, loadConfig);
+    expect(AnalyticsCore.initializationPromise).not.toBeNull();
+    gate.resolve({});
+    await Promise.all([first, second]);
+    await AnalyticsCore.initializeAnalytics(1, loadConfig);
+    expect(loadConfig).toHaveBeenCalledTimes(1);
+    expect(client.init).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays stopped when the configuration fails, and tries again next time', async () => {
+    await AnalyticsCore.initializeAnalytics(1, async () => {
+      throw new Error('offline');
+    });
+    expect(client.init).not.toHaveBeenCalled();
+    expect(AnalyticsCore.initializationPromise).toBeNull();
+    expect(logs.lines()).toEqual(['error Failed to load analytics config: {"message":"offline"}']);
+    await AnalyticsCore.initializeAnalytics(1, async () => ({}));
+    expect(client.init).toHaveBeenCalledTimes(1);
+  });
+
+  it('survives a loader that throws before it returns a promise', async () => {
+    const loadConfig = (): Promise<AnalyticsRemoteConfig> => {
+      throw new Error('sync');
+    };
+    await AnalyticsCore.initializeAnalytics(1, loadConfig);
+    expect(AnalyticsCore.initializationPromise).toBeNull();
+    await AnalyticsCore.initializeAnalytics(1, async () => ({}));
+    expect(client.init).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['consent is withdrawn', () => (AnalyticsCore.isAllowedCollectingLogs = false)],
+    ['the client is stopped (sign-out)', () => Analytics.disposeAnalytics()],
+  ])('does not go on when %s while the configuration loads', async (_label, interrupt) => {
+    const gate = deferred<AnalyticsRemoteConfig>();
+    const start = AnalyticsCore.initializeAnalytics(1, () => gate.promise);
+    await Promise.resolve();
+    interrupt();
+    gate.resolve({ apiKey: 'A-SH-4444444444' });
+    await start;
+    expect(client.init).not.toHaveBeenCalled();
+    expect(AnalyticsCore.hasInitialized).toBe(false);
+  });
+
+  it('disposes only a started client, keeping the consent flag', async () => {
+    Analytics.disposeAnalytics();
+    expect(client.dispose).not.toHaveBeenCalled();
+    expect(logs.records).toEqual([]);
+
+    await AnalyticsCore.initializeAnalytics(1, async () => ({}));
+    Analytics.disposeAnalytics();
+    expect(client.dispose).toHaveBeenCalledTimes(1);
+    expect(AnalyticsCore.hasInitialized).toBe(false);
+    expect(Analytics.isAllowedCollectingLogs).toBe(true);
+    expect(logs.lines()).toContain('info Analytics dispose successfully!');
+  });
+});
+
+describe('the facade loads its configuration from the backend', () => {
+  let server: LocalServer;
+  const originalBase = apiClient.defaults.baseURL;
+
+  beforeAll(async () => {
+    server = await startLocalServer(() => ({ delayMs: 30, body: { apiKey: 'A-SH-5555555555' } }));
+    apiClient.defaults.baseURL = server.origin;
+  });
+  afterAll(async () => {
+    apiClient.defaults.baseURL = originalBase;
+    await server.close();
+  });
+
+  it('two concurrent starts send one configuration request; the built-in host stays', async () => {
+    Analytics.isAllowedCollectingLogs = true;
+    await Promise.all([Analytics.initializeAnalytics(8), Analytics.initializeAnalytics(8)]);
+    expect(server.requests.map((r) => [r.method, r.path])).toEqual([
+      ['GET', '/api/app/tracking/config'],
+    ]);
+    expect(client.init).toHaveBeenCalledTimes(1);
+    expect(client.init).toHaveBeenCalledWith('A-SH-5555555555', analyticsConfig.defaultHost);
+  });
+});
+
+describe('the client adapter', () => {
+  const real = jest.requireActual<{ analyticsClient: AnalyticsClient }>(
+    '@/platform/analytics-client',
+  ).analyticsClient;
+
+  it('starts the library with the host and web tracking, and forwards events', () => {
+    real.init('A-SH-6666666666', 'https://a.example');
+    real.trackEvent('AgreeTermsError', { message: 'm', userId: 1 });
+    real.dispose();
+    expect(aptabase.init).toHaveBeenCalledWith('A-SH-6666666666', {
+      host: 'https://a.example',
+      enableWeb: true,
+    });
+    expect(aptabase.trackEvent).toHaveBeenCalledWith('AgreeTermsError', {
+      message: 'm',
+      userId: 1,
+    });
+    expect(aptabase.dispose).toHaveBeenCalledTimes(1);
+  });
+});
