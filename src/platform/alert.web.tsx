@@ -47,7 +47,11 @@ function close(alert: PendingAlert): void {
 
 /** Draws the oldest pending alert above everything; later ones wait their turn. */
 export function AlertHost() {
-  const pending = useSyncExternalStore(subscribe, () => queue, () => queue);
+  const pending = useSyncExternalStore(
+    subscribe,
+    () => queue,
+    () => queue,
+  );
   const alert = pending[0];
   if (!alert) return null;
   const dismiss = () => {
@@ -72,7 +76,9 @@ export function AlertHost() {
                 button.onPress?.();
               }}
             >
-              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+              <Text
+                style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
+              >
                 {button.text}
               </Text>
             </Pressable>
@@ -99,7 +105,13 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   title: { fontSize: 17, fontWeight: '600', textAlign: 'center', paddingHorizontal: 16 },
-  message: { fontSize: 14, color: '#333', textAlign: 'center', marginTop: 8, paddingHorizontal: 16 },
+  message: {
+    fontSize: 14,
+    color: '#333',
+    textAlign: 'center',
+    marginTop: 8,
+    paddingHorizontal: 16,
+  },
   buttons: {
     flexDirection: 'row',
     marginTop: 20,

@@ -61,7 +61,8 @@ export function useAuthorizationRequest(): AuthorizationFlow {
     discovery,
   );
   const prepared = useMemo<PreparedAuthorization | null>(
-    () => (request ? { redirectUri: request.redirectUri, codeVerifier: request.codeVerifier } : null),
+    () =>
+      request ? { redirectUri: request.redirectUri, codeVerifier: request.codeVerifier } : null,
     [request],
   );
   const response = useMemo(() => toResponse(result), [result]);

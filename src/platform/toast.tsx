@@ -61,7 +61,12 @@ const toastConfig: ToastConfig = {
     />
   ),
   info: (params: Params) => (
-    <BaseToast {...params} style={edge('info')} text1Style={styles.text1} text2Style={styles.text2} />
+    <BaseToast
+      {...params}
+      style={edge('info')}
+      text1Style={styles.text1}
+      text2Style={styles.text2}
+    />
   ),
 };
 

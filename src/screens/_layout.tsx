@@ -1,5 +1,104 @@
 import { Stack } from 'expo-router';
+import { useEffect } from 'react';
+
+import { AuthProvider, useAuth } from '@/auth/auth-context';
+import { HeaderReturnButton } from '@/components/header-return-button';
+import { NetworkStatusMonitor } from '@/components/network-status-monitor';
+import { log } from '@/diagnostics/logger';
+import { AlertHost } from '@/platform/alert';
+import { startAppStateMonitor, subscribeToAppState } from '@/platform/app-state';
+import { completePendingAuthSession } from '@/platform/browser';
+import { ToastHost } from '@/platform/toast';
+
+// The identity provider's popup comes back to the app's origin; the page it loads hands the answer
+// to the opener and closes, whichever route it lands on.
+completePendingAuthSession();
+
+export const unstable_settings = {
+  // The signed-in app starts on the tabs; other signed-in routes open above them.
+  anchor: '(tabs)',
+};
+
+/**
+ * The root stack and its guard groups. A group's routes can only be shown while its condition
+ * holds; when the route on display loses its condition, the first route whose group holds shows.
+ */
+export function RootStack() {
+  const { loading, accessToken } = useAuth();
+  const signedIn = Boolean(accessToken);
+  return (
+    <>
+      <Stack
+        screenOptions={({ navigation }) => ({
+          headerShown: false,
+          orientation: 'portrait',
+          headerLeft: navigation.canGoBack()
+            ? undefined
+            : ({ tintColor }) => <HeaderReturnButton tintColor={tintColor} />,
+        })}
+      >
+        <Stack.Protected guard={signedIn}>
+          <Stack.Screen name="(tabs)" />
+          <Stack.Screen name="access-deny" />
+          <Stack.Screen name="livestream/index" />
+          <Stack.Screen name="livestream/schedule-preview" />
+          <Stack.Screen name="policy-update" />
+          <Stack.Screen name="my/about" />
+          <Stack.Screen name="my/appointments" />
+          <Stack.Screen name="my/feedback" />
+          <Stack.Screen name="my/live" />
+          <Stack.Screen name="my/live-confirm" />
+          <Stack.Screen name="my/live-create" />
+          <Stack.Screen name="my/live-reservations" />
+          <Stack.Screen name="my/live-room" />
+          <Stack.Screen name="my/live-scan" />
+          <Stack.Screen name="my/profile" />
+          <Stack.Screen name="my/profile-edit" />
+          <Stack.Screen name="my/profile-edit-field" />
+          <Stack.Screen name="my/settings" />
+          <Stack.Screen name="my/techsupport" />
+          <Stack.Screen name="webview/[url]" />
+          <Stack.Screen name="webview/academy-event" />
+          <Stack.Screen name="webview/halvane-learning" />
+        </Stack.Protected>
+        <Stack.Protected guard={!signedIn && !loading}>
+          <Stack.Screen name="sign-in" />
+        </Stack.Protected>
+        <Stack.Protected guard={loading}>
+          <Stack.Screen name="loading" />
+        </Stack.Protected>
+        <Stack.Screen name="my/logs" />
+      </Stack>
+      <NetworkStatusMonitor />
+      {/* PhoneBindingGuard goes here, beside the stack. */}
+    </>
+  );
+}
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false, orientation: 'portrait' }} />;
+  useEffect(() => {
+    // File logger start-up (without waiting) goes first here.
+    const stopAppStateMonitor = startAppStateMonitor();
+    // The upgrade check runs here at launch, without waiting.
+    const unsubscribe = subscribeToAppState((state) => {
+      log.info(`app state is ${state}`);
+      // The upgrade check runs again here when the state is "active".
+    });
+    return () => {
+      log.info('App cleanup: RootLayout unmounted');
+      stopAppStateMonitor();
+      unsubscribe();
+    };
+  }, []);
+
+  return (
+    <>
+      <AuthProvider>
+        {/* AvatarProvider wraps RootStack here. */}
+        <RootStack />
+      </AuthProvider>
+      <AlertHost />
+      <ToastHost />
+    </>
+  );
 }

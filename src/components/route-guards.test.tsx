@@ -1,0 +1,106 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { refreshToken } from '@/auth/token-service';
+import { exchangeAuthorizationCode } from '@/auth/sign-in-exchange';
+import { signInStubs, tokenWithClaim } from '@/auth/sign-in-fixtures';
+import { secureStore } from '@/platform/secure-store';
+import { showAlert } from '@/platform/alert';
+
+jest.mock('@/auth/token-service', () => ({
+  ...jest.requireActual('@/auth/token-service'),
+  refreshToken: jest.fn(),
+}));
+jest.mock('@/auth/sign-in-exchange', () => ({ exchangeAuthorizationCode: jest.fn() }));
+jest.mock('@/diagnostics/analytics', () => ({ Analytics: { disposeAnalytics: jest.fn() } }));
+jest.mock('@/platform/toast', () => ({
+  showToast: jest.fn(),
+  hideToast: jest.fn(),
+  ToastHost: () => null,
+}));
+/* eslint-disable @typescript-eslint/no-require-imports -- jest factories run before imports */
+jest.mock('@/platform/network', () => require('@/auth/sign-in-fixtures').signInStubs.network);
+jest.mock(
+  '@/platform/auth-session',
+  () => require('@/auth/sign-in-fixtures').signInStubs.authSession,
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+
+const store = secureStore as typeof secureStore & { entries: Map<string, string> };
+const mockedRefresh = jest.mocked(refreshToken);
+const mockedExchange = jest.mocked(exchangeAuthorizationCode);
+
+beforeEach(() => {
+  store.entries.clear();
+  signInStubs.reset();
+  jest.clearAllMocks();
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('guard states', () => {
+  it('starting shows the loading screen, then signed out shows sign-in without asking the provider', async () => {
+    const result = renderRouter('./src/screens', { initialUrl: '/' });
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+    expect(await screen.findByText('欢迎使用')).toBeTruthy();
+    expect(screen.getByText(' 登录 ')).toBeTruthy();
+    expect(result.getPathname()).toBe('/sign-in');
+    expect(mockedRefresh).not.toHaveBeenCalled();
+  });
+
+  it('a stored refresh token signs the user in: the tabs show with home first', async () => {
+    store.entries.set('refresh_token', 'stored');
+    mockedRefresh.mockResolvedValue({ accessToken: tokenWithClaim() });
+    const result = renderRouter('./src/screens', { initialUrl: '/' });
+    expect(await screen.findByText('此页面正在建设中')).toBeTruthy();
+    expect(result.getPathname()).toBe('/');
+    expect(screen.getByText('服务')).toBeTruthy();
+    expect(mockedRefresh).toHaveBeenCalledWith('stored');
+  });
+
+  it('exchanging a sign-in code shows the loading screen; a failed exchange brings sign-in back', async () => {
+    const exchange = deferred<{ accessToken: string; refreshToken: string }>();
+    mockedExchange.mockReturnValue(exchange.promise);
+    const result = renderRouter('./src/screens', { initialUrl: '/' });
+    await screen.findByText('欢迎使用');
+
+    act(() => signInStubs.answer({ type: 'success', params: { code: 'the-code' } }));
+    await waitFor(() => expect(mockedExchange).toHaveBeenCalled());
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
+
+    await act(async () => exchange.reject(new Error('network down')));
+    expect(await screen.findByText('欢迎使用')).toBeTruthy();
+    expect(result.getPathname()).toBe('/sign-in');
+  });
+
+  it('a deep link to a signed-in route while signed out ends on sign-in', async () => {
+    const result = renderRouter('./src/screens', { initialUrl: '/my/settings' });
+    expect(await screen.findByText('欢迎使用')).toBeTruthy();
+    expect(result.getPathname()).toBe('/sign-in');
+  });
+
+  it('signing out from the personal tab makes every signed-in route unreachable', async () => {
+    store.entries.set('refresh_token', 'stored');
+    mockedRefresh.mockResolvedValue({ accessToken: tokenWithClaim() });
+    const result = renderRouter('./src/screens', { initialUrl: '/' });
+    fireEvent.press(await screen.findByText('我的'));
+    fireEvent.press(await screen.findByText('退出登录'));
+    const buttons = jest.mocked(showAlert).mock.calls[0]?.[2] ?? [];
+    await act(async () => buttons.find((button) => button.text === '确定')?.onPress?.());
+    expect(await screen.findByText('欢迎使用')).toBeTruthy();
+    expect(result.getPathname()).toBe('/sign-in');
+    expect(store.entries.has('refresh_token')).toBe(false);
+
+    act(() => router.push('/my/settings'));
+    expect(result.getPathname()).toBe('/sign-in');
+  });
+});

@@ -1,0 +1,59 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Tabs } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '@/auth/auth-context';
+import {
+  DisabledServicesTab,
+  TAB_ACTIVE_TINT,
+  TAB_INACTIVE_TINT,
+  tabBarMetrics,
+} from '@/components/tab-bar';
+
+export default function TabLayout() {
+  const { profileError } = useAuth();
+  const { bottom } = useSafeAreaInsets();
+  const metrics = tabBarMetrics(bottom);
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: TAB_ACTIVE_TINT,
+        tabBarInactiveTintColor: TAB_INACTIVE_TINT,
+        tabBarLabelStyle: { fontSize: 14 },
+        tabBarStyle: {
+          backgroundColor: '#fff',
+          borderTopWidth: 0.5,
+          borderTopColor: '#E5E5EA',
+          elevation: 0,
+          shadowOpacity: 0,
+          height: metrics.height,
+          paddingBottom: metrics.paddingBottom,
+        },
+      }}
+    >
+      <Tabs.Screen
+        name="index"
+        options={{
+          title: '首页',
+          tabBarIcon: ({ color, size }) => <Ionicons name="home" size={size} color={color} />,
+        }}
+      />
+      <Tabs.Screen
+        name="services"
+        options={{
+          title: '服务',
+          tabBarIcon: ({ color, size }) => <Ionicons name="apps" size={size} color={color} />,
+          ...(profileError ? { tabBarButton: () => <DisabledServicesTab /> } : {}),
+        }}
+      />
+      <Tabs.Screen
+        name="personal-center"
+        options={{
+          title: '我的',
+          tabBarIcon: ({ color, size }) => <Ionicons name="person" size={size} color={color} />,
+        }}
+      />
+    </Tabs>
+  );
+}
