@@ -12,7 +12,20 @@ describe('redactText', () => {
     ],
     ['/cb?code=xyz&state=1', '/cb?code=[redacted]&state=1'],
     ['{"refresh_token":"r-1","ok":true}', '{"refresh_token":"[redacted]","ok":true}'],
+    ['{"code":"864209","Code":"Eabc12"}', '{"code":"[redacted]","Code":"[redacted]"}'],
+    [
+      '{"code":"ERR_BAD_REQUEST","x":{"code":"ECONNABORTED"}}',
+      '{"code":"ERR_BAD_REQUEST","x":{"code":"ECONNABORTED"}}',
+    ],
     ['nothing secret here', 'nothing secret here'],
+    [
+      'refresh token Qm9vLXRva2VuLTEyMzQ1Njc4OTAtYWJjZGVmZ2hpams revoked',
+      'refresh token [redacted] revoked',
+    ],
+    [
+      'livestream 3f2b8c1e-9a4d-4e1f-8b2a-1c3d5e7f9a0b and /6f1c2a9b3d4e5f60718293a4/oidc/token',
+      'livestream 3f2b8c1e-9a4d-4e1f-8b2a-1c3d5e7f9a0b and /6f1c2a9b3d4e5f60718293a4/oidc/token',
+    ],
   ])('%p → %p', (input, expected) => expect(redactText(input)).toBe(expected));
 });
 

@@ -20,15 +20,28 @@ const TEXT_PATTERNS: [RegExp, string][] = [
   ],
   // Secrets in JSON texts.
   [
-    /("(?:access_token|refresh_token|id_token|accessToken|refreshToken|token|code|code_verifier|password|pinCode|authorizationCode)"\s*:\s*)"[^"]*"/gi,
+    /("(?:access_token|refresh_token|id_token|accessToken|refreshToken|token|code_verifier|password|pinCode|authorizationCode)"\s*:\s*)"[^"]*"/gi,
     `$1"${REDACTED}"`,
   ],
+  // A JSON "code" is a verification code, unless it is an error code of the HTTP client or the
+  // system ("ERR_BAD_REQUEST", "ECONNABORTED"), which support needs.
+  [/("[Cc]ode"\s*:\s*)"(?!(?:E[A-Z]+|ERR_[A-Z_]+)")[^"]*"/g, `$1"${REDACTED}"`],
 ];
 
+// Opaque tokens (refresh tokens, one-time credentials) carry no marker: any long run of
+// base64url characters that mixes letters and digits is taken for one. UUIDs stay readable.
+const OPAQUE_TOKEN = /(^|[^\w-])([\w-]{32,})(?=$|[^\w-])/g;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+function redactOpaqueTokens(text: string): string {
+  return text.replace(OPAQUE_TOKEN, (_match, before: string, run: string) =>
+    /[a-z]/i.test(run) && /\d/.test(run) && !UUID.test(run) ? before + REDACTED : before + run,
+  );
+}
+
 export function redactText(text: string): string {
-  return TEXT_PATTERNS.reduce(
-    (out, [pattern, replacement]) => out.replace(pattern, replacement),
-    text,
+  return redactOpaqueTokens(
+    TEXT_PATTERNS.reduce((out, [pattern, replacement]) => out.replace(pattern, replacement), text),
   );
 }
 
