@@ -1,0 +1,77 @@
+import { Linking } from 'react-native';
+
+import { ApiService } from '@/api/api-service';
+import { log } from '@/diagnostics/logger';
+import { showAlert, type AlertButton } from '@/platform/alert';
+
+export interface AppUpgradeProps {
+  /** The download link, already checked to be a web address. */
+  url: string;
+  upgradeType: 'REQUIRED' | 'OPTIONAL';
+  appVersion: string;
+}
+
+export const APP_UPGRADE_TITLE = '发现新版本';
+
+export function appUpgradeMessage(upgradeType: AppUpgradeProps['upgradeType'], appVersion: string) {
+  return upgradeType === 'REQUIRED'
+    ? `检测到有新版本${appVersion}可用，为了更好的体验，请立即更新！`
+    : `检测到有新版本${appVersion}可用，为了更好的体验，建议您更新！`;
+}
+
+// One prompt at a time: a check that runs again while the prompt is still open (the app went to
+// the background and came back without an answer) must not stack a second one on top.
+let promptOpen = false;
+
+/** Whether an upgrade prompt is on screen now. */
+export function isAppUpgradePromptOpen(): boolean {
+  return promptOpen;
+}
+
+async function acceptUpgrade({ url, upgradeType, appVersion }: AppUpgradeProps): Promise<void> {
+  log.info(`Upgrade type ${upgradeType}: 用户选择立即升级`);
+  await ApiService.saveAppLatestVersion(appVersion);
+  try {
+    await Linking.openURL(url);
+  } catch (error) {
+    log.error('Failed to open the upgrade download link:', error);
+  }
+}
+
+/**
+ * Shows the upgrade alert. A required upgrade has one button and cannot be dismissed; an optional
+ * one can be declined, or dismissed without an answer, which saves nothing so it is offered again.
+ */
+export function AppUpgrade(props: AppUpgradeProps): void {
+  if (promptOpen) return;
+  promptOpen = true;
+  const { upgradeType, appVersion } = props;
+  const accept: AlertButton = {
+    text: '立即升级',
+    onPress: () => {
+      promptOpen = false;
+      void acceptUpgrade(props);
+    },
+  };
+  const buttons: AlertButton[] =
+    upgradeType === 'REQUIRED'
+      ? [accept]
+      : [
+          accept,
+          {
+            text: '拒绝升级',
+            style: 'cancel',
+            onPress: () => {
+              promptOpen = false;
+              log.info('Upgrade type OPTIONAL: 用户选择拒绝升级');
+              void ApiService.saveAppLatestVersion(appVersion);
+            },
+          },
+        ];
+  showAlert(APP_UPGRADE_TITLE, appUpgradeMessage(upgradeType, appVersion), buttons, {
+    cancelable: upgradeType !== 'REQUIRED',
+    onDismiss: () => {
+      promptOpen = false;
+    },
+  });
+}
