@@ -1,0 +1,187 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { PERSONA_PASSWORD } from './constants';
+import type { EventHub } from './events';
+import { badRequest, isRecord, notFound, readJson, sendJson } from './http';
+import { ENVELOPES, type Envelope, type SimState } from './state';
+
+export interface AdminDeps {
+  state: SimState;
+  events: EventHub;
+  revokeRefreshTokens: () => void;
+  endLivestream: (id: number, reason: string) => boolean;
+  /** Releases requests held open by a simulated time-out. */
+  releaseHeld: () => void;
+}
+
+function body(value: unknown): Record<string, unknown> {
+  if (value === undefined) return {};
+  if (!isRecord(value)) throw badRequest('请求体必须是 JSON 对象');
+  return value;
+}
+
+function wholeNumber(value: unknown, field: string, min = 0): number {
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min) {
+    throw badRequest(`字段 ${field} 必须是不小于 ${min} 的整数`);
+  }
+  return value;
+}
+
+function route(value: unknown): string {
+  if (typeof value !== 'string' || value.trim() === '') throw badRequest('缺少字段 route');
+  return value.trim();
+}
+
+/** Control of the simulator for tests and demos; the server admits loopback callers only. */
+export function createAdmin(deps: AdminDeps) {
+  const { state, events } = deps;
+
+  const posts: Record<string, (input: Record<string, unknown>) => unknown> = {
+    reset: () => {
+      deps.releaseHeld();
+      events.reset();
+      deps.revokeRefreshTokens();
+      state.reset();
+      return { ok: true };
+    },
+    envelope: (input) => {
+      if (!ENVELOPES.includes(input.mode as Envelope)) {
+        throw badRequest(`mode 必须是 ${ENVELOPES.join('、')} 之一`);
+      }
+      state.envelope = input.mode as Envelope;
+      return { ok: true, envelope: state.envelope };
+    },
+    latency: (input) => {
+      const ms = wholeNumber(input.ms, 'ms');
+      const key = route(input.route);
+      if (ms === 0) state.latency.delete(key);
+      else state.latency.set(key, ms);
+      return { ok: true, latency: Object.fromEntries(state.latency) };
+    },
+    fail: (input) => {
+      const key = route(input.route);
+      if (input.clear === true) {
+        state.faults.delete(key);
+        return { ok: true };
+      }
+      const timeout = input.timeout === true;
+      const status = timeout ? undefined : wholeNumber(input.status, 'status', 100);
+      if (status !== undefined && status > 599) throw badRequest('字段 status 必须是 HTTP 状态码');
+      const remaining =
+        input.count === undefined ? Number.POSITIVE_INFINITY : wholeNumber(input.count, 'count', 1);
+      state.faults.set(key, { status, timeout, remaining });
+      return { ok: true };
+    },
+    unauthorized: (input) => {
+      state.unauthorizedRemaining = wholeNumber(input.count, 'count');
+      return { ok: true, remaining: state.unauthorizedRemaining };
+    },
+    'token-lifetime': (input) => {
+      state.accessTokenSeconds = wholeNumber(input.seconds, 'seconds', 1);
+      return { ok: true, seconds: state.accessTokenSeconds };
+    },
+    'revoke-refresh-tokens': () => {
+      deps.revokeRefreshTokens();
+      return { ok: true };
+    },
+    'expire-access-tokens': () => {
+      state.refusedTokenIds = new Set(state.issuedTokenIds);
+      return { ok: true, refused: state.refusedTokenIds.size };
+    },
+    'drop-streams': () => ({ ok: true, dropped: events.dropAll() }),
+    'app-version': (input) => {
+      for (const field of ['upgradeType', 'appVersion', 'downloadUrl']) {
+        if (typeof input[field] !== 'string') throw badRequest(`缺少字段 ${field}`);
+      }
+      state.appVersion = {
+        upgradeType: String(input.upgradeType),
+        appVersion: String(input.appVersion),
+        downloadUrl: String(input.downloadUrl),
+      };
+      return { ok: true, appVersion: state.appVersion };
+    },
+    outage: (input) => {
+      if (typeof input.on !== 'boolean') throw badRequest('字段 on 必须是布尔值');
+      state.outage = input.on;
+      return { ok: true, outage: state.outage };
+    },
+    'end-livestream': (input) => {
+      const id = Number(input.id);
+      if (!Number.isInteger(id)) throw badRequest('缺少字段 id');
+      const live = state.livestreams.get(id);
+      if (!live) throw notFound('直播不存在');
+      const reason = typeof input.reason === 'string' ? input.reason : '主播已结束本场直播';
+      if (!deps.endLivestream(id, reason)) throw badRequest(`直播当前状态为 ${live.status}，无法结束`);
+      return { ok: true };
+    },
+    'bridge-delay': (input) => {
+      state.bridgeDelayMs = wholeNumber(input.ms, 'ms');
+      return { ok: true, ms: state.bridgeDelayMs };
+    },
+    'tracking-consent': (input) => {
+      const user = state.userByUsername(typeof input.username === 'string' ? input.username : '');
+      if (!user) throw notFound('用户不存在');
+      const consented = input.consented;
+      if (consented !== null && typeof consented !== 'boolean') {
+        throw badRequest('字段 consented 必须是 true、false 或 null');
+      }
+      user.tracking = {
+        consented,
+        notifyUserPrivacyChanged: input.notifyUserPrivacyChanged === true,
+      };
+      return { ok: true };
+    },
+  };
+
+  const gets: Record<string, () => unknown> = {
+    analytics: () => state.analytics,
+    feedback: () => state.feedback,
+    uploads: () =>
+      [...state.objects.entries()]
+        .filter(([, object]) => object.uploadedBy !== undefined)
+        .map(([objectKey, object]) => ({
+          objectKey,
+          contentType: object.contentType,
+          size: object.bytes.length,
+          uploadedAt: object.uploadedAt,
+          uploadedBy: object.uploadedBy,
+        })),
+    requests: () => state.requests,
+    // The demo script prints these; they are the simulator's public demo accounts.
+    personas: () =>
+      state.personas().map((user) => ({
+        username: user.username,
+        name: user.name,
+        role: user.role,
+        password: PERSONA_PASSWORD,
+      })),
+    livestreams: () => [...state.livestreams.values()],
+    'room-tokens': () =>
+      [...state.roomTokens.values()].map((entry) => ({ ...entry })),
+    state: () => ({
+      envelope: state.envelope,
+      latency: Object.fromEntries(state.latency),
+      faults: Object.fromEntries(state.faults),
+      unauthorizedRemaining: state.unauthorizedRemaining,
+      outage: state.outage,
+      accessTokenSeconds: state.accessTokenSeconds,
+      openStreams: events.openCount(),
+      bridgeDelayMs: state.bridgeDelayMs,
+    }),
+  };
+
+  async function handle(req: IncomingMessage, res: ServerResponse, name: string) {
+    if (req.method === 'GET' && gets[name]) {
+      sendJson(res, 200, gets[name]());
+      return;
+    }
+    const action = posts[name];
+    if (req.method === 'POST' && action) {
+      sendJson(res, 200, action(body(await readJson(req))));
+      return;
+    }
+    sendJson(res, 404, { message: `未知的管理接口：${req.method} /__admin/${name}` });
+  }
+
+  return { handle };
+}
