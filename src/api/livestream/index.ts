@@ -1,0 +1,3 @@
+export * from './model';
+export * from './list-utils';
+export * from './livestream-api';

@@ -1,0 +1,259 @@
+/**
+ * The livestream types shared by every livestream screen and operation, and the small utilities
+ * that turn a backend record into the item the viewer screens work with.
+ */
+import { parseUrl } from '@/platform/url';
+
+/**
+ * Wire values of a livestream's status. `LIVE` travels as "STARTED": the app sends and compares
+ * "STARTED", never "LIVE".
+ */
+export const LiveStreamStatus = {
+  UPCOMING: 'UPCOMING',
+  LIVE: 'STARTED',
+  ENDED: 'ENDED',
+  CANCELLED: 'CANCELLED',
+} as const;
+// The value and its type share the name, so `LiveStreamStatus.LIVE` reads the same in both places.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export type LiveStreamStatus = (typeof LiveStreamStatus)[keyof typeof LiveStreamStatus];
+
+export type LiveStreamId = number | string;
+
+/** One livestream as the backend sends it. */
+export interface LiveStreamRecord {
+  id: LiveStreamId;
+  title: string;
+  hospitalName: string;
+  specialty: string;
+  mainSurgeon: string;
+  assistantSurgeon?: string | null;
+  nurse?: string | null;
+  isPublic: boolean;
+  status: string;
+  /** Local date-time without offset, YYYY-MM-DDTHH:mm:00. */
+  startTime: string;
+  endTime?: string | null;
+  posterObjectKey?: string | null;
+  posterUrl?: string | null;
+  liveStreamUrl?: string | null;
+  canReplay: boolean;
+  reservationLimit?: number | null;
+  /** Absent counts as 0; only the host list reads it. */
+  reservationCount?: number;
+  createdDate: string;
+  updatedDate: string;
+}
+
+/** The normalised livestream that the viewer screens and the cancellation notices use. */
+export interface LiveStreamListItem {
+  id: LiveStreamId;
+  title: string;
+  hospitalName: string;
+  specialty: string;
+  mainSurgeon: string;
+  assistantSurgeon?: string;
+  nurse?: string;
+  isPublic: boolean;
+  status: LiveStreamStatus;
+  startTime: string;
+  endTime?: string;
+  posterObjectKey?: string;
+  posterUrl?: string;
+  liveStreamUrl?: string;
+  canReplay: boolean;
+  reservationLimit?: number;
+  createdDate: string;
+  updatedDate: string;
+  /** Set only by the reservation operations and by the screens after reserving or cancelling. */
+  isReserved?: boolean;
+}
+
+export interface PagedRecords<T> {
+  records: T[];
+  total: number;
+  /** Counted from 1. */
+  page: number;
+  size: number;
+}
+
+export interface ReservationUser {
+  userId: LiveStreamId;
+  name: string;
+  hospital: string;
+}
+
+/** One part of a livestream's programme; lives only in the create and edit screen. */
+export interface ScheduleSegment {
+  /** Creation time in milliseconds since the epoch. */
+  id: number;
+  title: string;
+  speaker: string;
+  startAt: Date;
+  endAt: Date;
+}
+
+/** In the order of the filter chips and of the specialty picker. */
+export const LIVE_STREAM_SPECIALTY_OPTIONS = [
+  '其他',
+  '血管',
+  '胸外科',
+  '妇科',
+  '泌尿外科',
+  '头颈外科',
+  '普通外科',
+  '心外科',
+  '肺科',
+] as const;
+export type LiveStreamSpecialty = (typeof LIVE_STREAM_SPECIALTY_OPTIONS)[number];
+
+export interface LiveStreamStatusMeta {
+  label: string;
+  color: string;
+}
+
+export const LIVE_STREAM_STATUS_META: Readonly<Record<LiveStreamStatus, LiveStreamStatusMeta>> = {
+  [LiveStreamStatus.LIVE]: { label: '直播中', color: '#EF4444' },
+  [LiveStreamStatus.UPCOMING]: { label: '待直播', color: '#F59E0B' },
+  [LiveStreamStatus.ENDED]: { label: '已结束', color: '#64748B' },
+  [LiveStreamStatus.CANCELLED]: { label: '已取消', color: '#64748B' },
+};
+
+/** A backend answer whose shape the app cannot use. Its message is the text a screen may show. */
+export class LiveStreamFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LiveStreamFormatError';
+  }
+}
+
+export const INVALID_LIVE_STREAM_RECORD = '直播数据格式无效';
+
+/** Exact and case-sensitive: anything unknown, including an absent status, is still upcoming. */
+export function normalizeLiveStreamStatus(status: unknown): LiveStreamStatus {
+  switch (status) {
+    case 'STARTED':
+    case 'LIVE':
+      return LiveStreamStatus.LIVE;
+    case 'ENDED':
+      return LiveStreamStatus.ENDED;
+    case 'CANCELLED':
+      return LiveStreamStatus.CANCELLED;
+    default:
+      return LiveStreamStatus.UPCOMING;
+  }
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A usable identifier: a finite number or a non-empty text. */
+export function isLiveStreamId(value: unknown): value is LiveStreamId {
+  return (
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (typeof value === 'string' && value !== '')
+  );
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function optionalText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * Builds the viewer item from a backend record. The record comes straight from the network, so
+ * every field is checked where it enters: a record that is not an object or has no usable id is
+ * refused with a `LiveStreamFormatError`; a text field of another type reads as the empty text,
+ * and nulls (or values of the wrong type) in the optional fields leave them absent.
+ */
+export function mapLiveStreamListItem(record: unknown): LiveStreamListItem {
+  if (!isPlainObject(record) || !isLiveStreamId(record.id)) {
+    throw new LiveStreamFormatError(INVALID_LIVE_STREAM_RECORD);
+  }
+  const item: LiveStreamListItem = {
+    id: record.id,
+    title: text(record.title),
+    hospitalName: text(record.hospitalName),
+    specialty: text(record.specialty),
+    mainSurgeon: text(record.mainSurgeon),
+    isPublic: record.isPublic === true,
+    status: normalizeLiveStreamStatus(record.status),
+    startTime: text(record.startTime),
+    canReplay: record.canReplay === true,
+    createdDate: text(record.createdDate),
+    updatedDate: text(record.updatedDate),
+  };
+  const assistantSurgeon = optionalText(record.assistantSurgeon);
+  if (assistantSurgeon !== undefined) item.assistantSurgeon = assistantSurgeon;
+  const nurse = optionalText(record.nurse);
+  if (nurse !== undefined) item.nurse = nurse;
+  const endTime = optionalText(record.endTime);
+  if (endTime !== undefined) item.endTime = endTime;
+  const posterObjectKey = optionalText(record.posterObjectKey);
+  if (posterObjectKey !== undefined) item.posterObjectKey = posterObjectKey;
+  const posterUrl = optionalText(record.posterUrl);
+  if (posterUrl !== undefined) item.posterUrl = posterUrl;
+  const liveStreamUrl = optionalText(record.liveStreamUrl);
+  if (liveStreamUrl !== undefined) item.liveStreamUrl = liveStreamUrl;
+  if (typeof record.reservationLimit === 'number' && Number.isFinite(record.reservationLimit)) {
+    item.reservationLimit = record.reservationLimit;
+  }
+  return item;
+}
+
+/** Route parameters of the schedule preview (`/livestream/schedule-preview`). */
+export function toLiveStreamScheduleParams(item: Pick<LiveStreamListItem, 'id'>): {
+  liveId: string;
+} {
+  return { liveId: String(item.id) };
+}
+
+/** A route parameter arrives once (text) or repeated (list); the first occurrence counts. */
+export function getFirstRouteParam(value: string | readonly string[] | undefined | null): string {
+  if (Array.isArray(value)) {
+    const first: unknown = value[0];
+    return typeof first === 'string' ? first : '';
+  }
+  return typeof value === 'string' ? value : '';
+}
+
+const EMBEDDED_PARAM = 'embedded';
+
+function queryNameOf(pair: string): string {
+  const separator = pair.indexOf('=');
+  const raw = (separator === -1 ? pair : pair.slice(0, separator)).replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+/**
+ * Marks a live-room address so that the device platform renders its page for embedding:
+ * `embedded=1`, exactly once. The query is edited as written rather than re-serialised, so the
+ * other parameters keep their own encoding. Text that is not an absolute URL comes back unchanged.
+ */
+export function ensureEmbeddedMarker(address: string): string {
+  const url = parseUrl(address);
+  if (!url) return address;
+  const pairs = url.search.replace(/^\?/, '').split('&');
+  const kept: string[] = [];
+  let marked = false;
+  for (const pair of pairs) {
+    if (pair === '') continue;
+    if (queryNameOf(pair) === EMBEDDED_PARAM) {
+      if (!marked) kept.push(`${EMBEDDED_PARAM}=1`);
+      marked = true;
+    } else {
+      kept.push(pair);
+    }
+  }
+  if (!marked) kept.push(`${EMBEDDED_PARAM}=1`);
+  url.search = `?${kept.join('&')}`;
+  return url.href;
+}
