@@ -179,13 +179,13 @@ type FailureMessage<Name extends FailureEventName> = AnalyticsEvents[Name] exten
   ? Message
   : never;
 
-/** Logs the failure, tracks the event and passes the failure on unchanged. */
-function reportFailure<Name extends FailureEventName>(
+/** Writes the error log line (the message ending in ":" unless given) and tracks the event. */
+function logAndTrack<Name extends FailureEventName>(
   event: Name,
   message: FailureMessage<Name>,
   error: unknown,
   logLine: readonly unknown[] | null = [String(message).replace(/\.$/, ':')],
-): never {
+): void {
   if (logLine) {
     const [first, ...rest] = logLine;
     log.error(String(first), ...rest, error);
@@ -196,6 +196,16 @@ function reportFailure<Name extends FailureEventName>(
     error: serializeFailure(error),
   } as unknown as AnalyticsEvents[Name];
   AnalyticsCore.trackEvent(event, properties);
+}
+
+/** Reports the failure and passes it on unchanged. */
+function reportFailure<Name extends FailureEventName>(
+  event: Name,
+  message: FailureMessage<Name>,
+  error: unknown,
+  logLine?: readonly unknown[] | null,
+): never {
+  logAndTrack(event, message, error, logLine);
   throw error;
 }
 
@@ -479,11 +489,7 @@ export const ApiService = {
       await kvStore.setItem(userAvatarKey(userId), fileName);
       return true;
     } catch (error) {
-      log.error('Failed to save user avatar:', error);
-      AnalyticsCore.trackEvent('SaveUserAvatarError', {
-        message: 'Failed to save user avatar.',
-        error: serializeFailure(error),
-      });
+      logAndTrack('SaveUserAvatarError', 'Failed to save user avatar.', error);
       return false;
     }
   },
@@ -495,11 +501,7 @@ export const ApiService = {
       log.info('✅ [Avatar] Retrieved user avatar:', key, '=', value);
       return value;
     } catch (error) {
-      log.error('Failed to get user avatar:', error);
-      AnalyticsCore.trackEvent('GetUserAvatarError', {
-        message: 'Failed to get user avatar.',
-        error: serializeFailure(error),
-      });
+      logAndTrack('GetUserAvatarError', 'Failed to get user avatar.', error);
       return null;
     }
   },
@@ -541,15 +543,12 @@ export const ApiService = {
         defaultList,
       );
     } catch (error) {
-      log.error(
-        `Failed to fetch ${application} whitelist URLs, using default whitelist:`,
-        defaultList,
+      logAndTrack(
+        'GetWebviewWhitelistUrlsError',
+        `Failed to fetch ${application} whitelist URLs.`,
         error,
+        [`Failed to fetch ${application} whitelist URLs, using default whitelist:`, defaultList],
       );
-      AnalyticsCore.trackEvent('GetWebviewWhitelistUrlsError', {
-        message: `Failed to fetch ${application} whitelist URLs.`,
-        error: serializeFailure(error),
-      });
     }
   },
 };
