@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { useEffect } from 'react';
 
 import { AuthProvider, useAuth } from '@/auth/auth-context';
+import { useAccessDeniedPending } from '@/auth/sign-in-access-denial';
 import { HeaderReturnButton } from '@/components/header-return-button';
 import { NetworkStatusMonitor } from '@/components/network-status-monitor';
 import { log } from '@/diagnostics/logger';
@@ -26,6 +27,8 @@ export const unstable_settings = {
 export function RootStack() {
   const { loading, accessToken } = useAuth();
   const signedIn = Boolean(accessToken);
+  // Sign-in opens the access-denied notice for a user whose token it refused.
+  const accessDenied = useAccessDeniedPending();
   return (
     <>
       <Stack
@@ -39,7 +42,11 @@ export function RootStack() {
       >
         <Stack.Protected guard={signedIn}>
           <Stack.Screen name="(tabs)" />
+        </Stack.Protected>
+        <Stack.Protected guard={signedIn || accessDenied}>
           <Stack.Screen name="access-deny" />
+        </Stack.Protected>
+        <Stack.Protected guard={signedIn}>
           <Stack.Screen name="livestream/index" />
           <Stack.Screen name="livestream/schedule-preview" />
           <Stack.Screen name="policy-update" />

@@ -3,11 +3,15 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/auth/auth-context';
+import { clearAccessDenied } from '@/auth/sign-in-access-denial';
 import { hasCorvoAccessClaim } from '@/auth/token-service';
 import { log } from '@/diagnostics/logger';
 
 export default function AccessDeniedScreen() {
   const { accessToken, logout } = useAuth();
+
+  // The notice stays open to a signed-out user only while it is on display.
+  useEffect(() => clearAccessDenied, []);
 
   useEffect(() => {
     if (!accessToken) return;

@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/auth/auth-context';
+import { markAccessDenied } from '@/auth/sign-in-access-denial';
 import { handleAuthorizationResponse } from '@/auth/sign-in-response';
 import { log } from '@/diagnostics/logger';
 import { useAuthorizationRequest } from '@/platform/auth-session';
@@ -39,7 +40,10 @@ export default function AuthingSignIn() {
       startLoading,
       stopLoading,
       setTokens,
-      showAccessDenied: () => router.push('/access-deny'),
+      showAccessDenied: () => {
+        markAccessDenied();
+        router.push('/access-deny');
+      },
       showFailure: (text) => showToast({ type: 'error', text1: text }),
     });
     // Only a new answer is handled; the other values are read as they are at that moment.

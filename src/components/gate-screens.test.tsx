@@ -1,0 +1,221 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { ApiService } from '@/api/api-service';
+import { useAuth } from '@/auth/auth-context';
+import { tokenWithClaim, tokenWithoutClaim } from '@/auth/sign-in-fixtures';
+import { refreshToken } from '@/auth/token-service';
+import { tabBarMetrics } from '@/components/tab-bar';
+import { showAlert, type AlertButton } from '@/platform/alert';
+import { secureStore } from '@/platform/secure-store';
+
+jest.mock('@/auth/token-service', () => ({
+  ...jest.requireActual('@/auth/token-service'),
+  refreshToken: jest.fn(),
+}));
+jest.mock('@/api/api-service', () => ({
+  ApiService: {
+    accessToken: '',
+    setAccessToken: jest.fn(),
+    logout: async () => undefined,
+    onTokenRefreshed: async () => undefined,
+    agreeTerms: jest.fn(),
+    getBasicUserProfile: jest.fn(),
+  },
+}));
+jest.mock('@/diagnostics/analytics', () => ({ Analytics: { disposeAnalytics: jest.fn() } }));
+jest.mock('@/platform/toast', () => ({
+  showToast: jest.fn(),
+  hideToast: jest.fn(),
+  ToastHost: () => null,
+}));
+jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+/* eslint-disable @typescript-eslint/no-require-imports -- jest factories run before imports */
+jest.mock('@/platform/network', () => require('@/auth/sign-in-fixtures').signInStubs.network);
+jest.mock(
+  '@/platform/auth-session',
+  () => require('@/auth/sign-in-fixtures').signInStubs.authSession,
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
+jest.mock('@/screens/(tabs)/index', () => ({ __esModule: true, default: MockProfileFailureHome }));
+let mockBottomInset = 0;
+jest.mock('react-native-safe-area-context', () => ({
+  ...jest.requireActual('react-native-safe-area-context'),
+  useSafeAreaInsets: () => ({ top: 0, left: 0, right: 0, bottom: mockBottomInset }),
+}));
+
+const store = secureStore as typeof secureStore & { entries: Map<string, string> };
+const profile = { userId: 7, name: '李医生', corvoUser: true, agreedToTermsOfUse: true };
+
+beforeEach(() => {
+  store.entries.clear();
+  jest.clearAllMocks();
+  mockBottomInset = 0;
+});
+
+async function signedInAt(path: string, accessToken = tokenWithClaim()) {
+  store.entries.set('refresh_token', 'stored');
+  jest.mocked(refreshToken).mockResolvedValue({ accessToken });
+  const result = renderRouter('./src/screens', { initialUrl: '/' });
+  await screen.findByText('此页面正在建设中');
+  if (path !== '/') act(() => router.push(path as never));
+  return result;
+}
+
+function alertButtons(title: string): AlertButton[] {
+  const call = jest.mocked(showAlert).mock.calls.find(([shown]) => shown === title);
+  return call?.[2] ?? [];
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+describe('access-denied screen', () => {
+  it('a token with the access claim goes straight back to the tabs', async () => {
+    const result = await signedInAt('/access-deny');
+    await waitFor(() => expect(result.getPathname()).toBe('/'));
+  });
+
+  it('a token without the access claim signs the user out', async () => {
+    const result = await signedInAt('/access-deny', tokenWithoutClaim());
+    expect(await screen.findByText('欢迎使用')).toBeTruthy();
+    expect(result.getPathname()).toBe('/sign-in');
+    expect(store.entries.has('refresh_token')).toBe(false);
+  });
+});
+
+describe('policy-update screen', () => {
+  it('a double press sends one agreement; success stores the profile and returns to the tabs', async () => {
+    const agreement = deferred<unknown>();
+    jest.mocked(ApiService.agreeTerms).mockReturnValue(agreement.promise as never);
+    jest.mocked(ApiService.getBasicUserProfile).mockResolvedValue(profile as never);
+    const result = await signedInAt('/policy-update');
+    expect(await screen.findByText('政策更新')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('同意'));
+    fireEvent.press(screen.getByText('处理中...'));
+    expect(ApiService.agreeTerms).toHaveBeenCalledTimes(1);
+    expect(
+      screen.getByRole('button', { name: '处理中...' }).props.accessibilityState,
+    ).toMatchObject({ disabled: true });
+
+    await act(async () => agreement.resolve({ ok: true }));
+    await waitFor(() => expect(result.getPathname()).toBe('/'));
+    expect(ApiService.getBasicUserProfile).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'a falsy answer',
+      () => jest.mocked(ApiService.agreeTerms).mockResolvedValue(null as never),
+      '提交失败',
+      '请稍后再试',
+    ],
+    [
+      'a failed profile fetch after agreeing',
+      () => {
+        jest.mocked(ApiService.agreeTerms).mockResolvedValue({ ok: true } as never);
+        jest.mocked(ApiService.getBasicUserProfile).mockRejectedValue(new Error('timeout'));
+      },
+      '网络错误',
+      '无法连接到服务器',
+    ],
+  ])(
+    '%s shows an alert and stays; a second press sends again',
+    async (_name, arrange, title, message) => {
+      arrange();
+      const result = await signedInAt('/policy-update');
+      fireEvent.press(await screen.findByText('同意'));
+      await waitFor(() => expect(showAlert).toHaveBeenCalledWith(title, message));
+      expect(result.getPathname()).toBe('/policy-update');
+      fireEvent.press(await screen.findByText('同意'));
+      await waitFor(() => expect(ApiService.agreeTerms).toHaveBeenCalledTimes(2));
+    },
+  );
+
+  it('declining asks first: "取消" changes nothing, "确定退出" signs out to sign-in', async () => {
+    const result = await signedInAt('/policy-update');
+    fireEvent.press(await screen.findByText('不同意'));
+    expect(showAlert).toHaveBeenCalledWith(
+      '确认不同意',
+      '不同意政策将无法使用应用，我们将为您退出登录。',
+      expect.any(Array),
+    );
+    const [cancel, confirm] = alertButtons('确认不同意');
+    expect(cancel).toMatchObject({ text: '取消', style: 'cancel' });
+    expect(confirm).toMatchObject({ text: '确定退出', style: 'destructive' });
+
+    act(() => cancel?.onPress?.());
+    expect(result.getPathname()).toBe('/policy-update');
+
+    await act(async () => confirm?.onPress?.());
+    expect(await screen.findByText('欢迎使用')).toBeTruthy();
+    expect(result.getPathname()).toBe('/sign-in');
+    expect(store.entries.has('refresh_token')).toBe(false);
+  });
+});
+
+// The home tab's profile load is another screen's work; this stand-in sets its outcome.
+function MockProfileFailureHome() {
+  const { setProfileError } = useAuth();
+  return (
+    <>
+      <Text>此页面正在建设中</Text>
+      <Pressable onPress={() => setProfileError(true)}>
+        <Text>资料失败</Text>
+      </Pressable>
+      <Pressable onPress={() => setProfileError(false)}>
+        <Text>资料恢复</Text>
+      </Pressable>
+    </>
+  );
+}
+
+describe('tab bar', () => {
+  it.each([
+    [0, 80, 10],
+    [34, 104, 34],
+  ])('a bottom inset of %p gives height %p with %p below the items', (inset, height, below) => {
+    expect(tabBarMetrics(inset)).toEqual({ height, paddingBottom: below });
+  });
+
+  it.each([
+    [0, 80],
+    [34, 104],
+  ])('the rendered bar follows the inset %p (height %p)', async (inset, height) => {
+    mockBottomInset = inset;
+    await signedInAt('/');
+    const bars = screen.UNSAFE_root.findAll(
+      (node) =>
+        typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.height === height,
+    );
+    expect(bars.length).toBeGreaterThan(0);
+  });
+
+  it('greys out the services tab while the profile failed to load, and restores it', async () => {
+    store.entries.set('refresh_token', 'stored');
+    jest.mocked(refreshToken).mockResolvedValue({ accessToken: tokenWithClaim() });
+    const result = renderRouter('./src/screens', { initialUrl: '/' });
+    fireEvent.press(await screen.findByText('资料失败'));
+    const disabled = screen.getByTestId('services-tab-disabled');
+    expect(StyleSheet.flatten(disabled.props.style)).toMatchObject({ opacity: 0.4 });
+    expect(disabled.props.pointerEvents).toBe('none');
+    // No pressable tab named "服务" is left: the plain element takes no touches.
+    expect(screen.queryByRole('button', { name: /服务/ })).toBeNull();
+    // The other tabs stay usable.
+    fireEvent.press(screen.getByText('我的'));
+    expect(result.getPathname()).toBe('/personal-center');
+
+    fireEvent.press(screen.getByText('首页'));
+    fireEvent.press(await screen.findByText('资料恢复'));
+    expect(screen.queryByTestId('services-tab-disabled')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: /服务/ }));
+    expect(result.getPathname()).toBe('/services');
+  });
+});
