@@ -8,6 +8,7 @@ import {
   mapLiveStreamListItem,
   normalizeLiveStreamStatus,
   toLiveStreamScheduleParams,
+  toLiveStreamSpecialtyOption,
 } from './model';
 
 const record = {
@@ -158,6 +159,18 @@ describe('mapLiveStreamListItem', () => {
         },
       ),
     );
+  });
+});
+
+describe('toLiveStreamSpecialtyOption', () => {
+  it.each([
+    [' 妇科 ', '妇科'],
+    ['心外科', '心外科'],
+    ['眼科', '其他'],
+    ['', '其他'],
+    [undefined, '其他'],
+  ])('%p gives %p', (specialty, option) => {
+    expect(toLiveStreamSpecialtyOption(specialty)).toBe(option);
   });
 });
 

@@ -107,6 +107,16 @@ export const LIVE_STREAM_SPECIALTY_OPTIONS = [
 ] as const;
 export type LiveStreamSpecialty = (typeof LIVE_STREAM_SPECIALTY_OPTIONS)[number];
 
+const OTHER_SPECIALTY: LiveStreamSpecialty = '其他';
+
+/** The specialty option a text stands for once trimmed; anything else is "其他". */
+export function toLiveStreamSpecialtyOption(
+  specialty: string | null | undefined,
+): LiveStreamSpecialty {
+  const trimmed = (specialty ?? '').trim();
+  return LIVE_STREAM_SPECIALTY_OPTIONS.find((option) => option === trimmed) ?? OTHER_SPECIALTY;
+}
+
 export interface LiveStreamStatusMeta {
   label: string;
   color: string;
@@ -160,9 +170,14 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function optionalText(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
+const OPTIONAL_TEXT_FIELDS = [
+  'assistantSurgeon',
+  'nurse',
+  'endTime',
+  'posterObjectKey',
+  'posterUrl',
+  'liveStreamUrl',
+] as const;
 
 /**
  * Builds the viewer item from a backend record. The record comes straight from the network, so
@@ -187,18 +202,10 @@ export function mapLiveStreamListItem(record: unknown): LiveStreamListItem {
     createdDate: text(record.createdDate),
     updatedDate: text(record.updatedDate),
   };
-  const assistantSurgeon = optionalText(record.assistantSurgeon);
-  if (assistantSurgeon !== undefined) item.assistantSurgeon = assistantSurgeon;
-  const nurse = optionalText(record.nurse);
-  if (nurse !== undefined) item.nurse = nurse;
-  const endTime = optionalText(record.endTime);
-  if (endTime !== undefined) item.endTime = endTime;
-  const posterObjectKey = optionalText(record.posterObjectKey);
-  if (posterObjectKey !== undefined) item.posterObjectKey = posterObjectKey;
-  const posterUrl = optionalText(record.posterUrl);
-  if (posterUrl !== undefined) item.posterUrl = posterUrl;
-  const liveStreamUrl = optionalText(record.liveStreamUrl);
-  if (liveStreamUrl !== undefined) item.liveStreamUrl = liveStreamUrl;
+  for (const key of OPTIONAL_TEXT_FIELDS) {
+    const value = record[key];
+    if (typeof value === 'string') item[key] = value;
+  }
   if (typeof record.reservationLimit === 'number' && Number.isFinite(record.reservationLimit)) {
     item.reservationLimit = record.reservationLimit;
   }
