@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import * as fc from 'fast-check';
+
 import { apiClient, apiSession } from '@/api/api-client';
 import { Analytics } from '@/diagnostics/analytics';
 import { addLogTransport, type LogRecord } from '@/diagnostics/logger';
@@ -431,6 +433,50 @@ describe('answers of the wrong shape', () => {
   ])('%s fails on %j with its own text', async (_name, call, body, text) => {
     server.handle(() => ({ body }));
     await expect(call()).rejects.toThrow(new LiveStreamFormatError(text));
+  });
+});
+
+describe('any JSON answer', () => {
+  it('gives a result or a format failure, never another error', async () => {
+    let body: unknown = null;
+    server.handle(() => ({ body }));
+    const operations = [
+      () => liveStreamApi.getLiveStreams({ status: LiveStreamStatus.UPCOMING }),
+      () => liveStreamApi.getLiveStreamById(1),
+      () => liveStreamApi.getReservedLiveStreams(),
+      () => liveStreamApi.getLiveStreamReservationUsers(1),
+      () => liveStreamApi.getCancellationNotifications(),
+      () => myLiveApi.getMyLives(LiveStreamStatus.UPCOMING),
+    ];
+    const listElement = fc.oneof(
+      fc.jsonValue(),
+      fc.record({
+        id: fc.oneof(fc.integer(), fc.string()),
+        title: fc.jsonValue(),
+        status: fc.jsonValue(),
+      }),
+    );
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(
+          fc.jsonValue(),
+          fc.array(listElement, { maxLength: 3 }),
+          fc.record({ records: fc.array(listElement, { maxLength: 3 }), total: fc.jsonValue() }),
+          fc.record({ data: fc.record({ list: fc.array(listElement, { maxLength: 3 }) }) }),
+        ),
+        async (generated) => {
+          body = generated;
+          for (const operation of operations) {
+            const outcome = await operation().then(
+              (value) => ({ value }),
+              (error: unknown) => ({ error }),
+            );
+            if ('error' in outcome) expect(outcome.error).toBeInstanceOf(LiveStreamFormatError);
+          }
+        },
+      ),
+      { numRuns: 40 },
+    );
   });
 });
 
