@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import QRCode from 'qrcode';
 
 import { DEMO_EMAIL_CODE, DEMO_MOBILE_CODE, PERSONA_PASSWORD } from './constants';
 import { escapeHtml, page, readJson, scriptJson, sendBytes, sendHtml, sendJson } from './http';
@@ -194,18 +195,29 @@ setTimeout(function () {
   );
 }
 
-function qrPage(state: SimState, deviceOrigin: string): string {
-  const upcoming = [...state.livestreams.values()].filter((live) => live.status === 'UPCOMING');
-  const rows = upcoming
-    .map((live, index) => {
-      const payload = `${deviceOrigin}/live/room/OR-${String((index % 12) + 1).padStart(2, '0')}?surgeryId=SG${live.id}${String(index).padStart(3, '0')}&deviceId=LMR-${4000 + index}`;
+/** The collaboration code a device would show for each upcoming livestream. */
+export function devicePayloads(state: SimState, deviceOrigin: string) {
+  return [...state.livestreams.values()]
+    .filter((live) => live.status === 'UPCOMING')
+    .map((live, index) => ({
+      live,
+      payload: `${deviceOrigin}/live/room/OR-${String((index % 12) + 1).padStart(2, '0')}?surgeryId=SG${live.id}${String(index).padStart(3, '0')}&deviceId=LMR-${4000 + index}`,
+    }));
+}
+
+async function qrPage(state: SimState, deviceOrigin: string): Promise<string> {
+  const cards = await Promise.all(
+    devicePayloads(state, deviceOrigin).map(async ({ live, payload }) => {
+      const svg = await QRCode.toString(payload, { type: 'svg', margin: 1, width: 180 });
       return `<div class="card" data-livestream="${live.id}">
+  <div style="width:180px">${svg}</div>
   <strong>${escapeHtml(live.title)}</strong> <span class="muted">（${escapeHtml(live.startTime.replace('T', ' ').slice(0, 16))}，ID ${live.id}）</span><br>
   <code data-qr-payload="${escapeHtml(payload)}">${escapeHtml(payload)}</code>
   <button type="button" onclick="navigator.clipboard && navigator.clipboard.writeText(${escapeHtml(JSON.stringify(payload))})">复制</button>
 </div>`;
-    })
-    .join('\n');
+    }),
+  );
+  const rows = cards.join('\n');
   return page(
     'Lumera 设备协同二维码',
     `<h1>Lumera 设备协同二维码</h1>
@@ -376,7 +388,7 @@ export function createPages(deps: PageDeps) {
       return true;
     }
     if (path === '/lumera/qr') {
-      sendHtml(res, 200, qrPage(state, deps.deviceOrigin));
+      sendHtml(res, 200, await qrPage(state, deps.deviceOrigin));
       return true;
     }
     if (path === '/__simulator') {

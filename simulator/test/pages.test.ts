@@ -1,0 +1,120 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { RunningSimulator } from '../server';
+import { call, signIn, start } from './helpers';
+
+/** GET over the simulator's TLS port with a chosen Host, accepting its self-signed certificate. */
+function httpsGet(sim: RunningSimulator, path: string, host: string) {
+  const port = Number(new URL(sim.httpsOrigin).port);
+  return new Promise<{ status: number; type: string; text: string }>((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, servername: host.split(':')[0], headers: { host }, rejectUnauthorized: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            type: String(res.headers['content-type'] ?? ''),
+            text: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('pages outside the app', () => {
+  let sim: RunningSimulator;
+  let web: string;
+
+  before(async () => {
+    web = mkdtempSync(join(tmpdir(), 'corvo-web-'));
+    mkdirSync(join(web, '_expo'));
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Corvo</title><div id="root"></div>');
+    writeFileSync(join(web, '_expo', 'entry.js'), 'globalThis.entry = 1;');
+    sim = await start({ webDir: web, keepAliveMs: 1000 });
+  });
+  after(() => sim.close());
+
+  it('serves the device platform room and replay pages with a delayed bridge on the platform host', async () => {
+    const deviceHost = new URL(sim.deviceOrigin).host;
+    const room = await httpsGet(sim, '/live/room/OR-01?surgeryId=SG1&embedded=1', deviceHost);
+    assert.equal(room.status, 200);
+    for (const piece of ['window.LumeraWebView', 'setUI', 'setContext', 'embedded=1', '1500']) {
+      assert.ok(room.text.includes(piece), piece);
+    }
+    const replay = await httpsGet(sim, '/surgery-flag/SG%201/view?embedded=1', deviceHost);
+    assert.match(replay.text, /SG 1 的回放/);
+    const other = await httpsGet(sim, '/my/live-room', deviceHost);
+    assert.doesNotMatch(other.text, /id="root"/, 'the app is not served on the platform host');
+  });
+
+  it('checks room tokens handed to the bridge', async () => {
+    const { accessToken } = await signIn(sim, 'kol');
+    const token = (await call(sim, accessToken, 'GET', '/api/app/livestream/access-token?displayName=%E9%99%88%E6%B5%B7%E6%B3%A2&hospital=&specialty=')).body;
+    const check = async (value: unknown) =>
+      (await (await fetch(`${sim.origin}/live/api/room-token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ token: value }),
+      })).json()) as { valid: boolean; displayName?: string };
+    assert.deepEqual(await check(token), { valid: true, displayName: '陈海波' });
+    assert.deepEqual(await check('lmr_forged'), { valid: false });
+  });
+
+  it('serves legal documents, FAQ, company, registries, portals and pictures', async () => {
+    const cases: [string, RegExp][] = [
+      ['/legal/web/zav/private-policy', /隐私政策/],
+      ['/legal/web/zav/terms-of-service', /服务条款/],
+      ['/legal/web/zav/disclaimer', /免责声明/],
+      ['/faq', /常见问题/],
+      ['/company', /哈尔瓦内/],
+      ['/registry/icp', /ICP/],
+      ['/registry/public-security', /公安/],
+      ['/learning/sign-in', /embeddedInApp[\s\S]*auth0[\s\S]*download="[\s\S]*openMailto[\s\S]*launchScreen/],
+      ['/academy/privacy-policy', /vozo隐私条款/],
+      ['/lumera/qr', /<svg[\s\S]*data-qr-payload="https:\/\/lumera\.localhost:/],
+    ];
+    for (const [path, pattern] of cases) {
+      const res = await fetch(`${sim.origin}${path}`);
+      assert.equal(res.status, 200, path);
+      assert.match(await res.text(), pattern, path);
+    }
+    const avatar = await fetch(`${sim.origin}/static/avatar-placeholder.png`);
+    assert.equal(avatar.headers.get('content-type'), 'image/png');
+    assert.deepEqual([...new Uint8Array(await avatar.arrayBuffer()).slice(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+  });
+
+  it('tells the learning portal whether the token in its storage is valid', async () => {
+    const { accessToken } = await signIn(sim, 'external');
+    const ok = await fetch(`${sim.origin}/learning/api/whoami`, { headers: { authorization: `Bearer ${accessToken}` } });
+    assert.deepEqual(await ok.json(), { name: '李建国' });
+    const bad = await fetch(`${sim.origin}/learning/api/whoami`, { headers: { authorization: 'Bearer nope' } });
+    assert.equal(bad.status, 401);
+  });
+
+  it('serves the web build at the origin root with a fallback for client routes, over HTTP and HTTPS', async () => {
+    const routes: [string, number, RegExp][] = [
+      ['/', 200, /id="root"/],
+      ['/?code=abc&state=xyz', 200, /id="root"/],
+      ['/my/live-room', 200, /id="root"/],
+      ['/_expo/entry.js', 200, /globalThis.entry/],
+      ['/_expo/missing.js', 404, /message/],
+    ];
+    for (const [path, status, pattern] of routes) {
+      const res = await fetch(`${sim.origin}${path}`);
+      assert.equal(res.status, status, path);
+      assert.match(await res.text(), pattern, path);
+    }
+    const secure = await httpsGet(sim, '/livestream/schedule-preview?liveId=101', new URL(sim.httpsOrigin).host);
+    assert.match(secure.text, /id="root"/);
+  });
+});
