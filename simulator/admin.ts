@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { PERSONA_PASSWORD } from './constants';
+import { DEMO_EMAIL_CODE, DEMO_MOBILE_CODE, PERSONA_PASSWORD } from './constants';
 import type { EventHub } from './events';
 import { badRequest, isRecord, notFound, readJson, sendJson } from './http';
 import { ENVELOPES, type Envelope, type SimState } from './state';
@@ -155,6 +155,7 @@ export function createAdmin(deps: AdminDeps) {
         role: user.role,
         password: PERSONA_PASSWORD,
       })),
+    'demo-codes': () => ({ sms: DEMO_MOBILE_CODE, email: DEMO_EMAIL_CODE }),
     livestreams: () => [...state.livestreams.values()],
     'room-tokens': () =>
       [...state.roomTokens.values()].map((entry) => ({ ...entry })),

@@ -50,7 +50,6 @@ export interface ApiDeps {
   state: SimState;
   events: EventHub;
   deviceDomain: string;
-  legalSite: string;
   log: (line: string) => void;
 }
 
@@ -265,7 +264,7 @@ export function createApi(deps: ApiDeps) {
   on('GET', '/api/app/user/tracking/consent', (ctx) => ({
     consented: ctx.user.tracking.consented,
     notifyUserPrivacyChanged: ctx.user.tracking.notifyUserPrivacyChanged,
-    privacyUrl: `${deps.legalSite}/web/zav/private-policy`,
+    privacyUrl: `${ctx.origin}/legal/web/zav/private-policy`,
   }));
 
   on('POST', '/api/app/user/tracking/consent', async (ctx) => {

@@ -11,7 +11,8 @@ import {
   TOKEN_PATH,
 } from './constants';
 import { EventHub } from './events';
-import { bearerOf, HttpError, isLoopback, readJson, sendHtml, sendJson } from './http';
+import { bearerOf, HttpError, isLoopback, readJson, sendBytes, sendHtml, sendJson } from './http';
+import { avatarPng } from './images';
 import { createIdentity } from './identity';
 import { createPages } from './pages';
 import { SimState } from './state';
@@ -141,7 +142,6 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     state,
     events,
     deviceDomain,
-    legalSite: `${origin}/legal`,
     log,
   });
   const pages = createPages({
@@ -171,7 +171,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     return secure ? httpsOrigin : origin;
   };
 
+  // A device domain that is an address or a loopback name shares its host with everything else;
+  // its pages are then told apart by their paths alone.
+  const sharedHost = ipLike(deviceDomain) || deviceDomain === 'localhost';
   const isDeviceHost = (req: IncomingMessage) => {
+    if (sharedHost) return false;
     const name = (req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
     return name === deviceDomain || name.endsWith(`.${deviceDomain}`);
   };
@@ -300,6 +304,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     }
     if (await pages.handle({ req, res, url, path, origin: base }, onDeviceHost)) return;
     if (web && (await web.handle(req, res, path))) return;
+    if (path === '/favicon.ico' && req.method === 'GET') {
+      sendBytes(res, 'image/png', avatarPng(3), 'public, max-age=3600');
+      return;
+    }
     if (!web && path === '/' && req.method === 'GET') {
       sendHtml(res, 200, pages.homePage());
       return;
