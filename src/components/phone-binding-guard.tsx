@@ -108,10 +108,15 @@ export function PhoneBindingGuard() {
 
     let current = true;
     let answered = false;
-    ApiService.getBasicUserProfile()
-      .then((fetched) => {
+    // Started inside a promise so that even a call that throws at once ends in the catch below.
+    Promise.resolve()
+      .then(() => ApiService.getBasicUserProfile())
+      .then((fetched: UserProfile | undefined) => {
         if (!current) return;
         answered = true;
+        if (typeof fetched !== 'object' || fetched === null) {
+          throw new Error('User profile answer is not a profile');
+        }
         if (!userProfile) {
           // Nothing held yet to take the academy record from: wait until a profile is stored,
           // which changes the key and runs the check again.

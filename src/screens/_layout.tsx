@@ -1,10 +1,14 @@
 import { Stack } from 'expo-router';
 import { useEffect } from 'react';
 
+import { performAppUpgrade } from '@/api/app-upgrade';
 import { AuthProvider, useAuth } from '@/auth/auth-context';
 import { useAccessDeniedPending } from '@/auth/sign-in-access-denial';
 import { HeaderReturnButton } from '@/components/header-return-button';
+import { AvatarProvider } from '@/components/avatar';
 import { NetworkStatusMonitor } from '@/components/network-status-monitor';
+import { PhoneBindingGuard } from '@/components/phone-binding-guard';
+import { initializeFileLogger } from '@/diagnostics/file-logger';
 import { log } from '@/diagnostics/logger';
 import { AlertHost } from '@/platform/alert';
 import { startAppStateMonitor, subscribeToAppState } from '@/platform/app-state';
@@ -77,19 +81,19 @@ export function RootStack() {
         <Stack.Screen name="my/logs" />
       </Stack>
       <NetworkStatusMonitor />
-      {/* PhoneBindingGuard goes here, beside the stack. */}
+      <PhoneBindingGuard />
     </>
   );
 }
 
 export default function RootLayout() {
   useEffect(() => {
-    // File logger start-up (without waiting) goes first here.
+    void initializeFileLogger();
     const stopAppStateMonitor = startAppStateMonitor();
-    // The upgrade check runs here at launch, without waiting.
+    void performAppUpgrade();
     const unsubscribe = subscribeToAppState((state) => {
       log.info(`app state is ${state}`);
-      // The upgrade check runs again here when the state is "active".
+      if (state === 'active') void performAppUpgrade();
     });
     return () => {
       log.info('App cleanup: RootLayout unmounted');
@@ -101,8 +105,9 @@ export default function RootLayout() {
   return (
     <>
       <AuthProvider>
-        {/* AvatarProvider wraps RootStack here. */}
-        <RootStack />
+        <AvatarProvider>
+          <RootStack />
+        </AvatarProvider>
       </AuthProvider>
       <AlertHost />
       <ToastHost />
