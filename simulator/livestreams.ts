@@ -9,6 +9,7 @@ import {
   notFound,
   optionalText,
   requireText,
+  safeDecode,
 } from './http';
 
 export const WIRE_STATUSES: WireStatus[] = ['UPCOMING', 'STARTED', 'ENDED', 'CANCELLED'];
@@ -118,7 +119,7 @@ export function isReservable(state: SimState, live: LiveStream, user: SimUser): 
 }
 
 export function parseLiveId(raw: string): number {
-  const text = decodeURIComponent(raw);
+  const text = safeDecode(raw) ?? '';
   if (!/^\d+$/.test(text)) throw notFound('直播不存在或无权访问');
   return Number(text);
 }

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import QRCode from 'qrcode';
 
 import { DEMO_EMAIL_CODE, DEMO_MOBILE_CODE, PERSONA_PASSWORD } from './constants';
-import { escapeHtml, page, readJson, scriptJson, sendBytes, sendHtml, sendJson } from './http';
+import { escapeHtml, page, readJson, safeDecode, scriptJson, sendBytes, sendHtml, sendJson } from './http';
 import type { AccessCheck } from './identity';
 import { avatarPng, posterPng } from './images';
 import type { SimState } from './state';
@@ -266,7 +266,7 @@ export function createPages(deps: PageDeps) {
     }
     const replay = /^\/surgery-flag\/([^/]+)\/view$/.exec(ctx.path);
     if (replay) {
-      const surgeryId = decodeURIComponent(replay[1] ?? '');
+      const surgeryId = safeDecode(replay[1] ?? '') ?? '';
       sendHtml(ctx.res, 200, roomPage(state, 'replay', `手术编号 ${surgeryId} 的回放`, ctx.url));
       return true;
     }
@@ -382,7 +382,7 @@ export function createPages(deps: PageDeps) {
       return true;
     }
     if (path.startsWith('/media/')) {
-      const object = state.objects.get(decodeURIComponent(path.slice('/media/'.length)));
+      const object = state.objects.get(safeDecode(path.slice('/media/'.length)) ?? '');
       if (!object) return false;
       sendBytes(res, object.contentType, object.bytes);
       return true;

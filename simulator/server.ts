@@ -11,7 +11,7 @@ import {
   TOKEN_PATH,
 } from './constants';
 import { EventHub } from './events';
-import { bearerOf, HttpError, isLoopback, readJson, sendBytes, sendHtml, sendJson } from './http';
+import { bearerOf, HttpError, isLoopback, readJson, safeDecode, sendBytes, sendHtml, sendJson } from './http';
 import { avatarPng } from './images';
 import { createIdentity } from './identity';
 import { createPages } from './pages';
@@ -297,7 +297,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     }
     if (path.startsWith('/__storage/')) {
       if (req.method !== 'PUT') throw new HttpError(405, '仅支持 PUT');
-      await api.storeUpload(req, url, decodeURIComponent(path.slice('/__storage/'.length)));
+      await api.storeUpload(req, url, safeDecode(path.slice('/__storage/'.length)) ?? '');
       res.writeHead(200, { 'Content-Length': 0 });
       res.end();
       return;

@@ -323,6 +323,8 @@ describe('backend API', () => {
       ['POST', '/api/app/images/upload-url', { fileName: 'a.exe', contentType: 'application/x-msdownload', fileSize: 3 }, 400],
       ['GET', '/api/app/livestream/99999', undefined, 404],
       ['GET', '/api/app/livestream/not-a-number', undefined, 404],
+      ['GET', '/api/app/livestream/%E0%A4%A', undefined, 404],
+      ['PUT', '/api/app/livestream/101', { title: '只有标题' }, 404],
       ['POST', '/api/app/livestream/99999/reservations', undefined, 404],
       ['GET', '/api/app/livestream/list?status=LIVELY', undefined, 400],
       ['GET', '/api/app/livestream/list?page=0', undefined, 400],

@@ -50,6 +50,10 @@ describe('identity provider', () => {
     });
     assert.equal(reused.status, 400);
     assert.equal(reused.body.error, 'invalid_grant');
+
+    const unknown = await tokenRequest(sim, { grant_type: 'refresh_token', refresh_token: 'no-such-token' });
+    assert.equal(unknown.status, 400);
+    assert.equal(unknown.body.error, 'invalid_grant');
   });
 
   it('refuses a code exchange with the wrong verifier and a code used twice', async () => {
