@@ -137,20 +137,23 @@ export function byStart(a: LiveStream, b: LiveStream): number {
   return a.startTime.localeCompare(b.startTime) || a.id - b.id;
 }
 
-export interface WriteFields {
-  startTime: string;
+/** What a create or update request may set. */
+export type WriteFields = Pick<
+  LiveStream,
+  | 'startTime'
+  | 'title'
+  | 'hospitalName'
+  | 'specialty'
+  | 'mainSurgeon'
+  | 'assistantSurgeon'
+  | 'nurse'
+  | 'isPublic'
+> & {
   endTime: string;
-  title: string;
-  hospitalName: string;
-  specialty: string;
-  mainSurgeon: string;
-  assistantSurgeon: string | null;
-  nurse: string | null;
-  isPublic: boolean;
   reservationLimit: number;
   /** `undefined`: not sent; `null`: poster removed. */
   posterObjectKey: string | null | undefined;
-}
+};
 
 function readTime(body: Record<string, unknown>, field: string): { text: string; date: Date } {
   const text = requireText(body, field);
