@@ -103,6 +103,11 @@ export function createAdmin(deps: AdminDeps) {
     outage: (input) => {
       if (typeof input.on !== 'boolean') throw badRequest('字段 on 必须是布尔值');
       state.outage = input.on;
+      // Being down also cuts what is already open.
+      if (state.outage) {
+        events.dropAll();
+        deps.releaseHeld();
+      }
       return { ok: true, outage: state.outage };
     },
     'end-livestream': (input) => {

@@ -104,7 +104,7 @@ export function createApi(deps: ApiDeps) {
     ...(user.phone ? { phone: user.phone } : {}),
     hospital: user.hospital,
     specialty: user.specialty,
-    avatar: user.avatarPath ? `${origin}${user.avatarPath}` : '',
+    avatar: user.avatarPath.startsWith('/') ? `${origin}${user.avatarPath}` : user.avatarPath,
     kol: user.kol,
     corvoUser: user.corvoUser,
     agreedToTermsOfUse: user.agreedToTermsOfUse,

@@ -143,6 +143,12 @@ describe('livestream event stream', () => {
     const dropped = (await admin(sim, 'drop-streams', {})).body as { dropped: number };
     assert.equal(dropped.dropped, 1);
     await stream.ended;
+
+    const again = await open(sim, viewer.accessToken, LIVE);
+    await admin(sim, 'outage', { on: true });
+    await again.ended;
+    await assert.rejects(open(sim, viewer.accessToken, LIVE));
+    await admin(sim, 'outage', { on: false });
   });
 
   it('refuses a stream without a valid token or for an unknown livestream', async () => {
