@@ -54,9 +54,11 @@ function ensureWebBuild(dir, env) {
   const stampFile = join(dir, '.demo-build.json');
   const wanted = JSON.stringify(env);
   const changed = Math.max(...SOURCES.map((s) => newestChange(join(ROOT, s))));
+  let sameSettings = false;
   if (existsSync(stampFile) && existsSync(join(dir, 'index.html'))) {
     const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
-    if (stamp.env === wanted && stamp.builtAt > changed) {
+    sameSettings = stamp.env === wanted;
+    if (sameSettings && stamp.builtAt > changed) {
       console.log(`demo: the web build in ${dir} is up to date`);
       return;
     }
@@ -65,7 +67,8 @@ function ensureWebBuild(dir, env) {
   const startedAt = Date.now();
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear'],
+    // The bundler's cache keeps values inlined for other settings: clear it when they changed.
+    ['expo', 'export', '--platform', 'web', '--output-dir', dir, ...(sameSettings ? [] : ['--clear'])],
     { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' } },
   );
   if (result.status !== 0) {
