@@ -12,6 +12,7 @@ export interface AdminDeps {
   endLivestream: (id: number, reason: string) => boolean;
   /** Releases requests held open by a simulated time-out. */
   releaseHeld: () => void;
+  routes: () => { method: string; path: string }[];
 }
 
 function body(value: unknown): Record<string, unknown> {
@@ -160,6 +161,7 @@ export function createAdmin(deps: AdminDeps) {
         role: user.role,
         password: PERSONA_PASSWORD,
       })),
+    routes: () => deps.routes(),
     'demo-codes': () => ({ sms: DEMO_MOBILE_CODE, email: DEMO_EMAIL_CODE }),
     livestreams: () => [...state.livestreams.values()],
     'room-tokens': () =>

@@ -7,7 +7,6 @@ import {
   badRequest,
   forbidden,
   HttpError,
-  isRecord,
   notFound,
   readBody,
   readJson,
@@ -668,7 +667,14 @@ export function createApi(deps: ApiDeps) {
     return pathMatched ? 'method' : undefined;
   }
 
-  return { match, endLivestream, storeUpload, isRecord };
+  /** Every route as method and path, `{id}` standing for a livestream id. */
+  const catalogue = () =>
+    routes.map((route) => ({
+      method: route.method,
+      path: route.pattern.source.slice(1, -1).replace(/\(\[\^\/\]\+\)/g, '{id}'),
+    }));
+
+  return { match, endLivestream, storeUpload, catalogue };
 }
 
 export type Api = ReturnType<typeof createApi>;

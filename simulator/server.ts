@@ -161,6 +161,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     revokeRefreshTokens: identity.revokeRefreshTokens,
     endLivestream: api.endLivestream,
     releaseHeld,
+    routes: api.catalogue,
   });
 
   const requestOrigin = (req: IncomingMessage, secure: boolean) => {

@@ -383,3 +383,33 @@ describe('backend API', () => {
     assert.equal(payloadOf(tokens.notcorvo?.accessToken ?? '')[ACCESS_CLAIM], true);
   });
 });
+
+describe('every API route under hostile input', () => {
+  let sim: RunningSimulator;
+  let token: string;
+  before(async () => {
+    sim = await start();
+    token = (await signIn(sim, 'kol')).accessToken;
+  });
+  after(() => sim.close());
+
+  it('answers below 500 with a JSON message for broken bodies, odd ids and junk queries', async () => {
+    const routes = (await admin(sim, 'routes')).body as { method: string; path: string }[];
+    assert.ok(routes.length >= 35);
+    const bodies: unknown[] = ['{"broken', 'null', '"just text"', '[]', '{"title":{"nested":true},"phoneNumber":13,"email":[]}', '12345678901'];
+    const ids = ['101', '0', '%E0%A4', 'abc', '9'.repeat(30)];
+    for (const route of routes) {
+      if (route.path.endsWith('/events')) continue; // a stream: covered by its own tests
+      for (const id of route.path.includes('{id}') ? ids : ['']) {
+        const path = `${route.path.replace('{id}', id)}?page=-1&size=abc&status=%00&phoneNumber=`;
+        for (const body of route.method === 'GET' || route.method === 'DELETE' ? [undefined] : bodies) {
+          const res = await call(sim, token, route.method, path, body);
+          const label = `${route.method} ${path} ${String(body)}`;
+          assert.ok(res.status < 500, `${label} → ${res.status}`);
+          if (res.status >= 400) assert.equal(typeof obj(res.body).message, 'string', label);
+        }
+      }
+    }
+    assert.equal((await call(sim, token, 'GET', '/api/app/basic/user/profile')).status, 200);
+  });
+});
