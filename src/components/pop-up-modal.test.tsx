@@ -19,9 +19,7 @@ function renderDialog(props: Partial<PopUpModalProps> = {}, insets: Insets = NO_
     ...props,
   };
   render(
-    <SafeAreaProvider
-      initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets }}
-    >
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets }}>
       <PopUpModal {...all} />
     </SafeAreaProvider>,
   );
