@@ -1,0 +1,121 @@
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { performAppUpgrade } from '@/api/app-upgrade';
+import { AuthProvider } from '@/auth/auth-context';
+import { AvatarProvider } from '@/components/avatar';
+import { PhoneBindingGuard } from '@/components/phone-binding-guard';
+import { initializeFileLogger } from '@/diagnostics/file-logger';
+import { addLogTransport } from '@/diagnostics/logger';
+import { ToastHost } from '@/platform/toast';
+
+jest.mock('@/api/app-upgrade', () => ({ performAppUpgrade: jest.fn(async () => undefined) }));
+jest.mock('@/diagnostics/file-logger', () => ({
+  initializeFileLogger: jest.fn(async () => undefined),
+}));
+jest.mock('@/diagnostics/analytics', () => ({ Analytics: { disposeAnalytics: jest.fn() } }));
+jest.mock('@/platform/toast', () => ({
+  showToast: jest.fn(),
+  hideToast: jest.fn(),
+  ToastHost: function ToastHost() {
+    return null;
+  },
+}));
+/* eslint-disable @typescript-eslint/no-require-imports -- jest factories run before imports */
+jest.mock('@/platform/network', () => require('@/auth/sign-in-fixtures').signInStubs.network);
+jest.mock(
+  '@/platform/auth-session',
+  () => require('@/auth/sign-in-fixtures').signInStubs.authSession,
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const appStateListeners = new Set<(state: AppStateStatus) => void>();
+let lines: string[];
+let removeTransport: () => void;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  appStateListeners.clear();
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    appStateListeners.add(listener);
+    return { remove: () => appStateListeners.delete(listener) } as ReturnType<
+      typeof AppState.addEventListener
+    >;
+  });
+  lines = [];
+  removeTransport = addLogTransport((record) => lines.push(record.line));
+});
+
+afterEach(() => {
+  removeTransport();
+  jest.restoreAllMocks();
+});
+
+async function moveAppTo(state: AppStateStatus) {
+  await act(async () => {
+    for (const listener of [...appStateListeners]) listener(state);
+  });
+}
+
+async function launch() {
+  const result = renderRouter('./src/screens', { initialUrl: '/' });
+  await act(async () => {});
+  return result;
+}
+
+describe('start-up gate', () => {
+  it('starts the file logger, the app-state monitor and the upgrade check, in that order', async () => {
+    const order: string[] = [];
+    jest
+      .mocked(initializeFileLogger)
+      .mockImplementation(async () => void order.push('file logger'));
+    jest.mocked(performAppUpgrade).mockImplementation(async () => void order.push('upgrade'));
+    const remove = addLogTransport((record) => {
+      if (record.line === '[AppState] Monitor initialized') order.push('app-state monitor');
+    });
+    await launch();
+    remove();
+    expect(order).toEqual(['file logger', 'app-state monitor', 'upgrade']);
+  });
+
+  it('logs every app state and checks for an upgrade again on each return to the foreground', async () => {
+    await launch();
+    expect(performAppUpgrade).toHaveBeenCalledTimes(1);
+    await moveAppTo('background');
+    await moveAppTo('inactive');
+    expect(performAppUpgrade).toHaveBeenCalledTimes(1);
+    await moveAppTo('active');
+    await moveAppTo('background');
+    await moveAppTo('active');
+    expect(performAppUpgrade).toHaveBeenCalledTimes(3);
+    expect(lines.filter((line) => line.startsWith('app state is '))).toEqual([
+      'app state is background',
+      'app state is inactive',
+      'app state is active',
+      'app state is background',
+      'app state is active',
+    ]);
+    expect(lines).toContain('[AppState] App has come to the foreground');
+  });
+
+  it('stops the monitor and the subscription when the root layout goes away', async () => {
+    const { unmount } = await launch();
+    unmount();
+    expect(lines).toEqual(
+      expect.arrayContaining(['App cleanup: RootLayout unmounted', '[AppState] Monitor stopping']),
+    );
+    const calls = jest.mocked(performAppUpgrade).mock.calls.length;
+    await moveAppTo('active');
+    expect(performAppUpgrade).toHaveBeenCalledTimes(calls);
+    expect(lines).not.toContain('app state is active');
+  });
+
+  it('puts the avatar store inside the auth context, the binding check inside the store, toasts outside', async () => {
+    await launch();
+    const auth = screen.UNSAFE_getByType(AuthProvider);
+    const avatars = auth.findByType(AvatarProvider);
+    expect(avatars.findAllByType(PhoneBindingGuard)).toHaveLength(1);
+    expect(auth.findAllByType(ToastHost)).toHaveLength(0);
+    expect(screen.UNSAFE_getAllByType(ToastHost)).toHaveLength(1);
+  });
+});
