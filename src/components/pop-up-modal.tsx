@@ -49,6 +49,14 @@ function runWithoutWaiting(action: () => unknown): void {
   }
 }
 
+function DialogButton({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" style={styles.button} onPress={onPress}>
+      <Text style={styles.buttonText}>{text}</Text>
+    </Pressable>
+  );
+}
+
 /**
  * The app's two-button question dialog. The caller owns the visibility; each button closes the
  * dialog before its action runs, so an action that fails can never leave the dialog stuck open.
@@ -118,21 +126,9 @@ export function PopUpModal({
           </ScrollView>
           <View style={styles.separator} />
           <View style={styles.buttonRow}>
-            <Pressable
-              accessibilityRole="button"
-              style={styles.button}
-              onPress={press(cancelProps.cancelEvent)}
-            >
-              <Text style={styles.buttonText}>{cancelProps.text}</Text>
-            </Pressable>
+            <DialogButton text={cancelProps.text} onPress={press(cancelProps.cancelEvent)} />
             <View style={styles.buttonDivider} />
-            <Pressable
-              accessibilityRole="button"
-              style={styles.button}
-              onPress={press(confirmProps.confirmEvent)}
-            >
-              <Text style={styles.buttonText}>{confirmProps.text}</Text>
-            </Pressable>
+            <DialogButton text={confirmProps.text} onPress={press(confirmProps.confirmEvent)} />
           </View>
         </View>
       </View>

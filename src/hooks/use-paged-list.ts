@@ -63,16 +63,7 @@ export interface PagedList<T> {
   setItems: (update: (items: T[]) => T[]) => void;
 }
 
-interface ListState<T> {
-  items: T[];
-  page: number;
-  total: number | undefined;
-  hasMore: boolean;
-  loading: boolean;
-  refreshing: boolean;
-  loadingMore: boolean;
-  loadFailed: boolean;
-}
+type ListState<T> = Omit<PagedList<T>, 'reload' | 'refresh' | 'loadMore' | 'setItems'>;
 
 const INITIAL_STATE: ListState<unknown> = {
   items: [],
