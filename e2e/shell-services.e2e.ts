@@ -155,6 +155,16 @@ test('an external user without a phone is asked to bind one on every route outsi
     assert.equal(new URL(page.url()).pathname, '/');
     await journey.shot('binding-dialog-home');
 
+    // The web build keeps its log files in page storage: error lines only, and no token in them.
+    await page.waitForTimeout(1500);
+    const logText = (await page.evaluate(`Object.keys(localStorage)
+      .filter((key) => key.startsWith('corvo-log-file:CORVO-'))
+      .map((key) => localStorage.getItem(key))
+      .join('')`)) as string;
+    assert.match(logText, /\[ERROR\] Failed to check phone binding requirement: /);
+    assert.doesNotMatch(logText, /\[(DEBUG|INFO)\]/);
+    assert.doesNotMatch(logText, /eyJ[\w-]{4,}\.[\w-]{4,}/);
+
     // The dialog covers the tab bar, so the tabs are pressed the way a script would, not a finger.
     for (const [tab, path] of [
       [/服务/, '/services'],
