@@ -25,6 +25,14 @@ browser:
 	  echo "No Chromium found and apt-get is not usable: install chromium or set CHROMIUM_PATH to a Chromium binary"; \
 	  exit 1; \
 	fi
+	@# Screenshots of the Chinese screens need a CJK font; without one they show empty boxes.
+	@if command -v fc-list >/dev/null 2>&1 && [ -z "$$(fc-list :lang=zh 2>/dev/null)" ] && \
+	  command -v apt-get >/dev/null 2>&1 && [ "$$(id -u)" = 0 ]; then \
+	  echo "Installing a Chinese font for the journeys' screenshots"; \
+	  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-wqy-microhei >/dev/null || \
+	  { DEBIAN_FRONTEND=noninteractive apt-get update -qq && \
+	    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-wqy-microhei >/dev/null; }; \
+	fi
 
 demo: install
 	node scripts/demo.mjs

@@ -7,6 +7,7 @@ import { useAccessDeniedPending } from '@/auth/sign-in-access-denial';
 import { HeaderReturnButton } from '@/components/header-return-button';
 import { AvatarProvider } from '@/components/avatar';
 import { NetworkStatusMonitor } from '@/components/network-status-monitor';
+import { ResumeLaunchRoute } from '@/components/resume-launch-route';
 import { PhoneBindingGuard } from '@/components/phone-binding-guard';
 import { initializeFileLogger } from '@/diagnostics/file-logger';
 import { log } from '@/diagnostics/logger';
@@ -81,6 +82,7 @@ export function RootStack() {
         <Stack.Screen name="my/logs" />
       </Stack>
       <NetworkStatusMonitor />
+      <ResumeLaunchRoute />
       <PhoneBindingGuard />
     </>
   );

@@ -14,7 +14,10 @@ export function showAlert(
   Alert.alert(title, message, buttons, options);
 }
 
-/** The system draws alerts itself on phones; only the web build needs a host in the tree. */
+/**
+ * The system draws alerts itself on phones; only the web build needs a host in the tree. (A .tsx
+ * file like its web variant, so the bundler tries the two in platform order.)
+ */
 export function AlertHost() {
   return null;
 }

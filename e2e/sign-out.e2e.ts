@@ -1,0 +1,37 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import {
+  answerAlert,
+  signInAs,
+  startJourney,
+  storedRefreshToken,
+  waitForHomeTab,
+  waitForText,
+} from './harness';
+
+test('signing out from the personal tab shows sign-in and forgets the refresh token', async () => {
+  const journey = await startJourney('sign-out');
+  const { page } = journey;
+  try {
+    await page.goto(journey.origin);
+    await signInAs(journey, 'external');
+    await waitForHomeTab(page);
+    assert.ok(await storedRefreshToken(page));
+
+    await page.getByRole('tab', { name: /我的/ }).first().click();
+    await waitForText(page, '退出登录');
+    await journey.shot('personal-tab');
+    await page.getByRole('button', { name: /退出登录/ }).click();
+    await waitForText(page, '您确定退出登录状态？');
+    await journey.shot('sign-out-confirmation');
+    await answerAlert(page, '您确定退出登录状态？', '确定');
+
+    await waitForText(page, '欢迎使用');
+    assert.equal(new URL(page.url()).pathname, '/sign-in');
+    await journey.shot('signed-out');
+    assert.equal(await storedRefreshToken(page), null);
+  } finally {
+    await journey.close();
+  }
+});

@@ -1,0 +1,301 @@
+import { act, render } from '@testing-library/react-native';
+import { useEffect } from 'react';
+
+import { ApiService } from '@/api/api-service';
+import { AuthProvider, useAuth, type AuthContextValue } from '@/auth/auth-context';
+import { makeToken, tokenWithClaim } from '@/auth/sign-in-fixtures';
+import { refreshToken } from '@/auth/token-service';
+import { Analytics } from '@/diagnostics/analytics';
+import { addLogTransport, type LogRecord } from '@/diagnostics/logger';
+import { secureStore } from '@/platform/secure-store';
+
+jest.mock('@/auth/token-service', () => ({
+  ...jest.requireActual('@/auth/token-service'),
+  refreshToken: jest.fn(),
+}));
+jest.mock('@/api/api-service', () => ({
+  ApiService: {
+    setAccessToken: jest.fn(),
+    logout: async () => undefined,
+    onTokenRefreshed: async () => undefined,
+  },
+}));
+jest.mock('@/diagnostics/analytics', () => ({ Analytics: { disposeAnalytics: jest.fn() } }));
+const mockAppStateListeners = new Set<(state: string) => void>();
+jest.mock('@/platform/app-state', () => ({
+  subscribeToAppState: (listener: (state: string) => void) => {
+    mockAppStateListeners.add(listener);
+    return () => mockAppStateListeners.delete(listener);
+  },
+}));
+
+type Store = typeof secureStore & { entries: Map<string, string> };
+const store = secureStore as Store;
+const mockedRefresh = jest.mocked(refreshToken);
+
+const invalidGrant = Object.assign(new Error('Request failed with status code 400'), {
+  isAxiosError: true,
+  response: { status: 400, data: { error: 'invalid_grant' } },
+});
+const networkDown = Object.assign(new Error('Network Error'), { isAxiosError: true });
+
+let auth: AuthContextValue;
+function Probe() {
+  const value = useAuth();
+  useEffect(() => {
+    auth = value;
+  });
+  return null;
+}
+
+async function mount() {
+  render(
+    <AuthProvider>
+      <Probe />
+    </AuthProvider>,
+  );
+  await act(async () => undefined);
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+let logs: LogRecord[] = [];
+let removeTransport: () => void = () => undefined;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  store.entries.clear();
+  mockAppStateListeners.clear();
+  jest.clearAllMocks();
+  logs = [];
+  removeTransport = addLogTransport((record) => logs.push(record));
+});
+
+afterEach(() => {
+  removeTransport();
+  jest.useRealTimers();
+});
+
+describe('start-up sign-in', () => {
+  it('with nothing stored ends signed out without asking the provider', async () => {
+    await mount();
+    expect(auth.loading).toBe(false);
+    expect(auth.accessToken).toBeNull();
+    expect(mockedRefresh).not.toHaveBeenCalled();
+  });
+
+  it('takes the new tokens and keeps the stored refresh token when none is rotated in', async () => {
+    store.entries.set('refresh_token', 'r0');
+    const access = tokenWithClaim();
+    mockedRefresh.mockResolvedValue({ accessToken: access });
+    await mount();
+    expect(auth).toMatchObject({ loading: false, accessToken: access });
+    expect(ApiService.setAccessToken).toHaveBeenLastCalledWith(access);
+    expect(store.entries.get('refresh_token')).toBe('r0');
+  });
+
+  it('stores a rotated refresh token', async () => {
+    store.entries.set('refresh_token', 'r0');
+    mockedRefresh.mockResolvedValue({ accessToken: tokenWithClaim(), refreshToken: 'r1' });
+    await mount();
+    expect(store.entries.get('refresh_token')).toBe('r1');
+  });
+
+  it('a rejected refresh token is deleted and the user is signed out', async () => {
+    store.entries.set('refresh_token', 'garbage');
+    mockedRefresh.mockRejectedValue(invalidGrant);
+    await mount();
+    expect(auth).toMatchObject({ loading: false, accessToken: null });
+    expect(store.entries.has('refresh_token')).toBe(false);
+    expect(mockedRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('a passing failure keeps loading and retries every 3000 ms until it works', async () => {
+    store.entries.set('refresh_token', 'r0');
+    mockedRefresh
+      .mockRejectedValueOnce(networkDown)
+      .mockRejectedValueOnce(networkDown)
+      .mockResolvedValue({ accessToken: tokenWithClaim() });
+    await mount();
+    expect(mockedRefresh).toHaveBeenCalledTimes(1);
+    await advance(2999);
+    expect(mockedRefresh).toHaveBeenCalledTimes(1);
+    expect(auth.loading).toBe(true);
+    await advance(1);
+    expect(mockedRefresh).toHaveBeenCalledTimes(2);
+    await advance(3000);
+    expect(mockedRefresh).toHaveBeenCalledTimes(3);
+    expect(auth.loading).toBe(false);
+    expect(auth.accessToken).not.toBeNull();
+    expect(
+      logs.filter((r) => r.line.startsWith('Initial token refresh failed; retrying')),
+    ).toHaveLength(2);
+    expect(store.entries.get('refresh_token')).toBe('r0');
+  });
+
+  it('installs the backend callbacks before any child effect runs', async () => {
+    const seen: unknown[] = [];
+    const before = ApiService.logout;
+    function Child() {
+      useEffect(() => {
+        seen.push(ApiService.logout);
+      }, []);
+      return null;
+    }
+    render(
+      <AuthProvider>
+        <Child />
+      </AuthProvider>,
+    );
+    await act(async () => undefined);
+    expect(seen[0]).not.toBe(before);
+  });
+});
+
+describe('expiry timer and foreground check', () => {
+  async function signedInWith(access: string) {
+    store.entries.set('refresh_token', 'r0');
+    mockedRefresh.mockResolvedValueOnce({ accessToken: access });
+    await mount();
+    mockedRefresh.mockClear();
+    mockedRefresh.mockResolvedValue({ accessToken: tokenWithClaim(3600) });
+  }
+
+  it.each([
+    [119, 1],
+    [121, 0],
+  ])(
+    'a token with %p s left at the tick is refreshed %p time(s)',
+    async (leftAtTick, refreshes) => {
+      await signedInWith(tokenWithClaim(60 + leftAtTick));
+      await advance(60000);
+      expect(mockedRefresh).toHaveBeenCalledTimes(refreshes);
+    },
+  );
+
+  it('returning to the foreground with 60 s left refreshes at once', async () => {
+    await signedInWith(tokenWithClaim(60));
+    await act(async () => {
+      for (const listener of mockAppStateListeners) listener('active');
+    });
+    expect(mockedRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['has no payload segment', 'not-a-token'],
+    ['has a payload that is not JSON', `x.${Buffer.from('nope').toString('base64url')}.y`],
+  ])(
+    'a token that %s is logged and treated as expiring, never ending the app',
+    async (_n, token) => {
+      await signedInWith(token);
+      await advance(60000);
+      expect(mockedRefresh).toHaveBeenCalledTimes(1);
+      expect(
+        logs.some((r) => r.level === 'warning' && r.line.includes('could not be decoded')),
+      ).toBe(true);
+    },
+  );
+
+  it('a token without exp is never refreshed by the timer', async () => {
+    await signedInWith(makeToken({ sub: 'u1' }));
+    await advance(120000);
+    expect(mockedRefresh).not.toHaveBeenCalled();
+  });
+
+  it('a failing periodic refresh only logs and keeps the user signed in', async () => {
+    await signedInWith(tokenWithClaim(100));
+    mockedRefresh.mockRejectedValue(networkDown);
+    await advance(60000);
+    expect(auth.accessToken).not.toBeNull();
+    expect(
+      logs.some((r) => r.level === 'error' && r.line.startsWith('refreshAccessToken failed')),
+    ).toBe(true);
+  });
+});
+
+describe('sign-out', () => {
+  async function signedIn() {
+    store.entries.set('refresh_token', 'r0');
+    mockedRefresh.mockResolvedValueOnce({ accessToken: tokenWithClaim() });
+    await mount();
+  }
+
+  it('clears tokens and profile, stops analytics, and leaves profileError alone', async () => {
+    await signedIn();
+    act(() => {
+      auth.setUser({ userId: 1 } as never);
+      auth.setProfileError(true);
+    });
+    await act(() => auth.logout());
+    expect(auth).toMatchObject({ accessToken: null, userProfile: null, profileError: true });
+    expect(store.entries.has('refresh_token')).toBe(false);
+    expect(ApiService.setAccessToken).toHaveBeenLastCalledWith('');
+    expect(Analytics.disposeAnalytics).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed deletion fails the sign-out and changes nothing', async () => {
+    await signedIn();
+    const failure = new Error('keychain locked');
+    jest.spyOn(store, 'deleteItem').mockRejectedValueOnce(failure);
+    await act(async () => {
+      await expect(auth.logout()).rejects.toBe(failure);
+    });
+    expect(auth.accessToken).not.toBeNull();
+    expect(store.entries.get('refresh_token')).toBe('r0');
+  });
+
+  it('a refresh that finishes after the sign-out does not sign the user back in', async () => {
+    await signedIn();
+    const late = deferred<{ accessToken: string; refreshToken: string }>();
+    mockedRefresh.mockReturnValueOnce(late.promise);
+    let refreshing: Promise<void> = Promise.resolve();
+    act(() => {
+      refreshing = auth.refreshAccessToken();
+    });
+    await act(() => auth.logout());
+    await act(async () => {
+      late.resolve({ accessToken: tokenWithClaim(), refreshToken: 'r-late' });
+      await refreshing;
+    });
+    expect(auth.accessToken).toBeNull();
+    expect(store.entries.has('refresh_token')).toBe(false);
+    expect(ApiService.setAccessToken).toHaveBeenLastCalledWith('');
+  });
+
+  it("the backend client's late refresh result is dropped after a sign-out", async () => {
+    await signedIn();
+    await act(() => auth.logout());
+    await act(() => ApiService.onTokenRefreshed(tokenWithClaim(), 'r-late'));
+    expect(auth.accessToken).toBeNull();
+    expect(store.entries.has('refresh_token')).toBe(false);
+  });
+
+  it('after signing in again, refreshed tokens from the backend client are taken', async () => {
+    await signedIn();
+    await act(() => auth.logout());
+    await act(() => auth.setTokens({ accessToken: tokenWithClaim(), refreshToken: 'r2' }));
+    const next = tokenWithClaim(900);
+    await act(() => ApiService.onTokenRefreshed(next, 'r3'));
+    expect(auth.accessToken).toBe(next);
+    expect(store.entries.get('refresh_token')).toBe('r3');
+  });
+
+  it('a refresh with nothing stored signs out and counts as success', async () => {
+    await signedIn();
+    store.entries.clear();
+    await act(() => auth.refreshAccessToken());
+    expect(auth.accessToken).toBeNull();
+  });
+});

@@ -1,0 +1,48 @@
+import { act, render } from '@testing-library/react-native';
+
+import { signInStubs } from '@/auth/sign-in-fixtures';
+import { NetworkStatusMonitor, OFFLINE_TOAST_TEXT } from '@/components/network-status-monitor';
+import { hideToast, showToast } from '@/platform/toast';
+
+jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn() }));
+/* eslint-disable @typescript-eslint/no-require-imports -- jest factories run before imports */
+jest.mock('@/platform/network', () => require('@/auth/sign-in-fixtures').signInStubs.network);
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+beforeEach(() => {
+  signInStubs.reset();
+  jest.clearAllMocks();
+});
+
+describe('network status monitor', () => {
+  it.each<[string, (boolean | null)[], number, number]>([
+    ['connected throughout', [true, true], 0, 0],
+    ['losing the network', [true, false], 1, 0],
+    ['an undetermined report', [true, null], 1, 0],
+    ['losing and regaining it', [true, false, true], 1, 1],
+    ['repeated offline reports', [true, false, false, null], 1, 0],
+  ])('%s: %p shows %p and hides %p toasts', (_name, reports, shown, hidden) => {
+    const [first, ...rest] = reports;
+    signInStubs.report({ isConnected: first ?? null });
+    render(<NetworkStatusMonitor />);
+    for (const isConnected of rest) act(() => signInStubs.report({ isConnected }));
+    expect(showToast).toHaveBeenCalledTimes(shown);
+    expect(hideToast).toHaveBeenCalledTimes(hidden);
+  });
+
+  it('the offline toast is an error that stays until tapped', () => {
+    render(<NetworkStatusMonitor />);
+    act(() => signInStubs.report({ isConnected: false }));
+    const toast = jest.mocked(showToast).mock.calls[0]?.[0];
+    expect(toast).toMatchObject({ type: 'error', text1: OFFLINE_TOAST_TEXT, autoHide: false });
+    expect(OFFLINE_TOAST_TEXT).toBe('您的网络连接异常!');
+    toast?.onPress?.();
+    expect(hideToast).toHaveBeenCalledTimes(1);
+  });
+
+  it('starting offline warns at once', () => {
+    signInStubs.report({ isConnected: false });
+    render(<NetworkStatusMonitor />);
+    expect(showToast).toHaveBeenCalledTimes(1);
+  });
+});
