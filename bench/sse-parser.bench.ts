@@ -110,6 +110,31 @@ function runReference(chunks: readonly string[], repeat: number): { ms: number; 
   return { ms: Number(process.hrtime.bigint() - started) / 1e6, events };
 }
 
+/**
+ * One large read whose lines carry no colon (fields without a value, junk from a proxy): the work
+ * per line must stay within that line however much text arrives at once.
+ */
+function oneReadGrowth(): number {
+  const lines = 'x\nevent\nid\n'.repeat(40_000);
+  const time = (text: string) => {
+    const parser = createEventStreamParser(() => undefined);
+    const started = process.hrtime.bigint();
+    parser.push(text);
+    parser.end();
+    return Number(process.hrtime.bigint() - started) / 1e6;
+  };
+  const small: number[] = [];
+  const large: number[] = [];
+  const tenfold = lines.repeat(LONG_FACTOR);
+  for (let run = 0; run < LONG_RUNS; run += 1) {
+    collectGarbage();
+    small.push(time(lines));
+    collectGarbage();
+    large.push(time(tenfold));
+  }
+  return median(large) / median(small);
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -169,8 +194,9 @@ function main(): void {
   const referenceRate = megabytes / (referenceMs / 1000);
   const ratio = appRate / referenceRate;
   const growth = median(longTimes) / median(pairedTimes);
+  const oneRead = oneReadGrowth();
   const agree = appEvents === referenceEvents && longEvents === appEvents * LONG_FACTOR;
-  const met = ratio >= 1 && growth <= 11;
+  const met = ratio >= 1 && growth <= 11 && oneRead <= 11;
 
   process.stdout.write(
     `corpus ${megabytes.toFixed(1)} MB, ${chunks.length} pieces of ${CHUNK_CHARS} chars, ` +
@@ -182,6 +208,7 @@ function main(): void {
   process.stdout.write(
     `sse-parser: app ${appRate.toFixed(1)} MB/s, eventsource-parser ${referenceRate.toFixed(1)} MB/s, ` +
       `ratio ${ratio.toFixed(2)} (target >= 1.0); ${LONG_FACTOR}x input ${growth.toFixed(2)}x time ` +
+      `(target <= 11); colon-less lines in one read: ${LONG_FACTOR}x input ${oneRead.toFixed(2)}x time ` +
       `(target <= 11); medians of ${RUNS}/${LONG_RUNS} runs; events ${agree ? 'agree' : 'DISAGREE'}; ` +
       `targets ${met ? 'met' : 'missed'}\n`,
   );

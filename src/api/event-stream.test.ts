@@ -40,6 +40,11 @@ describe('parseEventBlock', () => {
     ['comments skipped', ': note\ndata: x\n:more', { event: 'message', data: 'x' }],
     ['fields without a colon have an empty value', 'event\ndata', { event: 'message', data: '' }],
     [
+      'a colon-less line takes no colon from the lines after it',
+      'id\nx\nevent: a:b\ndata: c',
+      { event: 'a:b', data: 'c', id: '' },
+    ],
+    [
       'name and id',
       'event: live_ended\nid: 9\ndata: {}',
       { event: 'live_ended', data: '{}', id: '9' },

@@ -133,8 +133,15 @@ class EventStreamReader implements EventStreamParser {
       this.addData(text.slice(text.charCodeAt(start + 5) === SPACE ? start + 6 : start + 5, end));
       return;
     }
-    let colon = text.indexOf(':', start);
-    if (colon >= end) colon = -1;
+    // Searched within this line only: a search running on into the following lines would make a
+    // long read of colon-less lines cost the square of its length.
+    let colon = -1;
+    for (let at = start; at < end; at += 1) {
+      if (text.charCodeAt(at) === COLON) {
+        colon = at;
+        break;
+      }
+    }
     const nameLength = (colon === -1 ? end : colon) - start;
     let valueStart = end;
     if (colon !== -1) valueStart = text.charCodeAt(colon + 1) === SPACE ? colon + 2 : colon + 1;
