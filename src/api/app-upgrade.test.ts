@@ -208,21 +208,24 @@ describe('upgrade decision', () => {
       { upgradeType: 'NONE', downloadUrl: URL, appVersion: '0.9.0' },
       null,
       null,
-      [['warning', '注意：当前app的版本号大于服务器端配置的版本号！']],
+      [
+        ['info', 'No app upgrade offered (upgradeType "NONE")'],
+        ['warning', '注意：当前app的版本号大于服务器端配置的版本号！'],
+      ],
     ],
     [
       'another type newer than the installed app',
       { upgradeType: 'NONE', appVersion: '1.2.0' },
       null,
       null,
-      [],
+      [['info', 'No app upgrade offered (upgradeType "NONE")']],
     ],
     [
       'a lower-case "required" (not a known type)',
       { upgradeType: 'required', downloadUrl: URL, appVersion: '2.1.0' },
       null,
       null,
-      [],
+      [['info', 'No app upgrade offered (upgradeType "required")']],
     ],
     [
       'an empty type without a version',

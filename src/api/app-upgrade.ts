@@ -108,11 +108,10 @@ export async function decideAppUpgrade(
     return null;
   }
 
+  log.info(`No app upgrade offered (upgradeType "${upgradeType.slice(0, 20)}")`);
   const reported = answer.appVersion;
-  if (reported === undefined || reported === null || String(reported).trim() === '') {
-    log.info(`No app upgrade offered (upgradeType "${upgradeType.slice(0, 20)}")`);
-    return null;
-  }
+  // Without a version there is nothing to compare: a plain "no upgrade" answer.
+  if (reported === undefined || reported === null || String(reported).trim() === '') return null;
   if (compareVersions(installedVersion, requireVersion(reported)) === 1) {
     log.warn('注意：当前app的版本号大于服务器端配置的版本号！');
   }
