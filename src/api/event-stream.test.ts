@@ -456,6 +456,32 @@ describe('subscribeToLiveStreamEvents against a local server', () => {
     },
   );
 
+  it.each([
+    [
+      'a dropped connection',
+      (exchange: { response: { socket: { destroy(): void } | null } }) =>
+        exchange.response.socket?.destroy(),
+      'Livestream SSE 网络连接断开',
+    ],
+    ['a time-out', () => lastRequest().ontimeout?.(), 'Livestream SSE 请求超时'],
+  ])(
+    'delivers an event whose last line end was a held-back CR when %s ends the request',
+    async (_case, end, message) => {
+      const order: string[] = [];
+      const { events, errors } = subscribe('1', (event) => order.push(`event ${event.data}`));
+      const exchange = await server.next();
+      exchange.open();
+      const xhr = lastRequest();
+      exchange.write('data: a\n\r');
+      await until(() => xhr.responseText.endsWith('\r'), 'the piece to arrive');
+      expect(events).toEqual([]);
+      end(exchange);
+      await reconnectPending();
+      order.push(...errors.map((error) => `error ${error.message}`));
+      expect(order).toEqual(['event a', `error ${message}`]);
+    },
+  );
+
   it('reports a failure to open the request and keeps trying', async () => {
     class BrokenRequest extends NodeXMLHttpRequest {
       override open(): void {

@@ -344,12 +344,15 @@ export function subscribeToLiveStreamEvents(
           : new LiveStreamEventStreamError(`Livestream SSE 请求失败：HTTP ${status}`, status),
       );
     };
-    xhr.onerror = () => {
-      if (isCurrent()) finish(new LiveStreamEventStreamError('Livestream SSE 网络连接断开'));
+    const fail = (message: string) => {
+      if (!isCurrent()) return;
+      // The request is over however it ended: a CR held back at the end of the last read ends
+      // its line now, so an event the server finished is still delivered.
+      parser.end();
+      if (isCurrent()) finish(new LiveStreamEventStreamError(message));
     };
-    xhr.ontimeout = () => {
-      if (isCurrent()) finish(new LiveStreamEventStreamError('Livestream SSE 请求超时'));
-    };
+    xhr.onerror = () => fail('Livestream SSE 网络连接断开');
+    xhr.ontimeout = () => fail('Livestream SSE 请求超时');
 
     try {
       xhr.open('GET', url);
