@@ -11,6 +11,11 @@ describe('redactText', () => {
       'grant_type=refresh_token&refresh_token=[redacted]&client_id=x',
     ],
     ['/cb?code=xyz&state=1', '/cb?code=[redacted]&state=1'],
+    [
+      '/portal?refreshToken=r-1&accessToken=a-1&idToken=i-1&lang=zh',
+      '/portal?refreshToken=[redacted]&accessToken=[redacted]&idToken=[redacted]&lang=zh',
+    ],
+    ['{"idToken":"i-1","lang":"zh"}', '{"idToken":"[redacted]","lang":"zh"}'],
     ['{"refresh_token":"r-1","ok":true}', '{"refresh_token":"[redacted]","ok":true}'],
     ['{"code":"864209","Code":"Eabc12"}', '{"code":"[redacted]","Code":"[redacted]"}'],
     [

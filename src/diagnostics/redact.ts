@@ -15,12 +15,12 @@ const TEXT_PATTERNS: [RegExp, string][] = [
   [/\b(Bearer|Basic)\s+[^\s"',]+/gi, `$1 ${REDACTED}`],
   // Secrets in query strings or form bodies.
   [
-    /\b(access_token|refresh_token|id_token|token|code|code_verifier|client_secret|password|pinCode|authorizationCode)=([^&\s"']+)/gi,
+    /\b(access_token|refresh_token|id_token|accessToken|refreshToken|idToken|token|code|code_verifier|client_secret|password|pinCode|authorizationCode)=([^&\s"']+)/gi,
     `$1=${REDACTED}`,
   ],
   // Secrets in JSON texts.
   [
-    /("(?:access_token|refresh_token|id_token|accessToken|refreshToken|token|code_verifier|password|pinCode|authorizationCode)"\s*:\s*)"[^"]*"/gi,
+    /("(?:access_token|refresh_token|id_token|accessToken|refreshToken|idToken|token|code_verifier|password|pinCode|authorizationCode)"\s*:\s*)"[^"]*"/gi,
     `$1"${REDACTED}"`,
   ],
   // A JSON "code" is a verification code, unless it is an error code of the HTTP client or the
