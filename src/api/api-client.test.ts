@@ -2,7 +2,7 @@
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 
 import { identityConfig } from '@/config';
-import { identityHttp } from '@/auth/token-service';
+import { identityHttp, MISSING_ACCESS_TOKEN_MESSAGE } from '@/auth/token-service';
 import { secureStore } from '@/platform/secure-store';
 import { startLocalServer, type LocalServer, type SeenRequest } from '../../jest/local-http-server';
 import { apiClient, apiSession, REFRESH_TOKEN_STORAGE_KEY } from './api-client';
@@ -185,17 +185,37 @@ describe('401 handling', () => {
   });
 
   it.each([
-    ['a time-out', () => ({ delayMs: 300, body: { access_token: 'late' } })],
-    ['a 500', () => ({ status: 500, body: { error: 'server_error' } })],
-    ['a 2xx without access_token', () => ({ body: {} })],
-  ])('stays signed in and fails with the refresh failure on %s', async (_label, reply) => {
-    identityHttp.defaults.timeout = 100;
-    tokenReply = reply;
-    const failure = await apiClient.get('/api/app/x').catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(Error);
-    expect(failure).not.toMatchObject({ response: { status: 401 } });
+    [
+      'a time-out',
+      () => ({ delayMs: 300, body: { access_token: 'late' } }),
+      { code: 'ECONNABORTED', config: { url: TOKEN_PATH } },
+    ],
+    [
+      'a 500',
+      () => ({ status: 500, body: { error: 'server_error' } }),
+      { response: { status: 500, data: { error: 'server_error' } } },
+    ],
+    ['a 2xx without access_token', () => ({ body: {} }), { message: MISSING_ACCESS_TOKEN_MESSAGE }],
+  ])(
+    'stays signed in and fails with the refresh failure on %s',
+    async (_label, reply, refreshFailure) => {
+      identityHttp.defaults.timeout = 100;
+      tokenReply = reply;
+      const failure = await apiClient.get('/api/app/x').catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(Error);
+      expect(failure).toMatchObject(refreshFailure);
+      expect(logout).not.toHaveBeenCalled();
+      expect(apiSession.accessToken).toBe('at-stale');
+      expect(apiRequests()).toHaveLength(1);
+    },
+  );
+
+  it('fails with the failure of handing over the new tokens, without a repeat or a sign-out', async () => {
+    const broken = new Error('secure store unavailable');
+    onTokenRefreshed.mockRejectedValueOnce(broken);
+    await expect(apiClient.get('/api/app/x')).rejects.toBe(broken);
+    expect(apiRequests()).toHaveLength(1);
     expect(logout).not.toHaveBeenCalled();
-    expect(apiSession.accessToken).toBe('at-stale');
   });
 
   it('stays signed in when the time-out hits', async () => {
