@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { signInAs, startJourney, storedRefreshToken, waitForText } from './harness';
+import { signInAs, runJourney, storedRefreshToken, waitForText } from './harness';
 
 test('a user whose token lacks the access claim sees the notice and keeps nothing', async () => {
-  const journey = await startJourney('access-denied');
-  const { page } = journey;
-  try {
+  await runJourney('access-denied', async (journey) => {
+    const { page } = journey;
     await page.goto(journey.origin);
     await signInAs(journey, 'noclaim');
     await waitForText(page, '访问受限');
@@ -21,7 +20,5 @@ test('a user whose token lacks the access claim sees the notice and keeps nothin
     assert.equal(new URL(page.url()).pathname, '/sign-in');
     await journey.shot('back-on-sign-in');
     assert.equal(await storedRefreshToken(page), null);
-  } finally {
-    await journey.close();
-  }
+  });
 });

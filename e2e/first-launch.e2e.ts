@@ -3,16 +3,15 @@ import { test } from 'node:test';
 
 import {
   recordTopScreens,
-  startJourney,
+  runJourney,
   storedRefreshToken,
   topScreensSeen,
   waitForText,
 } from './harness';
 
 test('first launch with nothing stored: loading screen, then sign-in', async () => {
-  const journey = await startJourney('first-launch');
-  const { page } = journey;
-  try {
+  await runJourney('first-launch', async (journey) => {
+    const { page } = journey;
     await recordTopScreens(page);
     const providerRequests: string[] = [];
     page.on('request', (request) => {
@@ -28,7 +27,11 @@ test('first launch with nothing stored: loading screen, then sign-in', async () 
     assert.equal(new URL(page.url()).pathname, '/sign-in');
     await journey.shot('sign-in');
 
-    assert.deepEqual(providerRequests, [], 'no request goes to the provider without a stored token');
+    assert.deepEqual(
+      providerRequests,
+      [],
+      'no request goes to the provider without a stored token',
+    );
     assert.equal(await storedRefreshToken(page), null);
 
     // A deep link to a signed-in route while signed out ends on the sign-in screen.
@@ -36,7 +39,5 @@ test('first launch with nothing stored: loading screen, then sign-in', async () 
     await waitForText(page, '欢迎使用');
     assert.equal(new URL(page.url()).pathname, '/sign-in');
     await journey.shot('deep-link-signed-out');
-  } finally {
-    await journey.close();
-  }
+  });
 });

@@ -63,7 +63,11 @@ async function startSimulatorWhenPortFree(): Promise<RunningSimulator> {
   const deadline = Date.now() + PORT_WAIT_MS;
   for (;;) {
     try {
-      return await startSimulator({ port: E2E_PORT, httpsPort: E2E_HTTPS_PORT, webDir: E2E_WEB_DIR });
+      return await startSimulator({
+        port: E2E_PORT,
+        httpsPort: E2E_HTTPS_PORT,
+        webDir: E2E_WEB_DIR,
+      });
     } catch (error) {
       const inUse = (error as { code?: unknown }).code === 'EADDRINUSE';
       if (!inUse || Date.now() > deadline) {
@@ -81,7 +85,9 @@ export async function startJourney(name: string): Promise<Journey> {
   const simulator = await startSimulatorWhenPortFree();
   if (simulator.origin !== E2E_ORIGIN) {
     await simulator.close();
-    throw new Error(`The simulator runs at ${simulator.origin}, the web build expects ${E2E_ORIGIN}`);
+    throw new Error(
+      `The simulator runs at ${simulator.origin}, the web build expects ${E2E_ORIGIN}`,
+    );
   }
 
   const profileDir = mkdtempSync(join(tmpdir(), `corvo-e2e-${name}-`));
@@ -106,7 +112,9 @@ export async function startJourney(name: string): Promise<Journey> {
     origin: simulator.origin,
     async shot(label, target = page) {
       counter += 1;
-      await target.screenshot({ path: join(folder, `${String(counter).padStart(2, '0')}-${label}.png`) });
+      await target.screenshot({
+        path: join(folder, `${String(counter).padStart(2, '0')}-${label}.png`),
+      });
     },
     async admin(adminName, body) {
       const response = await fetch(`${simulator.origin}/__admin/${adminName}`, {
@@ -128,11 +136,24 @@ export async function startJourney(name: string): Promise<Journey> {
   };
 }
 
+/** Runs one journey with its own simulator and browser profile, and closes both whatever happens. */
+export async function runJourney(
+  name: string,
+  body: (journey: Journey) => Promise<void>,
+): Promise<void> {
+  const journey = await startJourney(name);
+  try {
+    await body(journey);
+  } finally {
+    await journey.close();
+  }
+}
+
 /** The refresh token that the web build keeps in the page's storage, if any. */
 export async function storedRefreshToken(page: Page): Promise<string | null> {
-  return page.evaluate(`globalThis.localStorage.getItem(${JSON.stringify(REFRESH_TOKEN_ENTRY)})`) as Promise<
-    string | null
-  >;
+  return page.evaluate(
+    `globalThis.localStorage.getItem(${JSON.stringify(REFRESH_TOKEN_ENTRY)})`,
+  ) as Promise<string | null>;
 }
 
 export async function waitForText(page: Page, text: string, timeout = 20000): Promise<void> {
@@ -161,7 +182,10 @@ export async function signInAs(journey: Journey, persona: string): Promise<void>
 
 /** The tabs are showing, with the home tab selected. */
 export async function waitForHomeTab(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: /首页/ }).first().waitFor({ state: 'visible', timeout: 20000 });
+  await page
+    .getByRole('tab', { name: /首页/ })
+    .first()
+    .waitFor({ state: 'visible', timeout: 20000 });
   await waitForText(page, '此页面正在建设中');
 }
 

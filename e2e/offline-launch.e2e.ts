@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { test } from 'node:test';
 
-import { signInAs, startJourney, waitForHomeTab } from './harness';
+import { signInAs, runJourney, waitForHomeTab } from './harness';
 import { E2E_WEB_DIR } from './settings.mjs';
 
 const TYPES: Record<string, string> = {
@@ -20,9 +20,8 @@ const TYPES: Record<string, string> = {
 const BACKEND_PATHS = /^\/(api|public|analytics|__storage|[0-9a-f]{24}\/oidc)\//;
 
 test('the simulator is unreachable at launch: loading stays, a retry every 3 s, then sign-in without a reload', async () => {
-  const journey = await startJourney('offline-launch');
-  const { page, context } = journey;
-  try {
+  await runJourney('offline-launch', async (journey) => {
+    const { page, context } = journey;
     await page.goto(journey.origin);
     await signInAs(journey, 'external');
     await waitForHomeTab(page);
@@ -32,7 +31,10 @@ test('the simulator is unreachable at launch: loading stays, a retry every 3 s, 
       async (route) => {
         const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname));
         const file = join(E2E_WEB_DIR, path);
-        const served = file.startsWith(E2E_WEB_DIR) && existsSync(file) && extname(file) ? file : join(E2E_WEB_DIR, 'index.html');
+        const served =
+          file.startsWith(E2E_WEB_DIR) && existsSync(file) && extname(file)
+            ? file
+            : join(E2E_WEB_DIR, 'index.html');
         await route.fulfill({
           status: 200,
           contentType: TYPES[extname(served)] ?? 'application/octet-stream',
@@ -63,8 +65,10 @@ test('the simulator is unreachable at launch: loading stays, a retry every 3 s, 
     await journey.admin('outage', { on: false });
     await waitForHomeTab(page);
     await journey.shot('signed-in-after-recovery');
-    assert.equal(await page.evaluate('globalThis.__sameDocument'), true, 'the page was not reloaded');
-  } finally {
-    await journey.close();
-  }
+    assert.equal(
+      await page.evaluate('globalThis.__sameDocument'),
+      true,
+      'the page was not reloaded',
+    );
+  });
 });

@@ -4,16 +4,15 @@ import { test } from 'node:test';
 import {
   answerAlert,
   signInAs,
-  startJourney,
+  runJourney,
   storedRefreshToken,
   waitForHomeTab,
   waitForText,
 } from './harness';
 
 test('a user who has not agreed to the terms accepts them, then declines and is signed out', async () => {
-  const journey = await startJourney('policy-update');
-  const { page } = journey;
-  try {
+  await runJourney('policy-update', async (journey) => {
+    const { page } = journey;
     await page.goto(journey.origin);
     await signInAs(journey, 'noterms');
     await waitForHomeTab(page);
@@ -50,7 +49,5 @@ test('a user who has not agreed to the terms accepts them, then declines and is 
     assert.equal(new URL(page.url()).pathname, '/sign-in');
     await journey.shot('signed-out');
     assert.equal(await storedRefreshToken(page), null);
-  } finally {
-    await journey.close();
-  }
+  });
 });

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { signInAs, startJourney, storedRefreshToken, waitForHomeTab, waitForText } from './harness';
+import { signInAs, runJourney, storedRefreshToken, waitForHomeTab, waitForText } from './harness';
 
 test('revoked refresh token and refused access token: the next expiry check signs the user out', async () => {
-  const journey = await startJourney('revoked-tokens');
-  const { page } = journey;
-  try {
+  await runJourney('revoked-tokens', async (journey) => {
+    const { page } = journey;
     // Access tokens that are within the 120 s refresh threshold by the first 60 s timer tick.
     await journey.admin('token-lifetime', { seconds: 150 });
     await page.goto(journey.origin);
@@ -24,7 +23,5 @@ test('revoked refresh token and refused access token: the next expiry check sign
     const requests = (await journey.admin('requests')) as { path: string; status: number }[];
     const refusals = requests.filter((r) => r.path.endsWith('/oidc/token') && r.status === 400);
     assert.equal(refusals.length, 1, 'one refresh was tried and refused');
-  } finally {
-    await journey.close();
-  }
+  });
 });

@@ -4,16 +4,15 @@ import { test } from 'node:test';
 import {
   recordTopScreens,
   signInAs,
-  startJourney,
+  runJourney,
   storedRefreshToken,
   topScreensSeen,
   waitForHomeTab,
 } from './harness';
 
 test('the external user with a phone signs in, and stays signed in across a reload', async () => {
-  const journey = await startJourney('sign-in-external');
-  const { page } = journey;
-  try {
+  await runJourney('sign-in-external', async (journey) => {
+    const { page } = journey;
     await page.goto(journey.origin);
     await signInAs(journey, 'external');
     await waitForHomeTab(page);
@@ -39,7 +38,5 @@ test('the external user with a phone signs in, and stays signed in across a relo
       tokenCalls.map((r) => r.status),
       [200, 200],
     );
-  } finally {
-    await journey.close();
-  }
+  });
 });

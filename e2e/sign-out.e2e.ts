@@ -4,16 +4,15 @@ import { test } from 'node:test';
 import {
   answerAlert,
   signInAs,
-  startJourney,
+  runJourney,
   storedRefreshToken,
   waitForHomeTab,
   waitForText,
 } from './harness';
 
 test('signing out from the personal tab shows sign-in and forgets the refresh token', async () => {
-  const journey = await startJourney('sign-out');
-  const { page } = journey;
-  try {
+  await runJourney('sign-out', async (journey) => {
+    const { page } = journey;
     await page.goto(journey.origin);
     await signInAs(journey, 'external');
     await waitForHomeTab(page);
@@ -31,7 +30,5 @@ test('signing out from the personal tab shows sign-in and forgets the refresh to
     assert.equal(new URL(page.url()).pathname, '/sign-in');
     await journey.shot('signed-out');
     assert.equal(await storedRefreshToken(page), null);
-  } finally {
-    await journey.close();
-  }
+  });
 });

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 
 import { ApiService } from '@/api/api-service';
 import { AuthProvider, useAuth, type AuthContextValue } from '@/auth/auth-context';
-import { makeToken, tokenWithClaim } from '@/auth/sign-in-fixtures';
+import { deferred, makeToken, tokenWithClaim } from '@/auth/sign-in-fixtures';
 import { refreshToken } from '@/auth/token-service';
 import { Analytics } from '@/diagnostics/analytics';
 import { addLogTransport, type LogRecord } from '@/diagnostics/logger';
@@ -61,14 +61,6 @@ async function advance(ms: number) {
   await act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
   });
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
 }
 
 let logs: LogRecord[] = [];

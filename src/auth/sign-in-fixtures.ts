@@ -86,3 +86,14 @@ export function createSignInPlatformStubs() {
 
 /** One shared set per test file (jest gives each file its own module registry). */
 export const signInStubs = createSignInPlatformStubs();
+
+/** A promise settled from outside, to hold an answer while a test looks at the state in between. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}

@@ -2,7 +2,8 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { exchangeAuthorizationCode } from '@/auth/sign-in-exchange';
-import { signInStubs, tokenWithClaim, tokenWithoutClaim } from '@/auth/sign-in-fixtures';
+import { makeToken, signInStubs, tokenWithClaim, tokenWithoutClaim } from '@/auth/sign-in-fixtures';
+import { identityConfig } from '@/config';
 import { refreshToken } from '@/auth/token-service';
 import { secureStore } from '@/platform/secure-store';
 import { showToast } from '@/platform/toast';
@@ -103,6 +104,19 @@ describe('sign-in screen', () => {
     // Closed again: the notice cannot be reopened while signed out.
     act(() => router.push('/access-deny'));
     expect(result.getPathname()).toBe('/sign-in');
+  });
+
+  it('a token with the claim but without exp is admitted and does not break the expiry checks', async () => {
+    const access = makeToken({ [identityConfig.accessClaimName]: true });
+    mockedExchange.mockResolvedValue({ accessToken: access, refreshToken: 'r1' });
+    const result = await openSignIn();
+    await answer({ type: 'success', params: { code: 'c1' } });
+    await waitFor(() => expect(result.getPathname()).toBe('/'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(60000);
+    });
+    expect(result.getPathname()).toBe('/');
+    expect(refreshToken).not.toHaveBeenCalled();
   });
 
   it('an exchange without a refresh token signs in without storing one', async () => {

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
 import { useAuth } from '@/auth/auth-context';
-import { tokenWithClaim, tokenWithoutClaim } from '@/auth/sign-in-fixtures';
+import { deferred, tokenWithClaim, tokenWithoutClaim } from '@/auth/sign-in-fixtures';
 import { refreshToken } from '@/auth/token-service';
 import { tabBarMetrics } from '@/components/tab-bar';
 import { showAlert, type AlertButton } from '@/platform/alert';
@@ -68,14 +68,6 @@ function alertButtons(title: string): AlertButton[] {
   return call?.[2] ?? [];
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
-
 describe('access-denied screen', () => {
   it('a token with the access claim goes straight back to the tabs', async () => {
     const result = await signedInAt('/access-deny');
@@ -107,7 +99,7 @@ describe('policy-update screen', () => {
 
     await act(async () => agreement.resolve({ ok: true }));
     await waitFor(() => expect(result.getPathname()).toBe('/'));
-    expect(ApiService.getBasicUserProfile).toHaveBeenCalledTimes(1);
+    expect(ApiService.agreeTerms).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -217,5 +209,26 @@ describe('tab bar', () => {
     expect(screen.queryByTestId('services-tab-disabled')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: /服务/ }));
     expect(result.getPathname()).toBe('/services');
+  });
+});
+
+describe('first screen with a header', () => {
+  it('the log files opened first while signed out offer "返回" to sign-in', async () => {
+    const result = renderRouter('./src/screens', { initialUrl: '/my/logs' });
+    expect(await screen.findAllByText('日志文件')).not.toHaveLength(0);
+    fireEvent.press(await screen.findByText('返回'));
+    expect(await screen.findByText('欢迎使用')).toBeTruthy();
+    expect(result.getPathname()).toBe('/sign-in');
+  });
+
+  it('opened first while signed in, "返回" leads to the personal tab', async () => {
+    store.entries.set('refresh_token', 'stored');
+    jest.mocked(refreshToken).mockResolvedValue({ accessToken: tokenWithClaim() });
+    const result = renderRouter('./src/screens', { initialUrl: '/my/logs' });
+    await waitFor(() => expect(jest.mocked(ApiService.setAccessToken)).toHaveBeenCalled());
+    expect(result.getPathname()).toBe('/my/logs');
+    fireEvent.press(await screen.findByText('返回'));
+    await waitFor(() => expect(result.getPathname()).toBe('/personal-center'));
+    expect(await screen.findByText('退出登录')).toBeTruthy();
   });
 });

@@ -3,7 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { refreshToken } from '@/auth/token-service';
 import { exchangeAuthorizationCode } from '@/auth/sign-in-exchange';
-import { signInStubs, tokenWithClaim } from '@/auth/sign-in-fixtures';
+import { deferred, signInStubs, tokenWithClaim } from '@/auth/sign-in-fixtures';
 import { secureStore } from '@/platform/secure-store';
 import { showAlert } from '@/platform/alert';
 
@@ -36,16 +36,6 @@ beforeEach(() => {
   signInStubs.reset();
   jest.clearAllMocks();
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('guard states', () => {
   it('starting shows the loading screen, then signed out shows sign-in without asking the provider', async () => {
