@@ -98,10 +98,8 @@ export default function PolicyUpdateScreen() {
     <View style={styles.container}>
       <Text style={styles.title}>政策更新</Text>
       <ScrollView style={styles.box} contentContainerStyle={styles.boxContent}>
-        <Text style={styles.text}>
-          {POLICY_TEXT}
-          {'\n'}
-        </Text>
+        {/* The text is followed by one empty line before the documents. */}
+        <Text style={styles.text}>{POLICY_TEXT}</Text>
         {POLICY_DOCUMENTS.map((document) => (
           <Pressable
             key={document.label}
@@ -142,7 +140,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 28, fontWeight: '700', textAlign: 'center', color: '#111', marginBottom: 24 },
   box: { flex: 1, borderRadius: 12, backgroundColor: '#F5F5F7' },
   boxContent: { padding: 16 },
-  text: { fontSize: 15, lineHeight: 24, color: '#333' },
+  text: { fontSize: 15, lineHeight: 24, color: '#333', marginBottom: 24 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
