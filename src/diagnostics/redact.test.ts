@@ -75,6 +75,33 @@ describe('summarizeFailure', () => {
   );
 });
 
+describe('values that cannot be read', () => {
+  const throwing = {
+    get message(): string {
+      throw new Error('getter broke');
+    },
+    config: {},
+  };
+  const hostile = {
+    get detail(): string {
+      throw new Error('getter broke');
+    },
+  };
+
+  it.each<[string, unknown, string]>([
+    ['a failure whose message getter throws', throwing, '[unreadable]'],
+    ['a detail whose getter throws', hostile, '[unreadable]'],
+    ['a big integer', 10n, '10'],
+    ['undefined', undefined, 'undefined'],
+  ])('formatDetail of %s gives a text without throwing', (_label, value, expected) => {
+    expect(formatDetail(value)).toBe(expected);
+  });
+
+  it('serializeFailure of a failure whose getters throw is still JSON text', () => {
+    expect(JSON.parse(serializeFailure(throwing))).toEqual({ message: '[unreadable]' });
+  });
+});
+
 describe('formatDetail', () => {
   it('replaces secret-named members and survives cycles', () => {
     const detail: Record<string, unknown> = {

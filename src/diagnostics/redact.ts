@@ -8,6 +8,7 @@
 const SECRET_KEY =
   /token|password|passwd|secret|authorization|cookie|verifier|^code$|otp|pin_?code|^pin$|credential/i;
 const REDACTED = '[redacted]';
+const UNREADABLE = '[unreadable]';
 
 const TEXT_PATTERNS: [RegExp, string][] = [
   // JSON Web Tokens (three base64url segments, the first starting with "eyJ").
@@ -104,7 +105,11 @@ export function summarizeFailure(error: unknown): FailureSummary {
 
 /** The failure as JSON text, for analytics `error` properties and log lines. */
 export function serializeFailure(error: unknown): string {
-  return JSON.stringify(summarizeFailure(error));
+  try {
+    return JSON.stringify(summarizeFailure(error));
+  } catch {
+    return JSON.stringify({ message: UNREADABLE });
+  }
 }
 
 function isFailure(value: unknown): boolean {
@@ -138,12 +143,17 @@ export function redactDetail(
 
 /** One log detail as text. */
 export function formatDetail(value: unknown): string {
-  const safe = redactDetail(value);
-  if (typeof safe === 'string') return safe;
-  if (safe === undefined) return 'undefined';
+  // Any value may be logged (native errors, platform objects with getters that throw): writing a
+  // log line must never break the caller.
   try {
-    return JSON.stringify(safe);
+    const safe = redactDetail(value);
+    if (typeof safe === 'string') return safe;
+    try {
+      return JSON.stringify(safe) ?? String(safe);
+    } catch {
+      return String(safe);
+    }
   } catch {
-    return String(safe);
+    return UNREADABLE;
   }
 }
