@@ -389,6 +389,23 @@ describe('subscribeToLiveStreamEvents against a local server', () => {
     expect((await server.next()).headers['last-event-id']).toBe('42');
   });
 
+  it('keeps the last id that can travel in a header when a later id cannot', async () => {
+    const { events, errors } = subscribe();
+    const first = await server.next();
+    first.open();
+    first.response.end('id: 41\ndata: a\n\nid: 直播-42\ndata: b\n\nid: x\u0007\ndata: c\n\n');
+    await reconnectPending();
+    expect(events.map((event) => [event.id, event.data])).toEqual([
+      ['41', 'a'],
+      ['直播-42', 'b'],
+      ['x\u0007', 'c'],
+    ]);
+    expectReconnectAfter(1000);
+    const second = await server.next();
+    expect(second.headers['last-event-id']).toBe('41');
+    expect(errors).toEqual([]);
+  });
+
   it('reports every non-200 answer and waits 1, 2, 4, 8, 16, then 30 s between attempts', async () => {
     const { errors } = subscribe();
     const waits = [1000, 2000, 4000, 8000, 16000, 30000, 30000];

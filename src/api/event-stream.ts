@@ -246,6 +246,15 @@ export interface LiveStreamEventSubscription {
   close(): void;
 }
 
+/**
+ * Whether an event id can be sent back in the "Last-Event-ID" header. The platform refuses
+ * header values outside visible ASCII, and an id it refuses would make every later reconnection
+ * fail the same way, so such an id is not remembered.
+ */
+function canTravelAsHeader(id: string): boolean {
+  return /^[\x20-\x7e]*$/.test(id);
+}
+
 function asError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value));
 }
@@ -299,7 +308,7 @@ export function subscribeToLiveStreamEvents(
     const parser = createEventStreamParser((event) => {
       // The handler may close the subscription in the middle of a batch of events.
       if (!isCurrent()) return;
-      if (event.id !== undefined) lastEventId = event.id;
+      if (event.id !== undefined && canTravelAsHeader(event.id)) lastEventId = event.id;
       reconnectDelay =
         event.retry !== undefined
           ? Math.min(event.retry, MAX_RECONNECT_DELAY_MS)
