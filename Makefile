@@ -31,7 +31,8 @@ browser:
 	  echo "Installing a Chinese font for the journeys' screenshots"; \
 	  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-wqy-microhei >/dev/null || \
 	  { DEBIAN_FRONTEND=noninteractive apt-get update -qq && \
-	    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-wqy-microhei >/dev/null; }; \
+	    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-wqy-microhei >/dev/null; } || \
+	  echo "No Chinese font could be installed: screenshots will show empty boxes"; \
 	fi
 
 demo: install
