@@ -151,6 +151,25 @@ describe('401 handling', () => {
     expect(repeat?.headers['content-type']).toBe('application/json');
   });
 
+  it.each([
+    ['keeps the refresh token', { access_token: 'at-fresh', refresh_token: 'rt-rotated' }],
+    ['brings no new refresh token', { access_token: 'at-fresh' }],
+  ])(
+    'discards a refresh that finishes after a sign-out (provider %s): no token back, no repeat',
+    async (_case, body) => {
+      tokenReply = () => ({ delayMs: 80, body });
+      const pending = apiClient.get('/api/app/x').catch((error: unknown) => error);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      apiSession.setAccessToken('');
+      const failure = await pending;
+      expect(failure).toMatchObject({ response: { status: 401 } });
+      expect(apiSession.accessToken).toBe('');
+      expect(onTokenRefreshed).not.toHaveBeenCalled();
+      expect(tokenRequests()).toHaveLength(1);
+      expect(apiRequests()).toHaveLength(1);
+    },
+  );
+
   it('passes a second 401 of the repeated request on without refreshing again', async () => {
     server.handle((request) =>
       request.path === TOKEN_PATH ? tokenReply() : { status: 401, body: { message: 'nope' } },

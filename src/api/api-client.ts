@@ -27,7 +27,10 @@ export const REFRESH_TOKEN_STORAGE_KEY = 'refresh_token';
 export const apiSession = {
   /** Bearer token of every request; empty means none. */
   accessToken: '',
+  /** Counts the times the token was cleared (sign-outs); a refresh that spans one is discarded. */
+  clearedCount: 0,
   setAccessToken(token: string): void {
+    if (!token) apiSession.clearedCount += 1;
     apiSession.accessToken = token;
   },
   logout: async (): Promise<void> => {},
@@ -88,6 +91,7 @@ async function refreshAndRepeat(error: unknown): Promise<unknown> {
     throw error;
   }
   const config = error.config;
+  const clearedBefore = apiSession.clearedCount;
 
   let newAccessToken: string;
   try {
@@ -97,6 +101,12 @@ async function refreshAndRepeat(error: unknown): Promise<unknown> {
       return Promise.reject(error);
     }
     const result = await refreshToken(stored);
+    if (apiSession.clearedCount !== clearedBefore) {
+      // The user signed out while the refresh was running: its tokens must not sign them back in,
+      // and the request is not repeated on their behalf.
+      log.info('Discarded a session refresh that finished after sign-out');
+      return Promise.reject(error);
+    }
     if (result.refreshToken) {
       await apiSession.onTokenRefreshed(result.accessToken, result.refreshToken);
     } else {
