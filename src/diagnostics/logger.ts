@@ -1,4 +1,4 @@
-import { formatDetail } from './redact';
+import { formatDetail, redactText } from './redact';
 
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 
@@ -31,7 +31,7 @@ export function addLogTransport(transport: LogTransport): () => void {
 }
 
 function write(level: LogLevel, message: string, details: unknown[]): void {
-  const line = [message, ...details.map(formatDetail)].join(' ');
+  const line = [redactText(message), ...details.map(formatDetail)].join(' ');
   const record: LogRecord = { level, line, time: Date.now() };
   for (const transport of transports) {
     try {
