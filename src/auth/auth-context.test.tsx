@@ -274,6 +274,40 @@ describe('sign-out', () => {
     expect(store.entries.has('refresh_token')).toBe(false);
   });
 
+  it("the backend client's refresh that lands while the deletion is under way stays dropped", async () => {
+    await signedIn();
+    const deletion = deferred<void>();
+    const deleteItem = store.deleteItem.bind(store);
+    jest
+      .spyOn(store, 'deleteItem')
+      .mockImplementationOnce((key: string) => deletion.promise.then(() => deleteItem(key)));
+    let settled: Promise<unknown> = Promise.resolve();
+    act(() => {
+      const signingOut = auth.logout();
+      const lateRefresh = ApiService.onTokenRefreshed(tokenWithClaim(), 'r-late');
+      settled = Promise.all([signingOut, lateRefresh]);
+    });
+    await act(async () => {
+      deletion.resolve();
+      await settled;
+    });
+    expect(auth.accessToken).toBeNull();
+    expect(store.entries.has('refresh_token')).toBe(false);
+    expect(ApiService.setAccessToken).toHaveBeenLastCalledWith('');
+  });
+
+  it('after a failed deletion, refreshed tokens from the backend client are still taken', async () => {
+    await signedIn();
+    jest.spyOn(store, 'deleteItem').mockRejectedValueOnce(new Error('keychain locked'));
+    await act(async () => {
+      await expect(auth.logout()).rejects.toThrow('keychain locked');
+    });
+    const next = tokenWithClaim(900);
+    await act(() => ApiService.onTokenRefreshed(next, 'r2'));
+    expect(auth.accessToken).toBe(next);
+    expect(store.entries.get('refresh_token')).toBe('r2');
+  });
+
   it('after signing in again, refreshed tokens from the backend client are taken', async () => {
     await signedIn();
     await act(() => auth.logout());

@@ -89,8 +89,9 @@ function createAuthOperations({
 }: AuthStateSetters): AuthOperations {
   // Bumped by every sign-out: a refresh that started before it must not sign the user back in.
   let session = 0;
-  // True from a sign-out until tokens are taken again, so that late refresh results of the
-  // backend client are dropped as well.
+  // True from the start of a sign-out until tokens are taken again, so that late refresh results
+  // of the backend client are dropped as well, including one that lands while the stored refresh
+  // token is still being deleted (its write would otherwise follow the deletion and outlive it).
   let signedOut = false;
   // Secure-store writes and deletions run one after another, so a sign-out's deletion can never
   // be overtaken by the write of a refresh that finished just before it.
@@ -114,8 +115,15 @@ function createAuthOperations({
 
   const logout = async () => {
     session += 1;
-    await queueStoreOperation(() => secureStore.deleteItem(REFRESH_TOKEN_KEY));
+    const wasSignedOut = signedOut;
     signedOut = true;
+    try {
+      await queueStoreOperation(() => secureStore.deleteItem(REFRESH_TOKEN_KEY));
+    } catch (error) {
+      // Nothing changed: the user stays signed in and takes refreshed tokens again.
+      signedOut = wasSignedOut;
+      throw error;
+    }
     ApiService.setAccessToken('');
     setAccessToken(null);
     setUserProfile(null);
