@@ -131,6 +131,37 @@ describe('policy-update screen', () => {
     },
   );
 
+  it.each([
+    ['the agreement', 'agreeTerms', { ok: true }],
+    ['the profile fetch', 'getBasicUserProfile', new Error('timeout')],
+  ] as const)(
+    'an answer to %s that comes after signing out is dropped',
+    async (_name, pending, lateAnswer) => {
+      const late = deferred<unknown>();
+      jest.mocked(ApiService.agreeTerms).mockResolvedValue({ ok: true } as never);
+      jest.mocked(ApiService.getBasicUserProfile).mockResolvedValue(profile as never);
+      jest.mocked(ApiService[pending]).mockReturnValue(late.promise as never);
+      const result = await signedInAt('/policy-update');
+      fireEvent.press(await screen.findByText('同意'));
+      await waitFor(() => expect(ApiService[pending]).toHaveBeenCalledTimes(1));
+
+      fireEvent.press(screen.getByText('不同意'));
+      const [, confirm] = alertButtons('确认不同意');
+      await act(async () => confirm?.onPress?.());
+      expect(await screen.findByText('欢迎使用')).toBeTruthy();
+      jest.mocked(showAlert).mockClear();
+      // Signed out, nothing else asks for the profile: any further fetch is the screen's own.
+      const fetches = jest.mocked(ApiService.getBasicUserProfile).mock.calls.length;
+
+      await act(async () =>
+        lateAnswer instanceof Error ? late.reject(lateAnswer) : late.resolve(lateAnswer),
+      );
+      expect(ApiService.getBasicUserProfile).toHaveBeenCalledTimes(fetches);
+      expect(showAlert).not.toHaveBeenCalled();
+      expect(result.getPathname()).toBe('/sign-in');
+    },
+  );
+
   it('declining asks first: "取消" changes nothing, "确定退出" signs out to sign-in', async () => {
     const result = await signedInAt('/policy-update');
     fireEvent.press(await screen.findByText('不同意'));

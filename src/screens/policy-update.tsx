@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
@@ -52,6 +52,15 @@ export default function PolicyUpdateScreen() {
   const [busy, setBusy] = useState(false);
   // A second press can arrive before the disabled state has rendered; the ref closes that gap.
   const busyRef = useRef(false);
+  // The screen closes when the user signs out (here by declining, or elsewhere); an answer that
+  // comes after that must neither store a profile for a signed-out app nor raise an alert.
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
 
   const accept = async () => {
     if (busyRef.current) return;
@@ -59,8 +68,10 @@ export default function PolicyUpdateScreen() {
     setBusy(true);
     try {
       const answer = await ApiService.agreeTerms();
+      if (!open.current) return;
       if (answer) {
         const profile = await ApiService.getBasicUserProfile();
+        if (!open.current) return;
         setUser(profile);
         router.replace('/(tabs)');
       } else {
@@ -68,7 +79,7 @@ export default function PolicyUpdateScreen() {
       }
     } catch (error) {
       log.error('Failed to accept the updated policies:', error);
-      showAlert('网络错误', '无法连接到服务器');
+      if (open.current) showAlert('网络错误', '无法连接到服务器');
     } finally {
       busyRef.current = false;
       setBusy(false);
