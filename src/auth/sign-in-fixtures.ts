@@ -73,6 +73,8 @@ export function createSignInPlatformStubs() {
     answer(next: AuthorizationResponse) {
       for (const listener of responseListeners) listener(next);
     },
+    /** How many subscribers the network state has now. */
+    networkListenerCount: () => networkListeners.size,
     report(next: Report) {
       lastReport = next;
       for (const listener of networkListeners) listener(next);

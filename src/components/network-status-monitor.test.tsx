@@ -21,6 +21,7 @@ describe('network status monitor', () => {
     ['an undetermined report', [true, null], 1, 0],
     ['losing and regaining it', [true, false, true], 1, 1],
     ['repeated offline reports', [true, false, false, null], 1, 0],
+    ['two outages', [false, true, false, true], 2, 2],
   ])('%s: %p shows %p and hides %p toasts', (_name, reports, shown, hidden) => {
     const [first, ...rest] = reports;
     signInStubs.report({ isConnected: first ?? null });
@@ -44,5 +45,12 @@ describe('network status monitor', () => {
     signInStubs.report({ isConnected: false });
     render(<NetworkStatusMonitor />);
     expect(showToast).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops listening when the stack goes away', () => {
+    const { unmount } = render(<NetworkStatusMonitor />);
+    expect(signInStubs.networkListenerCount()).toBe(1);
+    unmount();
+    expect(signInStubs.networkListenerCount()).toBe(0);
   });
 });
