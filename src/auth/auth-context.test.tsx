@@ -114,6 +114,22 @@ describe('start-up sign-in', () => {
     expect(mockedRefresh).toHaveBeenCalledTimes(1);
   });
 
+  it('a rejected refresh token whose deletion fails still ends the start-up, signed out', async () => {
+    store.entries.set('refresh_token', 'garbage');
+    mockedRefresh.mockRejectedValue(invalidGrant);
+    jest.spyOn(store, 'deleteItem').mockRejectedValueOnce(new Error('keychain locked'));
+    await mount();
+    await advance(6000);
+    expect(auth).toMatchObject({ loading: false, accessToken: null });
+    expect(mockedRefresh).toHaveBeenCalledTimes(1);
+    expect(logs.map((r) => r.line)).toContainEqual(
+      expect.stringMatching(/^Sign-out after a rejected refresh token failed: .*keychain locked/),
+    );
+    await act(async () => {
+      await expect(auth.refreshAccessToken()).rejects.toBe(invalidGrant);
+    });
+  });
+
   it('a passing failure keeps loading and retries every 3000 ms until it works', async () => {
     store.entries.set('refresh_token', 'r0');
     mockedRefresh

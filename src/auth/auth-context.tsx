@@ -146,7 +146,13 @@ function createAuthOperations({
       await takeTokens({ accessToken: result.accessToken, refreshToken: result.refreshToken });
     } catch (error) {
       log.error('refreshAccessToken failed', error);
-      if (isInvalidRefreshTokenError(error) && startedIn === session) await logout();
+      if (isInvalidRefreshTokenError(error) && startedIn === session) {
+        // The caller must still learn that the token was rejected, not that the store failed:
+        // the start-up loop would otherwise keep retrying a refresh token that can never work.
+        await logout().catch((logoutError: unknown) =>
+          log.error('Sign-out after a rejected refresh token failed:', logoutError),
+        );
+      }
       throw error;
     }
   };
