@@ -37,37 +37,21 @@ const styles = StyleSheet.create({
   text2: { fontSize: 13 },
 });
 
-function edge(kind: ToastKind) {
-  return { borderLeftColor: EDGE_COLORS[kind] };
+/** The look every kind shares: its coloured left edge and the first line at 14, semi-bold. */
+function lookOf(kind: ToastKind) {
+  return {
+    style: { borderLeftColor: EDGE_COLORS[kind] },
+    text1Style: styles.text1,
+    text2Style: styles.text2,
+  };
 }
 
 type Params = ToastConfigParams<unknown>;
 
 const toastConfig: ToastConfig = {
-  success: (params: Params) => (
-    <BaseToast
-      {...params}
-      style={edge('success')}
-      text1Style={styles.text1}
-      text2Style={styles.text2}
-    />
-  ),
-  error: (params: Params) => (
-    <ErrorToast
-      {...params}
-      style={edge('error')}
-      text1Style={styles.text1}
-      text2Style={styles.text2}
-    />
-  ),
-  info: (params: Params) => (
-    <BaseToast
-      {...params}
-      style={edge('info')}
-      text1Style={styles.text1}
-      text2Style={styles.text2}
-    />
-  ),
+  success: (params: Params) => <BaseToast {...params} {...lookOf('success')} />,
+  error: (params: Params) => <ErrorToast {...params} {...lookOf('error')} />,
+  info: (params: Params) => <BaseToast {...params} {...lookOf('info')} />,
 };
 
 /** Mount once, after the whole tree, so toasts show above every screen. */
