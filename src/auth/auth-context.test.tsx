@@ -312,6 +312,28 @@ describe('sign-out', () => {
     expect(ApiService.setAccessToken).toHaveBeenLastCalledWith('');
   });
 
+  it('a refresh started while the deletion is under way does not store its tokens', async () => {
+    await signedIn();
+    const deletion = deferred<void>();
+    const deleteItem = store.deleteItem.bind(store);
+    jest
+      .spyOn(store, 'deleteItem')
+      .mockImplementationOnce((key: string) => deletion.promise.then(() => deleteItem(key)));
+    mockedRefresh.mockResolvedValueOnce({ accessToken: tokenWithClaim(), refreshToken: 'r-new' });
+    let settled: Promise<unknown> = Promise.resolve();
+    act(() => {
+      const signingOut = auth.logout();
+      settled = Promise.all([signingOut, auth.refreshAccessToken()]);
+    });
+    await act(async () => {
+      await Promise.resolve();
+      deletion.resolve();
+      await settled;
+    });
+    expect(auth.accessToken).toBeNull();
+    expect(store.entries.has('refresh_token')).toBe(false);
+  });
+
   it('after a failed deletion, refreshed tokens from the backend client are still taken', async () => {
     await signedIn();
     jest.spyOn(store, 'deleteItem').mockRejectedValueOnce(new Error('keychain locked'));

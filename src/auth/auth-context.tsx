@@ -139,7 +139,9 @@ function createAuthOperations({
         return;
       }
       const result = await exchangeRefreshToken(stored);
-      if (startedIn !== session) {
+      // Also a refresh that started while a sign-out was deleting the stored token: it may have
+      // read that token just before it went.
+      if (startedIn !== session || signedOut) {
         log.info('Token refresh finished after sign-out; result discarded');
         return;
       }
