@@ -7,6 +7,7 @@ import { AvatarProvider } from '@/components/avatar';
 import { PhoneBindingGuard } from '@/components/phone-binding-guard';
 import { initializeFileLogger } from '@/diagnostics/file-logger';
 import { addLogTransport } from '@/diagnostics/logger';
+import { secureStore } from '@/platform/secure-store';
 import { ToastHost } from '@/platform/toast';
 
 jest.mock('@/api/app-upgrade', () => ({ performAppUpgrade: jest.fn(async () => undefined) }));
@@ -64,8 +65,13 @@ async function launch() {
 }
 
 describe('start-up gate', () => {
-  it('starts the file logger, the app-state monitor and the upgrade check, in that order', async () => {
+  it('starts the sign-in loop, then the file logger, the app-state monitor and the upgrade check', async () => {
     const order: string[] = [];
+    const getItem = secureStore.getItem.bind(secureStore);
+    jest.spyOn(secureStore, 'getItem').mockImplementation((key: string) => {
+      if (key === 'refresh_token' && !order.includes('sign-in loop')) order.push('sign-in loop');
+      return getItem(key);
+    });
     jest
       .mocked(initializeFileLogger)
       .mockImplementation(async () => void order.push('file logger'));
@@ -75,7 +81,7 @@ describe('start-up gate', () => {
     });
     await launch();
     remove();
-    expect(order).toEqual(['file logger', 'app-state monitor', 'upgrade']);
+    expect(order).toEqual(['sign-in loop', 'file logger', 'app-state monitor', 'upgrade']);
   });
 
   it('logs every app state and checks for an upgrade again on each return to the foreground', async () => {
