@@ -71,6 +71,8 @@ beforeEach(() => {
   store.entries.clear();
   mockAppStateListeners.clear();
   jest.clearAllMocks();
+  // A result queued but not taken by one test must not answer the next one's refresh.
+  mockedRefresh.mockReset();
   logs = [];
   removeTransport = addLogTransport((record) => logs.push(record));
 });
@@ -290,7 +292,22 @@ describe('sign-out', () => {
     expect(store.entries.has('refresh_token')).toBe(false);
   });
 
-  it("the backend client's refresh that lands while the deletion is under way stays dropped", async () => {
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      "the backend client's refresh that lands",
+      () => ApiService.onTokenRefreshed(tokenWithClaim(), 'r-late'),
+    ],
+    [
+      'a refresh that starts',
+      () => {
+        mockedRefresh.mockResolvedValueOnce({
+          accessToken: tokenWithClaim(),
+          refreshToken: 'r-new',
+        });
+        return auth.refreshAccessToken();
+      },
+    ],
+  ])('%s while the deletion is under way does not sign back in', async (_name, refresh) => {
     await signedIn();
     const deletion = deferred<void>();
     const deleteItem = store.deleteItem.bind(store);
@@ -300,30 +317,7 @@ describe('sign-out', () => {
     let settled: Promise<unknown> = Promise.resolve();
     act(() => {
       const signingOut = auth.logout();
-      const lateRefresh = ApiService.onTokenRefreshed(tokenWithClaim(), 'r-late');
-      settled = Promise.all([signingOut, lateRefresh]);
-    });
-    await act(async () => {
-      deletion.resolve();
-      await settled;
-    });
-    expect(auth.accessToken).toBeNull();
-    expect(store.entries.has('refresh_token')).toBe(false);
-    expect(ApiService.setAccessToken).toHaveBeenLastCalledWith('');
-  });
-
-  it('a refresh started while the deletion is under way does not store its tokens', async () => {
-    await signedIn();
-    const deletion = deferred<void>();
-    const deleteItem = store.deleteItem.bind(store);
-    jest
-      .spyOn(store, 'deleteItem')
-      .mockImplementationOnce((key: string) => deletion.promise.then(() => deleteItem(key)));
-    mockedRefresh.mockResolvedValueOnce({ accessToken: tokenWithClaim(), refreshToken: 'r-new' });
-    let settled: Promise<unknown> = Promise.resolve();
-    act(() => {
-      const signingOut = auth.logout();
-      settled = Promise.all([signingOut, auth.refreshAccessToken()]);
+      settled = Promise.all([signingOut, refresh()]);
     });
     await act(async () => {
       await Promise.resolve();
@@ -332,6 +326,7 @@ describe('sign-out', () => {
     });
     expect(auth.accessToken).toBeNull();
     expect(store.entries.has('refresh_token')).toBe(false);
+    expect(ApiService.setAccessToken).toHaveBeenLastCalledWith('');
   });
 
   it('after a failed deletion, refreshed tokens from the backend client are still taken', async () => {
