@@ -524,7 +524,9 @@ export function createApi(deps: ApiDeps) {
     const live = findLive(state, parseLiveId(ctx.params[0] ?? ''), '直播不存在或无权编辑');
     requireHost(live, ctx.user, '直播不存在或无权编辑');
     const fields = parseWriteRequest(await readJson(ctx.req), state);
-    requireStatus(live, 'UPCOMING', '仅待直播状态可以编辑');
+    // 409 on an update means a clash of time windows to the app, so a livestream that can no
+    // longer be edited is refused with 400 and its own message.
+    if (live.status !== 'UPCOMING') throw badRequest('仅待直播状态可以编辑');
     assertNoOverlap(state, ctx.user.userId, fields, live.id);
     const { posterObjectKey, ...rest } = fields;
     Object.assign(live, rest, { updatedDate: localDateTime(new Date()) });

@@ -116,8 +116,22 @@ describe('backend API', () => {
     assert.ok(gyn.length > 0 && gyn.every((live) => live.specialty === '妇科'));
     const found = list(extractListData((await as('external', 'GET', `/api/app/livestream/list?keyword=${encodeURIComponent('胸腔镜')}`)).body));
     assert.ok(found.length > 0 && found.every((live) => String(live.title).includes('胸腔镜')));
-    const reservable = ids((await as('external', 'GET', '/api/app/livestream/list?status=UPCOMING&reservable=true&size=100')).body);
+    const reservablePath = '/api/app/livestream/list?status=UPCOMING&reservable=true&size=100';
+    const reservable = ids((await as('external', 'GET', reservablePath)).body);
     assert.ok(!reservable.includes(116), 'a full livestream is not reservable');
+
+    // A reservation that filled the last place stays in the list of the one who holds it, so the
+    // plaza can still show it reserved and offer to cancel it; everyone else no longer sees it.
+    const day = new Date(Date.now() + 50 * 86_400_000);
+    const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    const single = obj((await as('kol', 'POST', '/api/app/livestream', {
+      startTime: `${date}T09:00:00`, endTime: `${date}T10:00:00`, title: '单人名额示范', hospitalName: '医院',
+      specialty: '其他', mainSurgeon: '陈海波', isPublic: true, reservationLimit: 1,
+    })).body);
+    assert.ok(ids((await as('staff', 'GET', reservablePath)).body).includes(single.id));
+    assert.equal((await as('external', 'POST', `/api/app/livestream/${String(single.id)}/reservations`)).status, 200);
+    assert.ok(ids((await as('external', 'GET', reservablePath)).body).includes(single.id), 'held by this user');
+    assert.ok(!ids((await as('staff', 'GET', reservablePath)).body).includes(single.id), 'full for others');
     const paged = ids((await as('external', 'GET', '/api/app/livestream/list?status=UPCOMING&page=2&size=5')).body);
     assert.equal(paged.length, 5);
   });
@@ -204,14 +218,46 @@ describe('backend API', () => {
 
   it('notifies every reserver when a host cancels, until each acknowledges', async () => {
     assert.equal((await as('external', 'POST', '/api/app/livestream/117/reservations')).status, 200);
-    assert.equal((await as('staff', 'GET', '/api/app/livestream/117')).status, 200);
+    assert.equal((await as('staff', 'POST', '/api/app/livestream/117/reservations')).status, 200);
     assert.equal((await as('staff', 'POST', '/api/app/livestream/117/cancel')).status, 404, 'not the host');
     assert.equal((await as('kol', 'POST', '/api/app/livestream/117/cancel')).status, 200);
     const pending = ids((await as('external', 'GET', '/api/app/livestream/cancellation-notifications')).body);
     assert.deepEqual(pending, [130, 131, 117]);
+    assert.deepEqual(ids((await as('staff', 'GET', '/api/app/livestream/cancellation-notifications')).body), [117]);
+    assert.deepEqual(ids((await as('kol', 'GET', '/api/app/livestream/cancellation-notifications')).body), [], 'the host reserved nothing');
     assert.equal((await as('external', 'POST', '/api/app/livestream/130/cancellation-notification/acknowledge')).status, 200);
     assert.equal((await as('external', 'POST', '/api/app/livestream/130/cancellation-notification/acknowledge')).status, 404);
     assert.deepEqual(ids((await as('external', 'GET', '/api/app/livestream/cancellation-notifications')).body), [131, 117]);
+  });
+
+  it('lets a host end, cancel, start or edit a livestream only in the status that allows it', async () => {
+    // kol hosts 104 (upcoming), 119 (live), 126 (ended) and 132 (cancelled); 101 is another host's.
+    const device = { liveStreamUrl: `${sim.deviceOrigin}/live/room/OR-02?surgeryId=SG2`, title: '直播', hospitalName: '医院', mainSurgeon: '医生', assistantSurgeon: '', nurse: '' };
+    const day = new Date(Date.now() + 40 * 86_400_000);
+    const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+    const write = { startTime: `${date}T09:00:00`, endTime: `${date}T10:00:00`, title: '改期', hospitalName: '医院', specialty: '其他', mainSurgeon: '医生', isPublic: true, reservationLimit: 15 };
+    const cases: [string, string, unknown, number, string?][] = [
+      ['POST', '/api/app/livestream/119/cancel', undefined, 409, '仅待直播状态可以取消'],
+      ['POST', '/api/app/livestream/126/cancel', undefined, 409, '仅待直播状态可以取消'],
+      ['POST', '/api/app/livestream/132/cancel', undefined, 409, '仅待直播状态可以取消'],
+      ['POST', '/api/app/livestream/101/cancel', undefined, 404, '直播不存在或无权取消'],
+      ['POST', '/api/app/livestream/104/end', undefined, 409, '该直播当前无法结束'],
+      ['POST', '/api/app/livestream/126/end', undefined, 409, '该直播当前无法结束'],
+      ['POST', '/api/app/livestream/118/end', undefined, 404, '直播不存在或无权结束'],
+      ['POST', '/api/app/livestream/126/start', device, 409],
+      ['POST', '/api/app/livestream/101/start', device, 404],
+      // An update answered 409 would read as a clash of time windows, so a status refusal is 400.
+      ['PUT', '/api/app/livestream/119', write, 400, '仅待直播状态可以编辑'],
+      ['PUT', '/api/app/livestream/132', write, 400, '仅待直播状态可以编辑'],
+      ['PUT', '/api/app/livestream/104', write, 200],
+    ];
+    for (const [method, path, body, status, message] of cases) {
+      const res = await as('kol', method, path, body);
+      assert.equal(res.status, status, `${method} ${path}`);
+      if (message) assert.equal(obj(res.body).message, message, `${method} ${path}`);
+    }
+    const statuses = new Map(list((await admin(sim, 'livestreams')).body).map((live) => [live.id, live.status]));
+    assert.deepEqual([119, 126, 132, 104].map((id) => statuses.get(id)), ['STARTED', 'ENDED', 'CANCELLED', 'UPCOMING']);
   });
 
   it('changes a mobile number and an e-mail address only with the demo codes', async () => {
