@@ -111,11 +111,17 @@ export function canSee(state: SimState, live: LiveStream, user: SimUser): boolea
   );
 }
 
+/**
+ * Open to reservation for this user. One the user already holds stays listed even when it is
+ * full, so the plaza can still show it as reserved and offer to cancel.
+ */
 export function isReservable(state: SimState, live: LiveStream, user: SimUser): boolean {
   if (live.status !== 'UPCOMING') return false;
+  const reservers = state.reservers(live.id);
+  if (reservers.includes(user.userId)) return true;
   if (!live.isPublic && !live.invitedUserIds.includes(user.userId)) return false;
   const limit = live.reservationLimit;
-  return limit === null || state.reservers(live.id).length < limit;
+  return limit === null || reservers.length < limit;
 }
 
 export function parseLiveId(raw: string): number {
