@@ -90,11 +90,6 @@ export function isValidPin(text: string): boolean {
 export function createApi(deps: ApiDeps) {
   const { state, events } = deps;
   const uploadSecret = randomBytes(32);
-  const pendingUploads = new Map<
-    string,
-    { contentType: string; expiresAt: number; userId: number }
-  >();
-  const emailCodes = new Map<number, string>();
 
   const profileOf = (user: SimUser, origin: string) => ({
     userId: user.userId,
@@ -209,7 +204,7 @@ export function createApi(deps: ApiDeps) {
       (other) => other.userId !== ctx.user.userId && other.email?.toLowerCase() === email,
     );
     if (taken) throw badRequest('该电子邮箱已被其他用户使用');
-    emailCodes.set(ctx.user.userId, email);
+    state.emailCodes.set(ctx.user.userId, email);
     deps.log(`邮件验证码已发送至 ${email}（演示验证码 ${DEMO_EMAIL_CODE}）`);
     return { success: true, message: '验证码已发送' };
   });
@@ -218,10 +213,10 @@ export function createApi(deps: ApiDeps) {
     const body = requireObject(await readJson(ctx.req));
     const email = requireText(body, 'email').toLowerCase();
     const code = requireText(body, 'code');
-    if (emailCodes.get(ctx.user.userId) !== email || code !== DEMO_EMAIL_CODE) {
+    if (state.emailCodes.get(ctx.user.userId) !== email || code !== DEMO_EMAIL_CODE) {
       throw badRequest('无效或过期的验证码');
     }
-    emailCodes.delete(ctx.user.userId);
+    state.emailCodes.delete(ctx.user.userId);
     ctx.user.email = email;
     return { success: true };
   });
@@ -603,7 +598,7 @@ export function createApi(deps: ApiDeps) {
     const now = new Date();
     const objectKey = `posters/${now.getFullYear()}/${String(now.getMonth() + 1).padStart(2, '0')}/${randomUUID()}.${extension}`;
     const expires = Math.floor(Date.now() / 1000) + UPLOAD_URL_SECONDS;
-    pendingUploads.set(objectKey, {
+    state.pendingUploads.set(objectKey, {
       contentType,
       expiresAt: expires * 1000,
       userId: ctx.user.userId,
@@ -632,7 +627,7 @@ export function createApi(deps: ApiDeps) {
 
   /** The pre-signed PUT: no bearer token, the signature in the address is the permission. */
   async function storeUpload(req: IncomingMessage, url: URL, objectKey: string) {
-    const pending = pendingUploads.get(objectKey);
+    const pending = state.pendingUploads.get(objectKey);
     const expires = Number(url.searchParams.get('expires'));
     const given = Buffer.from(url.searchParams.get('signature') ?? '', 'utf8');
     const wanted = Buffer.from(sign(objectKey, expires), 'utf8');
@@ -649,7 +644,7 @@ export function createApi(deps: ApiDeps) {
     if (contentType !== pending.contentType) throw badRequest('Content-Type 与申请上传时不一致');
     const bytes = await readBody(req, MAX_UPLOAD_BYTES);
     if (bytes.length === 0) throw badRequest('上传内容为空');
-    pendingUploads.delete(objectKey);
+    state.pendingUploads.delete(objectKey);
     state.objects.set(objectKey, {
       contentType: pending.contentType,
       bytes,

@@ -50,6 +50,12 @@ export interface FeedbackRecord {
   submission: Record<string, unknown>;
 }
 
+export interface PendingUpload {
+  contentType: string;
+  expiresAt: number;
+  userId: number;
+}
+
 export interface OtpRecord {
   userId: number;
   phoneNumber: string;
@@ -71,6 +77,10 @@ export class SimState {
   analytics: AnalyticsRecord[] = [];
   requests: RequestRecord[] = [];
   otps = new Map<string, OtpRecord>();
+  /** User id → e-mail address a code was sent to. */
+  emailCodes = new Map<number, string>();
+  /** Object key → what a signed upload address was issued for. */
+  pendingUploads = new Map<string, PendingUpload>();
   roomTokens = new Map<string, { liveUserId: number; displayName: string; issuedAt: string }>();
   academyCredentials = new Map<string, { userId: number; issuedAt: string }>();
   nextLivestreamId = 1000;
@@ -112,6 +122,8 @@ export class SimState {
     this.analytics = [];
     this.requests = [];
     this.otps = new Map();
+    this.emailCodes = new Map();
+    this.pendingUploads = new Map();
     this.roomTokens = new Map();
     this.academyCredentials = new Map();
     this.nextLivestreamId = 1000;

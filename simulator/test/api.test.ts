@@ -281,6 +281,21 @@ describe('backend API', () => {
     assert.equal(obj((await as('staff', 'GET', '/api/app/basic/user/profile')).body).email, 'new@halvane.cn');
   });
 
+  it('forgets issued upload addresses and sent e-mail codes on reset', async () => {
+    const upload = obj((await as('kol', 'POST', '/api/app/images/upload-url', {
+      fileName: 'poster.png', contentType: 'image/png', fileSize: 4,
+    })).body);
+    const email = { email: 'reset@halvane.cn', name: '王志刚' };
+    assert.equal((await as('staff', 'POST', '/api/app/email/validate-and-send-code', email)).status, 200);
+    await admin(sim, 'reset', {});
+    const put = await fetch(String(upload.url), {
+      method: 'PUT', headers: obj(upload.headers) as Record<string, string>, body: Buffer.from([1, 2, 3, 4]),
+    });
+    assert.equal(put.status, 403);
+    const verify = await as('staff', 'POST', '/api/app/email/verify-code-and-update-profile', { ...email, code: DEMO_EMAIL_CODE });
+    assert.equal(verify.status, 400);
+  });
+
   it('records terms, PIN, consent and feedback', async () => {
     assert.equal((await as('noterms', 'POST', '/api/app/terms/agree')).status, 200);
     assert.equal(obj((await as('noterms', 'GET', '/api/app/basic/user/profile')).body).agreedToTermsOfUse, true);
