@@ -104,7 +104,8 @@ function learningPage(): string {
 </div>
 <script>
 ${postToAppScript()}
-var lastAuth = null;
+// Undefined, not null, so a page without a stored token says so on the first look.
+var lastAuth;
 function refresh() {
   var embedded = localStorage.getItem('embeddedInApp');
   var auth0 = localStorage.getItem('auth0');

@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { RunningSimulator } from '../server';
-import { call, signIn, start } from './helpers';
+import { admin, call, signIn, start } from './helpers';
+import { eventually, runPageScripts } from './page-script';
 
 /** GET over the simulator's TLS port with a chosen Host, accepting its self-signed certificate. */
 function httpsGet(sim: RunningSimulator, path: string, host: string) {
@@ -55,6 +56,67 @@ describe('pages outside the app', () => {
     assert.match(replay.text, /SG 1 的回放/);
     const other = await httpsGet(sim, '/my/live-room', deviceHost);
     assert.doesNotMatch(other.text, /id="root"/, 'the app is not served on the platform host');
+  });
+
+  it('exposes the room bridge only after its delay and shows what setUI and setContext received', async () => {
+    await admin(sim, 'bridge-delay', { ms: 150 });
+    const { accessToken } = await signIn(sim, 'kol');
+    const token = String((await call(sim, accessToken, 'GET', '/api/app/livestream/access-token?displayName=%E9%99%88&hospital=&specialty=')).body);
+    const deviceHost = new URL(sim.deviceOrigin).host;
+    for (const path of ['/live/room/OR-01?surgeryId=SG1&embedded=1', '/surgery-flag/SG1/view?embedded=1']) {
+      const html = (await httpsGet(sim, path, deviceHost)).text;
+      const page = runPageScripts(html, sim.origin);
+      try {
+        assert.equal(page.window.LumeraWebView, undefined, `${path}: not ready at first, so the app retries`);
+        const bridge = await eventually(() => page.window.LumeraWebView as Record<string, (arg: unknown) => void> | undefined);
+        assert.equal(typeof bridge.setUI, 'function');
+        assert.equal(typeof bridge.setContext, 'function');
+        const options = { embedded: true, header: false, reviewTabs: false };
+        bridge.setUI?.(options);
+        bridge.setContext?.({ token, share_surgery_of_room: 1 });
+        assert.deepEqual(JSON.parse(page.element('ui').dataset.value ?? 'null'), options, path);
+        assert.equal(page.element('context').dataset.shareSurgeryOfRoom, '1', path);
+        assert.doesNotMatch(page.element('context').textContent, new RegExp(token), 'the page shows only the start of the token');
+        assert.equal(await eventually(() => page.element('token').dataset.valid), 'yes', path);
+      } finally {
+        page.stop();
+      }
+    }
+    await admin(sim, 'bridge-delay', { ms: 1500 });
+  });
+
+  it('shows the learning portal what the app stored and posts the mail and profile messages', async () => {
+    const { accessToken } = await signIn(sim, 'external');
+    const html = await (await fetch(`${sim.origin}/learning/sign-in`)).text();
+    const stored = new Map([['embeddedInApp', 'Corvo'], ['auth0', `Bearer ${accessToken}`]]);
+    const signedIn = runPageScripts(html, sim.origin, stored);
+    const bare = runPageScripts(html, sim.origin);
+    try {
+      assert.equal(signedIn.element('embedded').textContent, 'Corvo');
+      assert.match(signedIn.element('auth0').textContent, /Bearer/);
+      assert.equal(await eventually(() => signedIn.element('whoami').textContent.match(/有效（李建国）/)?.[0]), '有效（李建国）');
+      assert.equal(bare.element('embedded').textContent, '未设置');
+      assert.equal(bare.element('whoami').textContent, '无令牌');
+
+      signedIn.element('mailto').click();
+      signedIn.element('profile').click();
+      const [mail, profile] = signedIn.posted.map((text) => JSON.parse(text) as Record<string, string>);
+      assert.equal(mail?.action, 'openMailto');
+      const address = new URL(mail?.url ?? '');
+      assert.equal(address.protocol, 'mailto:');
+      assert.equal(address.searchParams.get('subject'), '课程咨询');
+      assert.ok(address.searchParams.get('body'));
+      assert.deepEqual(profile, { launchScreen: 'profile' });
+    } finally {
+      signedIn.stop();
+      bare.stop();
+    }
+    for (const [link, name] of [['download-plain', '课程安排.txt'], ['download-extended', "filename*=UTF-8''"]] as const) {
+      const anchor = new RegExp(`id="${link}" href="(data:[^"]+)" download="([^"]+)"`).exec(html);
+      assert.ok(anchor, link);
+      const attribute = (anchor[2] ?? '').replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+      assert.ok(attribute.includes(name), link);
+    }
   });
 
   it('checks room tokens handed to the bridge', async () => {
