@@ -136,11 +136,17 @@ export function findLive(state: SimState, id: number, message = '直播不存在
   return live;
 }
 
-/** Livestreams listed for everyone: by start, soonest first; finished ones latest first. */
+/**
+ * Order of every list: livestreams still to come or live first, soonest first; then the finished
+ * ones, latest first. One consistent order, so a mixed list pages the same way every time.
+ */
 export function byStart(a: LiveStream, b: LiveStream): number {
   const finished = (live: LiveStream) => live.status === 'ENDED' || live.status === 'CANCELLED';
-  if (finished(a) && finished(b)) return b.startTime.localeCompare(a.startTime);
-  return a.startTime.localeCompare(b.startTime) || a.id - b.id;
+  if (finished(a) !== finished(b)) return finished(a) ? 1 : -1;
+  const order = finished(a)
+    ? b.startTime.localeCompare(a.startTime)
+    : a.startTime.localeCompare(b.startTime);
+  return order || a.id - b.id;
 }
 
 /** What a create or update request may set. */

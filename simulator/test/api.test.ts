@@ -112,6 +112,15 @@ describe('backend API', () => {
     }
     assert.ok(all.some((live) => live.posterUrl !== null));
 
+    // Pages of a mixed list add up to the whole list: coming and live ones first, then the finished.
+    const pages: unknown[] = [];
+    for (let page = 1; page <= Math.ceil(all.length / 7); page += 1) {
+      pages.push(...ids((await as('external', 'GET', `/api/app/livestream/list?page=${page}&size=7`)).body));
+    }
+    assert.deepEqual(pages, all.map((live) => live.id));
+    const finished = all.map((live) => live.status === 'ENDED' || live.status === 'CANCELLED');
+    assert.deepEqual(finished, [...finished].sort((a, b) => Number(a) - Number(b)));
+
     const gyn = list(extractListData((await as('external', 'GET', `/api/app/livestream/list?size=100&specialty=${encodeURIComponent('妇科')}`)).body));
     assert.ok(gyn.length > 0 && gyn.every((live) => live.specialty === '妇科'));
     const found = list(extractListData((await as('external', 'GET', `/api/app/livestream/list?keyword=${encodeURIComponent('胸腔镜')}`)).body));
@@ -134,6 +143,7 @@ describe('backend API', () => {
     assert.ok(!ids((await as('staff', 'GET', reservablePath)).body).includes(single.id), 'full for others');
     const paged = ids((await as('external', 'GET', '/api/app/livestream/list?status=UPCOMING&page=2&size=5')).body);
     assert.equal(paged.length, 5);
+
   });
 
   it('reserves, lists and cancels a reservation, refusing repeats', async () => {
