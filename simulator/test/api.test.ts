@@ -183,8 +183,13 @@ describe('backend API', () => {
     })).body);
     const headers = obj(upload.headers) as Record<string, string>;
     assert.equal(headers['Content-Type'], 'image/png');
+    assert.match(String(upload.objectKey), /^posters\/.+\.png$/);
+    const otherType = await fetch(String(upload.url), { method: 'PUT', headers: { 'Content-Type': 'image/jpeg' }, body: bytes });
+    assert.equal(otherType.status, 400, 'the address is bound to the declared type');
     const put = await fetch(String(upload.url), { method: 'PUT', headers, body: bytes });
     assert.equal(put.status, 200);
+    const again = await fetch(String(upload.url), { method: 'PUT', headers, body: Buffer.from([9]) });
+    assert.equal(again.status, 403, 'an address serves one upload');
     const forgedUrl = new URL(String(upload.url));
     forgedUrl.searchParams.set('signature', '0'.repeat(64));
     const tampered = await fetch(forgedUrl, { method: 'PUT', headers, body: bytes });
