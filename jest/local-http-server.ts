@@ -84,3 +84,44 @@ export async function startLocalServer(
       }),
   };
 }
+
+interface HttpClientSettings {
+  defaults: { baseURL?: string; timeout?: number };
+}
+
+/**
+ * One local server for the whole test file (or `describe` block), with the given HTTP clients
+ * pointed at it; their settings come back afterwards, and the request log is emptied before each test.
+ */
+export function serveLocally(...clients: HttpClientSettings[]): LocalServer {
+  let started: LocalServer | undefined;
+  const saved = clients.map(({ defaults }) => ({
+    baseURL: defaults.baseURL,
+    timeout: defaults.timeout,
+  }));
+  const current = (): LocalServer => {
+    if (!started) throw new Error('The local server is not running');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startLocalServer();
+    for (const client of clients) client.defaults.baseURL = started.origin;
+  });
+  afterAll(async () => {
+    clients.forEach((client, index) => Object.assign(client.defaults, saved[index]));
+    await started?.close();
+  });
+  beforeEach(() => {
+    current().requests.length = 0;
+  });
+  return {
+    get origin() {
+      return current().origin;
+    },
+    get requests() {
+      return current().requests;
+    },
+    handle: (handler) => current().handle(handler),
+    close: () => current().close(),
+  };
+}

@@ -3,7 +3,7 @@ import { AnalyticsCore } from '@/diagnostics/analytics-core';
 import { analyticsClient } from '@/platform/analytics-client';
 import { kvStore } from '@/platform/kv-store';
 import { captureLogs } from '../../jest/capture';
-import { startLocalServer, type LocalServer, type Reply } from '../../jest/local-http-server';
+import { serveLocally, type Reply } from '../../jest/local-http-server';
 import { apiClient, apiSession } from './api-client';
 import {
   ACADEMY_TOKEN_MISSING_MESSAGE,
@@ -21,20 +21,10 @@ jest.mock('@/platform/analytics-client', () => ({
 const tracked = analyticsClient.trackEvent as jest.Mock;
 const kvEntries = (kvStore as unknown as { entries: Map<string, string> }).entries;
 
-let server: LocalServer;
+const server = serveLocally(apiClient);
 let logs: ReturnType<typeof captureLogs>;
-const originalBase = apiClient.defaults.baseURL;
 
-beforeAll(async () => {
-  server = await startLocalServer();
-  apiClient.defaults.baseURL = server.origin;
-});
-afterAll(async () => {
-  apiClient.defaults.baseURL = originalBase;
-  await server.close();
-});
 beforeEach(() => {
-  server.requests.length = 0;
   apiSession.setAccessToken('at-1');
   AnalyticsCore.isAllowedCollectingLogs = true;
   AnalyticsCore.userId = 7;

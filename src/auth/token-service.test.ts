@@ -3,7 +3,7 @@ import { AxiosError, AxiosHeaders } from 'axios';
 
 import { identityConfig } from '@/config';
 import { makeJwt } from '../../jest/tokens';
-import { startLocalServer, type LocalServer } from '../../jest/local-http-server';
+import { serveLocally } from '../../jest/local-http-server';
 import {
   MISSING_ACCESS_TOKEN_MESSAGE,
   getAccessTokenExpiry,
@@ -132,22 +132,7 @@ describe('isInvalidRefreshTokenError', () => {
 });
 
 describe('refreshToken against the token endpoint', () => {
-  let server: LocalServer;
-  const originalBase = identityHttp.defaults.baseURL;
-  const originalTimeout = identityHttp.defaults.timeout;
-
-  beforeAll(async () => {
-    server = await startLocalServer();
-    identityHttp.defaults.baseURL = server.origin;
-  });
-  afterAll(async () => {
-    identityHttp.defaults.baseURL = originalBase;
-    identityHttp.defaults.timeout = originalTimeout;
-    await server.close();
-  });
-  beforeEach(() => {
-    server.requests.length = 0;
-  });
+  const server = serveLocally(identityHttp);
 
   it('sends one form-encoded refresh grant for concurrent callers, carrying the first token', async () => {
     server.handle(() => ({
@@ -210,6 +195,7 @@ describe('refreshToken against the token endpoint', () => {
   });
 
   it('fails with the client time-out, which is not an invalid refresh token', async () => {
+    const originalTimeout = identityHttp.defaults.timeout;
     identityHttp.defaults.timeout = 100;
     server.handle(() => ({ delayMs: 400, body: { access_token: 'late' } }));
     try {

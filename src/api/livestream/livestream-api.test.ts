@@ -5,33 +5,16 @@ import { apiClient, apiSession } from '@/api/api-client';
 import { Analytics } from '@/diagnostics/analytics';
 import { addLogTransport, type LogRecord } from '@/diagnostics/logger';
 
-import {
-  startLocalServer,
-  type LocalServer,
-  type Reply,
-  type SeenRequest,
-} from '../../../jest/local-http-server';
+import { serveLocally, type Reply, type SeenRequest } from '../../../jest/local-http-server';
 import { liveStreamApi, myLiveApi, type LiveStreamWriteRequest } from './livestream-api';
 import { LiveStreamFormatError, LiveStreamStatus } from './model';
 
-let server: LocalServer;
-const originalBase = apiClient.defaults.baseURL;
+const server = serveLocally(apiClient);
 let logLines: LogRecord[] = [];
 let removeTransport: () => void = () => undefined;
 const trackEvent = jest.spyOn(Analytics, 'trackEvent');
 
-beforeAll(async () => {
-  server = await startLocalServer();
-  apiClient.defaults.baseURL = server.origin;
-});
-
-afterAll(async () => {
-  apiClient.defaults.baseURL = originalBase;
-  await server.close();
-});
-
 beforeEach(() => {
-  server.requests.length = 0;
   apiSession.setAccessToken('tok-1');
   trackEvent.mockClear();
   logLines = [];
