@@ -9,7 +9,16 @@ import { E2E_ORIGIN, E2E_WEB_DIR, exportEnvironment } from './settings.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const STAMP = join(E2E_WEB_DIR, '.e2e-build.json');
-const SOURCES = ['src', 'assets', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json', 'e2e/settings.mjs'];
+const SOURCES = [
+  'src',
+  'assets',
+  'app.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  'e2e/settings.mjs',
+];
 
 function newestChange(path) {
   if (!existsSync(path)) return 0;
@@ -55,10 +64,14 @@ const bundles = readdirSync(join(E2E_WEB_DIR, '_expo', 'static', 'js', 'web'), {
   .map(String)
   .filter((name) => name.endsWith('.js'));
 const baked = bundles.some((name) =>
-  readFileSync(join(E2E_WEB_DIR, '_expo', 'static', 'js', 'web', name), 'utf8').includes(E2E_ORIGIN),
+  readFileSync(join(E2E_WEB_DIR, '_expo', 'static', 'js', 'web', name), 'utf8').includes(
+    E2E_ORIGIN,
+  ),
 );
 if (!baked) {
-  console.error(`e2e: the exported build does not carry ${E2E_ORIGIN}; the settings were not applied`);
+  console.error(
+    `e2e: the exported build does not carry ${E2E_ORIGIN}; the settings were not applied`,
+  );
   process.exit(1);
 }
 writeFileSync(STAMP, JSON.stringify({ env: wanted, builtAt: startedAt }));

@@ -10,7 +10,8 @@ export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 export const E2E_WEB_DIR = fileURLToPath(new URL('../dist-e2e', import.meta.url));
 export const CONFIG_FILE = fileURLToPath(new URL('../src/config/index.ts', import.meta.url));
 
-const SIMULATOR_DEFAULT = /process\.env\.(EXPO_PUBLIC_\w+),\s*(?:SIMULATOR_ORIGIN\b|`\$\{SIMULATOR_ORIGIN\}([^`]*)`)/g;
+const SIMULATOR_DEFAULT =
+  /process\.env\.(EXPO_PUBLIC_\w+),\s*(?:SIMULATOR_ORIGIN\b|`\$\{SIMULATOR_ORIGIN\}([^`]*)`)/g;
 
 /**
  * The EXPO_PUBLIC_* settings whose defaults point at the simulator, moved to the journeys' origin.

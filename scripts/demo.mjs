@@ -12,12 +12,23 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const SOURCES = ['src', 'assets', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+const SOURCES = [
+  'src',
+  'assets',
+  'app.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+];
 const CONFIG_FILE = join(ROOT, 'src', 'config', 'index.ts');
 const HTTPS_PORT = Number(process.env.SIM_HTTPS_PORT || 4443);
 
 const { values: flags } = parseArgs({
-  options: { lan: { type: 'boolean', default: false }, devices: { type: 'boolean', default: false } },
+  options: {
+    lan: { type: 'boolean', default: false },
+    devices: { type: 'boolean', default: false },
+  },
   strict: true,
 });
 
@@ -35,7 +46,8 @@ function newestChange(path) {
 /** The EXPO_PUBLIC_* settings whose defaults point at the simulator, moved to another origin. */
 function settingsFor(origin, deviceDomain) {
   const source = readFileSync(CONFIG_FILE, 'utf8');
-  const pattern = /process\.env\.(EXPO_PUBLIC_\w+),\s*(?:SIMULATOR_ORIGIN\b|`\$\{SIMULATOR_ORIGIN\}([^`]*)`)/g;
+  const pattern =
+    /process\.env\.(EXPO_PUBLIC_\w+),\s*(?:SIMULATOR_ORIGIN\b|`\$\{SIMULATOR_ORIGIN\}([^`]*)`)/g;
   const env = {};
   for (const match of source.matchAll(pattern)) env[match[1]] = `${origin}${match[2] ?? ''}`;
   if (deviceDomain) env.EXPO_PUBLIC_DEVICE_PLATFORM_DOMAIN = deviceDomain;
@@ -68,8 +80,20 @@ function ensureWebBuild(dir, env) {
   const result = spawnSync(
     'npx',
     // The bundler's cache keeps values inlined for other settings: clear it when they changed.
-    ['expo', 'export', '--platform', 'web', '--output-dir', dir, ...(sameSettings ? [] : ['--clear'])],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' } },
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      dir,
+      ...(sameSettings ? [] : ['--clear']),
+    ],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+    },
   );
   if (result.status !== 0) {
     console.error('demo: the web export failed');
@@ -85,7 +109,14 @@ function stopAll(signal = 'SIGINT') {
 
 function startSimulator(webDir, extraEnv) {
   return new Promise((resolve, reject) => {
-    const args = ['--import', 'tsx', 'simulator/index.ts', '--web', webDir, ...(flags.lan ? ['--lan'] : [])];
+    const args = [
+      '--import',
+      'tsx',
+      'simulator/index.ts',
+      '--web',
+      webDir,
+      ...(flags.lan ? ['--lan'] : []),
+    ];
     const child = spawn(process.execPath, args, {
       cwd: ROOT,
       env: { ...process.env, ...extraEnv },
@@ -116,7 +147,8 @@ function startSimulator(webDir, extraEnv) {
 
 async function main() {
   const lanIp = flags.lan ? lanAddress() : undefined;
-  if (flags.lan && !lanIp) console.warn('demo: no LAN address found; only this machine can reach the simulator');
+  if (flags.lan && !lanIp)
+    console.warn('demo: no LAN address found; only this machine can reach the simulator');
   const lanOrigin = lanIp ? `https://${lanIp}:${HTTPS_PORT}` : undefined;
 
   // The LAN build bakes in this machine's address; the local one keeps the simulator defaults.
@@ -126,7 +158,9 @@ async function main() {
 
   const { origin } = await startSimulator(webDir, lanIp ? { SIM_DEVICE_DOMAIN: lanIp } : {});
   const [personas, codes] = await Promise.all(
-    ['personas', 'demo-codes'].map((name) => fetch(`${origin}/__admin/${name}`).then((r) => r.json())),
+    ['personas', 'demo-codes'].map((name) =>
+      fetch(`${origin}/__admin/${name}`).then((r) => r.json()),
+    ),
   );
 
   const lines = [
@@ -149,7 +183,7 @@ async function main() {
   } else {
     lines.push(
       ' From a phone: run `make demo` as `node scripts/demo.mjs --lan`; it rebuilds the web app for',
-      ' this machine\'s LAN address and prints the EXPO_PUBLIC_* settings for a development build.',
+      " this machine's LAN address and prints the EXPO_PUBLIC_* settings for a development build.",
     );
   }
   lines.push(' Press Ctrl-C to stop.', '');

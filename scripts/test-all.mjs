@@ -72,7 +72,7 @@ function testFiles(dir, suffix) {
     .sort();
 }
 
-check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
+check('lint and formatting', 'npm', ['run', '--silent', 'lint']);
 check('typecheck', 'node', ['scripts/typecheck.mjs']);
 jestStage();
 nodeTestStage('simulator tests', testFiles('simulator', '.test.ts'));

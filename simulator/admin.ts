@@ -117,7 +117,8 @@ export function createAdmin(deps: AdminDeps) {
       const live = state.livestreams.get(id);
       if (!live) throw notFound('直播不存在');
       const reason = typeof input.reason === 'string' ? input.reason : '主播已结束本场直播';
-      if (!deps.endLivestream(id, reason)) throw badRequest(`直播当前状态为 ${live.status}，无法结束`);
+      if (!deps.endLivestream(id, reason))
+        throw badRequest(`直播当前状态为 ${live.status}，无法结束`);
       return { ok: true };
     },
     'bridge-delay': (input) => {
@@ -164,8 +165,7 @@ export function createAdmin(deps: AdminDeps) {
     routes: () => deps.routes(),
     'demo-codes': () => ({ sms: DEMO_MOBILE_CODE, email: DEMO_EMAIL_CODE }),
     livestreams: () => [...state.livestreams.values()],
-    'room-tokens': () =>
-      [...state.roomTokens.values()].map((entry) => ({ ...entry })),
+    'room-tokens': () => [...state.roomTokens.values()].map((entry) => ({ ...entry })),
     state: () => ({
       envelope: state.envelope,
       latency: Object.fromEntries(state.latency),

@@ -73,7 +73,8 @@ const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const UPLOAD_URL_SECONDS = 900;
 
 const MOBILE = /^1[3-9]\d{9}$/;
-const EMAIL = /^[A-Za-z0-9]+([._+-][A-Za-z0-9]+)*@([A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,}$/;
+const EMAIL =
+  /^[A-Za-z0-9]+([._+-][A-Za-z0-9]+)*@([A-Za-z0-9]([A-Za-z0-9-]*[A-Za-z0-9])?\.)+[A-Za-z]{2,}$/;
 
 function mask(phone: string): string {
   return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone;
@@ -84,7 +85,9 @@ export function isValidPin(text: string): boolean {
   if (!/^\d{6}$/.test(text)) return false;
   const digits = [...text].map(Number);
   const steps = digits.slice(1).map((d, i) => d - (digits[i] ?? 0));
-  return !steps.every((s) => s === 0) && !steps.every((s) => s === 1) && !steps.every((s) => s === -1);
+  return (
+    !steps.every((s) => s === 0) && !steps.every((s) => s === 1) && !steps.every((s) => s === -1)
+  );
 }
 
 export function createApi(deps: ApiDeps) {
@@ -124,11 +127,53 @@ export function createApi(deps: ApiDeps) {
   const academyEvents = (origin: string) => {
     const base = `${origin}/academy`;
     return [
-      { id: 'ev-1', isLiveBroadcastMeeting: true, title: '机器人辅助泌尿外科手术线上沙龙：复杂病例讨论', date: '2027-01-08T19:30:00', imageURL: `${origin}/media/posters/seed/livestream-104.png`, eventURL: `${base}/events/ev-1`, broadcastStatus: '立即报名' },
-      { id: 'ev-2', isLiveBroadcastMeeting: true, title: '胸外科青年医师学术沙龙', date: '2027-01-15T19:00:00', imageURL: `${origin}/media/posters/seed/livestream-106.png`, eventURL: `${base}/events/ev-2`, broadcastStatus: '直播回看' },
-      { id: 'ev-3', isLiveBroadcastMeeting: false, title: '机器人辅助腹腔镜前列腺癌根治术全程解析', date: '2026-12-01T10:00:00', imageURL: `${origin}/media/posters/seed/livestream-108.png`, eventURL: `${base}/videos/v-3`, surgeon: '黄永明', favCount: 128 },
-      { id: 'ev-4', isLiveBroadcastMeeting: false, title: '单孔胸腔镜肺段切除术', imageURL: `${origin}/media/posters/seed/livestream-110.png`, eventURL: `${base}/videos/v-4`, surgeon: '陈海波', favCount: '1.2k' },
-      { id: 'ev-5', isLiveBroadcastMeeting: false, title: '腹腔镜全子宫切除术要点', date: '2026-11-20T14:00:00', imageURL: `${origin}/media/posters/seed/livestream-113.png`, eventURL: `${base}/videos/v-5`, surgeon: '何静', favCount: 86 },
+      {
+        id: 'ev-1',
+        isLiveBroadcastMeeting: true,
+        title: '机器人辅助泌尿外科手术线上沙龙：复杂病例讨论',
+        date: '2027-01-08T19:30:00',
+        imageURL: `${origin}/media/posters/seed/livestream-104.png`,
+        eventURL: `${base}/events/ev-1`,
+        broadcastStatus: '立即报名',
+      },
+      {
+        id: 'ev-2',
+        isLiveBroadcastMeeting: true,
+        title: '胸外科青年医师学术沙龙',
+        date: '2027-01-15T19:00:00',
+        imageURL: `${origin}/media/posters/seed/livestream-106.png`,
+        eventURL: `${base}/events/ev-2`,
+        broadcastStatus: '直播回看',
+      },
+      {
+        id: 'ev-3',
+        isLiveBroadcastMeeting: false,
+        title: '机器人辅助腹腔镜前列腺癌根治术全程解析',
+        date: '2026-12-01T10:00:00',
+        imageURL: `${origin}/media/posters/seed/livestream-108.png`,
+        eventURL: `${base}/videos/v-3`,
+        surgeon: '黄永明',
+        favCount: 128,
+      },
+      {
+        id: 'ev-4',
+        isLiveBroadcastMeeting: false,
+        title: '单孔胸腔镜肺段切除术',
+        imageURL: `${origin}/media/posters/seed/livestream-110.png`,
+        eventURL: `${base}/videos/v-4`,
+        surgeon: '陈海波',
+        favCount: '1.2k',
+      },
+      {
+        id: 'ev-5',
+        isLiveBroadcastMeeting: false,
+        title: '腹腔镜全子宫切除术要点',
+        date: '2026-11-20T14:00:00',
+        imageURL: `${origin}/media/posters/seed/livestream-113.png`,
+        eventURL: `${base}/videos/v-5`,
+        surgeon: '何静',
+        favCount: 86,
+      },
     ];
   };
 
@@ -264,7 +309,8 @@ export function createApi(deps: ApiDeps) {
   on('POST', '/api/app/user/tracking/consent', async (ctx) => {
     await readBody(ctx.req);
     const value = ctx.url.searchParams.get('consented');
-    if (value !== 'true' && value !== 'false') throw badRequest('参数 consented 必须是 true 或 false');
+    if (value !== 'true' && value !== 'false')
+      throw badRequest('参数 consented 必须是 true 或 false');
     ctx.user.tracking = { consented: value === 'true', notifyUserPrivacyChanged: false };
     return { success: true };
   });
@@ -342,7 +388,10 @@ export function createApi(deps: ApiDeps) {
   on('GET', '/api/app/academy/token', (ctx) => {
     if (!ctx.user.academy.hasAccount) throw forbidden('该用户尚未开通学院账号');
     const token = `acd_${randomBytes(18).toString('base64url')}`;
-    state.academyCredentials.set(token, { userId: ctx.user.userId, issuedAt: new Date().toISOString() });
+    state.academyCredentials.set(token, {
+      userId: ctx.user.userId,
+      issuedAt: new Date().toISOString(),
+    });
     return token;
   });
 
@@ -388,7 +437,9 @@ export function createApi(deps: ApiDeps) {
   on('GET', '/api/app/livestream/reservations', (ctx) => {
     const status = parseStatus(ctx.url.searchParams.get('status'), true);
     const items = [...state.livestreams.values()]
-      .filter((live) => live.status === status && state.reservers(live.id).includes(ctx.user.userId))
+      .filter(
+        (live) => live.status === status && state.reservers(live.id).includes(ctx.user.userId),
+      )
       .sort(byStart)
       .map((live) => liveRecord(state, live, ctx.origin));
     return envelope(state.envelope, items);

@@ -1,11 +1,6 @@
 // Values the simulator must share with the app, read from the app's own settings so the two
 // cannot drift apart.
-import {
-  APP_SCHEME,
-  backendConfig,
-  devicePlatformConfig,
-  identityConfig,
-} from '../src/config';
+import { APP_SCHEME, backendConfig, devicePlatformConfig, identityConfig } from '../src/config';
 
 export const CLIENT_ID = identityConfig.clientId;
 export const ACCESS_CLAIM = identityConfig.accessClaimName;

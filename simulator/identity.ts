@@ -112,8 +112,7 @@ export interface Identity {
 }
 
 export type AccessCheck =
-  | { ok: true; user: SimUser; payload: JWTPayload }
-  | { ok: false; reason: string };
+  { ok: true; user: SimUser; payload: JWTPayload } | { ok: false; reason: string };
 
 const LOOPBACK_HTTP = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
 
@@ -261,7 +260,11 @@ export async function createIdentity(options: IdentityOptions): Promise<Identity
     try {
       details = await provider.interactionDetails(req, res);
     } catch {
-      sendHtml(res, 400, page('登录已过期', '<h1>登录会话已过期</h1><p>请回到应用重新点击“登录”。</p>'));
+      sendHtml(
+        res,
+        400,
+        page('登录已过期', '<h1>登录会话已过期</h1><p>请回到应用重新点击“登录”。</p>'),
+      );
       return;
     }
     if (req.method === 'GET' && action === undefined) {
@@ -347,7 +350,10 @@ function personaButton(uid: string, user: SimUser): string {
 }
 
 export function loginPage(uid: string, state: SimState, error?: string): string {
-  const personas = state.personas().map((user) => personaButton(uid, user)).join('\n');
+  const personas = state
+    .personas()
+    .map((user) => personaButton(uid, user))
+    .join('\n');
   return page(
     '登录 · Corvo 模拟身份提供方',
     `<h1>登录 My Halvane CN</h1>

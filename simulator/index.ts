@@ -43,10 +43,16 @@ async function main() {
 
   console.log(`HTTPS (self-signed): ${simulator.httpsOrigin}`);
   console.log(`Device platform pages: ${simulator.deviceOrigin}/live/room/...`);
-  console.log(`Personas (passwords on the login page): ${seedPersonas().map((p) => p.username).join(', ')}`);
+  console.log(
+    `Personas (passwords on the login page): ${seedPersonas()
+      .map((p) => p.username)
+      .join(', ')}`,
+  );
   if (webDir) console.log(`Web build: ${resolve(webDir)}`);
   for (const ip of lan) {
-    console.log(`LAN: http://${ip}:${new URL(simulator.origin).port}  https://${ip}:${new URL(simulator.httpsOrigin).port}`);
+    console.log(
+      `LAN: http://${ip}:${new URL(simulator.origin).port}  https://${ip}:${new URL(simulator.httpsOrigin).port}`,
+    );
   }
   console.log(`simulator ready on ${simulator.origin}`);
 
@@ -64,6 +70,8 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  console.error(`simulator failed to start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(
+    `simulator failed to start: ${error instanceof Error ? error.message : String(error)}`,
+  );
   process.exit(1);
 });

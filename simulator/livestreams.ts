@@ -189,7 +189,8 @@ export function parseWriteRequest(body: unknown, state: SimState): WriteFields {
   let posterObjectKey: string | null | undefined;
   if ('posterObjectKey' in body) {
     const key = body.posterObjectKey;
-    if (key !== null && typeof key !== 'string') throw badRequest('字段 posterObjectKey 必须是文本');
+    if (key !== null && typeof key !== 'string')
+      throw badRequest('字段 posterObjectKey 必须是文本');
     if (typeof key === 'string' && !state.objects.has(key)) {
       throw badRequest('海报不存在，请重新上传');
     }
@@ -245,7 +246,6 @@ export function deviceUrlOk(text: string, deviceDomain: string): boolean {
   const host = url.hostname.toLowerCase();
   return host === deviceDomain || host.endsWith(`.${deviceDomain}`);
 }
-
 
 export function tryUrl(text: string): URL | undefined {
   try {

@@ -2,7 +2,16 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import QRCode from 'qrcode';
 
 import { DEMO_EMAIL_CODE, DEMO_MOBILE_CODE, PERSONA_PASSWORD } from './constants';
-import { escapeHtml, page, readJson, safeDecode, scriptJson, sendBytes, sendHtml, sendJson } from './http';
+import {
+  escapeHtml,
+  page,
+  readJson,
+  safeDecode,
+  scriptJson,
+  sendBytes,
+  sendHtml,
+  sendJson,
+} from './http';
 import type { AccessCheck } from './identity';
 import { avatarPng, posterPng } from './images';
 import type { SimState } from './state';
@@ -73,14 +82,19 @@ function legalPage(slug: string): string | undefined {
 }
 
 const FAQ: [string, string][] = [
-  ['如何预约手术直播？', '在首页的直播广场选择“待直播”，点击“预约”即可。直播开始后可在“我的预约”中进入直播间。'],
+  [
+    '如何预约手术直播？',
+    '在首页的直播广场选择“待直播”，点击“预约”即可。直播开始后可在“我的预约”中进入直播间。',
+  ],
   ['为什么无法进入直播间？', '请确认已预约该直播、网络连接正常，并允许应用使用麦克风。'],
   ['如何修改手机号？', '在“个人资料”中选择手机号，输入新号码并填写短信验证码即可。'],
   ['如何联系技术支持？', '请在“技术支持”页面发送日志文件，或拨打客服电话 400-820-0000。'],
 ];
 
 function learningPage(): string {
-  const plain = Buffer.from('手术机器人培训课程安排\n第一课：系统概述\n', 'utf8').toString('base64');
+  const plain = Buffer.from('手术机器人培训课程安排\n第一课：系统概述\n', 'utf8').toString(
+    'base64',
+  );
   const report = Buffer.from('课程完成证明\n学员：示例\n', 'utf8').toString('base64');
   const extended = `attachment; filename*=UTF-8''${encodeURIComponent('课程完成证明.txt')}`;
   return page(
@@ -262,7 +276,11 @@ export function createPages(deps: PageDeps) {
     const room = /^\/live\/room\/([\w-]+)$/.exec(ctx.path);
     if (room) {
       const surgery = ctx.url.searchParams.get('surgeryId') ?? '未指定';
-      sendHtml(ctx.res, 200, roomPage(state, 'room', `手术室设备 ${room[1] ?? ''} · 手术编号 ${surgery}`, ctx.url));
+      sendHtml(
+        ctx.res,
+        200,
+        roomPage(state, 'room', `手术室设备 ${room[1] ?? ''} · 手术编号 ${surgery}`, ctx.url),
+      );
       return true;
     }
     const replay = /^\/surgery-flag\/([^/]+)\/view$/.exec(ctx.path);
@@ -280,13 +298,21 @@ export function createPages(deps: PageDeps) {
       const body = await readJson(ctx.req);
       const token = typeof body === 'object' && body !== null && 'token' in body ? body.token : '';
       const issued = typeof token === 'string' ? state.roomTokens.get(token) : undefined;
-      sendJson(res, 200, issued ? { valid: true, displayName: issued.displayName } : { valid: false });
+      sendJson(
+        res,
+        200,
+        issued ? { valid: true, displayName: issued.displayName } : { valid: false },
+      );
       return true;
     }
     if (ctx.req.method !== 'GET' && ctx.req.method !== 'HEAD') return false;
     if (device(ctx)) return true;
     if (onDeviceHost) {
-      sendHtml(res, 200, page('Lumera', '<h1>Lumera 手术协同平台</h1><p>请通过设备协同二维码进入直播间。</p>'));
+      sendHtml(
+        res,
+        200,
+        page('Lumera', '<h1>Lumera 手术协同平台</h1><p>请通过设备协同二维码进入直播间。</p>'),
+      );
       return true;
     }
 
@@ -357,14 +383,24 @@ export function createPages(deps: PageDeps) {
       sendHtml(
         res,
         200,
-        page('vozo隐私条款', '<h1>vozo隐私条款</h1><p>Dididizovur（vozo）学术社区将依据本条款处理您的账号信息与浏览记录，仅用于提供社区服务。</p>'),
+        page(
+          'vozo隐私条款',
+          '<h1>vozo隐私条款</h1><p>Dididizovur（vozo）学术社区将依据本条款处理您的账号信息与浏览记录，仅用于提供社区服务。</p>',
+        ),
       );
       return true;
     }
     const academy = /^\/academy\/(home|videos|events\/[\w-]+|videos\/[\w-]+)$/.exec(path);
     if (academy) {
       const section = academy[1] ?? '';
-      const title = section === 'home' ? '社区首页' : section === 'videos' ? '全部手术视频' : section.startsWith('events') ? '线上学术沙龙' : '手术视频';
+      const title =
+        section === 'home'
+          ? '社区首页'
+          : section === 'videos'
+            ? '全部手术视频'
+            : section.startsWith('events')
+              ? '线上学术沙龙'
+              : '手术视频';
       sendHtml(res, 200, academyPage(ctx, state, title));
       return true;
     }

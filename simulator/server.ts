@@ -1,17 +1,27 @@
-import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import selfsigned from 'selfsigned';
 
 import { createAdmin } from './admin';
 import { createApi, HANDLED, type ApiContext } from './api';
-import {
-  DEFAULT_DEVICE_DOMAIN,
-  DEFAULT_KEEP_ALIVE_MS,
-  TOKEN_PATH,
-} from './constants';
+import { DEFAULT_DEVICE_DOMAIN, DEFAULT_KEEP_ALIVE_MS, TOKEN_PATH } from './constants';
 import { EventHub } from './events';
-import { bearerOf, HttpError, isLoopback, readJson, safeDecode, sendBytes, sendHtml, sendJson } from './http';
+import {
+  bearerOf,
+  HttpError,
+  isLoopback,
+  readJson,
+  safeDecode,
+  sendBytes,
+  sendHtml,
+  sendJson,
+} from './http';
 import { avatarPng } from './images';
 import { createIdentity } from './identity';
 import { createPages } from './pages';
@@ -99,10 +109,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     ['127.0.0.1', ...lan, ...(ipLike(deviceDomain) ? [deviceDomain] : [])],
   );
 
-  let handler: (req: IncomingMessage, res: ServerResponse, secure: boolean) => void = (
-    _req,
-    res,
-  ) => sendJson(res, 503, { message: '模拟服务正在启动' });
+  let handler: (req: IncomingMessage, res: ServerResponse, secure: boolean) => void = (_req, res) =>
+    sendJson(res, 503, { message: '模拟服务正在启动' });
   const sockets = new Set<Socket>();
   const httpServer = createHttpServer((req, res) => handler(req, res, false));
   const httpsServer = createHttpsServer(tls, (req, res) => handler(req, res, true));
@@ -201,11 +209,16 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   async function serveAnalytics(req: IncomingMessage, res: ServerResponse) {
     if (req.method !== 'POST') throw new HttpError(405, '仅支持 POST');
     const appKey = req.headers['app-key'];
-    if (typeof appKey !== 'string' || appKey.trim() === '') throw new HttpError(400, '缺少 App-Key 请求头');
+    if (typeof appKey !== 'string' || appKey.trim() === '')
+      throw new HttpError(400, '缺少 App-Key 请求头');
     const body = await readJson(req);
     const list = Array.isArray(body) ? body : [body];
     for (const event of list) {
-      if (typeof event !== 'object' || event === null || typeof (event as { eventName?: unknown }).eventName !== 'string') {
+      if (
+        typeof event !== 'object' ||
+        event === null ||
+        typeof (event as { eventName?: unknown }).eventName !== 'string'
+      ) {
         throw new HttpError(400, '事件缺少 eventName');
       }
     }
@@ -265,22 +278,34 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     if (cors(req, res, path)) return;
 
     const faultRoute = path === TOKEN_PATH ? 'token' : path;
-    const delay = Math.max(state.latencyFor(faultRoute), path === TOKEN_PATH ? state.latencyFor(path) : 0);
+    const delay = Math.max(
+      state.latencyFor(faultRoute),
+      path === TOKEN_PATH ? state.latencyFor(path) : 0,
+    );
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
-    const fault = state.takeFault(faultRoute) ?? (path === TOKEN_PATH ? state.takeFault(path) : undefined);
+    const fault =
+      state.takeFault(faultRoute) ?? (path === TOKEN_PATH ? state.takeFault(path) : undefined);
     if (fault?.timeout) {
       held.add(res);
       res.on('close', () => held.delete(res));
       return;
     }
     if (fault?.status !== undefined) {
-      sendJson(res, fault.status, { message: `模拟故障：HTTP ${fault.status}`, error: 'simulated_failure' });
+      sendJson(res, fault.status, {
+        message: `模拟故障：HTTP ${fault.status}`,
+        error: 'simulated_failure',
+      });
       return;
     }
 
     const onDeviceHost = isDeviceHost(req);
     if (!onDeviceHost && (await identity.handle(req, res, path))) return;
-    if (path === '/analytics/api/v0/events' || path === '/analytics/api/v0/event' || path === '/api/v0/events' || path === '/api/v0/event') {
+    if (
+      path === '/analytics/api/v0/events' ||
+      path === '/analytics/api/v0/event' ||
+      path === '/api/v0/events' ||
+      path === '/api/v0/event'
+    ) {
       await serveAnalytics(req, res);
       return;
     }

@@ -1,7 +1,4 @@
-import {
-  DEFAULT_ACCESS_TOKEN_SECONDS,
-  DEFAULT_BRIDGE_DELAY_MS,
-} from './constants';
+import { DEFAULT_ACCESS_TOKEN_SECONDS, DEFAULT_BRIDGE_DELAY_MS } from './constants';
 import { posterPng } from './images';
 import { seedColleagues, seedPersonas, type SimUser } from './personas';
 import { seedLivestreams, type LiveStream } from './seed';

@@ -15,7 +15,8 @@ function extractListData(body: unknown): unknown[] | undefined {
   if (Array.isArray(body)) return body;
   if (typeof body !== 'object' || body === null) return undefined;
   const b = body as Json;
-  for (const key of ['data', 'list', 'records']) if (Array.isArray(b[key])) return b[key] as unknown[];
+  for (const key of ['data', 'list', 'records'])
+    if (Array.isArray(b[key])) return b[key] as unknown[];
   const data = b.data;
   if (typeof data === 'object' && data !== null) {
     const d = data as Json;
@@ -35,7 +36,16 @@ describe('backend API', () => {
 
   before(async () => {
     sim = await start();
-    for (const who of ['staff', 'external', 'nophone', 'kol', 'notcorvo', 'noterms', 'academy0', 'academy3']) {
+    for (const who of [
+      'staff',
+      'external',
+      'nophone',
+      'kol',
+      'notcorvo',
+      'noterms',
+      'academy0',
+      'academy3',
+    ]) {
       tokens[who] = await signIn(sim, who);
     }
   });
@@ -82,14 +92,16 @@ describe('backend API', () => {
       const profile = obj(res.body);
       assert.equal(typeof profile.userId, 'number', who);
       assert.equal(typeof profile.avatar, 'string', who);
-      for (const [field, value] of Object.entries(expected)) assert.equal(profile[field], value, `${who}.${field}`);
+      for (const [field, value] of Object.entries(expected))
+        assert.equal(profile[field], value, `${who}.${field}`);
     }
     const nophone = obj((await as('nophone', 'GET', '/api/app/basic/user/profile')).body);
     assert.equal(nophone.phone, undefined);
   });
 
   it('wraps list answers in every envelope the app accepts, with the same items', async () => {
-    const path = '/api/app/livestream/list?status=UPCOMING&isPublic=true&reservable=true&page=1&size=10';
+    const path =
+      '/api/app/livestream/list?status=UPCOMING&isPublic=true&reservable=true&page=1&size=10';
     await admin(sim, 'envelope', { mode: 'array' });
     const expected = ids((await as('external', 'GET', path)).body);
     assert.ok(expected.length >= 5);
@@ -103,27 +115,63 @@ describe('backend API', () => {
   });
 
   it('filters the viewer list by status, specialty, keyword and reservability', async () => {
-    const all = list(extractListData((await as('external', 'GET', '/api/app/livestream/list?size=100')).body));
+    const all = list(
+      extractListData((await as('external', 'GET', '/api/app/livestream/list?size=100')).body),
+    );
     assert.ok(all.length >= 30);
-    assert.deepEqual(new Set(all.map((live) => live.status)), new Set(['UPCOMING', 'STARTED', 'ENDED', 'CANCELLED']));
+    assert.deepEqual(
+      new Set(all.map((live) => live.status)),
+      new Set(['UPCOMING', 'STARTED', 'ENDED', 'CANCELLED']),
+    );
     assert.equal(new Set(all.map((live) => live.specialty)).size, 9);
     for (const keyword of ['前列腺癌', '子宫', '直肠癌']) {
-      assert.ok(all.some((live) => String(live.title).includes(keyword) && live.posterUrl === null), keyword);
+      assert.ok(
+        all.some((live) => String(live.title).includes(keyword) && live.posterUrl === null),
+        keyword,
+      );
     }
     assert.ok(all.some((live) => live.posterUrl !== null));
 
     // Pages of a mixed list add up to the whole list: coming and live ones first, then the finished.
     const pages: unknown[] = [];
     for (let page = 1; page <= Math.ceil(all.length / 7); page += 1) {
-      pages.push(...ids((await as('external', 'GET', `/api/app/livestream/list?page=${page}&size=7`)).body));
+      pages.push(
+        ...ids((await as('external', 'GET', `/api/app/livestream/list?page=${page}&size=7`)).body),
+      );
     }
-    assert.deepEqual(pages, all.map((live) => live.id));
+    assert.deepEqual(
+      pages,
+      all.map((live) => live.id),
+    );
     const finished = all.map((live) => live.status === 'ENDED' || live.status === 'CANCELLED');
-    assert.deepEqual(finished, [...finished].sort((a, b) => Number(a) - Number(b)));
+    assert.deepEqual(
+      finished,
+      [...finished].sort((a, b) => Number(a) - Number(b)),
+    );
 
-    const gyn = list(extractListData((await as('external', 'GET', `/api/app/livestream/list?size=100&specialty=${encodeURIComponent('妇科')}`)).body));
+    const gyn = list(
+      extractListData(
+        (
+          await as(
+            'external',
+            'GET',
+            `/api/app/livestream/list?size=100&specialty=${encodeURIComponent('妇科')}`,
+          )
+        ).body,
+      ),
+    );
     assert.ok(gyn.length > 0 && gyn.every((live) => live.specialty === '妇科'));
-    const found = list(extractListData((await as('external', 'GET', `/api/app/livestream/list?keyword=${encodeURIComponent('胸腔镜')}`)).body));
+    const found = list(
+      extractListData(
+        (
+          await as(
+            'external',
+            'GET',
+            `/api/app/livestream/list?keyword=${encodeURIComponent('胸腔镜')}`,
+          )
+        ).body,
+      ),
+    );
     assert.ok(found.length > 0 && found.every((live) => String(live.title).includes('胸腔镜')));
     const reservablePath = '/api/app/livestream/list?status=UPCOMING&reservable=true&size=100';
     const reservable = ids((await as('external', 'GET', reservablePath)).body);
@@ -133,30 +181,69 @@ describe('backend API', () => {
     // plaza can still show it reserved and offer to cancel it; everyone else no longer sees it.
     const day = new Date(Date.now() + 50 * 86_400_000);
     const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-    const single = obj((await as('kol', 'POST', '/api/app/livestream', {
-      startTime: `${date}T09:00:00`, endTime: `${date}T10:00:00`, title: '单人名额示范', hospitalName: '医院',
-      specialty: '其他', mainSurgeon: '陈海波', isPublic: true, reservationLimit: 1,
-    })).body);
+    const single = obj(
+      (
+        await as('kol', 'POST', '/api/app/livestream', {
+          startTime: `${date}T09:00:00`,
+          endTime: `${date}T10:00:00`,
+          title: '单人名额示范',
+          hospitalName: '医院',
+          specialty: '其他',
+          mainSurgeon: '陈海波',
+          isPublic: true,
+          reservationLimit: 1,
+        })
+      ).body,
+    );
     assert.ok(ids((await as('staff', 'GET', reservablePath)).body).includes(single.id));
-    assert.equal((await as('external', 'POST', `/api/app/livestream/${String(single.id)}/reservations`)).status, 200);
-    assert.ok(ids((await as('external', 'GET', reservablePath)).body).includes(single.id), 'held by this user');
-    assert.ok(!ids((await as('staff', 'GET', reservablePath)).body).includes(single.id), 'full for others');
-    const paged = ids((await as('external', 'GET', '/api/app/livestream/list?status=UPCOMING&page=2&size=5')).body);
+    assert.equal(
+      (await as('external', 'POST', `/api/app/livestream/${String(single.id)}/reservations`))
+        .status,
+      200,
+    );
+    assert.ok(
+      ids((await as('external', 'GET', reservablePath)).body).includes(single.id),
+      'held by this user',
+    );
+    assert.ok(
+      !ids((await as('staff', 'GET', reservablePath)).body).includes(single.id),
+      'full for others',
+    );
+    const paged = ids(
+      (await as('external', 'GET', '/api/app/livestream/list?status=UPCOMING&page=2&size=5')).body,
+    );
     assert.equal(paged.length, 5);
-
   });
 
   it('reserves, lists and cancels a reservation, refusing repeats', async () => {
     const id = 103;
     assert.equal((await as('staff', 'POST', `/api/app/livestream/${id}/reservations`)).status, 200);
     assert.equal((await as('staff', 'POST', `/api/app/livestream/${id}/reservations`)).status, 409);
-    const reserved = ids((await as('staff', 'GET', '/api/app/livestream/reservations?status=UPCOMING')).body);
+    const reserved = ids(
+      (await as('staff', 'GET', '/api/app/livestream/reservations?status=UPCOMING')).body,
+    );
     assert.ok(reserved.includes(id));
-    assert.equal((await as('staff', 'DELETE', `/api/app/livestream/${id}/reservations`)).status, 200);
-    assert.equal((await as('staff', 'DELETE', `/api/app/livestream/${id}/reservations`)).status, 404);
-    assert.equal((await as('staff', 'POST', '/api/app/livestream/116/reservations')).status, 409, 'full');
-    assert.equal((await as('staff', 'POST', '/api/app/livestream/123/reservations')).status, 409, 'ended');
-    const reservedNow = ids((await as('staff', 'GET', '/api/app/livestream/reservations?status=UPCOMING')).body);
+    assert.equal(
+      (await as('staff', 'DELETE', `/api/app/livestream/${id}/reservations`)).status,
+      200,
+    );
+    assert.equal(
+      (await as('staff', 'DELETE', `/api/app/livestream/${id}/reservations`)).status,
+      404,
+    );
+    assert.equal(
+      (await as('staff', 'POST', '/api/app/livestream/116/reservations')).status,
+      409,
+      'full',
+    );
+    assert.equal(
+      (await as('staff', 'POST', '/api/app/livestream/123/reservations')).status,
+      409,
+      'ended',
+    );
+    const reservedNow = ids(
+      (await as('staff', 'GET', '/api/app/livestream/reservations?status=UPCOMING')).body,
+    );
     assert.ok(!reservedNow.includes(id));
   });
 
@@ -167,28 +254,50 @@ describe('backend API', () => {
   });
 
   it('pages the reservation users of a livestream for its host only', async () => {
-    const first = obj((await as('kol', 'GET', '/api/app/livestream/104/reservations?page=1&size=5')).body);
+    const first = obj(
+      (await as('kol', 'GET', '/api/app/livestream/104/reservations?page=1&size=5')).body,
+    );
     assert.equal(first.total, 15);
     assert.equal(list(first.records).length, 5);
-    assert.deepEqual(Object.keys(list(first.records)[0] ?? {}).sort(), ['hospital', 'name', 'userId']);
-    const last = obj((await as('kol', 'GET', '/api/app/livestream/104/reservations?page=3&size=5')).body);
+    assert.deepEqual(Object.keys(list(first.records)[0] ?? {}).sort(), [
+      'hospital',
+      'name',
+      'userId',
+    ]);
+    const last = obj(
+      (await as('kol', 'GET', '/api/app/livestream/104/reservations?page=3&size=5')).body,
+    );
     assert.equal(list(last.records).length, 5);
     assert.equal((await as('external', 'GET', '/api/app/livestream/104/reservations')).status, 404);
   });
 
   it('lets a host upload a poster, create, edit, start and end a livestream', async () => {
     const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
-    const upload = obj((await as('kol', 'POST', '/api/app/images/upload-url', {
-      fileName: 'poster.png', contentType: 'image/png', fileSize: bytes.length,
-    })).body);
+    const upload = obj(
+      (
+        await as('kol', 'POST', '/api/app/images/upload-url', {
+          fileName: 'poster.png',
+          contentType: 'image/png',
+          fileSize: bytes.length,
+        })
+      ).body,
+    );
     const headers = obj(upload.headers) as Record<string, string>;
     assert.equal(headers['Content-Type'], 'image/png');
     assert.match(String(upload.objectKey), /^posters\/.+\.png$/);
-    const otherType = await fetch(String(upload.url), { method: 'PUT', headers: { 'Content-Type': 'image/jpeg' }, body: bytes });
+    const otherType = await fetch(String(upload.url), {
+      method: 'PUT',
+      headers: { 'Content-Type': 'image/jpeg' },
+      body: bytes,
+    });
     assert.equal(otherType.status, 400, 'the address is bound to the declared type');
     const put = await fetch(String(upload.url), { method: 'PUT', headers, body: bytes });
     assert.equal(put.status, 200);
-    const again = await fetch(String(upload.url), { method: 'PUT', headers, body: Buffer.from([9]) });
+    const again = await fetch(String(upload.url), {
+      method: 'PUT',
+      headers,
+      body: Buffer.from([9]),
+    });
     assert.equal(again.status, 403, 'an address serves one upload');
     const forgedUrl = new URL(String(upload.url));
     forgedUrl.searchParams.set('signature', '0'.repeat(64));
@@ -199,58 +308,158 @@ describe('backend API', () => {
     const at = (h: number) =>
       `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}T${String(h).padStart(2, '0')}:00:00`;
     const write = {
-      startTime: at(9), endTime: at(11), title: '机器人辅助肺叶切除术', hospitalName: '复旦大学附属中山医院',
-      specialty: '胸外科', mainSurgeon: '陈海波', isPublic: true, reservationLimit: 20, posterObjectKey: upload.objectKey,
+      startTime: at(9),
+      endTime: at(11),
+      title: '机器人辅助肺叶切除术',
+      hospitalName: '复旦大学附属中山医院',
+      specialty: '胸外科',
+      mainSurgeon: '陈海波',
+      isPublic: true,
+      reservationLimit: 20,
+      posterObjectKey: upload.objectKey,
     };
     const created = obj((await as('kol', 'POST', '/api/app/livestream', write)).body);
     assert.equal(created.status, 'UPCOMING');
     const poster = await fetch(String(created.posterUrl));
     assert.deepEqual(Buffer.from(await poster.arrayBuffer()), bytes);
 
-    const overlap = await as('kol', 'POST', '/api/app/livestream', { ...write, startTime: at(10), endTime: at(12) });
+    const overlap = await as('kol', 'POST', '/api/app/livestream', {
+      ...write,
+      startTime: at(10),
+      endTime: at(12),
+    });
     assert.equal(overlap.status, 409);
-    assert.equal((await as('external', 'POST', '/api/app/livestream', write)).status, 403, 'not an expert');
+    assert.equal(
+      (await as('external', 'POST', '/api/app/livestream', write)).status,
+      403,
+      'not an expert',
+    );
 
-    const edited = await as('kol', 'PUT', `/api/app/livestream/${String(created.id)}`, { ...write, title: '机器人辅助肺段切除术', posterObjectKey: null });
+    const edited = await as('kol', 'PUT', `/api/app/livestream/${String(created.id)}`, {
+      ...write,
+      title: '机器人辅助肺段切除术',
+      posterObjectKey: null,
+    });
     assert.equal(obj(edited.body).posterUrl, null);
     assert.equal(obj(edited.body).title, '机器人辅助肺段切除术');
 
-    const people = { title: '机器人辅助肺段切除术', hospitalName: '复旦大学附属中山医院', mainSurgeon: '陈海波', assistantSurgeon: '', nurse: '' };
+    const people = {
+      title: '机器人辅助肺段切除术',
+      hospitalName: '复旦大学附属中山医院',
+      mainSurgeon: '陈海波',
+      assistantSurgeon: '',
+      nurse: '',
+    };
     const startPath = `/api/app/livestream/${String(created.id)}/start`;
     assert.equal((await as('kol', 'POST', startPath, people)).status, 400, 'needs liveStreamUrl');
-    assert.equal((await as('kol', 'POST', startPath, { ...people, liveStreamUrl: 'https://lumera.localhost.evil.cn/live/room/1' })).status, 400);
-    const started = await as('kol', 'POST', startPath, { ...people, liveStreamUrl: `${sim.deviceOrigin}/live/room/OR-01?surgeryId=SG1` });
+    assert.equal(
+      (
+        await as('kol', 'POST', startPath, {
+          ...people,
+          liveStreamUrl: 'https://lumera.localhost.evil.cn/live/room/1',
+        })
+      ).status,
+      400,
+    );
+    const started = await as('kol', 'POST', startPath, {
+      ...people,
+      liveStreamUrl: `${sim.deviceOrigin}/live/room/OR-01?surgeryId=SG1`,
+    });
     assert.equal(obj(started.body).status, 'STARTED');
-    assert.equal((await as('kol', 'POST', `/api/app/livestream/${String(created.id)}/cancel`)).status, 409);
-    assert.equal((await as('kol', 'POST', `/api/app/livestream/${String(created.id)}/end`)).status, 200);
-    assert.equal((await as('kol', 'POST', `/api/app/livestream/${String(created.id)}/end`)).status, 409);
+    assert.equal(
+      (await as('kol', 'POST', `/api/app/livestream/${String(created.id)}/cancel`)).status,
+      409,
+    );
+    assert.equal(
+      (await as('kol', 'POST', `/api/app/livestream/${String(created.id)}/end`)).status,
+      200,
+    );
+    assert.equal(
+      (await as('kol', 'POST', `/api/app/livestream/${String(created.id)}/end`)).status,
+      409,
+    );
 
-    const mine = obj((await as('kol', 'GET', '/api/app/livestream?status=ENDED&page=1&size=10')).body);
+    const mine = obj(
+      (await as('kol', 'GET', '/api/app/livestream?status=ENDED&page=1&size=10')).body,
+    );
     assert.ok(list(mine.records).some((live) => live.id === created.id && live.canReplay === true));
     const uploads = list((await admin(sim, 'uploads')).body);
     assert.equal(uploads.length, 1);
   });
 
   it('notifies every reserver when a host cancels, until each acknowledges', async () => {
-    assert.equal((await as('external', 'POST', '/api/app/livestream/117/reservations')).status, 200);
+    assert.equal(
+      (await as('external', 'POST', '/api/app/livestream/117/reservations')).status,
+      200,
+    );
     assert.equal((await as('staff', 'POST', '/api/app/livestream/117/reservations')).status, 200);
-    assert.equal((await as('staff', 'POST', '/api/app/livestream/117/cancel')).status, 404, 'not the host');
+    assert.equal(
+      (await as('staff', 'POST', '/api/app/livestream/117/cancel')).status,
+      404,
+      'not the host',
+    );
     assert.equal((await as('kol', 'POST', '/api/app/livestream/117/cancel')).status, 200);
-    const pending = ids((await as('external', 'GET', '/api/app/livestream/cancellation-notifications')).body);
+    const pending = ids(
+      (await as('external', 'GET', '/api/app/livestream/cancellation-notifications')).body,
+    );
     assert.deepEqual(pending, [130, 131, 117]);
-    assert.deepEqual(ids((await as('staff', 'GET', '/api/app/livestream/cancellation-notifications')).body), [117]);
-    assert.deepEqual(ids((await as('kol', 'GET', '/api/app/livestream/cancellation-notifications')).body), [], 'the host reserved nothing');
-    assert.equal((await as('external', 'POST', '/api/app/livestream/130/cancellation-notification/acknowledge')).status, 200);
-    assert.equal((await as('external', 'POST', '/api/app/livestream/130/cancellation-notification/acknowledge')).status, 404);
-    assert.deepEqual(ids((await as('external', 'GET', '/api/app/livestream/cancellation-notifications')).body), [131, 117]);
+    assert.deepEqual(
+      ids((await as('staff', 'GET', '/api/app/livestream/cancellation-notifications')).body),
+      [117],
+    );
+    assert.deepEqual(
+      ids((await as('kol', 'GET', '/api/app/livestream/cancellation-notifications')).body),
+      [],
+      'the host reserved nothing',
+    );
+    assert.equal(
+      (
+        await as(
+          'external',
+          'POST',
+          '/api/app/livestream/130/cancellation-notification/acknowledge',
+        )
+      ).status,
+      200,
+    );
+    assert.equal(
+      (
+        await as(
+          'external',
+          'POST',
+          '/api/app/livestream/130/cancellation-notification/acknowledge',
+        )
+      ).status,
+      404,
+    );
+    assert.deepEqual(
+      ids((await as('external', 'GET', '/api/app/livestream/cancellation-notifications')).body),
+      [131, 117],
+    );
   });
 
   it('lets a host end, cancel, start or edit a livestream only in the status that allows it', async () => {
     // kol hosts 104 (upcoming), 119 (live), 126 (ended) and 132 (cancelled); 101 is another host's.
-    const device = { liveStreamUrl: `${sim.deviceOrigin}/live/room/OR-02?surgeryId=SG2`, title: '直播', hospitalName: '医院', mainSurgeon: '医生', assistantSurgeon: '', nurse: '' };
+    const device = {
+      liveStreamUrl: `${sim.deviceOrigin}/live/room/OR-02?surgeryId=SG2`,
+      title: '直播',
+      hospitalName: '医院',
+      mainSurgeon: '医生',
+      assistantSurgeon: '',
+      nurse: '',
+    };
     const day = new Date(Date.now() + 40 * 86_400_000);
     const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
-    const write = { startTime: `${date}T09:00:00`, endTime: `${date}T10:00:00`, title: '改期', hospitalName: '医院', specialty: '其他', mainSurgeon: '医生', isPublic: true, reservationLimit: 15 };
+    const write = {
+      startTime: `${date}T09:00:00`,
+      endTime: `${date}T10:00:00`,
+      title: '改期',
+      hospitalName: '医院',
+      specialty: '其他',
+      mainSurgeon: '医生',
+      isPublic: true,
+      reservationLimit: 15,
+    };
     const cases: [string, string, unknown, number, string?][] = [
       ['POST', '/api/app/livestream/119/cancel', undefined, 409, '仅待直播状态可以取消'],
       ['POST', '/api/app/livestream/126/cancel', undefined, 409, '仅待直播状态可以取消'],
@@ -271,60 +480,176 @@ describe('backend API', () => {
       assert.equal(res.status, status, `${method} ${path}`);
       if (message) assert.equal(obj(res.body).message, message, `${method} ${path}`);
     }
-    const statuses = new Map(list((await admin(sim, 'livestreams')).body).map((live) => [live.id, live.status]));
-    assert.deepEqual([119, 126, 132, 104].map((id) => statuses.get(id)), ['STARTED', 'ENDED', 'CANCELLED', 'UPCOMING']);
+    const statuses = new Map(
+      list((await admin(sim, 'livestreams')).body).map((live) => [live.id, live.status]),
+    );
+    assert.deepEqual(
+      [119, 126, 132, 104].map((id) => statuses.get(id)),
+      ['STARTED', 'ENDED', 'CANCELLED', 'UPCOMING'],
+    );
   });
 
   it('changes a mobile number and an e-mail address only with the demo codes', async () => {
-    const sent = obj((await as('nophone', 'POST', '/api/app/mobile/validate-and-send-otp', { phoneNumber: '13700001111' })).body);
+    const sent = obj(
+      (
+        await as('nophone', 'POST', '/api/app/mobile/validate-and-send-otp', {
+          phoneNumber: '13700001111',
+        })
+      ).body,
+    );
     assert.equal(sent.success, true);
-    const taken = obj((await as('nophone', 'POST', '/api/app/mobile/validate-and-send-otp', { phoneNumber: '13912345678' })).body);
+    const taken = obj(
+      (
+        await as('nophone', 'POST', '/api/app/mobile/validate-and-send-otp', {
+          phoneNumber: '13912345678',
+        })
+      ).body,
+    );
     assert.equal(taken.success, false);
     assert.equal(typeof taken.message, 'string');
-    const wrong = obj((await as('nophone', 'POST', '/api/app/mobile/verify-code', { phoneNumber: '13700001111', code: '000000', id: sent.id })).body);
+    const wrong = obj(
+      (
+        await as('nophone', 'POST', '/api/app/mobile/verify-code', {
+          phoneNumber: '13700001111',
+          code: '000000',
+          id: sent.id,
+        })
+      ).body,
+    );
     assert.equal(wrong.success, false);
-    const right = obj((await as('nophone', 'POST', '/api/app/mobile/verify-code', { phoneNumber: '13700001111', code: DEMO_MOBILE_CODE, id: sent.id })).body);
+    const right = obj(
+      (
+        await as('nophone', 'POST', '/api/app/mobile/verify-code', {
+          phoneNumber: '13700001111',
+          code: DEMO_MOBILE_CODE,
+          id: sent.id,
+        })
+      ).body,
+    );
     assert.equal(right.success, true);
-    assert.equal(obj((await as('nophone', 'GET', '/api/app/basic/user/profile')).body).phone, '13700001111');
+    assert.equal(
+      obj((await as('nophone', 'GET', '/api/app/basic/user/profile')).body).phone,
+      '13700001111',
+    );
 
-    const emailTaken = await as('staff', 'POST', '/api/app/email/validate-and-send-code', { email: 'li.jianguo@rjhospital.cn', name: '王志刚' });
+    const emailTaken = await as('staff', 'POST', '/api/app/email/validate-and-send-code', {
+      email: 'li.jianguo@rjhospital.cn',
+      name: '王志刚',
+    });
     assert.equal(emailTaken.status, 400);
     assert.equal(obj(emailTaken.body).message, '该电子邮箱已被其他用户使用');
-    assert.equal((await as('staff', 'POST', '/api/app/email/validate-and-send-code', { email: 'new@halvane.cn', name: '王志刚' })).status, 200);
-    assert.equal((await as('staff', 'POST', '/api/app/email/verify-code-and-update-profile', { email: 'new@halvane.cn', code: '111111', name: '王志刚' })).status, 400);
-    assert.equal((await as('staff', 'POST', '/api/app/email/verify-code-and-update-profile', { email: 'new@halvane.cn', code: DEMO_EMAIL_CODE, name: '王志刚' })).status, 200);
-    assert.equal(obj((await as('staff', 'GET', '/api/app/basic/user/profile')).body).email, 'new@halvane.cn');
+    assert.equal(
+      (
+        await as('staff', 'POST', '/api/app/email/validate-and-send-code', {
+          email: 'new@halvane.cn',
+          name: '王志刚',
+        })
+      ).status,
+      200,
+    );
+    assert.equal(
+      (
+        await as('staff', 'POST', '/api/app/email/verify-code-and-update-profile', {
+          email: 'new@halvane.cn',
+          code: '111111',
+          name: '王志刚',
+        })
+      ).status,
+      400,
+    );
+    assert.equal(
+      (
+        await as('staff', 'POST', '/api/app/email/verify-code-and-update-profile', {
+          email: 'new@halvane.cn',
+          code: DEMO_EMAIL_CODE,
+          name: '王志刚',
+        })
+      ).status,
+      200,
+    );
+    assert.equal(
+      obj((await as('staff', 'GET', '/api/app/basic/user/profile')).body).email,
+      'new@halvane.cn',
+    );
   });
 
   it('forgets issued upload addresses and sent e-mail codes on reset', async () => {
-    const upload = obj((await as('kol', 'POST', '/api/app/images/upload-url', {
-      fileName: 'poster.png', contentType: 'image/png', fileSize: 4,
-    })).body);
+    const upload = obj(
+      (
+        await as('kol', 'POST', '/api/app/images/upload-url', {
+          fileName: 'poster.png',
+          contentType: 'image/png',
+          fileSize: 4,
+        })
+      ).body,
+    );
     const email = { email: 'reset@halvane.cn', name: '王志刚' };
-    assert.equal((await as('staff', 'POST', '/api/app/email/validate-and-send-code', email)).status, 200);
+    assert.equal(
+      (await as('staff', 'POST', '/api/app/email/validate-and-send-code', email)).status,
+      200,
+    );
     await admin(sim, 'reset', {});
     const put = await fetch(String(upload.url), {
-      method: 'PUT', headers: obj(upload.headers) as Record<string, string>, body: Buffer.from([1, 2, 3, 4]),
+      method: 'PUT',
+      headers: obj(upload.headers) as Record<string, string>,
+      body: Buffer.from([1, 2, 3, 4]),
     });
     assert.equal(put.status, 403);
-    const verify = await as('staff', 'POST', '/api/app/email/verify-code-and-update-profile', { ...email, code: DEMO_EMAIL_CODE });
+    const verify = await as('staff', 'POST', '/api/app/email/verify-code-and-update-profile', {
+      ...email,
+      code: DEMO_EMAIL_CODE,
+    });
     assert.equal(verify.status, 400);
   });
 
   it('records terms, PIN, consent and feedback', async () => {
     assert.equal((await as('noterms', 'POST', '/api/app/terms/agree')).status, 200);
-    assert.equal(obj((await as('noterms', 'GET', '/api/app/basic/user/profile')).body).agreedToTermsOfUse, true);
-    for (const [pin, status] of [['135792', 200], ['111111', 400], ['123456', 400], ['654321', 400], ['12a456', 400]] as const) {
-      assert.equal((await as('staff', 'POST', `/api/app/pin/setup?pinCode=${pin}`, {})).status, status, pin);
+    assert.equal(
+      obj((await as('noterms', 'GET', '/api/app/basic/user/profile')).body).agreedToTermsOfUse,
+      true,
+    );
+    for (const [pin, status] of [
+      ['135792', 200],
+      ['111111', 400],
+      ['123456', 400],
+      ['654321', 400],
+      ['12a456', 400],
+    ] as const) {
+      assert.equal(
+        (await as('staff', 'POST', `/api/app/pin/setup?pinCode=${pin}`, {})).status,
+        status,
+        pin,
+      );
     }
     const consentBefore = obj((await as('external', 'GET', '/api/app/user/tracking/consent')).body);
     assert.equal(consentBefore.consented, null);
     assert.equal(typeof consentBefore.privacyUrl, 'string');
-    assert.equal((await as('external', 'POST', '/api/app/user/tracking/consent?consented=true')).status, 200);
-    assert.equal(obj((await as('external', 'GET', '/api/app/user/tracking/consent')).body).consented, true);
-    assert.equal(obj((await as('noterms', 'GET', '/api/app/user/tracking/consent')).body).notifyUserPrivacyChanged, true);
+    assert.equal(
+      (await as('external', 'POST', '/api/app/user/tracking/consent?consented=true')).status,
+      200,
+    );
+    assert.equal(
+      obj((await as('external', 'GET', '/api/app/user/tracking/consent')).body).consented,
+      true,
+    );
+    assert.equal(
+      obj((await as('noterms', 'GET', '/api/app/user/tracking/consent')).body)
+        .notifyUserPrivacyChanged,
+      true,
+    );
 
-    const feedback = { content: '直播画面偶尔卡顿', category: '直播', hospitalName: '瑞金医院', contactEmail: 'a@b.cn', zavEmail: '', deviceModel: 'Pixel', deviceBrand: 'Google', osVersion: '15', appVersion: '1.0.0', status: 'SUBMIT' };
+    const feedback = {
+      content: '直播画面偶尔卡顿',
+      category: '直播',
+      hospitalName: '瑞金医院',
+      contactEmail: 'a@b.cn',
+      zavEmail: '',
+      deviceModel: 'Pixel',
+      deviceBrand: 'Google',
+      osVersion: '15',
+      appVersion: '1.0.0',
+      status: 'SUBMIT',
+    };
     assert.equal((await as('external', 'POST', '/api/app/feedback', feedback)).status, 200);
     const received = list((await admin(sim, 'feedback')).body);
     assert.equal(obj(received[0]?.submission).content, '直播画面偶尔卡顿');
@@ -332,22 +657,43 @@ describe('backend API', () => {
 
   it('walks the academy onboarding states', async () => {
     const status = async (who: string, phone: string) =>
-      obj((await as(who, 'GET', `/api/app/academy/getAccountOnboardStatus?phoneNumber=${phone}`)).body).onboardStatus;
-    const events = obj((await as('academy0', 'GET', '/api/app/academy/moreEvents?phoneNumber=13652100000')).body);
+      obj(
+        (await as(who, 'GET', `/api/app/academy/getAccountOnboardStatus?phoneNumber=${phone}`))
+          .body,
+      ).onboardStatus;
+    const events = obj(
+      (await as('academy0', 'GET', '/api/app/academy/moreEvents?phoneNumber=13652100000')).body,
+    );
     assert.notEqual(events.status, 0);
     assert.equal(await status('academy0', '13652100000'), 0);
     assert.equal(obj((await as('academy0', 'POST', '/api/app/academy/register')).body).status, 0);
     assert.equal(await status('academy0', '13652100000'), 1);
-    assert.equal((await as('academy0', 'POST', '/api/app/academy/privacy-policy-with-phone', { phoneNumber: '13652100000', privacyPolicyStatus: 3 })).status, 200);
+    assert.equal(
+      (
+        await as('academy0', 'POST', '/api/app/academy/privacy-policy-with-phone', {
+          phoneNumber: '13652100000',
+          privacyPolicyStatus: 3,
+        })
+      ).status,
+      200,
+    );
     assert.equal(await status('academy0', '13652100000'), 3);
 
-    const feed = obj((await as('academy3', 'GET', '/api/app/academy/moreEvents?phoneNumber=13652100003')).body);
+    const feed = obj(
+      (await as('academy3', 'GET', '/api/app/academy/moreEvents?phoneNumber=13652100003')).body,
+    );
     assert.equal(feed.status, 0);
-    const kinds = new Set(list(feed.academyEventDetails).map((event) => event.isLiveBroadcastMeeting));
+    const kinds = new Set(
+      list(feed.academyEventDetails).map((event) => event.isLiveBroadcastMeeting),
+    );
     assert.deepEqual(kinds, new Set([true, false]));
-    const login = obj((await as('academy3', 'POST', '/api/app/academy/defaultLoginUrl', 13652100003)).body);
+    const login = obj(
+      (await as('academy3', 'POST', '/api/app/academy/defaultLoginUrl', 13652100003)).body,
+    );
     assert.equal(typeof login.defaultLoginUrl, 'string');
-    const page = await fetch(String(login.defaultLoginUrl), { headers: { Authorization: String(login.authorizationCode) } });
+    const page = await fetch(String(login.defaultLoginUrl), {
+      headers: { Authorization: String(login.authorizationCode) },
+    });
     assert.match(await page.text(), /data-present="yes" data-valid="yes"/);
     const bare = await fetch(String(login.defaultLoginUrl));
     assert.match(await bare.text(), /data-present="no"/);
@@ -356,7 +702,10 @@ describe('backend API', () => {
 
   it('answers the other endpoint families in their contract shapes', async () => {
     const services = list((await as('staff', 'GET', '/api/app/all/services')).body);
-    assert.ok(services.length > 0 && services.every((s) => typeof s.id === 'string' && typeof s.imageUrl === 'string'));
+    assert.ok(
+      services.length > 0 &&
+        services.every((s) => typeof s.id === 'string' && typeof s.imageUrl === 'string'),
+    );
     const image = await fetch(String(services[0]?.imageUrl));
     assert.equal(image.headers.get('content-type'), 'image/png');
     const allow = (await as('staff', 'GET', '/api/app/listAllowUrls?application=vozo')).body;
@@ -364,24 +713,66 @@ describe('backend API', () => {
     const config = obj((await as('staff', 'GET', '/api/app/tracking/config')).body);
     assert.equal(typeof config.apiKey, 'string');
     assert.equal(typeof config.host, 'string');
-    const token = (await as('staff', 'GET', '/api/app/livestream/access-token?displayName=%E7%8E%8B&hospital=&specialty=')).body;
+    const token = (
+      await as(
+        'staff',
+        'GET',
+        '/api/app/livestream/access-token?displayName=%E7%8E%8B&hospital=&specialty=',
+      )
+    ).body;
     assert.ok(typeof token === 'string' && token.length > 10);
     const detail = obj((await as('staff', 'GET', '/api/app/livestream/118')).body);
-    for (const field of ['id', 'title', 'hospitalName', 'specialty', 'mainSurgeon', 'isPublic', 'status', 'startTime', 'canReplay', 'createdDate', 'updatedDate']) {
+    for (const field of [
+      'id',
+      'title',
+      'hospitalName',
+      'specialty',
+      'mainSurgeon',
+      'isPublic',
+      'status',
+      'startTime',
+      'canReplay',
+      'createdDate',
+      'updatedDate',
+    ]) {
       assert.ok(field in detail, field);
     }
     assert.match(String(detail.startTime), /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:00$/);
 
-    const version = await fetch(`${sim.origin}/public/app/appVersion?currentClientAppVersion=1.0.0&platform=android`);
-    assert.deepEqual(Object.keys(obj(await version.json())).sort(), ['appVersion', 'downloadUrl', 'upgradeType']);
-    await admin(sim, 'app-version', { upgradeType: 'REQUIRED', appVersion: '2.0.0', downloadUrl: 'https://example.cn/app' });
-    const required = obj(await (await fetch(`${sim.origin}/public/app/appVersion?currentClientAppVersion=1.0.0&platform=ios`)).json());
+    const version = await fetch(
+      `${sim.origin}/public/app/appVersion?currentClientAppVersion=1.0.0&platform=android`,
+    );
+    assert.deepEqual(Object.keys(obj(await version.json())).sort(), [
+      'appVersion',
+      'downloadUrl',
+      'upgradeType',
+    ]);
+    await admin(sim, 'app-version', {
+      upgradeType: 'REQUIRED',
+      appVersion: '2.0.0',
+      downloadUrl: 'https://example.cn/app',
+    });
+    const required = obj(
+      await (
+        await fetch(
+          `${sim.origin}/public/app/appVersion?currentClientAppVersion=1.0.0&platform=ios`,
+        )
+      ).json(),
+    );
     assert.equal(required.upgradeType, 'REQUIRED');
 
     const ingest = await fetch(`${sim.origin}/analytics/api/v0/events`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'App-Key': 'A-SH-4100000001' },
-      body: JSON.stringify([{ timestamp: new Date().toISOString(), sessionId: '1', eventName: 'HomeDataFetchError', systemProps: {}, props: { userId: 1001 } }]),
+      body: JSON.stringify([
+        {
+          timestamp: new Date().toISOString(),
+          sessionId: '1',
+          eventName: 'HomeDataFetchError',
+          systemProps: {},
+          props: { userId: 1001 },
+        },
+      ]),
     });
     assert.equal(ingest.status, 200);
     const recorded = list((await admin(sim, 'analytics')).body);
@@ -396,7 +787,12 @@ describe('backend API', () => {
       ['POST', '/api/app/livestream', { title: '缺少时间' }, 400],
       ['POST', '/api/app/livestream', { startTime: '明天', endTime: 'x' }, 400],
       ['POST', '/api/app/mobile/verify-code', { phoneNumber: '13700001111' }, 400],
-      ['POST', '/api/app/images/upload-url', { fileName: 'a.exe', contentType: 'application/x-msdownload', fileSize: 3 }, 400],
+      [
+        'POST',
+        '/api/app/images/upload-url',
+        { fileName: 'a.exe', contentType: 'application/x-msdownload', fileSize: 3 },
+        400,
+      ],
       ['GET', '/api/app/livestream/99999', undefined, 404],
       ['GET', '/api/app/livestream/not-a-number', undefined, 404],
       ['GET', '/api/app/livestream/%E0%A4%A', undefined, 404],
@@ -434,7 +830,9 @@ describe('backend API', () => {
     assert.ok(Date.now() - began >= 290);
 
     await admin(sim, 'fail', { route: 'token', status: 500, count: 1 });
-    const token = await fetch(`${sim.origin}/6f1c2a9b3d4e5f60718293a4/oidc/token`, { method: 'POST' });
+    const token = await fetch(`${sim.origin}/6f1c2a9b3d4e5f60718293a4/oidc/token`, {
+      method: 'POST',
+    });
     assert.equal(token.status, 500);
 
     await admin(sim, 'fail', { route: '/api/app/all/services', timeout: true, count: 1 });
@@ -472,13 +870,22 @@ describe('every API route under hostile input', () => {
   it('answers below 500 with a JSON message for broken bodies, odd ids and junk queries', async () => {
     const routes = (await admin(sim, 'routes')).body as { method: string; path: string }[];
     assert.ok(routes.length >= 35);
-    const bodies: unknown[] = ['{"broken', 'null', '"just text"', '[]', '{"title":{"nested":true},"phoneNumber":13,"email":[]}', '12345678901'];
+    const bodies: unknown[] = [
+      '{"broken',
+      'null',
+      '"just text"',
+      '[]',
+      '{"title":{"nested":true},"phoneNumber":13,"email":[]}',
+      '12345678901',
+    ];
     const ids = ['101', '0', '%E0%A4', 'abc', '9'.repeat(30)];
     for (const route of routes) {
       if (route.path.endsWith('/events')) continue; // a stream: covered by its own tests
       for (const id of route.path.includes('{id}') ? ids : ['']) {
         const path = `${route.path.replace('{id}', id)}?page=-1&size=abc&status=%00&phoneNumber=`;
-        for (const body of route.method === 'GET' || route.method === 'DELETE' ? [undefined] : bodies) {
+        for (const body of route.method === 'GET' || route.method === 'DELETE'
+          ? [undefined]
+          : bodies) {
           const res = await call(sim, token, route.method, path, body);
           const label = `${route.method} ${path} ${String(body)}`;
           assert.ok(res.status < 500, `${label} → ${res.status}`);

@@ -11,11 +11,19 @@ interface Stream {
   events: EventSourceMessage[];
   comments: string[];
   ended: Promise<void>;
-  waitFor(predicate: (event: EventSourceMessage) => boolean, ms?: number): Promise<EventSourceMessage>;
+  waitFor(
+    predicate: (event: EventSourceMessage) => boolean,
+    ms?: number,
+  ): Promise<EventSourceMessage>;
   close(): void;
 }
 
-async function open(sim: RunningSimulator, token: string, id: number, lastEventId?: string): Promise<Stream> {
+async function open(
+  sim: RunningSimulator,
+  token: string,
+  id: number,
+  lastEventId?: string,
+): Promise<Stream> {
   const controller = new AbortController();
   const res = await fetch(`${sim.origin}/api/app/livestream/${id}/events`, {
     headers: {

@@ -18,7 +18,8 @@ class Jar {
       const at = pair?.indexOf('=') ?? -1;
       if (!pair || at < 1) continue;
       const value = pair.slice(at + 1);
-      if (value === '' || /expires=Thu, 01 Jan 1970/i.test(line)) this.cookies.delete(pair.slice(0, at));
+      if (value === '' || /expires=Thu, 01 Jan 1970/i.test(line))
+        this.cookies.delete(pair.slice(0, at));
       else this.cookies.set(pair.slice(0, at), value);
     }
   }

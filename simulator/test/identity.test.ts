@@ -3,7 +3,16 @@ import { after, before, describe, it } from 'node:test';
 
 import { ACCESS_CLAIM, AUTHORIZATION_PATH, CLIENT_ID, NATIVE_REDIRECT_URI } from '../constants';
 import type { RunningSimulator } from '../server';
-import { admin, authorize, call, payloadOf, pkcePair, signIn, start, tokenRequest } from './helpers';
+import {
+  admin,
+  authorize,
+  call,
+  payloadOf,
+  pkcePair,
+  signIn,
+  start,
+  tokenRequest,
+} from './helpers';
 
 describe('identity provider', () => {
   let sim: RunningSimulator;
@@ -39,7 +48,12 @@ describe('identity provider', () => {
     assert.notEqual(refreshed.body.refresh_token, first.refresh_token);
     assert.notEqual(refreshed.body.access_token, first.access_token);
 
-    const profile = await call(sim, String(refreshed.body.access_token), 'GET', '/api/app/basic/user/profile');
+    const profile = await call(
+      sim,
+      String(refreshed.body.access_token),
+      'GET',
+      '/api/app/basic/user/profile',
+    );
     assert.equal(profile.status, 200);
     assert.equal((profile.body as { name: string }).name, '王志刚');
 
@@ -51,7 +65,10 @@ describe('identity provider', () => {
     assert.equal(reused.status, 400);
     assert.equal(reused.body.error, 'invalid_grant');
 
-    const unknown = await tokenRequest(sim, { grant_type: 'refresh_token', refresh_token: 'no-such-token' });
+    const unknown = await tokenRequest(sim, {
+      grant_type: 'refresh_token',
+      refresh_token: 'no-such-token',
+    });
     assert.equal(unknown.status, 400);
     assert.equal(unknown.body.error, 'invalid_grant');
   });
@@ -89,9 +106,33 @@ describe('identity provider', () => {
     };
     const cases: [string, Record<string, string>, boolean][] = [
       ['without a challenge', { redirect_uri: sim.origin }, false],
-      ['foreign redirect', { redirect_uri: 'https://evil.example.com', code_challenge: pkcePair().challenge, code_challenge_method: 'S256' }, false],
-      ['app scheme', { redirect_uri: NATIVE_REDIRECT_URI, code_challenge: pkcePair().challenge, code_challenge_method: 'S256' }, true],
-      ['https origin', { redirect_uri: sim.httpsOrigin, code_challenge: pkcePair().challenge, code_challenge_method: 'S256' }, true],
+      [
+        'foreign redirect',
+        {
+          redirect_uri: 'https://evil.example.com',
+          code_challenge: pkcePair().challenge,
+          code_challenge_method: 'S256',
+        },
+        false,
+      ],
+      [
+        'app scheme',
+        {
+          redirect_uri: NATIVE_REDIRECT_URI,
+          code_challenge: pkcePair().challenge,
+          code_challenge_method: 'S256',
+        },
+        true,
+      ],
+      [
+        'https origin',
+        {
+          redirect_uri: sim.httpsOrigin,
+          code_challenge: pkcePair().challenge,
+          code_challenge_method: 'S256',
+        },
+        true,
+      ],
     ];
     for (const [label, extra, ok] of cases) {
       const res = await fetch(
@@ -114,13 +155,35 @@ describe('identity provider', () => {
 
   it('shows every persona on the login page with the password and refuses a wrong password', async () => {
     await assert.rejects(authorize(sim, 'staff', sim.origin, 'wrong'), /did not come back/);
-    const res = await fetch(`${sim.origin}${AUTHORIZATION_PATH}?${new URLSearchParams({
-      client_id: CLIENT_ID, response_type: 'code', redirect_uri: sim.origin, scope: 'openid',
-      code_challenge: pkcePair().challenge, code_challenge_method: 'S256',
-    }).toString()}`, { redirect: 'manual' });
-    const cookie = res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
-    const html = await (await fetch(new URL(res.headers.get('location') ?? '', sim.origin), { headers: { cookie } })).text();
-    for (const name of ['staff', 'external', 'nophone', 'kol', 'noclaim', 'notcorvo', 'noterms', 'academy0', 'academy4']) {
+    const res = await fetch(
+      `${sim.origin}${AUTHORIZATION_PATH}?${new URLSearchParams({
+        client_id: CLIENT_ID,
+        response_type: 'code',
+        redirect_uri: sim.origin,
+        scope: 'openid',
+        code_challenge: pkcePair().challenge,
+        code_challenge_method: 'S256',
+      }).toString()}`,
+      { redirect: 'manual' },
+    );
+    const cookie = res.headers
+      .getSetCookie()
+      .map((c) => c.split(';')[0])
+      .join('; ');
+    const html = await (
+      await fetch(new URL(res.headers.get('location') ?? '', sim.origin), { headers: { cookie } })
+    ).text();
+    for (const name of [
+      'staff',
+      'external',
+      'nophone',
+      'kol',
+      'noclaim',
+      'notcorvo',
+      'noterms',
+      'academy0',
+      'academy4',
+    ]) {
       assert.match(html, new RegExp(`data-persona="${name}"`));
     }
     assert.match(html, /corvo2026/);
@@ -135,9 +198,17 @@ describe('identity provider', () => {
     await admin(sim, 'expire-access-tokens', {});
     const refused = await call(sim, tokens.accessToken, 'GET', '/api/app/basic/user/profile');
     assert.equal(refused.status, 401);
-    const renewed = await tokenRequest(sim, { grant_type: 'refresh_token', refresh_token: tokens.refreshToken });
+    const renewed = await tokenRequest(sim, {
+      grant_type: 'refresh_token',
+      refresh_token: tokens.refreshToken,
+    });
     assert.equal(renewed.status, 200);
-    const again = await call(sim, String(renewed.body.access_token), 'GET', '/api/app/basic/user/profile');
+    const again = await call(
+      sim,
+      String(renewed.body.access_token),
+      'GET',
+      '/api/app/basic/user/profile',
+    );
     assert.equal(again.status, 200, 'tokens issued after the switch still work');
 
     await admin(sim, 'revoke-refresh-tokens', {});

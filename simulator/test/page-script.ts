@@ -22,7 +22,11 @@ export interface PageRun {
  * its elements by id, a message channel that records what is posted, `localStorage`, timers and
  * `fetch` against the simulator itself. Enough to see what a page does with what the app hands it.
  */
-export function runPageScripts(html: string, origin: string, storage = new Map<string, string>()): PageRun {
+export function runPageScripts(
+  html: string,
+  origin: string,
+  storage = new Map<string, string>(),
+): PageRun {
   const elements = new Map<string, FakeElement & { addEventListener: unknown }>();
   const element = (id: string) => {
     let found = elements.get(id);

@@ -14,7 +14,14 @@ function httpsGet(sim: RunningSimulator, path: string, host: string) {
   const port = Number(new URL(sim.httpsOrigin).port);
   return new Promise<{ status: number; type: string; text: string }>((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port, path, servername: host.split(':')[0], headers: { host }, rejectUnauthorized: false },
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        servername: host.split(':')[0],
+        headers: { host },
+        rejectUnauthorized: false,
+      },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -39,7 +46,10 @@ describe('pages outside the app', () => {
   before(async () => {
     web = mkdtempSync(join(tmpdir(), 'corvo-web-'));
     mkdirSync(join(web, '_expo'));
-    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Corvo</title><div id="root"></div>');
+    writeFileSync(
+      join(web, 'index.html'),
+      '<!doctype html><title>Corvo</title><div id="root"></div>',
+    );
     writeFileSync(join(web, '_expo', 'entry.js'), 'globalThis.entry = 1;');
     sim = await start({ webDir: web, keepAliveMs: 1000 });
   });
@@ -61,14 +71,32 @@ describe('pages outside the app', () => {
   it('exposes the room bridge only after its delay and shows what setUI and setContext received', async () => {
     await admin(sim, 'bridge-delay', { ms: 150 });
     const { accessToken } = await signIn(sim, 'kol');
-    const token = String((await call(sim, accessToken, 'GET', '/api/app/livestream/access-token?displayName=%E9%99%88&hospital=&specialty=')).body);
+    const token = String(
+      (
+        await call(
+          sim,
+          accessToken,
+          'GET',
+          '/api/app/livestream/access-token?displayName=%E9%99%88&hospital=&specialty=',
+        )
+      ).body,
+    );
     const deviceHost = new URL(sim.deviceOrigin).host;
-    for (const path of ['/live/room/OR-01?surgeryId=SG1&embedded=1', '/surgery-flag/SG1/view?embedded=1']) {
+    for (const path of [
+      '/live/room/OR-01?surgeryId=SG1&embedded=1',
+      '/surgery-flag/SG1/view?embedded=1',
+    ]) {
       const html = (await httpsGet(sim, path, deviceHost)).text;
       const page = runPageScripts(html, sim.origin);
       try {
-        assert.equal(page.window.LumeraWebView, undefined, `${path}: not ready at first, so the app retries`);
-        const bridge = await eventually(() => page.window.LumeraWebView as Record<string, (arg: unknown) => void> | undefined);
+        assert.equal(
+          page.window.LumeraWebView,
+          undefined,
+          `${path}: not ready at first, so the app retries`,
+        );
+        const bridge = await eventually(
+          () => page.window.LumeraWebView as Record<string, (arg: unknown) => void> | undefined,
+        );
         assert.equal(typeof bridge.setUI, 'function');
         assert.equal(typeof bridge.setContext, 'function');
         const options = { embedded: true, header: false, reviewTabs: false };
@@ -76,7 +104,11 @@ describe('pages outside the app', () => {
         bridge.setContext?.({ token, share_surgery_of_room: 1 });
         assert.deepEqual(JSON.parse(page.element('ui').dataset.value ?? 'null'), options, path);
         assert.equal(page.element('context').dataset.shareSurgeryOfRoom, '1', path);
-        assert.doesNotMatch(page.element('context').textContent, new RegExp(token), 'the page shows only the start of the token');
+        assert.doesNotMatch(
+          page.element('context').textContent,
+          new RegExp(token),
+          'the page shows only the start of the token',
+        );
         assert.equal(await eventually(() => page.element('token').dataset.valid), 'yes', path);
       } finally {
         page.stop();
@@ -88,19 +120,27 @@ describe('pages outside the app', () => {
   it('shows the learning portal what the app stored and posts the mail and profile messages', async () => {
     const { accessToken } = await signIn(sim, 'external');
     const html = await (await fetch(`${sim.origin}/learning/sign-in`)).text();
-    const stored = new Map([['embeddedInApp', 'Corvo'], ['auth0', `Bearer ${accessToken}`]]);
+    const stored = new Map([
+      ['embeddedInApp', 'Corvo'],
+      ['auth0', `Bearer ${accessToken}`],
+    ]);
     const signedIn = runPageScripts(html, sim.origin, stored);
     const bare = runPageScripts(html, sim.origin);
     try {
       assert.equal(signedIn.element('embedded').textContent, 'Corvo');
       assert.match(signedIn.element('auth0').textContent, /Bearer/);
-      assert.equal(await eventually(() => signedIn.element('whoami').textContent.match(/有效（李建国）/)?.[0]), '有效（李建国）');
+      assert.equal(
+        await eventually(() => signedIn.element('whoami').textContent.match(/有效（李建国）/)?.[0]),
+        '有效（李建国）',
+      );
       assert.equal(bare.element('embedded').textContent, '未设置');
       assert.equal(bare.element('whoami').textContent, '无令牌');
 
       signedIn.element('mailto').click();
       signedIn.element('profile').click();
-      const [mail, profile] = signedIn.posted.map((text) => JSON.parse(text) as Record<string, string>);
+      const [mail, profile] = signedIn.posted.map(
+        (text) => JSON.parse(text) as Record<string, string>,
+      );
       assert.equal(mail?.action, 'openMailto');
       const address = new URL(mail?.url ?? '');
       assert.equal(address.protocol, 'mailto:');
@@ -111,23 +151,38 @@ describe('pages outside the app', () => {
       signedIn.stop();
       bare.stop();
     }
-    for (const [link, name] of [['download-plain', '课程安排.txt'], ['download-extended', "filename*=UTF-8''"]] as const) {
+    for (const [link, name] of [
+      ['download-plain', '课程安排.txt'],
+      ['download-extended', "filename*=UTF-8''"],
+    ] as const) {
       const anchor = new RegExp(`id="${link}" href="(data:[^"]+)" download="([^"]+)"`).exec(html);
       assert.ok(anchor, link);
-      const attribute = (anchor[2] ?? '').replace(/&#39;/g, "'").replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+      const attribute = (anchor[2] ?? '')
+        .replace(/&#39;/g, "'")
+        .replace(/&quot;/g, '"')
+        .replace(/&amp;/g, '&');
       assert.ok(attribute.includes(name), link);
     }
   });
 
   it('checks room tokens handed to the bridge', async () => {
     const { accessToken } = await signIn(sim, 'kol');
-    const token = (await call(sim, accessToken, 'GET', '/api/app/livestream/access-token?displayName=%E9%99%88%E6%B5%B7%E6%B3%A2&hospital=&specialty=')).body;
+    const token = (
+      await call(
+        sim,
+        accessToken,
+        'GET',
+        '/api/app/livestream/access-token?displayName=%E9%99%88%E6%B5%B7%E6%B3%A2&hospital=&specialty=',
+      )
+    ).body;
     const check = async (value: unknown) =>
-      (await (await fetch(`${sim.origin}/live/api/room-token`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ token: value }),
-      })).json()) as { valid: boolean; displayName?: string };
+      (await (
+        await fetch(`${sim.origin}/live/api/room-token`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ token: value }),
+        })
+      ).json()) as { valid: boolean; displayName?: string };
     assert.deepEqual(await check(token), { valid: true, displayName: '陈海波' });
     assert.deepEqual(await check('lmr_forged'), { valid: false });
   });
@@ -141,7 +196,10 @@ describe('pages outside the app', () => {
       ['/company', /哈尔瓦内/],
       ['/registry/icp', /ICP/],
       ['/registry/public-security', /公安/],
-      ['/learning/sign-in', /embeddedInApp[\s\S]*auth0[\s\S]*download="[\s\S]*openMailto[\s\S]*launchScreen/],
+      [
+        '/learning/sign-in',
+        /embeddedInApp[\s\S]*auth0[\s\S]*download="[\s\S]*openMailto[\s\S]*launchScreen/,
+      ],
       ['/academy/privacy-policy', /vozo隐私条款/],
       ['/lumera/qr', /<svg[\s\S]*data-qr-payload="https:\/\/lumera\.localhost:/],
     ];
@@ -152,14 +210,21 @@ describe('pages outside the app', () => {
     }
     const avatar = await fetch(`${sim.origin}/static/avatar-placeholder.png`);
     assert.equal(avatar.headers.get('content-type'), 'image/png');
-    assert.deepEqual([...new Uint8Array(await avatar.arrayBuffer()).slice(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+    assert.deepEqual(
+      [...new Uint8Array(await avatar.arrayBuffer()).slice(0, 4)],
+      [0x89, 0x50, 0x4e, 0x47],
+    );
   });
 
   it('tells the learning portal whether the token in its storage is valid', async () => {
     const { accessToken } = await signIn(sim, 'external');
-    const ok = await fetch(`${sim.origin}/learning/api/whoami`, { headers: { authorization: `Bearer ${accessToken}` } });
+    const ok = await fetch(`${sim.origin}/learning/api/whoami`, {
+      headers: { authorization: `Bearer ${accessToken}` },
+    });
     assert.deepEqual(await ok.json(), { name: '李建国' });
-    const bad = await fetch(`${sim.origin}/learning/api/whoami`, { headers: { authorization: 'Bearer nope' } });
+    const bad = await fetch(`${sim.origin}/learning/api/whoami`, {
+      headers: { authorization: 'Bearer nope' },
+    });
     assert.equal(bad.status, 401);
   });
 
@@ -176,7 +241,11 @@ describe('pages outside the app', () => {
       assert.equal(res.status, status, path);
       assert.match(await res.text(), pattern, path);
     }
-    const secure = await httpsGet(sim, '/livestream/schedule-preview?liveId=101', new URL(sim.httpsOrigin).host);
+    const secure = await httpsGet(
+      sim,
+      '/livestream/schedule-preview?liveId=101',
+      new URL(sim.httpsOrigin).host,
+    );
     assert.match(secure.text, /id="root"/);
   });
 });
