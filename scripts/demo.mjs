@@ -4,24 +4,13 @@
 //   node scripts/demo.mjs            the app at http://127.0.0.1:4100
 //   node scripts/demo.mjs --lan      also reachable from a phone on this network (HTTPS, self-signed)
 //   node scripts/demo.mjs --devices  also starts the Expo dev server for a development build
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const SOURCES = [
-  'src',
-  'assets',
-  'app.json',
-  'package-lock.json',
-  'babel.config.js',
-  'metro.config.js',
-  'tsconfig.json',
-];
-const CONFIG_FILE = join(ROOT, 'src', 'config', 'index.ts');
+import { ensureWebBuild, ROOT, simulatorSettingsFor } from './web-build.mjs';
+
 const HTTPS_PORT = Number(process.env.SIM_HTTPS_PORT || 4443);
 
 const { values: flags } = parseArgs({
@@ -32,74 +21,11 @@ const { values: flags } = parseArgs({
   strict: true,
 });
 
-function newestChange(path) {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    if (entry !== 'node_modules') newest = Math.max(newest, newestChange(join(path, entry)));
-  }
-  return newest;
-}
-
-/** The EXPO_PUBLIC_* settings whose defaults point at the simulator, moved to another origin. */
-function settingsFor(origin, deviceDomain) {
-  const source = readFileSync(CONFIG_FILE, 'utf8');
-  const pattern =
-    /process\.env\.(EXPO_PUBLIC_\w+),\s*(?:SIMULATOR_ORIGIN\b|`\$\{SIMULATOR_ORIGIN\}([^`]*)`)/g;
-  const env = {};
-  for (const match of source.matchAll(pattern)) env[match[1]] = `${origin}${match[2] ?? ''}`;
-  if (deviceDomain) env.EXPO_PUBLIC_DEVICE_PLATFORM_DOMAIN = deviceDomain;
-  return env;
-}
-
 function lanAddress() {
   const found = Object.values(networkInterfaces())
     .flat()
     .find((entry) => entry && entry.family === 'IPv4' && !entry.internal);
   return found?.address;
-}
-
-/** Exports the web build into `dir` unless it is newer than every source and built for `env`. */
-function ensureWebBuild(dir, env) {
-  const stampFile = join(dir, '.demo-build.json');
-  const wanted = JSON.stringify(env);
-  const changed = Math.max(...SOURCES.map((s) => newestChange(join(ROOT, s))));
-  let sameSettings = false;
-  if (existsSync(stampFile) && existsSync(join(dir, 'index.html'))) {
-    const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
-    sameSettings = stamp.env === wanted;
-    if (sameSettings && stamp.builtAt > changed) {
-      console.log(`demo: the web build in ${dir} is up to date`);
-      return;
-    }
-  }
-  console.log(`demo: exporting the web build into ${dir} (about half a minute)`);
-  const startedAt = Date.now();
-  const result = spawnSync(
-    'npx',
-    // The bundler's cache keeps values inlined for other settings: clear it when they changed.
-    [
-      'expo',
-      'export',
-      '--platform',
-      'web',
-      '--output-dir',
-      dir,
-      ...(sameSettings ? [] : ['--clear']),
-    ],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-    },
-  );
-  if (result.status !== 0) {
-    console.error('demo: the web export failed');
-    process.exit(1);
-  }
-  writeFileSync(stampFile, JSON.stringify({ env: wanted, builtAt: startedAt }));
 }
 
 const children = new Set();
@@ -152,9 +78,9 @@ async function main() {
   const lanOrigin = lanIp ? `https://${lanIp}:${HTTPS_PORT}` : undefined;
 
   // The LAN build bakes in this machine's address; the local one keeps the simulator defaults.
-  const lanEnv = lanOrigin ? settingsFor(lanOrigin, lanIp) : {};
+  const lanEnv = lanOrigin ? simulatorSettingsFor(lanOrigin, lanIp) : {};
   const webDir = lanOrigin ? 'dist-web-lan' : 'dist-web';
-  ensureWebBuild(join(ROOT, webDir), lanEnv);
+  ensureWebBuild({ dir: join(ROOT, webDir), env: lanEnv, label: 'demo' });
 
   const { origin } = await startSimulator(webDir, lanIp ? { SIM_DEVICE_DOMAIN: lanIp } : {});
   const [personas, codes] = await Promise.all(
