@@ -1,4 +1,4 @@
-import { addLogTransport, type LogRecord } from '@/diagnostics/logger';
+import { addLogTransport, type LogRecord } from '@/logging/logger';
 
 /** Collects every log line written while a test runs. */
 export function captureLogs(): { records: LogRecord[]; lines: () => string[]; stop: () => void } {

@@ -2,7 +2,7 @@
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 
 import { identityConfig } from '@/config';
-import { identityHttp, MISSING_ACCESS_TOKEN_MESSAGE } from '@/auth/token-service';
+import { identityHttp, MISSING_ACCESS_TOKEN_MESSAGE } from '@/session/token-service';
 import { secureStore } from '@/platform/secure-store';
 import { startLocalServer, type LocalServer, type SeenRequest } from '../../jest/local-http-server';
 import { apiClient, apiSession, REFRESH_TOKEN_STORAGE_KEY } from './api-client';

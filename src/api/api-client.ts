@@ -5,9 +5,9 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { isInvalidRefreshTokenError, refreshToken } from '@/auth/token-service';
+import { isInvalidRefreshTokenError, refreshToken } from '@/session/token-service';
 import { backendConfig, REQUEST_TIMEOUT_MS } from '@/config';
-import { log } from '@/diagnostics/logger';
+import { log } from '@/logging/logger';
 import { secureStore } from '@/platform/secure-store';
 
 declare module 'axios' {

@@ -1,8 +1,8 @@
 import { AnalyticsCore } from '@/diagnostics/analytics-core';
 import type { AnalyticsRemoteConfig } from '@/diagnostics/analytics-core';
 import type { AnalyticsEvents, FailureEventName } from '@/diagnostics/analytics-events';
-import { log } from '@/diagnostics/logger';
-import { serializeFailure } from '@/diagnostics/redact';
+import { log } from '@/logging/logger';
+import { serializeFailure } from '@/logging/redact';
 import { kvStore } from '@/platform/kv-store';
 import { parseUrl } from '@/platform/url';
 

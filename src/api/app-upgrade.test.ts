@@ -1,7 +1,7 @@
 import { Alert, Linking, type AlertButton, type AlertOptions } from 'react-native';
 
 import { ApiService, type AppUpgradeInfo } from '@/api/api-service';
-import { addLogTransport, type LogRecord } from '@/diagnostics/logger';
+import { addLogTransport, type LogRecord } from '@/logging/logger';
 import { kvStore } from '@/platform/kv-store';
 
 import {

@@ -3,7 +3,7 @@ import semver, { type SemVer } from 'semver';
 
 import { ApiService, type AppUpgradeInfo } from '@/api/api-service';
 import { AppUpgrade, type AppUpgradeProps } from '@/components/app-upgrade';
-import { log } from '@/diagnostics/logger';
+import { log } from '@/logging/logger';
 import { parseUrl } from '@/platform/url';
 
 export const DEFAULT_APP_VERSION = '1.0.0';

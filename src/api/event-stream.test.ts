@@ -2,7 +2,7 @@
 import * as fc from 'fast-check';
 
 import { backendConfig } from '@/config';
-import { addLogTransport, type LogRecord } from '@/diagnostics/logger';
+import { addLogTransport, type LogRecord } from '@/logging/logger';
 
 import {
   createEventStreamParser,

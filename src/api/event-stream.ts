@@ -8,7 +8,7 @@
  * subscription when that token changes.
  */
 import { backendConfig } from '@/config';
-import { log } from '@/diagnostics/logger';
+import { log } from '@/logging/logger';
 
 /** One parsed block of the stream. */
 export interface LiveStreamEvent {

@@ -4,13 +4,13 @@ import { useEffect } from 'react';
 import { ApiService } from '@/api/api-service';
 import { AuthProvider, useAuth, type AuthContextValue } from '@/auth/auth-context';
 import { deferred, makeToken, tokenWithClaim } from '@/auth/sign-in-fixtures';
-import { refreshToken } from '@/auth/token-service';
+import { refreshToken } from '@/session/token-service';
 import { Analytics } from '@/diagnostics/analytics';
-import { addLogTransport, type LogRecord } from '@/diagnostics/logger';
+import { addLogTransport, type LogRecord } from '@/logging/logger';
 import { secureStore } from '@/platform/secure-store';
 
-jest.mock('@/auth/token-service', () => ({
-  ...jest.requireActual('@/auth/token-service'),
+jest.mock('@/session/token-service', () => ({
+  ...jest.requireActual('@/session/token-service'),
   refreshToken: jest.fn(),
 }));
 jest.mock('@/api/api-service', () => ({

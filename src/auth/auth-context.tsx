@@ -13,9 +13,9 @@ import {
   isInvalidRefreshTokenError,
   isTokenExpiringSoon,
   refreshToken as exchangeRefreshToken,
-} from '@/auth/token-service';
+} from '@/session/token-service';
 import { Analytics } from '@/diagnostics/analytics';
-import { log } from '@/diagnostics/logger';
+import { log } from '@/logging/logger';
 import { subscribeToAppState } from '@/platform/app-state';
 import { secureStore } from '@/platform/secure-store';
 

@@ -1,6 +1,6 @@
-import { hasCorvoAccessClaim } from '@/auth/token-service';
+import { hasCorvoAccessClaim } from '@/session/token-service';
 import { exchangeAuthorizationCode } from '@/auth/sign-in-exchange';
-import { log } from '@/diagnostics/logger';
+import { log } from '@/logging/logger';
 import type { AuthorizationResponse, PreparedAuthorization } from '@/platform/auth-session';
 
 import type { TokenPair } from './auth-context';

@@ -4,14 +4,14 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { exchangeAuthorizationCode } from '@/auth/sign-in-exchange';
 import { makeToken, signInStubs, tokenWithClaim, tokenWithoutClaim } from '@/auth/sign-in-fixtures';
 import { identityConfig } from '@/config';
-import { refreshToken } from '@/auth/token-service';
+import { refreshToken } from '@/session/token-service';
 import { secureStore } from '@/platform/secure-store';
 import { showToast } from '@/platform/toast';
 
 import type { AuthorizationResponse } from '@/platform/auth-session';
 
-jest.mock('@/auth/token-service', () => ({
-  ...jest.requireActual('@/auth/token-service'),
+jest.mock('@/session/token-service', () => ({
+  ...jest.requireActual('@/session/token-service'),
   refreshToken: jest.fn(),
 }));
 jest.mock('@/auth/sign-in-exchange', () => ({ exchangeAuthorizationCode: jest.fn() }));

@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
-import { log } from '@/diagnostics/logger';
+import { log } from '@/logging/logger';
 import { showAlert, type AlertButton } from '@/platform/alert';
 
 export interface AppUpgradeProps {

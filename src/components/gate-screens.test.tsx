@@ -5,13 +5,13 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { ApiService } from '@/api/api-service';
 import { useAuth } from '@/auth/auth-context';
 import { deferred, tokenWithClaim, tokenWithoutClaim } from '@/auth/sign-in-fixtures';
-import { refreshToken } from '@/auth/token-service';
+import { refreshToken } from '@/session/token-service';
 import { tabBarMetrics } from '@/components/tab-bar';
 import { showAlert, type AlertButton } from '@/platform/alert';
 import { secureStore } from '@/platform/secure-store';
 
-jest.mock('@/auth/token-service', () => ({
-  ...jest.requireActual('@/auth/token-service'),
+jest.mock('@/session/token-service', () => ({
+  ...jest.requireActual('@/session/token-service'),
   refreshToken: jest.fn(),
 }));
 jest.mock('@/api/api-service', () => ({

@@ -5,7 +5,7 @@ import { Modal, Text } from 'react-native';
 
 import { AcademyAccountOnboardStatus, ApiService, type UserProfile } from '@/api/api-service';
 import { AuthContext, type AuthContextValue } from '@/auth/auth-context';
-import { addLogTransport, type LogRecord } from '@/diagnostics/logger';
+import { addLogTransport, type LogRecord } from '@/logging/logger';
 
 import {
   PHONE_BINDING_EXCLUDED_ROUTES,

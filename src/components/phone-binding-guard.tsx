@@ -9,7 +9,7 @@ import {
 } from '@/api/api-service';
 import { useAuth } from '@/auth/auth-context';
 import { PopUpModal } from '@/components/pop-up-modal';
-import { log } from '@/diagnostics/logger';
+import { log } from '@/logging/logger';
 
 export const PHONE_BINDING_MESSAGE = '您的账号没有绑定手机号，请先设置手机号后继续使用应用。';
 

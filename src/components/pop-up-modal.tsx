@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { log } from '@/diagnostics/logger';
+import { log } from '@/logging/logger';
 
 export const POP_UP_TITLE = '提示';
 const MIN_SIDE_MARGIN = 40;

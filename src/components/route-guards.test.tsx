@@ -1,14 +1,14 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { refreshToken } from '@/auth/token-service';
+import { refreshToken } from '@/session/token-service';
 import { exchangeAuthorizationCode } from '@/auth/sign-in-exchange';
 import { deferred, signInStubs, tokenWithClaim } from '@/auth/sign-in-fixtures';
 import { secureStore } from '@/platform/secure-store';
 import { showAlert } from '@/platform/alert';
 
-jest.mock('@/auth/token-service', () => ({
-  ...jest.requireActual('@/auth/token-service'),
+jest.mock('@/session/token-service', () => ({
+  ...jest.requireActual('@/session/token-service'),
   refreshToken: jest.fn(),
 }));
 jest.mock('@/auth/sign-in-exchange', () => ({ exchangeAuthorizationCode: jest.fn() }));

@@ -6,7 +6,7 @@ import { AuthProvider } from '@/auth/auth-context';
 import { AvatarProvider } from '@/components/avatar';
 import { PhoneBindingGuard } from '@/components/phone-binding-guard';
 import { initializeFileLogger } from '@/diagnostics/file-logger';
-import { addLogTransport } from '@/diagnostics/logger';
+import { addLogTransport } from '@/logging/logger';
 import { secureStore } from '@/platform/secure-store';
 import { ToastHost } from '@/platform/toast';
 

@@ -2,8 +2,8 @@ import { analyticsConfig } from '@/config';
 import { analyticsClient } from '@/platform/analytics-client';
 
 import type { AnalyticsEventName, AnalyticsEvents, EventProperties } from './analytics-events';
-import { log } from './logger';
-import { redactText } from './redact';
+import { log } from '@/logging/logger';
+import { redactText } from '@/logging/redact';
 
 /** The analytics settings the backend hands out; an absent member keeps the current value. */
 export interface AnalyticsRemoteConfig {

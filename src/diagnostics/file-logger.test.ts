@@ -2,7 +2,7 @@
 import type * as WebFileLogModule from '@/platform/file-logger.web';
 
 import type * as FileLoggerModule from './file-logger';
-import type * as LoggerModule from './logger';
+import type * as LoggerModule from '@/logging/logger';
 
 type MemorySecureStore = {
   entries: Map<string, string>;
@@ -28,7 +28,7 @@ function launch(stored: Record<string, string> = {}) {
     store = require('@/platform/secure-store').secureStore as unknown as MemorySecureStore;
     for (const [key, value] of Object.entries(stored)) store.entries.set(key, value);
     component = require('react-native-file-logger').FileLogger as unknown as FileLoggerMock;
-    const logger = require('./logger');
+    const logger = require('@/logging/logger');
     logger.addLogTransport((record: LoggerModule.LogRecord) => lines.push(record));
     fileLogger = require('./file-logger');
   });
@@ -192,7 +192,7 @@ describe('file logging in the web build', () => {
     jest.isolateModules(() => {
       jest.doMock('@/platform/file-logger', () => jest.requireActual('@/platform/file-logger.web'));
       web = require('@/platform/file-logger') as unknown as typeof WebFileLogModule;
-      logger = require('./logger');
+      logger = require('@/logging/logger');
       fileLogger = require('./file-logger');
     });
     logger.addLogTransport((record) => lines.push(record.line));

@@ -1,4 +1,4 @@
-import { addLogTransport, log } from '@/diagnostics/logger';
+import { addLogTransport, log } from '@/logging/logger';
 import { fileLogComponent, type FileLogConfig, type FileLogLevel } from '@/platform/file-logger';
 import { secureStore } from '@/platform/secure-store';
 

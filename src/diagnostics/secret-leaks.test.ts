@@ -3,7 +3,7 @@
 // path of the backend client with known secrets and checks that none of them comes out.
 import { apiClient, apiSession, REFRESH_TOKEN_STORAGE_KEY } from '@/api/api-client';
 import { ApiService } from '@/api/api-service';
-import { identityHttp } from '@/auth/token-service';
+import { identityHttp } from '@/session/token-service';
 import { identityConfig } from '@/config';
 import { analyticsClient } from '@/platform/analytics-client';
 import { secureStore } from '@/platform/secure-store';

@@ -3,7 +3,7 @@ import { act, fireEvent, renderHook, renderRouter, screen } from 'expo-router/te
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { addLogTransport } from '@/diagnostics/logger';
+import { addLogTransport } from '@/logging/logger';
 
 import { useFocusReload } from './use-focus-reload';
 import { useLatestRequest } from './use-latest-request';

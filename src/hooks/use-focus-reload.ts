@@ -1,7 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { log } from '@/diagnostics/logger';
+import { log } from '@/logging/logger';
 
 export interface FocusReloadOptions {
   /** Leave the first focus alone, for screens that load once when they are created. */

@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 
-import { addLogTransport } from '@/diagnostics/logger';
+import { addLogTransport } from '@/logging/logger';
 import { startAppStateMonitor } from '@/platform/app-state';
 
 describe('app-state monitor', () => {

@@ -1,6 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { log } from '@/diagnostics/logger';
+import { log } from '@/logging/logger';
 
 export type AppStateName = AppStateStatus;
 

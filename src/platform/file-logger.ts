@@ -1,6 +1,6 @@
 import { FileLogger, LogLevel } from 'react-native-file-logger';
 
-import { redactText } from '@/diagnostics/redact';
+import { redactText } from '@/logging/redact';
 
 import type { FileLogComponent, FileLogConfig, FileLogLevel } from './file-logger.types';
 

@@ -1,4 +1,4 @@
-import type { LogRecord } from '@/diagnostics/logger';
+import type { LogRecord } from '@/logging/logger';
 
 export type FileLogLevel = 'Debug' | 'Error';
 

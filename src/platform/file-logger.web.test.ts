@@ -1,4 +1,4 @@
-import type { LogLevel, LogRecord } from '@/diagnostics/logger';
+import type { LogLevel, LogRecord } from '@/logging/logger';
 
 import { createBrowserLogFiles, utf8Length, type LogStorage } from './file-logger.web';
 

@@ -1,4 +1,4 @@
-import type { LogLevel as AppLogLevel, LogRecord } from '@/diagnostics/logger';
+import type { LogLevel as AppLogLevel, LogRecord } from '@/logging/logger';
 
 import type { FileLogComponent, FileLogConfig, FileLogLevel } from './file-logger.types';
 

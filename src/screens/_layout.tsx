@@ -10,7 +10,7 @@ import { NetworkStatusMonitor } from '@/components/network-status-monitor';
 import { ResumeLaunchRoute } from '@/components/resume-launch-route';
 import { PhoneBindingGuard } from '@/components/phone-binding-guard';
 import { initializeFileLogger } from '@/diagnostics/file-logger';
-import { log } from '@/diagnostics/logger';
+import { log } from '@/logging/logger';
 import { AlertHost } from '@/platform/alert';
 import { startAppStateMonitor, subscribeToAppState } from '@/platform/app-state';
 import { completePendingAuthSession } from '@/platform/browser';

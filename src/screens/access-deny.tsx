@@ -4,8 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/auth/auth-context';
 import { clearAccessDenied } from '@/auth/sign-in-access-denial';
-import { hasCorvoAccessClaim } from '@/auth/token-service';
-import { log } from '@/diagnostics/logger';
+import { hasCorvoAccessClaim } from '@/session/token-service';
+import { log } from '@/logging/logger';
 
 export default function AccessDeniedScreen() {
   const { accessToken, logout } = useAuth();

@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ApiService } from '@/api/api-service';
 import { useAuth } from '@/auth/auth-context';
 import { legalConfig } from '@/config';
-import { log } from '@/diagnostics/logger';
+import { log } from '@/logging/logger';
 import { showAlert } from '@/platform/alert';
 
 const POLICY_TEXT =

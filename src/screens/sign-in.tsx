@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '@/auth/auth-context';
 import { markAccessDenied } from '@/auth/sign-in-access-denial';
 import { handleAuthorizationResponse } from '@/auth/sign-in-response';
-import { log } from '@/diagnostics/logger';
+import { log } from '@/logging/logger';
 import { useAuthorizationRequest } from '@/platform/auth-session';
 import { completePendingAuthSession } from '@/platform/browser';
 import { isConnectedReport, subscribeToNetworkState } from '@/platform/network';

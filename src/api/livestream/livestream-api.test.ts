@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 
 import { apiClient, apiSession } from '@/api/api-client';
 import { Analytics } from '@/diagnostics/analytics';
-import { addLogTransport, type LogRecord } from '@/diagnostics/logger';
+import { addLogTransport, type LogRecord } from '@/logging/logger';
 
 import { serveLocally, type Reply, type SeenRequest } from '../../../jest/local-http-server';
 import { liveStreamApi, myLiveApi, type LiveStreamWriteRequest } from './livestream-api';

@@ -4,8 +4,8 @@
  */
 import { apiClient, type QueryParams } from '@/api/api-client';
 import { Analytics } from '@/diagnostics/analytics';
-import { log } from '@/diagnostics/logger';
-import { serializeFailure } from '@/diagnostics/redact';
+import { log } from '@/logging/logger';
+import { serializeFailure } from '@/logging/redact';
 
 import { extractListData, getReplayUrl } from './list-utils';
 import {

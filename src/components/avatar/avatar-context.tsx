@@ -12,7 +12,7 @@ import type { ImageSourcePropType } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
 import { useAuth } from '@/auth/auth-context';
-import { log } from '@/diagnostics/logger';
+import { log } from '@/logging/logger';
 
 import { getAvatarAsset, isAvatarFileName } from './avatar-assets';
 

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import type { UserProfile } from '@/api/api-service';
 import { AuthContext, type AuthContextValue } from '@/auth/auth-context';
-import { addLogTransport, type LogRecord } from '@/diagnostics/logger';
+import { addLogTransport, type LogRecord } from '@/logging/logger';
 import { kvStore } from '@/platform/kv-store';
 
 import {

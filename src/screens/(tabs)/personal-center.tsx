@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/auth/auth-context';
-import { log } from '@/diagnostics/logger';
+import { log } from '@/logging/logger';
 import { showAlert } from '@/platform/alert';
 
 export default function ProfileContent() {
