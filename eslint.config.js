@@ -30,6 +30,48 @@ const NATIVE_MODULES = [
   '@aptabase/react-native',
 ];
 
+// Folders of src/, top to bottom. A folder imports only folders below it; folders on one level
+// (the subsystem folders) do not import each other, what they share lives in components/.
+const LAYERS = [
+  ['screens'],
+  ['home', 'livestream', 'hosting', 'academy', 'profile', 'support'],
+  ['webview'],
+  ['components'],
+  ['hooks'],
+  ['auth'],
+  ['api'],
+  ['session'],
+  ['diagnostics'],
+  ['platform'],
+  ['logging'],
+  ['config'],
+];
+const FOLDER_ORDER = LAYERS.map((layer) => layer.join('/')).join(' → ');
+
+/** For each folder, the folders above it or beside it, which it must not import. */
+function layerZones() {
+  return LAYERS.flatMap((layer, level) =>
+    layer.map((folder) => {
+      const forbidden = LAYERS.slice(0, level + 1)
+        .flat()
+        .filter((other) => other !== folder);
+      return {
+        target: `./src/${folder}`,
+        from: forbidden.map((other) => `./src/${other}`),
+        message: `src/${folder} may import only folders below it: ${FOLDER_ORDER}.`,
+      };
+    }),
+  );
+}
+
+// Test support in jest/ is for tests only.
+const TEST_SUPPORT_ZONE = {
+  target: './src',
+  from: './jest',
+  message: 'Test support in jest/ is for tests (*.test.ts, *.test.tsx, *.test-support.ts) only.',
+};
+const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.test-support.ts'];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -67,7 +109,34 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/screens/**', 'src/components/**'],
+    // Imports are followed to the file they resolve to, so `@/x/…` and relative paths count alike.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    settings: {
+      'import/resolver': {
+        typescript: { project: './tsconfig.json' },
+        node: { extensions: ['.ts', '.tsx', '.js', '.jsx', '.json'] },
+      },
+    },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...layerZones(), TEST_SUPPORT_ZONE] }],
+    },
+  },
+  {
+    // A test may use what its subject's folder may, and the shared test support.
+    files: TEST_FILES,
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones() }] },
+  },
+  {
+    files: [
+      'src/screens/**',
+      'src/components/**',
+      'src/home/**',
+      'src/livestream/**',
+      'src/hosting/**',
+      'src/academy/**',
+      'src/profile/**',
+      'src/support/**',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

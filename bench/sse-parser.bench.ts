@@ -1,6 +1,7 @@
 /**
  * Throughput of the app's event stream parser against eventsource-parser, on one generated
- * 20 MB stream fed in 1 KB pieces, and how its time grows with ten times the input.
+ * 20 MB stream fed in 1 KB pieces, how its time grows with ten times the input, and how much
+ * memory a line without an end holds once 64 MiB of it have arrived.
  *
  *   npm run bench:sse
  *
@@ -9,7 +10,7 @@
  */
 import { createParser } from 'eventsource-parser';
 
-import { createEventStreamParser } from '../src/api/event-stream';
+import { createEventStreamParser, DEFAULT_MAX_LINE_LENGTH } from '../src/api/event-stream-parser';
 
 const TARGET_BYTES = 20 * 1024 * 1024;
 const CHUNK_CHARS = 1024;
@@ -135,6 +136,27 @@ function oneReadGrowth(): number {
   return median(large) / median(small);
 }
 
+const ENDLESS_LINE_CHARS = 64 * 1024 * 1024;
+
+/** Heap growth, in MiB, while a 64 MiB line without a line end is fed in 64 KiB pieces. */
+function endlessLineHeld(): { heldMiB: number; cutOff: number } {
+  const piece = 'x'.repeat(64 * 1024);
+  let cutOff = 0;
+  const parser = createEventStreamParser(() => undefined, {
+    onLineTooLong: () => {
+      cutOff += 1;
+    },
+  });
+  collectGarbage();
+  const before = process.memoryUsage().heapUsed;
+  parser.push('data: ');
+  for (let fed = 0; fed < ENDLESS_LINE_CHARS; fed += piece.length) parser.push(piece);
+  collectGarbage();
+  const heldMiB = (process.memoryUsage().heapUsed - before) / (1024 * 1024);
+  parser.end();
+  return { heldMiB, cutOff };
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -196,20 +218,30 @@ function main(): void {
   const growth = median(longTimes) / median(pairedTimes);
   const oneRead = oneReadGrowth();
   const agree = appEvents === referenceEvents && longEvents === appEvents * LONG_FACTOR;
-  const met = ratio >= 1 && growth <= 11 && oneRead <= 11;
+  const endless = endlessLineHeld();
+  const capMiB = DEFAULT_MAX_LINE_LENGTH / (1024 * 1024);
+  const met =
+    ratio >= 1 &&
+    growth <= 11 &&
+    oneRead <= 11 &&
+    endless.heldMiB <= 2 * capMiB &&
+    endless.cutOff === 1;
 
   process.stdout.write(
     `corpus ${megabytes.toFixed(1)} MB, ${chunks.length} pieces of ${CHUNK_CHARS} chars, ` +
       `events app ${appEvents} / eventsource-parser ${referenceEvents} / app x${LONG_FACTOR} ${longEvents}\n` +
       `app runs (ms): ${appTimes.map((t) => t.toFixed(1)).join(' ')}\n` +
       `eventsource-parser runs (ms): ${referenceTimes.map((t) => t.toFixed(1)).join(' ')}\n` +
-      `app x1 / x${LONG_FACTOR} paired runs (ms): ${pairedTimes.map((t, i) => `${t.toFixed(1)}/${(longTimes[i] ?? 0).toFixed(1)}`).join(' ')}\n`,
+      `app x1 / x${LONG_FACTOR} paired runs (ms): ${pairedTimes.map((t, i) => `${t.toFixed(1)}/${(longTimes[i] ?? 0).toFixed(1)}`).join(' ')}\n` +
+      `line without an end: ${ENDLESS_LINE_CHARS / (1024 * 1024)} MiB fed, heap held ${endless.heldMiB.toFixed(2)} MiB ` +
+      `(target <= ${2 * capMiB}, twice the ${capMiB} MiB line cap), cut off ${endless.cutOff} time(s)\n`,
   );
   process.stdout.write(
     `sse-parser: app ${appRate.toFixed(1)} MB/s, eventsource-parser ${referenceRate.toFixed(1)} MB/s, ` +
       `ratio ${ratio.toFixed(2)} (target >= 1.0); ${LONG_FACTOR}x input ${growth.toFixed(2)}x time ` +
       `(target <= 11); colon-less lines in one read: ${LONG_FACTOR}x input ${oneRead.toFixed(2)}x time ` +
-      `(target <= 11); medians of ${RUNS}/${LONG_RUNS} runs; events ${agree ? 'agree' : 'DISAGREE'}; ` +
+      `(target <= 11); line without an end held ${endless.heldMiB.toFixed(2)} MiB (target <= ${2 * capMiB}); ` +
+      `medians of ${RUNS}/${LONG_RUNS} runs; events ${agree ? 'agree' : 'DISAGREE'}; ` +
       `targets ${met ? 'met' : 'missed'}\n`,
   );
   if (!agree) process.exitCode = 1;

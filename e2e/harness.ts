@@ -1,18 +1,61 @@
 // Shared pieces of the browser journeys: the simulator serving the web build, a fresh Chromium
-// profile per journey, numbered screenshots, and the steps several journeys share.
+// profile per journey, screenshots that wait for the screen to stop moving, an accessibility scan
+// of every screen photographed, and the steps several journeys share.
+//
+// Writing a journey (e2e/<name>.e2e.ts, run by node:test, one process per file):
+//
+//   import assert from 'node:assert/strict';
+//   import { test } from 'node:test';
+//   import { runJourney, signInAs, waitForHomeTab, waitForText } from './harness';
+//
+//   test('what a person does and sees, in one sentence', async () => {
+//     await runJourney('my-journey', async (journey) => {
+//       const { page } = journey;
+//       await journey.admin('latency', { route: 'token', ms: 500 }); // simulator admin API, POST
+//       await page.goto(journey.origin);
+//       await signInAs(journey, 'external'); // any persona of simulator/README.md
+//       await waitForHomeTab(page);
+//       await journey.shot('home-tab'); // artifacts/screenshots/my-journey/NN-home-tab.png
+//       await page.getByRole('tab', { name: /我的/ }).first().click();
+//       await waitForText(page, '退出登录');
+//       await journey.shot('personal-tab');
+//       const requests = await journey.admin('requests'); // GET without a body
+//       assert.ok(Array.isArray(requests));
+//     });
+//   });
+//
+// - `runJourney(name, body)` starts everything, runs the body and closes everything whatever
+//   happens. `startJourney(name)` gives the same Journey for a body that needs its own try/finally:
+//   call `journey.close()` in the `finally`.
+// - The journey name names the screenshot folder and the accessibility report; keep it unique.
+// - Wait by role, text or testID (`waitForText`, `page.getByRole`, `page.getByTestId`), never by
+//   a fixed delay. The home tab's screen root carries testID "home-screen".
+// - `shot(name, page?)` waits until the page's animations have finished and its styles stopped
+//   changing, saves the picture, and scans that screen with axe: the findings go to
+//   artifacts/axe/<name>.json. `npm run test:e2e` (e2e/run.mjs) prints one line per impact level
+//   after all journeys and fails on any critical finding; after a run of single files,
+//   `node e2e/axe-report.mjs` prints the same summary. Shots of another page than
+//   `journey.page` (the provider's login popup, a portal) are scanned too but reported apart as
+//   the simulator's, never failing the run; so is the content of web-view frames.
+// - Run journeys only under the shared lock, one at a time (they share port 4180 and dist-e2e):
+//   flock /tmp/e2e.lock node e2e/run.mjs e2e/my-journey.e2e.ts
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { startSimulator, type RunningSimulator } from '../simulator/server';
 
+import { AXE_DIR } from './axe-report.mjs';
 import { E2E_HTTPS_PORT, E2E_ORIGIN, E2E_PORT, E2E_WEB_DIR } from './settings.mjs';
 
 export const SCREENSHOTS_DIR = fileURLToPath(new URL('./artifacts/screenshots', import.meta.url));
+/** testID of the home tab's screen root. */
+export const HOME_SCREEN_TEST_ID = 'home-screen';
 const REFRESH_TOKEN_ENTRY = 'insecure-web-fallback:refresh_token';
 
 const CHROMIUM_FLAGS = [
@@ -49,10 +92,14 @@ export interface Journey {
   context: BrowserContext;
   simulator: RunningSimulator;
   origin: string;
-  /** Saves a screenshot of what the page shows now as NN-name.png. */
-  shot(name: string, page?: Page): Promise<void>;
+  /**
+   * Once the page has stopped moving: saves a screenshot of it as NN-name.png and records its
+   * accessibility findings. `target` is another page of the context, e.g. a popup.
+   */
+  shot(name: string, target?: Page): Promise<void>;
   /** Calls the simulator's admin interface: POST with a body, GET without. */
   admin(name: string, body?: unknown): Promise<unknown>;
+  /** Closes the browser and the simulator; safe to call more than once. */
   close(): Promise<void>;
 }
 
@@ -78,62 +125,203 @@ async function startSimulatorWhenPortFree(): Promise<RunningSimulator> {
   }
 }
 
+/**
+ * Runs every step of a teardown even when one fails, latest resource first, then throws the
+ * first failure.
+ */
+async function releaseAll(steps: (() => unknown)[]): Promise<void> {
+  let failure: unknown;
+  for (const step of [...steps].reverse()) {
+    try {
+      await step();
+    } catch (error) {
+      failure ??= error;
+    }
+  }
+  if (failure !== undefined) throw failure;
+}
+
+const SETTLE_LIMIT_MS = 5000;
+
+/**
+ * Resolves once the page has stopped moving: every finite CSS animation, transition and Web
+ * Animation has finished, and no style, class or element has changed for a few frames (what
+ * react-native-web's Animated, driven from JavaScript, writes every frame). Endless animations
+ * such as a spinner do not count. Gives false when it was still moving at the limit.
+ */
+const SETTLE_SCRIPT = `(async (limit) => {
+  const quietFramesWanted = 3;
+  const started = performance.now();
+  let quietFrames = 0;
+  const observer = new MutationObserver(() => { quietFrames = 0; });
+  observer.observe(document, {
+    subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class'],
+  });
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  const finite = (animation) => {
+    const end = animation.effect ? animation.effect.getComputedTiming().endTime : 0;
+    return Number.isFinite(end);
+  };
+  try {
+    while (performance.now() - started < limit) {
+      const moving = document.getAnimations()
+        .filter((animation) => animation.playState === 'running' && finite(animation));
+      if (moving.length > 0) {
+        quietFrames = 0;
+        const left = limit - (performance.now() - started);
+        await Promise.race([
+          Promise.all(moving.map((animation) => animation.finished.catch(() => undefined))),
+          new Promise((resolve) => setTimeout(resolve, Math.max(0, left))),
+        ]);
+        continue;
+      }
+      await nextFrame();
+      quietFrames += 1;
+      if (quietFrames >= quietFramesWanted) return true;
+    }
+    return false;
+  } finally {
+    observer.disconnect();
+  }
+})`;
+
+export async function waitForStillScreen(page: Page): Promise<boolean> {
+  return page.evaluate(`${SETTLE_SCRIPT}(${SETTLE_LIMIT_MS})`) as Promise<boolean>;
+}
+
+interface AxeScan {
+  shot: string;
+  url: string;
+  /** "app": the app's own page; "simulator": another page, e.g. the provider's login popup. */
+  scope: 'app' | 'simulator';
+  violations: {
+    id: string;
+    impact: string | null;
+    help: string;
+    helpUrl: string;
+    nodes: { target: unknown[]; html: string; text: string; failureSummary?: string }[];
+  }[];
+}
+
+/**
+ * The screen's findings as the report keeps them: each rule, where, and why. Pages shown inside
+ * a web view belong to their sites (the simulator's stand-ins here), not to the app: the frame
+ * element is checked, its content is not.
+ */
+async function scanAccessibility(
+  page: Page,
+  shot: string,
+  scope: AxeScan['scope'],
+): Promise<AxeScan> {
+  const result = await new AxeBuilder({ page }).options({ iframes: false }).analyze();
+  const violations: AxeScan['violations'] = [];
+  for (const violation of result.violations) {
+    const nodes: AxeScan['violations'][number]['nodes'] = [];
+    for (const node of violation.nodes) {
+      // What a person reads there tells the elements apart better than axe's selectors.
+      const selector = String(node.target[node.target.length - 1] ?? '');
+      const text = (await page.evaluate(
+        `document.querySelector(${JSON.stringify(selector)})?.textContent?.trim().slice(0, 40) ?? ''`,
+      )) as string;
+      nodes.push({
+        target: node.target,
+        html: node.html.length > 300 ? `${node.html.slice(0, 300)}…` : node.html,
+        text,
+        failureSummary: node.failureSummary,
+      });
+    }
+    violations.push({
+      id: violation.id,
+      impact: violation.impact ?? null,
+      help: violation.help,
+      helpUrl: violation.helpUrl,
+      nodes,
+    });
+  }
+  return { shot, url: page.url(), scope, violations };
+}
+
 export async function startJourney(name: string): Promise<Journey> {
+  // Everything that can be checked without starting anything comes first.
+  if (!/^[\w-]+$/.test(name)) throw new Error(`journey name ${name}: letters, digits, - and _`);
+  const executablePath = chromiumExecutable();
   if (!existsSync(join(E2E_WEB_DIR, 'index.html'))) {
     throw new Error('No web build in dist-e2e: run `node e2e/prepare.mjs` first');
   }
-  const simulator = await startSimulatorWhenPortFree();
-  if (simulator.origin !== E2E_ORIGIN) {
-    await simulator.close();
-    throw new Error(
-      `The simulator runs at ${simulator.origin}, the web build expects ${E2E_ORIGIN}`,
-    );
-  }
 
-  const profileDir = mkdtempSync(join(tmpdir(), `corvo-e2e-${name}-`));
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: chromiumExecutable(),
-    headless: true,
-    args: CHROMIUM_FLAGS,
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-
-  const folder = join(SCREENSHOTS_DIR, name);
-  rmSync(folder, { recursive: true, force: true });
-  mkdirSync(folder, { recursive: true });
-  let counter = 0;
-
-  return {
-    page,
-    context,
-    simulator,
-    origin: simulator.origin,
-    async shot(label, target = page) {
-      counter += 1;
-      await target.screenshot({
-        path: join(folder, `${String(counter).padStart(2, '0')}-${label}.png`),
-      });
-    },
-    async admin(adminName, body) {
-      const response = await fetch(`${simulator.origin}/__admin/${adminName}`, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      }).catch((error: unknown) => {
-        const cause = error instanceof Error ? error.cause : undefined;
-        throw new Error(`admin ${adminName}: ${String(error)} ${String(cause)}`);
-      });
-      if (!response.ok) throw new Error(`admin ${adminName}: HTTP ${response.status}`);
-      return response.json();
-    },
-    async close() {
-      await context.close().catch(() => undefined);
-      await simulator.close();
-      rmSync(profileDir, { recursive: true, force: true });
-    },
+  const release: (() => unknown)[] = [];
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    await releaseAll(release);
   };
+  try {
+    const simulator = await startSimulatorWhenPortFree();
+    release.push(() => simulator.close());
+    if (simulator.origin !== E2E_ORIGIN) {
+      throw new Error(
+        `The simulator runs at ${simulator.origin}, the web build expects ${E2E_ORIGIN}`,
+      );
+    }
+
+    const profileDir = mkdtempSync(join(tmpdir(), `corvo-e2e-${name}-`));
+    release.push(() => rmSync(profileDir, { recursive: true, force: true }));
+    const context = await chromium.launchPersistentContext(profileDir, {
+      executablePath,
+      headless: true,
+      args: CHROMIUM_FLAGS,
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+    });
+    release.push(() => context.close());
+    const page = context.pages()[0] ?? (await context.newPage());
+
+    const folder = join(SCREENSHOTS_DIR, name);
+    rmSync(folder, { recursive: true, force: true });
+    mkdirSync(folder, { recursive: true });
+    mkdirSync(AXE_DIR, { recursive: true });
+    const axeFile = join(AXE_DIR, `${name}.json`);
+    const scans: AxeScan[] = [];
+    writeFileSync(axeFile, JSON.stringify({ journey: name, scans }, null, 2));
+    let counter = 0;
+
+    return {
+      page,
+      context,
+      simulator,
+      origin: simulator.origin,
+      async shot(label, target = page) {
+        counter += 1;
+        const shotName = `${String(counter).padStart(2, '0')}-${label}`;
+        if (!(await waitForStillScreen(target))) {
+          console.log(`# ${name}/${shotName}: still moving after ${SETTLE_LIMIT_MS} ms`);
+        }
+        await target.screenshot({ path: join(folder, `${shotName}.png`) });
+        scans.push(
+          await scanAccessibility(target, shotName, target === page ? 'app' : 'simulator'),
+        );
+        // Written after every screen, so a journey that fails later keeps what it found.
+        writeFileSync(axeFile, JSON.stringify({ journey: name, scans }, null, 2));
+      },
+      async admin(adminName, body) {
+        const response = await fetch(`${simulator.origin}/__admin/${adminName}`, {
+          method: body === undefined ? 'GET' : 'POST',
+          headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        }).catch((error: unknown) => {
+          const cause = error instanceof Error ? error.cause : undefined;
+          throw new Error(`admin ${adminName}: ${String(error)} ${String(cause)}`);
+        });
+        if (!response.ok) throw new Error(`admin ${adminName}: HTTP ${response.status}`);
+        return response.json();
+      },
+      close,
+    };
+  } catch (error) {
+    await close().catch(() => undefined);
+    throw error;
+  }
 }
 
 /** Runs one journey with its own simulator and browser profile, and closes both whatever happens. */
@@ -180,13 +368,14 @@ export async function signInAs(journey: Journey, persona: string): Promise<void>
   await Promise.all([popup.waitForEvent('close', { timeout: 20000 }), choice.click()]);
 }
 
-/** The tabs are showing, with the home tab selected. */
-export async function waitForHomeTab(page: Page): Promise<void> {
+/** The tabs are showing, with the home tab's screen on top. */
+export async function waitForHomeTab(page: Page, timeout = 20000): Promise<void> {
+  await page.getByRole('tab', { name: /首页/ }).first().waitFor({ state: 'visible', timeout });
   await page
-    .getByRole('tab', { name: /首页/ })
+    .getByTestId(HOME_SCREEN_TEST_ID)
+    .filter({ visible: true })
     .first()
-    .waitFor({ state: 'visible', timeout: 20000 });
-  await waitForText(page, '此页面正在建设中');
+    .waitFor({ state: 'visible', timeout });
 }
 
 /**

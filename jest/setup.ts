@@ -48,3 +48,8 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, default: WebView, WebView };
 });
+
+// No test reaches the analytics service; a test of the adapter itself asks for the real module.
+jest.mock('@/platform/analytics-client', () => ({
+  analyticsClient: { init: jest.fn(), trackEvent: jest.fn(), dispose: jest.fn() },
+}));

@@ -1,8 +1,11 @@
 // Everything CI checks, in order, with one closing line for the whole run: "N passed, N failed".
-// Lint, typecheck and each bundle count as one check each; test runners contribute their own counts.
+// Lint, typecheck, each bundle and the journeys' accessibility verdict (no critical axe violation)
+// count as one check each; test runners contribute their own counts.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { clearAxeReports, printAxeSummary } from '../e2e/axe-report.mjs';
 
 const RESULTS = '.test-results';
 mkdirSync(RESULTS, { recursive: true });
@@ -81,7 +84,16 @@ const journeys = testFiles('e2e', '.e2e.ts');
 if (journeys.length > 0) {
   console.log('\n=== browser journeys ===');
   if (!run('node', ['e2e/prepare.mjs'])) failed += 1;
-  else nodeTestStage('browser journeys', journeys);
+  else {
+    // Each journey file runs in its own process: the findings meet in artifacts/axe, read here.
+    clearAxeReports();
+    nodeTestStage('browser journeys', journeys);
+    console.log('\n=== accessibility of the screens photographed ===');
+    const ok = printAxeSummary();
+    if (ok) passed += 1;
+    else failed += 1;
+    console.log(`=== accessibility: ${ok ? 'passed' : 'FAILED'} ===`);
+  }
 }
 
 console.log(`\n${passed} passed, ${failed} failed`);

@@ -1,8 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { TLSSocket } from 'node:tls';
 
 import { DEMO_EMAIL_CODE, DEMO_MOBILE_CODE, PERSONA_PASSWORD } from './constants';
 import type { EventHub } from './events';
-import { badRequest, isRecord, notFound, readJson, sendJson } from './http';
+import { badRequest, forbidden, HttpError, isRecord, notFound, readJson, sendJson } from './http';
 import { ENVELOPES, type Envelope, type SimState } from './state';
 
 export interface AdminDeps {
@@ -10,6 +11,7 @@ export interface AdminDeps {
   events: EventHub;
   revokeRefreshTokens: () => void;
   endLivestream: (id: number, reason: string) => boolean;
+  cancelLivestream: (id: number) => boolean;
   /** Releases requests held open by a simulated time-out. */
   releaseHeld: () => void;
   routes: () => { method: string; path: string }[];
@@ -31,6 +33,46 @@ function wholeNumber(value: unknown, field: string, min = 0): number {
 function route(value: unknown): string {
   if (typeof value !== 'string' || value.trim() === '') throw badRequest('缺少字段 route');
   return value.trim();
+}
+
+// Names a browser puts in `Host` only when the page itself asked for this machine.
+const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i;
+
+/**
+ * Why an admin request is refused, if it is. A loopback peer is not enough: a page open in the
+ * developer's browser is a loopback peer too. Such a page comes either under a name of its own
+ * that resolves to this machine (its `Host` is then no loopback name) or under its own origin,
+ * which the browser sends as `Origin`; and without a preflight it can only POST form-like
+ * content types, so an admin POST must say JSON.
+ */
+export function adminRefusal(req: IncomingMessage): HttpError | undefined {
+  const host = req.headers.host;
+  if (typeof host !== 'string' || !LOOPBACK_HOST.test(host)) {
+    return forbidden('管理接口只接受以本机地址访问的请求');
+  }
+  const from = req.headers.origin;
+  if (from !== undefined) {
+    const scheme = req.socket instanceof TLSSocket ? 'https' : 'http';
+    if (from.toLowerCase() !== originOf(scheme, host)) {
+      return forbidden('管理接口不接受来自其他来源的请求');
+    }
+  }
+  if (req.method === 'POST') {
+    const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+    if (type !== 'application/json') {
+      return new HttpError(415, '管理接口的 POST 请求必须使用 Content-Type: application/json');
+    }
+  }
+  return undefined;
+}
+
+/** The origin as a browser writes it for pages at `host`; undefined for a port out of range. */
+function originOf(scheme: string, host: string): string | undefined {
+  try {
+    return new URL(`${scheme}://${host}`).origin;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Control of the simulator for tests and demos; the server admits loopback callers only. */
@@ -121,6 +163,14 @@ export function createAdmin(deps: AdminDeps) {
         throw badRequest(`直播当前状态为 ${live.status}，无法结束`);
       return { ok: true };
     },
+    'cancel-livestream': (input) => {
+      const id = Number(input.id);
+      if (!Number.isInteger(id)) throw badRequest('缺少字段 id');
+      const live = state.livestreams.get(id);
+      if (!live) throw notFound('直播不存在');
+      if (!deps.cancelLivestream(id)) throw badRequest(`直播当前状态为 ${live.status}，无法取消`);
+      return { ok: true, notified: state.reservers(id) };
+    },
     'bridge-delay': (input) => {
       state.bridgeDelayMs = wholeNumber(input.ms, 'ms');
       return { ok: true, ms: state.bridgeDelayMs };
@@ -142,6 +192,7 @@ export function createAdmin(deps: AdminDeps) {
 
   const gets: Record<string, () => unknown> = {
     analytics: () => state.analytics,
+    notices: () => Object.fromEntries(state.notices),
     feedback: () => state.feedback,
     uploads: () =>
       [...state.objects.entries()]
@@ -179,6 +230,8 @@ export function createAdmin(deps: AdminDeps) {
   };
 
   async function handle(req: IncomingMessage, res: ServerResponse, name: string) {
+    const refusal = adminRefusal(req);
+    if (refusal) throw refusal;
     if (req.method === 'GET' && gets[name]) {
       sendJson(res, 200, gets[name]());
       return;

@@ -585,13 +585,7 @@ export function createApi(deps: ApiDeps) {
     const live = findLive(state, parseLiveId(ctx.params[0] ?? ''), '直播不存在或无权取消');
     requireHost(live, ctx.user, '直播不存在或无权取消');
     requireStatus(live, 'UPCOMING', '仅待直播状态可以取消');
-    live.status = 'CANCELLED';
-    live.updatedDate = localDateTime(new Date());
-    for (const userId of state.reservers(live.id)) {
-      const pending = state.notices.get(userId) ?? [];
-      if (!pending.includes(live.id)) state.notices.set(userId, [...pending, live.id]);
-    }
-    events.publish(live.id, 'live_cancelled', { liveId: live.id, status: 'CANCELLED' });
+    cancelLivestream(live.id);
     return liveRecord(state, live, ctx.origin);
   });
 
@@ -666,6 +660,20 @@ export function createApi(deps: ApiDeps) {
     };
   });
 
+  /** Cancels an upcoming livestream: every reserver gets a notice to acknowledge. */
+  function cancelLivestream(id: number): boolean {
+    const live = state.livestreams.get(id);
+    if (!live || live.status !== 'UPCOMING') return false;
+    live.status = 'CANCELLED';
+    live.updatedDate = localDateTime(new Date());
+    for (const userId of state.reservers(live.id)) {
+      const pending = state.notices.get(userId) ?? [];
+      if (!pending.includes(live.id)) state.notices.set(userId, [...pending, live.id]);
+    }
+    events.publish(live.id, 'live_cancelled', { liveId: live.id, status: 'CANCELLED' });
+    return true;
+  }
+
   function endLivestream(id: number, reason: string): boolean {
     const live = state.livestreams.get(id);
     if (!live || live.status !== 'STARTED') return false;
@@ -722,7 +730,7 @@ export function createApi(deps: ApiDeps) {
       path: route.pattern.source.slice(1, -1).replace(/\(\[\^\/\]\+\)/g, '{id}'),
     }));
 
-  return { match, endLivestream, storeUpload, catalogue };
+  return { match, endLivestream, cancelLivestream, storeUpload, catalogue };
 }
 
 export type Api = ReturnType<typeof createApi>;

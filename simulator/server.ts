@@ -168,6 +168,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     events,
     revokeRefreshTokens: identity.revokeRefreshTokens,
     endLivestream: api.endLivestream,
+    cancelLivestream: api.cancelLivestream,
     releaseHeld,
     routes: api.catalogue,
   });

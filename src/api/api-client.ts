@@ -5,35 +5,40 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { isInvalidRefreshTokenError, refreshToken } from '@/session/token-service';
 import { backendConfig, REQUEST_TIMEOUT_MS } from '@/config';
 import { log } from '@/logging/logger';
-import { secureStore } from '@/platform/secure-store';
+import {
+  getAccessToken,
+  getSessionId,
+  refreshSession,
+  setSessionAccessToken,
+} from '@/session/session-store';
+import { isInvalidRefreshTokenError } from '@/session/token-service';
 
 declare module 'axios' {
   interface InternalAxiosRequestConfig {
-    /** Set on the one repeat of a request after a refresh: a further 401 is passed on. */
+    /** Set on the one repeat of a request after a 401: a further 401 is passed on. */
     _retry?: boolean;
+    /** The session the request was sent in, and the access token it carried. */
+    _session?: { id: number; accessToken: string };
   }
 }
 
-/** Secure-store key of the refresh token. */
-export const REFRESH_TOKEN_STORAGE_KEY = 'refresh_token';
-
 /**
- * The session state the client works with. `ApiService` exposes these members; the auth context
- * installs the two callbacks once, before the first request.
+ * The session as the client sees it. The tokens live in the session store; `ApiService` exposes
+ * these members, and the auth context installs the two callbacks.
  */
 export const apiSession = {
   /** Bearer token of every request; empty means none. */
-  accessToken: '',
-  /** Counts the times the token was cleared (sign-outs); a refresh that spans one is discarded. */
-  clearedCount: 0,
-  setAccessToken(token: string): void {
-    if (!token) apiSession.clearedCount += 1;
-    apiSession.accessToken = token;
+  get accessToken(): string {
+    return getAccessToken();
   },
+  setAccessToken(token: string): void {
+    setSessionAccessToken(token);
+  },
+  /** Signs the user out when the session is rejected; does nothing until the auth context installs it. */
   logout: async (): Promise<void> => {},
+  /** Told after a refresh of the client rotated the tokens; the session already holds them. */
   onTokenRefreshed: async (_accessToken: string, _refreshToken: string): Promise<void> => {},
 };
 
@@ -61,10 +66,12 @@ http.defaults.transformRequest = [
 
 http.interceptors.request.use((config) => {
   config.headers.set('Content-Type', 'application/json');
-  // A repeat keeps the header set from the refresh result, even if the session has not taken it.
+  // A repeat keeps the header and the session it was given when it was repeated.
   if (!config._retry) {
-    if (apiSession.accessToken) {
-      config.headers.set('Authorization', `Bearer ${apiSession.accessToken}`);
+    const accessToken = getAccessToken();
+    config._session = { id: getSessionId(), accessToken };
+    if (accessToken) {
+      config.headers.set('Authorization', `Bearer ${accessToken}`);
     } else {
       config.headers.delete('Authorization');
     }
@@ -80,6 +87,13 @@ async function signOut(): Promise<void> {
   }
 }
 
+function repeat(config: InternalAxiosRequestConfig, accessToken: string): Promise<unknown> {
+  config._retry = true;
+  config._session = { id: getSessionId(), accessToken };
+  config.headers.set('Authorization', `Bearer ${accessToken}`);
+  return http.request(config);
+}
+
 async function refreshAndRepeat(error: unknown): Promise<unknown> {
   if (
     !isAxiosError(error) ||
@@ -91,37 +105,31 @@ async function refreshAndRepeat(error: unknown): Promise<unknown> {
     throw error;
   }
   const config = error.config;
-  const clearedBefore = apiSession.clearedCount;
+  const sentIn = config._session;
+  // A request of a session that has ended is neither refreshed nor repeated for the next one.
+  if (!sentIn || sentIn.id !== getSessionId()) throw error;
+  // Sent with a token that has been replaced since: the current one needs no refresh.
+  const currentToken = getAccessToken();
+  if (currentToken && currentToken !== sentIn.accessToken) return repeat(config, currentToken);
 
-  let newAccessToken: string;
+  let outcome;
   try {
-    const stored = await secureStore.getItem(REFRESH_TOKEN_STORAGE_KEY);
-    if (!stored) {
-      await signOut();
-      return Promise.reject(error);
+    outcome = await refreshSession();
+    if (outcome.kind === 'refreshed' && outcome.refreshToken) {
+      await apiSession.onTokenRefreshed(outcome.accessToken, outcome.refreshToken);
     }
-    const result = await refreshToken(stored);
-    if (apiSession.clearedCount !== clearedBefore) {
-      // The user signed out while the refresh was running: its tokens must not sign them back in,
-      // and the request is not repeated on their behalf.
-      log.info('Discarded a session refresh that finished after sign-out');
-      return Promise.reject(error);
-    }
-    if (result.refreshToken) {
-      await apiSession.onTokenRefreshed(result.accessToken, result.refreshToken);
-    } else {
-      apiSession.setAccessToken(result.accessToken);
-    }
-    newAccessToken = result.accessToken;
   } catch (refreshFailure) {
     log.warn('Session refresh after 401 failed:', refreshFailure);
     if (isInvalidRefreshTokenError(refreshFailure)) await signOut();
     throw refreshFailure;
   }
-
-  config._retry = true;
-  config.headers.set('Authorization', `Bearer ${newAccessToken}`);
-  return http.request(config);
+  if (outcome.kind === 'no-refresh-token') {
+    await signOut();
+    throw error;
+  }
+  // The user signed out while the refresh ran: the request is not repeated on their behalf.
+  if (outcome.kind === 'discarded') throw error;
+  return repeat(config, outcome.accessToken);
 }
 
 http.interceptors.response.use(undefined, refreshAndRepeat);

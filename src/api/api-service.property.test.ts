@@ -11,10 +11,6 @@ import {
   USER_PROFILE_EMPTY_MESSAGE,
 } from './api-service';
 
-jest.mock('@/platform/analytics-client', () => ({
-  analyticsClient: { init: jest.fn(), trackEvent: jest.fn(), dispose: jest.fn() },
-}));
-
 const KEYS = [
   'userId',
   'name',

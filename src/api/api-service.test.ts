@@ -14,10 +14,6 @@ import {
   type FeedbackSubmission,
 } from './api-service';
 
-jest.mock('@/platform/analytics-client', () => ({
-  analyticsClient: { init: jest.fn(), trackEvent: jest.fn(), dispose: jest.fn() },
-}));
-
 const tracked = analyticsClient.trackEvent as jest.Mock;
 const kvEntries = (kvStore as unknown as { entries: Map<string, string> }).entries;
 

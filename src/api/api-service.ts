@@ -8,6 +8,18 @@ import { parseUrl } from '@/platform/url';
 
 import { apiClient, apiSession } from './api-client';
 import {
+  isRecord,
+  readArray,
+  readBoolean,
+  readJsonValue,
+  readNumber,
+  readRecord,
+  readRecords,
+  readText,
+  readTextOrNumber,
+  withoutUndefined,
+} from './read';
+import {
   isAcademyAccountOnboardStatus,
   parseUserProfile,
   type AcademyAccountOnboardStatus,
@@ -117,58 +129,40 @@ export type ProfileChanges = Partial<
 
 // ---- reading answers -------------------------------------------------------------------------
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-function textOrNumber(value: unknown): string | number | undefined {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
-    ? value
-    : undefined;
-}
-
-function withDefined<T extends object>(record: T): T {
-  for (const key of Object.keys(record) as (keyof T)[]) {
-    if (record[key] === undefined) delete record[key];
-  }
-  return record;
-}
-
+/** `value` is a record already read by `readRecord`. */
 function toAcademyEvent(value: Record<string, unknown>): AcademyEvent {
-  return withDefined({
+  return withoutUndefined({
     ...value,
     isLiveBroadcastMeeting: value.isLiveBroadcastMeeting === true,
-    imageURL: text(value.imageURL),
-    date: textOrNumber(value.date),
-    title: text(value.title),
-    eventURL: text(value.eventURL),
-    broadcastStatus: text(value.broadcastStatus),
-    surgeon: text(value.surgeon),
-    favCount: textOrNumber(value.favCount),
+    imageURL: readText(value.imageURL),
+    date: readTextOrNumber(value.date),
+    title: readText(value.title),
+    eventURL: readText(value.eventURL),
+    broadcastStatus: readText(value.broadcastStatus),
+    surgeon: readText(value.surgeon),
+    favCount: readTextOrNumber(value.favCount),
   });
 }
 
+/** The academy's answers: the body itself (without unsafe keys), its `status` and `message`. */
 function toAcademyStatusResult<Data>(
   body: unknown,
   toData: (record: Record<string, unknown>) => Data,
 ): AcademyStatusResult<Data> {
-  if (!isRecord(body)) return { data: null, status: undefined, statusText: undefined };
-  const status = body.status;
+  const record = readRecord(body);
+  if (!record) return { data: null, status: undefined, statusText: undefined };
   return {
-    data: toData(body),
-    status: typeof status === 'number' ? status : undefined,
-    statusText: text(body.message),
+    data: toData(record),
+    status: readNumber(record.status),
+    statusText: readText(record.message),
   };
 }
 
 function toHttpOrigin(value: unknown): string | undefined {
-  const url = parseUrl(value);
-  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) return undefined;
-  return (value as string).replace(/\/+$/, '');
+  const text = readText(value);
+  const url = parseUrl(text);
+  if (!text || !url || (url.protocol !== 'https:' && url.protocol !== 'http:')) return undefined;
+  return text.replace(/\/+$/, '');
 }
 
 // ---- failure reporting ------------------------------------------------------------------------
@@ -259,10 +253,10 @@ export const ApiService = {
     return reported('SendMobileOtpError', 'Failed to send mobile otp.', async () => {
       const body = await apiClient.post('/api/app/mobile/validate-and-send-otp', { phoneNumber });
       if (!isRecord(body)) return { success: false };
-      return withDefined({
+      return withoutUndefined({
         success: Boolean(body.success),
-        id: textOrNumber(body.id),
-        message: text(body.message),
+        id: readTextOrNumber(body.id),
+        message: readText(body.message),
       });
     });
   },
@@ -276,8 +270,8 @@ export const ApiService = {
 
   /** Truthy answer: the code was sent. */
   sendEmailVerifyCode(email: string, name: string): Promise<unknown> {
-    return reported('SendEmailVerifyCodeError', 'Failed to send email verify code.', () =>
-      apiClient.post('/api/app/email/validate-and-send-code', { email, name }),
+    return reported('SendEmailVerifyCodeError', 'Failed to send email verify code.', async () =>
+      readJsonValue(await apiClient.post('/api/app/email/validate-and-send-code', { email, name })),
     );
   },
 
@@ -286,26 +280,33 @@ export const ApiService = {
     return reported(
       'VerifyEmailCodeAndUpdateProfileError',
       'Failed to verify email code and update profile.',
-      () => apiClient.post('/api/app/email/verify-code-and-update-profile', { email, code, name }),
+      async () =>
+        readJsonValue(
+          await apiClient.post('/api/app/email/verify-code-and-update-profile', {
+            email,
+            code,
+            name,
+          }),
+        ),
     );
   },
 
   /** Truthy answer: saved. */
   updateUserProfile(changes: ProfileChanges): Promise<unknown> {
-    return reported('UpdateUserProfileError', 'Failed to update user profile.', () =>
-      apiClient.post('/api/app/basic/user/profile/update', changes),
+    return reported('UpdateUserProfileError', 'Failed to update user profile.', async () =>
+      readJsonValue(await apiClient.post('/api/app/basic/user/profile/update', changes)),
     );
   },
 
   /** Truthy answer: the PIN was set. */
-  pinCodeSetup(pinCode: string): Promise<unknown> {
-    return apiClient.post('/api/app/pin/setup', {}, { pinCode });
+  async pinCodeSetup(pinCode: string): Promise<unknown> {
+    return readJsonValue(await apiClient.post('/api/app/pin/setup', {}, { pinCode }));
   },
 
   /** Truthy answer: the agreement was recorded. */
   agreeTerms(): Promise<unknown> {
-    return reported('AgreeTermsError', 'Failed to agree terms.', () =>
-      apiClient.post('/api/app/terms/agree'),
+    return reported('AgreeTermsError', 'Failed to agree terms.', async () =>
+      readJsonValue(await apiClient.post('/api/app/terms/agree')),
     );
   },
 
@@ -324,16 +325,13 @@ export const ApiService = {
       'Failed to get academy events.',
       async () => {
         const body = await apiClient.get('/api/app/academy/moreEvents', { phoneNumber });
-        return toAcademyStatusResult(body, (record) => {
-          const details = Array.isArray(record.academyEventDetails)
-            ? record.academyEventDetails.filter(isRecord).map(toAcademyEvent)
-            : [];
-          return withDefined({
+        return toAcademyStatusResult(body, (record) =>
+          withoutUndefined({
             ...record,
-            academyEventDetails: details,
-            allSpecialtyVideos: text(record.allSpecialtyVideos),
-          });
-        });
+            academyEventDetails: readRecords(record.academyEventDetails).map(toAcademyEvent),
+            allSpecialtyVideos: readText(record.allSpecialtyVideos),
+          }),
+        );
       },
       null,
     );
@@ -342,21 +340,20 @@ export const ApiService = {
   /** The academy authorization token; a failure when the answer holds none. */
   getAcademyToken(): Promise<string> {
     return reported('GetAcademyTokenError', 'Failed to get academy token.', async () => {
-      const body = await apiClient.get('/api/app/academy/token');
-      if (typeof body !== 'string' || body.trim() === '') {
+      const token = readText(await apiClient.get('/api/app/academy/token'));
+      if (token === undefined || token.trim() === '') {
         throw new Error(ACADEMY_TOKEN_MISSING_MESSAGE);
       }
-      return body;
+      return token;
     });
   },
 
   async getAllServices(): Promise<ServiceRecord[]> {
     const body = await apiClient.get('/api/app/all/services');
-    if (!Array.isArray(body)) return [];
-    return body.filter(isRecord).flatMap((record) => {
-      const id = textOrNumber(record.id);
+    return readRecords(body).flatMap((record) => {
+      const id = readTextOrNumber(record.id);
       if (id === undefined) return [];
-      return [{ ...record, id, imageUrl: text(record.imageUrl) ?? '' }];
+      return [{ ...record, id, imageUrl: readText(record.imageUrl) ?? '' }];
     });
   },
 
@@ -370,9 +367,9 @@ export const ApiService = {
         const body = /^\d+$/.test(phone) ? phone : JSON.stringify(phone);
         const answer = await apiClient.post('/api/app/academy/defaultLoginUrl', body);
         if (!isRecord(answer)) return {};
-        return withDefined({
-          defaultLoginUrl: text(answer.defaultLoginUrl),
-          authorizationCode: text(answer.authorizationCode),
+        return withoutUndefined({
+          defaultLoginUrl: readText(answer.defaultLoginUrl),
+          authorizationCode: readText(answer.authorizationCode),
         });
       },
     );
@@ -385,10 +382,10 @@ export const ApiService = {
         platform,
       });
       if (!isRecord(body)) return { upgradeType: '' };
-      return withDefined({
-        upgradeType: text(body.upgradeType) ?? '',
-        downloadUrl: text(body.downloadUrl),
-        appVersion: text(body.appVersion),
+      return withoutUndefined({
+        upgradeType: readText(body.upgradeType) ?? '',
+        downloadUrl: readText(body.downloadUrl),
+        appVersion: readText(body.appVersion),
       });
     } catch (error) {
       log.error('Failed to get app upgrade info:', error);
@@ -413,13 +410,14 @@ export const ApiService = {
         const body = await apiClient.get('/api/app/academy/getAccountOnboardStatus', {
           phoneNumber,
         });
-        if (!isRecord(body)) return null;
-        return withDefined({
-          ...body,
-          onboardStatus: isAcademyAccountOnboardStatus(body.onboardStatus)
-            ? body.onboardStatus
+        const record = readRecord(body);
+        if (!record) return null;
+        return withoutUndefined({
+          ...record,
+          onboardStatus: isAcademyAccountOnboardStatus(record.onboardStatus)
+            ? record.onboardStatus
             : undefined,
-          privacyPolicy: text(body.privacyPolicy),
+          privacyPolicy: readText(record.privacyPolicy),
         });
       },
     );
@@ -433,11 +431,13 @@ export const ApiService = {
     return reported(
       'PostAcademyUserPrivacyPolicyError',
       'Failed to post academy user privacy policy.',
-      () =>
-        apiClient.post('/api/app/academy/privacy-policy-with-phone', {
-          phoneNumber,
-          privacyPolicyStatus,
-        }),
+      async () =>
+        readJsonValue(
+          await apiClient.post('/api/app/academy/privacy-policy-with-phone', {
+            phoneNumber,
+            privacyPolicyStatus,
+          }),
+        ),
     );
   },
 
@@ -449,8 +449,7 @@ export const ApiService = {
       `Failed to fetch whitelist URLs for application: ${application}`,
       async () => {
         const body = await apiClient.get('/api/app/listAllowUrls', { application });
-        if (!Array.isArray(body)) return [];
-        return body.filter((entry): entry is string => typeof entry === 'string' && entry !== '');
+        return (readArray(body) ?? []).flatMap((entry) => readText(entry) || []);
       },
       ['Failed to fetch whitelist URLs for application:', application],
     );
@@ -460,8 +459,8 @@ export const ApiService = {
     try {
       const body = await apiClient.get('/api/app/tracking/config');
       if (!isRecord(body)) return {};
-      const apiKey = text(body.apiKey)?.trim();
-      return withDefined({ apiKey: apiKey || undefined, host: toHttpOrigin(body.host) });
+      const apiKey = readText(body.apiKey)?.trim();
+      return withoutUndefined({ apiKey: apiKey || undefined, host: toHttpOrigin(body.host) });
     } catch (error) {
       log.error('Failed to fetch Aptabase config:', error);
       throw error;
@@ -472,9 +471,9 @@ export const ApiService = {
     const body = await apiClient.get('/api/app/user/tracking/consent');
     const record = isRecord(body) ? body : {};
     return {
-      consented: typeof record.consented === 'boolean' ? record.consented : null,
+      consented: readBoolean(record.consented) ?? null,
       notifyUserPrivacyChanged: record.notifyUserPrivacyChanged === true,
-      privacyUrl: text(record.privacyUrl) ?? '',
+      privacyUrl: readText(record.privacyUrl) ?? '',
     };
   },
 

@@ -2,9 +2,16 @@ import Constants from 'expo-constants';
 import semver, { type SemVer } from 'semver';
 
 import { ApiService, type AppUpgradeInfo } from '@/api/api-service';
-import { AppUpgrade, type AppUpgradeProps } from '@/components/app-upgrade';
 import { log } from '@/logging/logger';
 import { parseUrl } from '@/platform/url';
+
+/** An upgrade that calls for a prompt. */
+export interface AppUpgradeOffer {
+  /** The download link, already checked to be a web address. */
+  url: string;
+  upgradeType: 'REQUIRED' | 'OPTIONAL';
+  appVersion: string;
+}
 
 export const DEFAULT_APP_VERSION = '1.0.0';
 /** The backend keeps one release line for the app; it is asked as the Android client. */
@@ -74,7 +81,7 @@ function requireVersion(value: unknown): string {
 export async function decideAppUpgrade(
   answer: AppUpgradeInfo,
   installedVersion: string,
-): Promise<AppUpgradeProps | null> {
+): Promise<AppUpgradeOffer | null> {
   const upgradeType = typeof answer.upgradeType === 'string' ? answer.upgradeType : '';
   const url = usableDownloadUrl(answer.downloadUrl);
 
@@ -116,17 +123,4 @@ export async function decideAppUpgrade(
     log.warn('注意：当前app的版本号大于服务器端配置的版本号！');
   }
   return null;
-}
-
-/** Asks the backend for a newer version and prompts when one applies. Never fails: it logs. */
-export async function performAppUpgrade(): Promise<void> {
-  const installedVersion = currentAppVersion();
-  log.info(`current client app version is ${installedVersion}`);
-  try {
-    const answer = await ApiService.getAppUpgrade(installedVersion, UPGRADE_PLATFORM);
-    const prompt = await decideAppUpgrade(answer, installedVersion);
-    if (prompt) AppUpgrade(prompt);
-  } catch (error) {
-    log.error('App upgrade check failed:', error);
-  }
 }

@@ -1,5 +1,7 @@
 import { backendConfig } from '@/config';
 
+import { isRecord, readText } from './read';
+
 /** State of the user's account on the academy portal. */
 export enum AcademyAccountOnboardStatus {
   /** onboarding not done */
@@ -49,14 +51,6 @@ export interface UserProfile {
 export const USER_PROFILE_EMPTY_MESSAGE = 'User profile is empty';
 export const USER_PROFILE_INVALID_MESSAGE = 'User profile has no valid userId';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 function userIdOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
   if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
@@ -76,14 +70,14 @@ export function parseUserProfile(body: unknown): UserProfile {
   if (userId === undefined) throw new Error(USER_PROFILE_INVALID_MESSAGE);
   const profile: UserProfile = {
     userId,
-    name: text(body.name) ?? '',
+    name: readText(body.name) ?? '',
     kol: body.kol === true,
     corvoUser: body.corvoUser === true,
     agreedToTermsOfUse: body.agreedToTermsOfUse === true,
   };
   const optional = ['email', 'phone', 'hospital', 'specialty', 'avatar'] as const;
   for (const field of optional) {
-    const value = text(body[field]);
+    const value = readText(body[field]);
     if (value !== undefined) profile[field] = value;
   }
   return profile;

@@ -3,24 +3,18 @@ import { useEffect } from 'react';
 
 import { ApiService } from '@/api/api-service';
 import { AuthProvider, useAuth, type AuthContextValue } from '@/auth/auth-context';
-import { deferred, makeToken, tokenWithClaim } from '@/auth/sign-in-fixtures';
+import { deferred } from '../../jest/deferred';
+import { makeJwt, tokenWithClaim } from '../../jest/tokens';
 import { refreshToken } from '@/session/token-service';
 import { Analytics } from '@/diagnostics/analytics';
 import { addLogTransport, type LogRecord } from '@/logging/logger';
 import { secureStore } from '@/platform/secure-store';
+import { getAccessToken, refreshSession } from '@/session/session-store';
 
-jest.mock('@/session/token-service', () => ({
-  ...jest.requireActual('@/session/token-service'),
-  refreshToken: jest.fn(),
-}));
-jest.mock('@/api/api-service', () => ({
-  ApiService: {
-    setAccessToken: jest.fn(),
-    logout: async () => undefined,
-    onTokenRefreshed: async () => undefined,
-  },
-}));
-jest.mock('@/diagnostics/analytics', () => ({ Analytics: { disposeAnalytics: jest.fn() } }));
+jest.mock('@/session/token-service', () =>
+  jest.requireActual('../../jest/module-mocks').tokenServiceWithMockedRefresh(),
+);
+jest.mock('@/diagnostics/analytics', () => jest.requireActual('../../jest/module-mocks').analyticsModule);
 const mockAppStateListeners = new Set<(state: string) => void>();
 jest.mock('@/platform/app-state', () => ({
   subscribeToAppState: (listener: (state: string) => void) => {
@@ -96,7 +90,7 @@ describe('start-up sign-in', () => {
     mockedRefresh.mockResolvedValue({ accessToken: access });
     await mount();
     expect(auth).toMatchObject({ loading: false, accessToken: access });
-    expect(ApiService.setAccessToken).toHaveBeenLastCalledWith(access);
+    expect(ApiService.accessToken).toBe(access);
     expect(store.entries.get('refresh_token')).toBe('r0');
   });
 
@@ -155,22 +149,20 @@ describe('start-up sign-in', () => {
     expect(store.entries.get('refresh_token')).toBe('r0');
   });
 
-  it('installs the backend callbacks before any child effect runs', async () => {
-    const seen: unknown[] = [];
-    const before = ApiService.logout;
-    function Child() {
-      useEffect(() => {
-        seen.push(ApiService.logout);
-      }, []);
-      return null;
-    }
-    render(
-      <AuthProvider>
-        <Child />
-      </AuthProvider>,
-    );
-    await act(async () => undefined);
-    expect(seen[0]).not.toBe(before);
+  it("installs the backend client's callbacks: its sign-out clears the profile and stops analytics, its refresh notice ends loading", async () => {
+    store.entries.set('refresh_token', 'r0');
+    mockedRefresh.mockResolvedValue({ accessToken: tokenWithClaim() });
+    await mount();
+    act(() => {
+      auth.setUser({ userId: 1 } as never);
+      auth.startLoading();
+    });
+    await act(() => ApiService.onTokenRefreshed(tokenWithClaim(), 'r1'));
+    expect(auth.loading).toBe(false);
+    await act(() => ApiService.logout());
+    expect(auth).toMatchObject({ accessToken: null, userProfile: null });
+    expect(store.entries.has('refresh_token')).toBe(false);
+    expect(Analytics.disposeAnalytics).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -219,7 +211,7 @@ describe('expiry timer and foreground check', () => {
   );
 
   it('a token without exp is never refreshed by the timer', async () => {
-    await signedInWith(makeToken({ sub: 'u1' }));
+    await signedInWith(makeJwt({ sub: 'u1' }));
     await advance(120000);
     expect(mockedRefresh).not.toHaveBeenCalled();
   });
@@ -251,7 +243,7 @@ describe('sign-out', () => {
     await act(() => auth.logout());
     expect(auth).toMatchObject({ accessToken: null, userProfile: null, profileError: true });
     expect(store.entries.has('refresh_token')).toBe(false);
-    expect(ApiService.setAccessToken).toHaveBeenLastCalledWith('');
+    expect(getAccessToken()).toBe('');
     expect(Analytics.disposeAnalytics).toHaveBeenCalledTimes(1);
   });
 
@@ -281,21 +273,19 @@ describe('sign-out', () => {
     });
     expect(auth.accessToken).toBeNull();
     expect(store.entries.has('refresh_token')).toBe(false);
-    expect(ApiService.setAccessToken).toHaveBeenLastCalledWith('');
-  });
-
-  it("the backend client's late refresh result is dropped after a sign-out", async () => {
-    await signedIn();
-    await act(() => auth.logout());
-    await act(() => ApiService.onTokenRefreshed(tokenWithClaim(), 'r-late'));
-    expect(auth.accessToken).toBeNull();
-    expect(store.entries.has('refresh_token')).toBe(false);
+    expect(getAccessToken()).toBe('');
   });
 
   it.each<[string, () => Promise<unknown>]>([
     [
-      "the backend client's refresh that lands",
-      () => ApiService.onTokenRefreshed(tokenWithClaim(), 'r-late'),
+      'a refresh that lands',
+      () => {
+        const late = deferred<{ accessToken: string; refreshToken: string }>();
+        mockedRefresh.mockReturnValueOnce(late.promise);
+        const refreshing = refreshSession();
+        late.resolve({ accessToken: tokenWithClaim(), refreshToken: 'r-late' });
+        return refreshing;
+      },
     ],
     [
       'a refresh that starts',
@@ -326,35 +316,63 @@ describe('sign-out', () => {
     });
     expect(auth.accessToken).toBeNull();
     expect(store.entries.has('refresh_token')).toBe(false);
-    expect(ApiService.setAccessToken).toHaveBeenLastCalledWith('');
+    expect(getAccessToken()).toBe('');
   });
 
-  it('after a failed deletion, refreshed tokens from the backend client are still taken', async () => {
+  it('after a failed deletion, refreshed tokens are still taken', async () => {
     await signedIn();
     jest.spyOn(store, 'deleteItem').mockRejectedValueOnce(new Error('keychain locked'));
     await act(async () => {
       await expect(auth.logout()).rejects.toThrow('keychain locked');
     });
     const next = tokenWithClaim(900);
-    await act(() => ApiService.onTokenRefreshed(next, 'r2'));
+    mockedRefresh.mockResolvedValueOnce({ accessToken: next, refreshToken: 'r2' });
+    await act(() => auth.refreshAccessToken());
     expect(auth.accessToken).toBe(next);
     expect(store.entries.get('refresh_token')).toBe('r2');
   });
 
-  it('after signing in again, refreshed tokens from the backend client are taken', async () => {
+  it('a refresh that lands while a sign-out fails to delete is taken once the sign-out has failed', async () => {
+    await signedIn();
+    const deletion = deferred<void>();
+    jest.spyOn(store, 'deleteItem').mockReturnValueOnce(deletion.promise);
+    const late = deferred<{ accessToken: string; refreshToken: string }>();
+    mockedRefresh.mockReturnValueOnce(late.promise);
+    const next = tokenWithClaim(900);
+    let settled: Promise<unknown> = Promise.resolve();
+    act(() => {
+      const refreshing = auth.refreshAccessToken();
+      settled = Promise.allSettled([auth.logout(), refreshing]);
+    });
+    await act(async () => {
+      late.resolve({ accessToken: next, refreshToken: 'r-rotated' });
+      await Promise.resolve();
+      deletion.reject(new Error('keychain locked'));
+      await settled;
+    });
+    // The provider has retired r0: dropping the rotated token would sign the user out later.
+    expect(auth.accessToken).toBe(next);
+    expect(store.entries.get('refresh_token')).toBe('r-rotated');
+  });
+
+  it('after signing in again, refreshed tokens are taken', async () => {
     await signedIn();
     await act(() => auth.logout());
     await act(() => auth.setTokens({ accessToken: tokenWithClaim(), refreshToken: 'r2' }));
     const next = tokenWithClaim(900);
-    await act(() => ApiService.onTokenRefreshed(next, 'r3'));
+    mockedRefresh.mockResolvedValueOnce({ accessToken: next, refreshToken: 'r3' });
+    await act(() => auth.refreshAccessToken());
     expect(auth.accessToken).toBe(next);
+    expect(mockedRefresh).toHaveBeenLastCalledWith('r2');
     expect(store.entries.get('refresh_token')).toBe('r3');
   });
 
-  it('a refresh with nothing stored signs out and counts as success', async () => {
-    await signedIn();
-    store.entries.clear();
+  it('a sign-in without a refresh token lasts until the next refresh, which signs out', async () => {
+    await mount();
+    await act(() => auth.setTokens({ accessToken: tokenWithClaim(), refreshToken: '' }));
+    expect(auth.accessToken).not.toBeNull();
     await act(() => auth.refreshAccessToken());
     expect(auth.accessToken).toBeNull();
+    expect(mockedRefresh).not.toHaveBeenCalled();
   });
 });

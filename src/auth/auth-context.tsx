@@ -5,21 +5,23 @@ import {
   useEffect,
   useMemo,
   useState,
+  useSyncExternalStore,
   type ReactNode,
 } from 'react';
 
 import { ApiService, type UserProfile } from '@/api/api-service';
-import {
-  isInvalidRefreshTokenError,
-  isTokenExpiringSoon,
-  refreshToken as exchangeRefreshToken,
-} from '@/session/token-service';
 import { Analytics } from '@/diagnostics/analytics';
 import { log } from '@/logging/logger';
 import { subscribeToAppState } from '@/platform/app-state';
-import { secureStore } from '@/platform/secure-store';
+import {
+  endSession,
+  getAccessToken,
+  refreshSession,
+  startSession,
+  subscribeToSession,
+} from '@/session/session-store';
+import { isInvalidRefreshTokenError, isTokenExpiringSoon } from '@/session/token-service';
 
-export const REFRESH_TOKEN_KEY = 'refresh_token';
 export const STARTUP_RETRY_MS = 3000;
 export const EXPIRY_CHECK_INTERVAL_MS = 60000;
 export const EXPIRY_THRESHOLD_SECONDS = 120;
@@ -52,6 +54,10 @@ export function useAuth(): AuthContextValue {
   return value;
 }
 
+// The analytics configuration comes from the backend; analytics sits below the backend client and
+// is handed the source from here, where both are known.
+Analytics.setConfigSource(() => ApiService.getAptabaseConfig());
+
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -69,86 +75,37 @@ function needsRefresh(accessToken: string): boolean {
   }
 }
 
-interface AuthStateSetters {
-  setLoading: (loading: boolean) => void;
-  setAccessToken: (token: string | null) => void;
-  setUserProfile: (profile: UserProfile | null) => void;
-}
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [loading, setLoading] = useState(true);
+  // The session store owns the tokens; the context shows its access token as it is.
+  const accessToken = useSyncExternalStore(subscribeToSession, getAccessToken) || null;
+  const [userProfile, setUserProfile] = useState<UserProfile | null>(null);
+  const [profileError, setProfileErrorState] = useState(false);
 
-interface AuthOperations {
-  takeTokens: (tokens: TokenPair) => Promise<void>;
-  logout: () => Promise<void>;
-  refreshAccessToken: () => Promise<void>;
-}
-
-/** The sign-in state's operations, made once per provider over its state setters. */
-function createAuthOperations({
-  setLoading,
-  setAccessToken,
-  setUserProfile,
-}: AuthStateSetters): AuthOperations {
-  // Bumped by every sign-out: a refresh that started before it must not sign the user back in.
-  let session = 0;
-  // True from the start of a sign-out until tokens are taken again, so that late refresh results
-  // of the backend client are dropped as well, including one that lands while the stored refresh
-  // token is still being deleted (its write would otherwise follow the deletion and outlive it).
-  let signedOut = false;
-  // Secure-store writes and deletions run one after another, so a sign-out's deletion can never
-  // be overtaken by the write of a refresh that finished just before it.
-  let storeQueue: Promise<unknown> = Promise.resolve();
-
-  const queueStoreOperation = <T,>(operation: () => Promise<T>): Promise<T> => {
-    const run = storeQueue.then(operation, operation);
-    storeQueue = run.catch(() => undefined);
-    return run;
-  };
-
-  const takeTokens = async ({ accessToken, refreshToken }: TokenPair) => {
-    signedOut = false;
-    setAccessToken(accessToken);
+  const takeTokens = useCallback(async (tokens: TokenPair) => {
+    const stored = startSession(tokens);
     setLoading(false);
-    ApiService.setAccessToken(accessToken);
-    if (refreshToken) {
-      await queueStoreOperation(() => secureStore.setItem(REFRESH_TOKEN_KEY, refreshToken));
-    }
-  };
+    await stored;
+  }, []);
 
-  const logout = async () => {
-    session += 1;
-    const wasSignedOut = signedOut;
-    signedOut = true;
-    try {
-      await queueStoreOperation(() => secureStore.deleteItem(REFRESH_TOKEN_KEY));
-    } catch (error) {
-      // Nothing changed: the user stays signed in and takes refreshed tokens again.
-      signedOut = wasSignedOut;
-      throw error;
-    }
-    ApiService.setAccessToken('');
-    setAccessToken(null);
+  const logout = useCallback(async () => {
+    // A failed deletion fails the sign-out with nothing changed.
+    await endSession();
     setUserProfile(null);
     Analytics.disposeAnalytics();
-  };
+  }, []);
 
-  const refreshAccessToken = async () => {
-    const startedIn = session;
+  const refreshAccessToken = useCallback(async () => {
     try {
-      const stored = await secureStore.getItem(REFRESH_TOKEN_KEY);
-      if (!stored) {
+      const outcome = await refreshSession();
+      if (outcome.kind === 'no-refresh-token') {
         await logout();
-        return;
+      } else if (outcome.kind === 'refreshed') {
+        setLoading(false);
       }
-      const result = await exchangeRefreshToken(stored);
-      // Also a refresh that started while a sign-out was deleting the stored token: it may have
-      // read that token just before it went.
-      if (startedIn !== session || signedOut) {
-        log.info('Token refresh finished after sign-out; result discarded');
-        return;
-      }
-      await takeTokens({ accessToken: result.accessToken, refreshToken: result.refreshToken });
     } catch (error) {
       log.error('refreshAccessToken failed', error);
-      if (isInvalidRefreshTokenError(error) && startedIn === session) {
+      if (isInvalidRefreshTokenError(error)) {
         // The caller must still learn that the token was rejected, not that the store failed:
         // the start-up loop would otherwise keep retrying a refresh token that can never work.
         await logout().catch((logoutError: unknown) =>
@@ -157,37 +114,20 @@ function createAuthOperations({
       }
       throw error;
     }
-  };
-
-  // The backend client's callbacks. Installed once, before any screen can send a request.
-  ApiService.logout = logout;
-  ApiService.onTokenRefreshed = async (accessToken: string, refreshToken?: string) => {
-    if (signedOut) {
-      log.info('Token refresh finished after sign-out; result discarded');
-      return;
-    }
-    await takeTokens({ accessToken, refreshToken });
-  };
-
-  return { takeTokens, logout, refreshAccessToken };
-}
-
-export function AuthProvider({ children }: { children: ReactNode }) {
-  const [loading, setLoading] = useState(true);
-  const [accessToken, setAccessToken] = useState<string | null>(null);
-  const [userProfile, setUserProfile] = useState<UserProfile | null>(null);
-  const [profileError, setProfileErrorState] = useState(false);
-
-  // Made during the first render: child effects run before this component's own, and they may
-  // already send requests that need the callbacks.
-  const [{ takeTokens, logout, refreshAccessToken }] = useState(() =>
-    createAuthOperations({ setLoading, setAccessToken, setUserProfile }),
-  );
+  }, [logout]);
 
   const startLoading = useCallback(() => setLoading(true), []);
   const stopLoading = useCallback(() => setLoading(false), []);
   const setUser = useCallback((profile: UserProfile | null) => setUserProfile(profile), []);
   const setProfileError = useCallback((flag: boolean) => setProfileErrorState(flag), []);
+
+  // The backend client's callbacks; the client calls them only when an answer arrives, which is
+  // always after this commit's effects have run.
+  useEffect(() => {
+    ApiService.logout = logout;
+    // The session already holds the tokens; taking new tokens ends a loading phase, as setTokens does.
+    ApiService.onTokenRefreshed = async () => setLoading(false);
+  }, [logout]);
 
   // Start-up sign-in loop: retried until it works or the stored refresh token is rejected.
   useEffect(() => {

@@ -1,7 +1,6 @@
-import axios from 'axios';
-
-import { identityConfig, REQUEST_TIMEOUT_MS } from '@/config';
+import { identityConfig } from '@/config';
 import { URLSearchParams } from '@/platform/url';
+import { identityHttp, TOKEN_PATH } from '@/session/token-service';
 
 export interface CodeExchangeInput {
   code: string;
@@ -31,9 +30,9 @@ export async function exchangeAuthorizationCode({
     redirect_uri: redirectUri,
     code_verifier: codeVerifier,
   });
-  const response = await axios.post<unknown>(identityConfig.tokenEndpoint, form.toString(), {
+  // The token service's client: the same provider address and time-out, and no bearer header.
+  const response = await identityHttp.post<unknown>(TOKEN_PATH, form.toString(), {
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
-    timeout: REQUEST_TIMEOUT_MS,
     // The body is judged below; a text that is not JSON must fail here, not pass as a string.
     responseType: 'text',
     transformResponse: (data: unknown) => data,

@@ -1,4 +1,4 @@
-import { redirectSystemPath } from '@/screens/+native-intent';
+import { redirectSystemPath } from './sign-in-redirect';
 
 describe('authorization redirect through the app scheme', () => {
   it.each([

@@ -2,7 +2,8 @@ import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { exchangeAuthorizationCode } from '@/auth/sign-in-exchange';
-import { makeToken, signInStubs, tokenWithClaim, tokenWithoutClaim } from '@/auth/sign-in-fixtures';
+import { signInStubs } from '../../jest/sign-in-fixtures';
+import { makeJwt, tokenWithClaim, tokenWithoutClaim } from '../../jest/tokens';
 import { identityConfig } from '@/config';
 import { refreshToken } from '@/session/token-service';
 import { secureStore } from '@/platform/secure-store';
@@ -10,25 +11,21 @@ import { showToast } from '@/platform/toast';
 
 import type { AuthorizationResponse } from '@/platform/auth-session';
 
-jest.mock('@/session/token-service', () => ({
-  ...jest.requireActual('@/session/token-service'),
-  refreshToken: jest.fn(),
-}));
-jest.mock('@/auth/sign-in-exchange', () => ({ exchangeAuthorizationCode: jest.fn() }));
-jest.mock('@/diagnostics/analytics', () => ({ Analytics: { disposeAnalytics: jest.fn() } }));
-jest.mock('@/platform/toast', () => ({
-  showToast: jest.fn(),
-  hideToast: jest.fn(),
-  ToastHost: () => null,
-}));
-jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-/* eslint-disable @typescript-eslint/no-require-imports -- jest factories run before imports */
-jest.mock('@/platform/network', () => require('@/auth/sign-in-fixtures').signInStubs.network);
+jest.mock('@/session/token-service', () =>
+  jest.requireActual('../../jest/module-mocks').tokenServiceWithMockedRefresh(),
+);
+jest.mock(
+  '@/auth/sign-in-exchange',
+  () => jest.requireActual('../../jest/module-mocks').signInExchangeModule,
+);
+jest.mock('@/diagnostics/analytics', () => jest.requireActual('../../jest/module-mocks').analyticsModule);
+jest.mock('@/platform/toast', () => jest.requireActual('../../jest/module-mocks').toastModule);
+jest.mock('@/platform/alert', () => jest.requireActual('../../jest/module-mocks').alertModule);
+jest.mock('@/platform/network', () => jest.requireActual('../../jest/module-mocks').networkModule);
 jest.mock(
   '@/platform/auth-session',
-  () => require('@/auth/sign-in-fixtures').signInStubs.authSession,
+  () => jest.requireActual('../../jest/module-mocks').authSessionModule,
 );
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const store = secureStore as typeof secureStore & { entries: Map<string, string> };
 const mockedExchange = jest.mocked(exchangeAuthorizationCode);
@@ -107,7 +104,7 @@ describe('sign-in screen', () => {
   });
 
   it('a token with the claim but without exp is admitted and does not break the expiry checks', async () => {
-    const access = makeToken({ [identityConfig.accessClaimName]: true });
+    const access = makeJwt({ [identityConfig.accessClaimName]: true });
     mockedExchange.mockResolvedValue({ accessToken: access, refreshToken: 'r1' });
     const result = await openSignIn();
     await answer({ type: 'success', params: { code: 'c1' } });

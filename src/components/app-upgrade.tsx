@@ -1,19 +1,18 @@
 import { Linking } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
+import {
+  currentAppVersion,
+  decideAppUpgrade,
+  UPGRADE_PLATFORM,
+  type AppUpgradeOffer,
+} from '@/api/app-upgrade';
 import { log } from '@/logging/logger';
 import { showAlert, type AlertButton } from '@/platform/alert';
 
-export interface AppUpgradeProps {
-  /** The download link, already checked to be a web address. */
-  url: string;
-  upgradeType: 'REQUIRED' | 'OPTIONAL';
-  appVersion: string;
-}
-
 export const APP_UPGRADE_TITLE = '发现新版本';
 
-export function appUpgradeMessage(upgradeType: AppUpgradeProps['upgradeType'], appVersion: string) {
+export function appUpgradeMessage(upgradeType: AppUpgradeOffer['upgradeType'], appVersion: string) {
   return upgradeType === 'REQUIRED'
     ? `检测到有新版本${appVersion}可用，为了更好的体验，请立即更新！`
     : `检测到有新版本${appVersion}可用，为了更好的体验，建议您更新！`;
@@ -28,7 +27,7 @@ export function isAppUpgradePromptOpen(): boolean {
   return promptOpen;
 }
 
-async function acceptUpgrade({ url, upgradeType, appVersion }: AppUpgradeProps): Promise<void> {
+async function acceptUpgrade({ url, upgradeType, appVersion }: AppUpgradeOffer): Promise<void> {
   log.info(`Upgrade type ${upgradeType}: 用户选择立即升级`);
   await ApiService.saveAppLatestVersion(appVersion);
   try {
@@ -42,15 +41,15 @@ async function acceptUpgrade({ url, upgradeType, appVersion }: AppUpgradeProps):
  * Shows the upgrade alert. A required upgrade has one button and cannot be dismissed; an optional
  * one can be declined, or dismissed without an answer, which saves nothing so it is offered again.
  */
-export function AppUpgrade(props: AppUpgradeProps): void {
+export function showAppUpgradePrompt(offer: AppUpgradeOffer): void {
   if (promptOpen) return;
   promptOpen = true;
-  const { upgradeType, appVersion } = props;
+  const { upgradeType, appVersion } = offer;
   const accept: AlertButton = {
     text: '立即升级',
     onPress: () => {
       promptOpen = false;
-      void acceptUpgrade(props);
+      void acceptUpgrade(offer);
     },
   };
   const buttons: AlertButton[] =
@@ -74,4 +73,17 @@ export function AppUpgrade(props: AppUpgradeProps): void {
       promptOpen = false;
     },
   });
+}
+
+/** Asks the backend for a newer version and prompts when one applies. Never fails: it logs. */
+export async function performAppUpgrade(): Promise<void> {
+  const installedVersion = currentAppVersion();
+  log.info(`current client app version is ${installedVersion}`);
+  try {
+    const answer = await ApiService.getAppUpgrade(installedVersion, UPGRADE_PLATFORM);
+    const offer = await decideAppUpgrade(answer, installedVersion);
+    if (offer) showAppUpgradePrompt(offer);
+  } catch (error) {
+    log.error('App upgrade check failed:', error);
+  }
 }

@@ -4,16 +4,17 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
 import { useAuth } from '@/auth/auth-context';
-import { deferred, tokenWithClaim, tokenWithoutClaim } from '@/auth/sign-in-fixtures';
+import { deferred } from '../../jest/deferred';
+import { tokenWithClaim, tokenWithoutClaim } from '../../jest/tokens';
 import { refreshToken } from '@/session/token-service';
 import { tabBarMetrics } from '@/components/tab-bar';
 import { showAlert, type AlertButton } from '@/platform/alert';
 import { secureStore } from '@/platform/secure-store';
+import { getAccessToken } from '@/session/session-store';
 
-jest.mock('@/session/token-service', () => ({
-  ...jest.requireActual('@/session/token-service'),
-  refreshToken: jest.fn(),
-}));
+jest.mock('@/session/token-service', () =>
+  jest.requireActual('../../jest/module-mocks').tokenServiceWithMockedRefresh(),
+);
 jest.mock('@/api/api-service', () => ({
   ApiService: {
     accessToken: '',
@@ -24,20 +25,14 @@ jest.mock('@/api/api-service', () => ({
     getBasicUserProfile: jest.fn(),
   },
 }));
-jest.mock('@/diagnostics/analytics', () => ({ Analytics: { disposeAnalytics: jest.fn() } }));
-jest.mock('@/platform/toast', () => ({
-  showToast: jest.fn(),
-  hideToast: jest.fn(),
-  ToastHost: () => null,
-}));
-jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
-/* eslint-disable @typescript-eslint/no-require-imports -- jest factories run before imports */
-jest.mock('@/platform/network', () => require('@/auth/sign-in-fixtures').signInStubs.network);
+jest.mock('@/diagnostics/analytics', () => jest.requireActual('../../jest/module-mocks').analyticsModule);
+jest.mock('@/platform/toast', () => jest.requireActual('../../jest/module-mocks').toastModule);
+jest.mock('@/platform/alert', () => jest.requireActual('../../jest/module-mocks').alertModule);
+jest.mock('@/platform/network', () => jest.requireActual('../../jest/module-mocks').networkModule);
 jest.mock(
   '@/platform/auth-session',
-  () => require('@/auth/sign-in-fixtures').signInStubs.authSession,
+  () => jest.requireActual('../../jest/module-mocks').authSessionModule,
 );
-/* eslint-enable @typescript-eslint/no-require-imports */
 jest.mock('@/screens/(tabs)/index', () => ({ __esModule: true, default: MockProfileFailureHome }));
 let mockBottomInset = 0;
 jest.mock('react-native-safe-area-context', () => ({
@@ -256,7 +251,7 @@ describe('first screen with a header', () => {
     store.entries.set('refresh_token', 'stored');
     jest.mocked(refreshToken).mockResolvedValue({ accessToken: tokenWithClaim() });
     const result = renderRouter('./src/screens', { initialUrl: '/my/logs' });
-    await waitFor(() => expect(jest.mocked(ApiService.setAccessToken)).toHaveBeenCalled());
+    await waitFor(() => expect(getAccessToken()).not.toBe(''));
     expect(result.getPathname()).toBe('/my/logs');
     fireEvent.press(await screen.findByText('返回'));
     await waitFor(() => expect(result.getPathname()).toBe('/personal-center'));

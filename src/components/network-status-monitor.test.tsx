@@ -1,13 +1,11 @@
 import { act, render } from '@testing-library/react-native';
 
-import { signInStubs } from '@/auth/sign-in-fixtures';
+import { signInStubs } from '../../jest/sign-in-fixtures';
 import { NetworkStatusMonitor, OFFLINE_TOAST_TEXT } from '@/components/network-status-monitor';
 import { hideToast, showToast } from '@/platform/toast';
 
-jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn() }));
-/* eslint-disable @typescript-eslint/no-require-imports -- jest factories run before imports */
-jest.mock('@/platform/network', () => require('@/auth/sign-in-fixtures').signInStubs.network);
-/* eslint-enable @typescript-eslint/no-require-imports */
+jest.mock('@/platform/toast', () => jest.requireActual('../../jest/module-mocks').toastModule);
+jest.mock('@/platform/network', () => jest.requireActual('../../jest/module-mocks').networkModule);
 
 beforeEach(() => {
   signInStubs.reset();

@@ -1,6 +1,7 @@
-import { type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
 import {
   Modal,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -14,6 +15,13 @@ import { log } from '@/logging/logger';
 
 export const POP_UP_TITLE = '提示';
 const MIN_SIDE_MARGIN = 40;
+/**
+ * iOS and the web report the end of the closing animation through `Modal.onDismiss`; elsewhere
+ * nothing does, and the dialog counts as closed once it is hidden.
+ */
+function reportsDismissal(): boolean {
+  return Platform.OS === 'ios' || Platform.OS === 'web';
+}
 
 export interface PopUpConfirmProps {
   text: string;
@@ -77,6 +85,24 @@ export function PopUpModal({
   const maxCardHeight = Math.max(0, windowHeight - insets.top - insets.bottom);
 
   const close = () => setShowModal(false);
+
+  // True from the moment the dialog shows until its closing has been reported, so the caller's
+  // onDismiss runs once per closing whichever signal comes.
+  const open = useRef(false);
+  const closed = () => {
+    if (!open.current) return;
+    open.current = false;
+    setShowModal(false);
+    onDismiss?.();
+  };
+  const hidden = useEffectEvent(() => {
+    if (!reportsDismissal()) closed();
+  });
+  useEffect(() => {
+    if (visiable) open.current = true;
+    else hidden();
+  }, [visiable]);
+
   const press = (action: (() => unknown) | undefined) => () => {
     close();
     if (action) runWithoutWaiting(action);
@@ -86,25 +112,19 @@ export function PopUpModal({
     <Modal
       transparent
       animationType="fade"
+      accessibilityLabel={POP_UP_TITLE}
       visible={visiable}
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onRequestClose ?? close}
-      onDismiss={() => {
-        close();
-        onDismiss?.();
-      }}
+      onDismiss={reportsDismissal() ? closed : undefined}
     >
       <View
         testID="pop-up-backdrop"
         style={[
           styles.backdrop,
-          {
-            paddingTop: insets.top,
-            paddingBottom: insets.bottom,
-            paddingLeft: insets.left,
-            paddingRight: insets.right,
-          },
+          // The side insets are in the card's margins; padding here would count them twice.
+          { paddingTop: insets.top, paddingBottom: insets.bottom },
         ]}
       >
         <View

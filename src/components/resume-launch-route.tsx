@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
@@ -6,6 +6,14 @@ import { useAuth } from '@/auth/auth-context';
 
 // Routes that the guards or the start-up path decide on their own; never reopened.
 const NOT_RESUMED = new Set(['/', '/sign-in', '/loading', '/access-deny', '/my/logs']);
+
+/**
+ * Whether the browser's address is a path inside this app: one leading "/", not a
+ * protocol-relative "//host" that would leave the app's origin.
+ */
+function isAppPath(address: string): address is string & Href {
+  return address.startsWith('/') && !address.startsWith('//') && !address.startsWith('/\\');
+}
 
 function launchAddress(): string | null {
   if (Platform.OS !== 'web') return null;
@@ -30,7 +38,7 @@ export function ResumeLaunchRoute() {
     if (!address || loading) return;
     // Signed out, the address is not reachable, and it is not kept for a later sign-in.
     pending.current = null;
-    if (accessToken) router.push(address as never);
+    if (accessToken && isAppPath(address)) router.push(address);
   }, [loading, accessToken]);
 
   return null;

@@ -3,29 +3,27 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 
 import { refreshToken } from '@/session/token-service';
 import { exchangeAuthorizationCode } from '@/auth/sign-in-exchange';
-import { deferred, signInStubs, tokenWithClaim } from '@/auth/sign-in-fixtures';
+import { deferred } from '../../jest/deferred';
+import { signInStubs } from '../../jest/sign-in-fixtures';
+import { tokenWithClaim } from '../../jest/tokens';
 import { secureStore } from '@/platform/secure-store';
 import { showAlert } from '@/platform/alert';
 
-jest.mock('@/session/token-service', () => ({
-  ...jest.requireActual('@/session/token-service'),
-  refreshToken: jest.fn(),
-}));
-jest.mock('@/auth/sign-in-exchange', () => ({ exchangeAuthorizationCode: jest.fn() }));
-jest.mock('@/diagnostics/analytics', () => ({ Analytics: { disposeAnalytics: jest.fn() } }));
-jest.mock('@/platform/toast', () => ({
-  showToast: jest.fn(),
-  hideToast: jest.fn(),
-  ToastHost: () => null,
-}));
-/* eslint-disable @typescript-eslint/no-require-imports -- jest factories run before imports */
-jest.mock('@/platform/network', () => require('@/auth/sign-in-fixtures').signInStubs.network);
+jest.mock('@/session/token-service', () =>
+  jest.requireActual('../../jest/module-mocks').tokenServiceWithMockedRefresh(),
+);
+jest.mock(
+  '@/auth/sign-in-exchange',
+  () => jest.requireActual('../../jest/module-mocks').signInExchangeModule,
+);
+jest.mock('@/diagnostics/analytics', () => jest.requireActual('../../jest/module-mocks').analyticsModule);
+jest.mock('@/platform/toast', () => jest.requireActual('../../jest/module-mocks').toastModule);
+jest.mock('@/platform/network', () => jest.requireActual('../../jest/module-mocks').networkModule);
 jest.mock(
   '@/platform/auth-session',
-  () => require('@/auth/sign-in-fixtures').signInStubs.authSession,
+  () => jest.requireActual('../../jest/module-mocks').authSessionModule,
 );
-/* eslint-enable @typescript-eslint/no-require-imports */
-jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+jest.mock('@/platform/alert', () => jest.requireActual('../../jest/module-mocks').alertModule);
 
 const store = secureStore as typeof secureStore & { entries: Map<string, string> };
 const mockedRefresh = jest.mocked(refreshToken);

@@ -1,8 +1,8 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { performAppUpgrade } from '@/api/app-upgrade';
 import { AuthProvider } from '@/auth/auth-context';
+import { performAppUpgrade } from '@/components/app-upgrade';
 import { AvatarProvider } from '@/components/avatar';
 import { PhoneBindingGuard } from '@/components/phone-binding-guard';
 import { initializeFileLogger } from '@/diagnostics/file-logger';
@@ -10,25 +10,22 @@ import { addLogTransport } from '@/logging/logger';
 import { secureStore } from '@/platform/secure-store';
 import { ToastHost } from '@/platform/toast';
 
-jest.mock('@/api/app-upgrade', () => ({ performAppUpgrade: jest.fn(async () => undefined) }));
+jest.mock('@/components/app-upgrade', () => ({
+  performAppUpgrade: jest.fn(async () => undefined),
+}));
 jest.mock('@/diagnostics/file-logger', () => ({
   initializeFileLogger: jest.fn(async () => undefined),
 }));
-jest.mock('@/diagnostics/analytics', () => ({ Analytics: { disposeAnalytics: jest.fn() } }));
-jest.mock('@/platform/toast', () => ({
-  showToast: jest.fn(),
-  hideToast: jest.fn(),
-  ToastHost: function ToastHost() {
-    return null;
-  },
-}));
-/* eslint-disable @typescript-eslint/no-require-imports -- jest factories run before imports */
-jest.mock('@/platform/network', () => require('@/auth/sign-in-fixtures').signInStubs.network);
+jest.mock(
+  '@/diagnostics/analytics',
+  () => jest.requireActual('../../jest/module-mocks').analyticsModule,
+);
+jest.mock('@/platform/toast', () => jest.requireActual('../../jest/module-mocks').toastModule);
+jest.mock('@/platform/network', () => jest.requireActual('../../jest/module-mocks').networkModule);
 jest.mock(
   '@/platform/auth-session',
-  () => require('@/auth/sign-in-fixtures').signInStubs.authSession,
+  () => jest.requireActual('../../jest/module-mocks').authSessionModule,
 );
-/* eslint-enable @typescript-eslint/no-require-imports */
 
 const appStateListeners = new Set<(state: AppStateStatus) => void>();
 let lines: string[];

@@ -15,6 +15,8 @@ export type AnalyticsConfigLoader = () => Promise<AnalyticsRemoteConfig>;
 
 // Bumped by every stop, so a start still loading its configuration then does not go on.
 let generation = 0;
+// The stop count each running start began under.
+const startGenerations = new WeakMap<Promise<void>, number>();
 
 function safeProperties(properties: object, userId: number): EventProperties {
   const out: EventProperties = {};
@@ -42,11 +44,15 @@ export const AnalyticsCore = {
   /** Starts the client for this user; concurrent callers share one start. Never fails. */
   async initializeAnalytics(userId: number, loadConfig: AnalyticsConfigLoader): Promise<void> {
     if (!AnalyticsCore.isAllowedCollectingLogs || AnalyticsCore.hasInitialized) return;
-    if (AnalyticsCore.initializationPromise) {
-      await AnalyticsCore.initializationPromise;
+    const running = AnalyticsCore.initializationPromise;
+    // A start that began before the last stop will not go on; sharing it would leave the client
+    // stopped although consent was given again after that stop.
+    if (running && startGenerations.get(running) === generation) {
+      await running;
       return;
     }
     const start = startClient(userId, loadConfig);
+    startGenerations.set(start, generation);
     AnalyticsCore.initializationPromise = start;
     try {
       await start;

@@ -80,6 +80,10 @@ export interface AnalyticsEvents {
   // Portal web views
   academy_event_webview_opened: { sourceUrl: string; whiteListUrls: string };
   Halvane_Learning_webview_opened: { SourceUrl: string; WhiteListUrls: string };
+
+  // Screens
+  /** A screen came into view while tracking was allowed; `screen` is its route name. */
+  screen_view: { screen: string };
 }
 
 export type AnalyticsEventName = keyof AnalyticsEvents;
@@ -89,5 +93,4 @@ export type FailureEventName = {
   [Name in AnalyticsEventName]: AnalyticsEvents[Name] extends FailureEvent<string> ? Name : never;
 }[AnalyticsEventName];
 
-/** What leaves the app with every event: texts and numbers only. */
-export type EventProperties = Record<string, string | number>;
+export type { EventProperties } from '@/platform/analytics-client';

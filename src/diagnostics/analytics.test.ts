@@ -9,9 +9,6 @@ import { startLocalServer, type LocalServer } from '../../jest/local-http-server
 import { Analytics, AnalyticsCore } from './analytics';
 import type { AnalyticsRemoteConfig } from './analytics-core';
 
-jest.mock('@/platform/analytics-client', () => ({
-  analyticsClient: { init: jest.fn(), trackEvent: jest.fn(), dispose: jest.fn() },
-}));
 jest.mock('@aptabase/react-native', () => ({
   init: jest.fn(),
   trackEvent: jest.fn(),

@@ -1,16 +1,16 @@
-import { ApiService } from '@/api/api-service';
-
-import { AnalyticsCore } from './analytics-core';
+import { AnalyticsCore, type AnalyticsConfigLoader } from './analytics-core';
 import type { AnalyticsEventName, AnalyticsEvents } from './analytics-events';
 
 export { AnalyticsCore } from './analytics-core';
 export type { AnalyticsEventName, AnalyticsEvents } from './analytics-events';
 
-/**
- * What every screen and service uses to report events. The configuration comes from the backend;
- * the backend client itself reports through `AnalyticsCore`, so the two modules do not import
- * each other.
- */
+const NO_CONFIG_SOURCE = 'No source of the analytics configuration is set';
+
+// The backend hands out the configuration, but analytics sits below the backend client: the layer
+// that knows both sets the source once at start-up.
+let configSource: AnalyticsConfigLoader = () => Promise.reject(new Error(NO_CONFIG_SOURCE));
+
+/** What every screen and service uses to report events. */
 export const Analytics = {
   /** The user's consent as last applied; no event leaves the app while it is false. */
   get isAllowedCollectingLogs(): boolean {
@@ -20,8 +20,13 @@ export const Analytics = {
     AnalyticsCore.isAllowedCollectingLogs = allowed;
   },
 
+  /** Where `initializeAnalytics` loads the configuration from. */
+  setConfigSource(loadConfig: AnalyticsConfigLoader): void {
+    configSource = loadConfig;
+  },
+
   initializeAnalytics(userId: number): Promise<void> {
-    return AnalyticsCore.initializeAnalytics(userId, () => ApiService.getAptabaseConfig());
+    return AnalyticsCore.initializeAnalytics(userId, () => configSource());
   },
 
   trackEvent<Name extends AnalyticsEventName>(name: Name, properties: AnalyticsEvents[Name]): void {

@@ -51,7 +51,7 @@ describe('initializeFileLogger', () => {
       stored === undefined ? {} : { fileLoggerLevel: stored },
     );
     await fileLogger.initializeFileLogger();
-    expect(fileLogger.fileLoggerLevel).toBe(level);
+    expect(fileLogger.fileLoggerLevel()).toBe(level);
     expect(component.configure).toHaveBeenCalledWith(
       expect.objectContaining({ logLevel: componentLevel }),
     );
@@ -96,7 +96,7 @@ describe('initializeFileLogger', () => {
       throw new Error('keychain locked');
     });
     await fileLogger.initializeFileLogger();
-    expect(fileLogger.fileLoggerLevel).toBe('Error');
+    expect(fileLogger.fileLoggerLevel()).toBe('Error');
     expect(lines).toContainEqual(
       expect.objectContaining({
         level: 'error',
@@ -129,12 +129,12 @@ describe('setFileLoggerLevel', () => {
     const first = launch();
     await first.fileLogger.initializeFileLogger();
     await first.fileLogger.setFileLoggerLevel('Debug');
-    expect(first.fileLogger.fileLoggerLevel).toBe('Debug');
+    expect(first.fileLogger.fileLoggerLevel()).toBe('Debug');
     expect(first.component.setLogLevel).toHaveBeenLastCalledWith(DEBUG);
 
     const second = launch(Object.fromEntries(first.store.entries));
     await second.fileLogger.initializeFileLogger();
-    expect(second.fileLogger.fileLoggerLevel).toBe('Debug');
+    expect(second.fileLogger.fileLoggerLevel()).toBe('Debug');
     expect(second.component.configure).toHaveBeenCalledWith(
       expect.objectContaining({ logLevel: DEBUG }),
     );
@@ -142,7 +142,7 @@ describe('setFileLoggerLevel', () => {
     await second.fileLogger.setFileLoggerLevel('Error');
     const third = launch(Object.fromEntries(second.store.entries));
     await third.fileLogger.initializeFileLogger();
-    expect(third.fileLogger.fileLoggerLevel).toBe('Error');
+    expect(third.fileLogger.fileLoggerLevel()).toBe('Error');
   });
 
   it('keeps the new level in memory and on the component when storing fails', async () => {
@@ -151,7 +151,7 @@ describe('setFileLoggerLevel', () => {
       throw new Error('disk full');
     };
     await fileLogger.setFileLoggerLevel('Debug');
-    expect(fileLogger.fileLoggerLevel).toBe('Debug');
+    expect(fileLogger.fileLoggerLevel()).toBe('Debug');
     expect(component.setLogLevel).toHaveBeenCalledWith(DEBUG);
     expect(lines.map((line) => line.line)).toEqual([
       expect.stringMatching(/^Failed to save FileLogger level to storage: .*disk full/),
@@ -178,7 +178,7 @@ describe('setFileLoggerLevel', () => {
     await fileLogger.setFileLoggerLevel('Debug');
     release('Error');
     await started;
-    expect(fileLogger.fileLoggerLevel).toBe('Debug');
+    expect(fileLogger.fileLoggerLevel()).toBe('Debug');
     expect(component.configure).toHaveBeenCalledWith(expect.objectContaining({ logLevel: DEBUG }));
   });
 });

@@ -15,7 +15,12 @@ export const FILE_LOG_SETTINGS: Omit<FileLogConfig, 'level'> = {
 };
 
 /** "Error" keeps only error lines in the files; "Debug" keeps everything. */
-export let fileLoggerLevel: FileLoggerLevel = 'Error';
+let currentLevel: FileLoggerLevel = 'Error';
+
+/** The level in force now. */
+export function fileLoggerLevel(): FileLoggerLevel {
+  return currentLevel;
+}
 
 let initialization: Promise<void> | undefined;
 // A choice made while the stored level is still being read wins over the stored one.
@@ -30,22 +35,22 @@ async function loadStoredLevel(): Promise<void> {
     const stored = await secureStore.getItem(FILE_LOGGER_LEVEL_KEY);
     if (chosenSinceLaunch) return;
     if (isFileLoggerLevel(stored)) {
-      fileLoggerLevel = stored;
+      currentLevel = stored;
     } else if (stored !== null) {
       log.warn('Ignored unknown FileLogger level from storage:', stored.slice(0, 40));
     }
   } catch (error) {
     log.error('Failed to load FileLogger level from storage:', error);
-    if (!chosenSinceLaunch) fileLoggerLevel = 'Error';
+    if (!chosenSinceLaunch) currentLevel = 'Error';
   }
 }
 
 async function startFileLogging(): Promise<void> {
   await loadStoredLevel();
   try {
-    const configuredLevel = fileLoggerLevel;
+    const configuredLevel = currentLevel;
     await fileLogComponent.configure({ level: configuredLevel, ...FILE_LOG_SETTINGS });
-    if (fileLoggerLevel !== configuredLevel) fileLogComponent.setLevel(fileLoggerLevel);
+    if (currentLevel !== configuredLevel) fileLogComponent.setLevel(currentLevel);
     if (fileLogComponent.write) addLogTransport(fileLogComponent.write);
     log.debug('FileLogger initialized');
   } catch (error) {
@@ -66,7 +71,7 @@ export function initializeFileLogger(): Promise<void> {
 export async function setFileLoggerLevel(level: FileLoggerLevel): Promise<void> {
   const next: FileLoggerLevel = level === 'Debug' ? 'Debug' : 'Error';
   chosenSinceLaunch = true;
-  fileLoggerLevel = next;
+  currentLevel = next;
   try {
     await secureStore.setItem(FILE_LOGGER_LEVEL_KEY, next);
   } catch (error) {

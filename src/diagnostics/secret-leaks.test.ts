@@ -17,10 +17,6 @@ import {
 import { makeJwt } from '../../jest/tokens';
 import { Analytics, AnalyticsCore } from './analytics';
 
-jest.mock('@/platform/analytics-client', () => ({
-  analyticsClient: { init: jest.fn(), trackEvent: jest.fn(), dispose: jest.fn() },
-}));
-
 const TOKEN_PATH = `/${identityConfig.clientId}/oidc/token`;
 const ACCESS = makeJwt({ sub: 'u-1', exp: 4102444800, [identityConfig.accessClaimName]: true });
 const FRESH_ACCESS = makeJwt({ sub: 'u-1', exp: 4102444801, jti: 'fresh' });

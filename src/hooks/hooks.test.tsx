@@ -4,20 +4,11 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { addLogTransport } from '@/logging/logger';
+import { deferred } from '../../jest/deferred';
 
 import { useFocusReload } from './use-focus-reload';
 import { useLatestRequest } from './use-latest-request';
 import { totalHasMore, usePagedList, type PageAnswer } from './use-paged-list';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('useLatestRequest', () => {
   it('lets only the latest request change state, whatever order the answers come in', async () => {

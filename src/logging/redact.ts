@@ -3,48 +3,777 @@
  * events. An HTTP client failure carries the request's headers (the bearer token) and body (refresh
  * tokens, authorization codes, code verifiers), so nothing is written as it is: failures are reduced
  * to what support needs, and every text is scrubbed of token-like values.
+ *
+ * Scrubbing runs on the UI thread for every log line, on texts that come from outside (a backend
+ * message can be megabytes). It is therefore one hand-written pass over the text, linear in its
+ * length, and only the first `MAX_SCANNED_CHARS` characters of a text are kept at all.
  */
 
-const SECRET_KEY =
-  /token|password|passwd|secret|authorization|cookie|verifier|^code$|otp|pin_?code|^pin$|credential/i;
 const REDACTED = '[redacted]';
 const UNREADABLE = '[unreadable]';
+const ELLIPSIS = '…';
 
-const TEXT_PATTERNS: [RegExp, string][] = [
-  // JSON Web Tokens (three base64url segments, the first starting with "eyJ").
-  [/eyJ[\w-]{4,}\.[\w-]{4,}\.[\w-]*/g, REDACTED],
-  [/\b(Bearer|Basic)\s+[^\s"',]+/gi, `$1 ${REDACTED}`],
-  // Secrets in query strings or form bodies.
-  [
-    /\b(access_token|refresh_token|id_token|accessToken|refreshToken|idToken|token|code|code_verifier|client_secret|password|pinCode|authorizationCode)=([^&\s"']+)/gi,
-    `$1=${REDACTED}`,
-  ],
-  // Secrets in JSON texts.
-  [
-    /("(?:access_token|refresh_token|id_token|accessToken|refreshToken|idToken|token|code_verifier|password|pinCode|authorizationCode)"\s*:\s*)"[^"]*"/gi,
-    `$1"${REDACTED}"`,
-  ],
-  // A JSON "code" is a verification code, unless it is an error code of the HTTP client or the
-  // system ("ERR_BAD_REQUEST", "ECONNABORTED"), which support needs.
-  [/("[Cc]ode"\s*:\s*)"(?!(?:E[A-Z]+|ERR_[A-Z_]+)")[^"]*"/g, `$1"${REDACTED}"`],
+/** How much of one text is scanned and kept; the rest is cut and marked. */
+export const MAX_SCANNED_CHARS = 32 * 1024;
+/** How long one formatted log detail may get. Its parts are already scrubbed, so a plain cut is safe. */
+const MAX_DETAIL_CHARS = 64 * 1024;
+/** Members of one array or object written per log detail. */
+const MAX_DETAIL_ITEMS = 200;
+/** Names longer than this are not field names but data. */
+const MAX_NAME_CHARS = 64;
+/** How far an array after a secret name is looked through for its end. */
+const MAX_ARRAY_SCAN = 4096;
+
+// ---- names that say a value is a secret ---------------------------------------------------------
+
+/**
+ * "strong": any value under this name is a secret (tokens, passwords, client secrets).
+ * "weak": short codes and PINs; error codes ("ERR_BAD_REQUEST"), small numbers (statuses) and words
+ *   in prose ("mobile code: Error") stay readable.
+ * "header": an HTTP header holding credentials; in a plain header line the whole rest of the line.
+ */
+type SecretKind = 'strong' | 'weak' | 'header';
+
+const HEADER_NAMES = new Set(['authorization', 'proxyauthorization', 'cookie', 'setcookie']);
+const STRONG_PARTS = [
+  'token',
+  'password',
+  'passwd',
+  'secret',
+  'verifier',
+  'credential',
+  'cookie',
+  'apikey',
+  'accesskey',
+  'privatekey',
+  'jwt',
 ];
+const STRONG_WORDS = new Set(['pwd', 'bearer']);
+const WEAK_WORDS = new Set(['otp', 'pin', 'pins', 'passcode', 'pincode', 'otpcode', 'smscode']);
+// "code" alone or after another word is a verification or authorization code, except after these.
+const BENIGN_CODE_WORDS = new Set([
+  'error',
+  'err',
+  'status',
+  'http',
+  'response',
+  'result',
+  'return',
+  'exit',
+  'reason',
+  'event',
+  'country',
+  'region',
+  'area',
+  'zip',
+  'postal',
+  'post',
+  'city',
+  'province',
+  'lang',
+  'language',
+  'locale',
+  'currency',
+  'dial',
+  'qr',
+  'bar',
+  'key',
+  'char',
+  'hash',
+  'product',
+  'item',
+  'type',
+  'color',
+  'source',
+  'hospital',
+  'specialty',
+  'department',
+  'dept',
+  'org',
+]);
+// Names written as one lower-case word ("authcode", "verifycode").
+const SECRET_CODE_PREFIXES = new Set([
+  'auth',
+  'authorization',
+  'verify',
+  'verification',
+  'sms',
+  'otp',
+  'mobile',
+  'email',
+  'mail',
+  'phone',
+  'login',
+  'signin',
+  'access',
+  'security',
+  'confirm',
+  'confirmation',
+  'reset',
+  'activation',
+  'pin',
+  'mfa',
+  'totp',
+  'grant',
+  'invite',
+  'device',
+  'user',
+]);
+// A quick filter: a name holding none of these is never a secret name.
+const MAYBE_SECRET_NAME = /tok|pas|pw|sec|ver|cre|key|cod|otp|pin|aut|coo|jwt|bea/i;
 
-// Opaque tokens (refresh tokens, one-time credentials) carry no marker: any long run of
-// base64url characters that mixes letters and digits is taken for one. UUIDs stay readable.
-const OPAQUE_TOKEN = /(^|[^\w-])([\w-]{32,})(?=$|[^\w-])/g;
+function nameWords(name: string): string[] {
+  return name
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .replace(/([A-Z]+)([A-Z][a-z])/g, '$1 $2')
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter((word) => word !== '');
+}
+
+function classifyName(name: string): SecretKind | null {
+  if (name === '' || name.length > MAX_NAME_CHARS || !MAYBE_SECRET_NAME.test(name)) return null;
+  const words = nameWords(name);
+  const glued = words.join('');
+  if (HEADER_NAMES.has(glued)) return 'header';
+  if (glued.endsWith('tokentype')) return null;
+  if (STRONG_PARTS.some((part) => glued.includes(part))) return 'strong';
+  if (words.some((word) => STRONG_WORDS.has(word))) return 'strong';
+  if (words.some((word) => WEAK_WORDS.has(word))) return 'weak';
+  const last = words[words.length - 1] ?? '';
+  if (last === 'code' || last === 'codes') {
+    const before = words[words.length - 2];
+    return before !== undefined && BENIGN_CODE_WORDS.has(before) ? null : 'weak';
+  }
+  if (last.endsWith('code') && SECRET_CODE_PREFIXES.has(last.slice(0, -4))) return 'weak';
+  return null;
+}
+
+const nameCache = new Map<string, SecretKind | null>();
+
+function secretKindOf(name: string): SecretKind | null {
+  const cached = nameCache.get(name);
+  if (cached !== undefined) return cached;
+  const kind = classifyName(name);
+  if (nameCache.size > 512) nameCache.clear();
+  nameCache.set(name, kind);
+  return kind;
+}
+
+/** Whether a member of this name holds a secret, whatever its value. */
+export function isSecretName(name: string): boolean {
+  return secretKindOf(name) !== null;
+}
+
+const NO_INFORMATION = new Set(['null', 'undefined', 'true', 'false', 'NaN', 'None', 'nil']);
+// Error codes of the HTTP client and the system ("ECONNABORTED", "ERR_BAD_REQUEST", "ABORT_ERR").
+const ERROR_CODE = /^(?:E[A-Z]{2,}|[A-Z]+(?:_[A-Z0-9]+)+)$/;
+
+/**
+ * Whether a value found under a secret name may stay. `definite` is true where the text's syntax
+ * makes it the name's value (quoted, or after "="), false for a bare word after "name:" in prose.
+ */
+function keepsValue(kind: SecretKind, value: string, definite: boolean): boolean {
+  if (value === '' || NO_INFORMATION.has(value) || value === REDACTED) return true;
+  if (kind !== 'weak') return false;
+  if (value.length <= MAX_NAME_CHARS && ERROR_CODE.test(value)) return true;
+  if (value.length <= 3 && /^\d+$/.test(value)) return true;
+  return !definite && !/\d/.test(value);
+}
+
+// ---- the scanner ----------------------------------------------------------------------------------
+
+function isWordChar(c: number): boolean {
+  return (
+    (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45
+  );
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
+
+function isLetter(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90);
+}
+
+function hexValue(c: number): number {
+  if (c >= 48 && c <= 57) return c - 48;
+  if (c >= 65 && c <= 70) return c - 55;
+  if (c >= 97 && c <= 102) return c - 87;
+  return -1;
+}
+
+function isBlank(c: number): boolean {
+  return c === 32 || c === 9;
+}
+
+function isLineEnd(c: number): boolean {
+  return c === 10 || c === 13;
+}
+
+const QUOTE = 34;
+const APOSTROPHE = 39;
+const BACKTICK = 96;
+const BACKSLASH = 92;
+const PERCENT = 37;
+const EQUALS = 61;
+const COLON = 58;
+
+/** Characters that end a bare value ("code=…", "code: …"). */
+function endsBareValue(c: number, afterColon: boolean): boolean {
+  switch (c) {
+    case 32:
+    case 9:
+    case 10:
+    case 13:
+    case 38: // &
+    case 44: // ,
+    case 59: // ;
+    case 35: // #
+    case QUOTE:
+    case APOSTROPHE:
+    case BACKTICK:
+    case 60: // <
+    case 62: // >
+    case 40: // (
+    case 41: // )
+    case 91: // [
+    case 93: // ]
+    case 123: // {
+    case 125: // }
+    case BACKSLASH:
+    case 124: // |
+      return true;
+    case COLON:
+      return afterColon;
+    default:
+      return Number.isNaN(c);
+  }
+}
+
+interface Decoded {
+  /** The character the sequence stands for. */
+  code: number;
+  length: number;
+}
+
+/** A percent escape at `i`, also encoded again ("%3D", "%253D", "%25253D"). */
+function percentAt(text: string, i: number): Decoded | null {
+  if (text.charCodeAt(i) !== PERCENT) return null;
+  let k = i + 1;
+  while (
+    text.charCodeAt(k) === 50 &&
+    text.charCodeAt(k + 1) === 53 &&
+    hexValue(text.charCodeAt(k + 2)) >= 0 &&
+    hexValue(text.charCodeAt(k + 3)) >= 0
+  ) {
+    k += 2;
+  }
+  const high = hexValue(text.charCodeAt(k));
+  const low = hexValue(text.charCodeAt(k + 1));
+  if (high < 0 || low < 0) return null;
+  return { code: high * 16 + low, length: k + 2 - i };
+}
+
+function isUnicodeEscapeOf(text: string, i: number, quote: number): boolean {
+  // "\u0022" or "\u0027", as JSON writers escape quotes inside strings.
+  return (
+    text.charCodeAt(i) === 117 &&
+    text.charCodeAt(i + 1) === 48 &&
+    text.charCodeAt(i + 2) === 48 &&
+    text.charCodeAt(i + 3) === 50 &&
+    hexValue(text.charCodeAt(i + 4)) === quote - 32
+  );
+}
+
+/**
+ * A quote at `i`: plain, escaped any number of times (JSON inside JSON), as a unicode escape, or
+ * percent-encoded (JSON inside an address).
+ */
+function quoteAt(text: string, i: number): Decoded | null {
+  let k = i;
+  while (text.charCodeAt(k) === BACKSLASH) k += 1;
+  const c = text.charCodeAt(k);
+  if (c === QUOTE || c === APOSTROPHE || c === BACKTICK) return { code: c, length: k + 1 - i };
+  if (k > i) {
+    if (isUnicodeEscapeOf(text, k, QUOTE)) return { code: QUOTE, length: k + 5 - i };
+    if (isUnicodeEscapeOf(text, k, APOSTROPHE)) return { code: APOSTROPHE, length: k + 5 - i };
+    return null;
+  }
+  const encoded = percentAt(text, i);
+  return encoded && (encoded.code === QUOTE || encoded.code === APOSTROPHE) ? encoded : null;
+}
+
+/** A name's separator at `i`: ":", "=", "=>" (inspected maps), plain or percent-encoded. */
+function separatorAt(text: string, i: number): Decoded | null {
+  const c = text.charCodeAt(i);
+  if (c === COLON) {
+    const next = text.charCodeAt(i + 1);
+    return next === COLON || next === 47 /* :// */ ? null : { code: COLON, length: 1 };
+  }
+  if (c === EQUALS) {
+    const next = text.charCodeAt(i + 1);
+    if (next === 62) return { code: COLON, length: 2 };
+    return next === EQUALS ? null : { code: EQUALS, length: 1 };
+  }
+  const encoded = percentAt(text, i);
+  return encoded && (encoded.code === COLON || encoded.code === EQUALS) ? encoded : null;
+}
+
+function skipBlanks(text: string, i: number): number {
+  let k = i;
+  for (;;) {
+    const c = text.charCodeAt(k);
+    if (isBlank(c)) {
+      k += 1;
+      continue;
+    }
+    const encoded = c === PERCENT ? percentAt(text, k) : null;
+    if (encoded && encoded.code === 32) {
+      k += encoded.length;
+      continue;
+    }
+    return k;
+  }
+}
+
+function wordEnd(text: string, i: number): number {
+  let k = i;
+  while (isWordChar(text.charCodeAt(k))) k += 1;
+  return k;
+}
+
+function bareValueEnd(text: string, i: number, afterColon: boolean): number {
+  let k = i;
+  for (;;) {
+    const c = text.charCodeAt(k);
+    if (c === PERCENT) {
+      const encoded = percentAt(text, k);
+      if (encoded) {
+        if (endsBareValue(encoded.code, afterColon)) return k;
+        k += encoded.length;
+        continue;
+      }
+    }
+    if (endsBareValue(c, afterColon)) return k;
+    k += 1;
+  }
+}
+
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-function redactOpaqueTokens(text: string): string {
-  return text.replace(OPAQUE_TOKEN, (_match, before: string, run: string) =>
-    /[a-z]/i.test(run) && /\d/.test(run) && !UUID.test(run) ? before + REDACTED : before + run,
+/** Opaque tokens (refresh tokens, one-time credentials) carry no marker: long mixed runs. */
+function looksOpaque(text: string, from: number, to: number): boolean {
+  if (to - from < 32) return false;
+  let letter = false;
+  let digit = false;
+  for (let k = from; k < to && !(letter && digit); k += 1) {
+    const c = text.charCodeAt(k);
+    if (isDigit(c)) digit = true;
+    else if (isLetter(c)) letter = true;
+  }
+  return letter && digit && !(to - from === 36 && UUID.test(text.slice(from, to)));
+}
+
+/**
+ * Standard base64 ("+", "/", "=" padding) with the same shape, but not an address path
+ * ("/6f1c2a9b…/oidc/token") or words joined by "+".
+ */
+function looksOpaqueBase64(text: string, from: number, to: number): boolean {
+  let end = to;
+  while (end > from && text.charCodeAt(end - 1) === EQUALS) end -= 1;
+  if (end - from < 32) return false;
+  let letter = false;
+  let digit = false;
+  let separators = 0;
+  let longest = 0;
+  let pieceStart = from;
+  let lowerOnly = true;
+  for (let k = from; k <= end; k += 1) {
+    const c = k < end ? text.charCodeAt(k) : 47;
+    if (c === 43 || c === 47) {
+      const piece = k - pieceStart;
+      // "//", a trailing "/" or a lower-case word between slashes: an address path.
+      if (piece === 0 || (piece >= 3 && lowerOnly)) return false;
+      longest = Math.max(longest, piece);
+      if (k < end) separators += 1;
+      pieceStart = k + 1;
+      lowerOnly = true;
+    } else if (isDigit(c)) {
+      digit = true;
+      lowerOnly = false;
+    } else if (isLetter(c)) {
+      letter = true;
+      if (c < 97) lowerOnly = false;
+    }
+  }
+  return letter && digit && longest >= 12 && separators * 8 <= end - from;
+}
+
+function base64RunEnd(text: string, i: number): number {
+  let k = i;
+  for (;;) {
+    const c = text.charCodeAt(k);
+    if (isWordChar(c) || c === 43 || c === 47) k += 1;
+    else break;
+  }
+  while (text.charCodeAt(k) === EQUALS) k += 1;
+  return k;
+}
+
+// Names in Chinese texts from the backend ("验证码：864209", "密码: …").
+const CJK_CODE_NAMES = ['验证码', '校验码', '动态码', '短信码'];
+const CJK_PASSWORD_NAMES = ['密码', '口令'];
+const CJK_FIRST = new Set(
+  [...CJK_CODE_NAMES, ...CJK_PASSWORD_NAMES].map((name) => name.charCodeAt(0)),
+);
+
+function isCjkSeparator(c: number): boolean {
+  return isBlank(c) || c === COLON || c === 0xff1a || c === 0x4e3a || c === 0x662f;
+}
+
+function mayFollowName(c: number): boolean {
+  return (
+    isBlank(c) ||
+    c === COLON ||
+    c === EQUALS ||
+    c === PERCENT ||
+    c === QUOTE ||
+    c === APOSTROPHE ||
+    c === BACKTICK ||
+    c === BACKSLASH
   );
 }
 
-export function redactText(text: string): string {
-  return redactOpaqueTokens(
-    TEXT_PATTERNS.reduce((out, [pattern, replacement]) => out.replace(pattern, replacement), text),
+class Scrubber {
+  private out = '';
+  private copied = 0;
+  // End of the last base64 run looked at, so the runs inside it are not looked at again.
+  private base64End = 0;
+
+  constructor(private readonly text: string) {}
+
+  run(): string {
+    const { text } = this;
+    const n = text.length;
+    let i = 0;
+    while (i < n) {
+      const c = text.charCodeAt(i);
+      if (isWordChar(c)) {
+        const j = wordEnd(text, i);
+        const next = this.named(i, j);
+        i = next >= 0 ? next : this.token(i, j);
+      } else if (c === PERCENT) {
+        i += percentAt(text, i)?.length ?? 1;
+      } else if (c === BACKSLASH) {
+        i = this.skipEscape(i);
+      } else if (c > 127 && CJK_FIRST.has(c)) {
+        i = this.cjkNamed(i);
+      } else {
+        i += 1;
+      }
+    }
+    return this.copied === 0 ? text : this.out + text.slice(this.copied);
+  }
+
+  private redact(from: number, to: number): void {
+    if (to <= from) return;
+    this.out += this.text.slice(this.copied, from) + REDACTED;
+    this.copied = to;
+  }
+
+  /** Skips an escape sequence, so "\neyJ…" or "\"code\"" start a word after it. */
+  private skipEscape(i: number): number {
+    const { text } = this;
+    let k = i;
+    while (text.charCodeAt(k) === BACKSLASH) k += 1;
+    if ((k - i) % 2 === 0 || k >= text.length) return k;
+    if (
+      text.charCodeAt(k) === 117 &&
+      [1, 2, 3, 4].every((d) => hexValue(text.charCodeAt(k + d)) >= 0)
+    ) {
+      return k + 5;
+    }
+    return k + 1;
+  }
+
+  /**
+   * A secret name at [i, j) and its value, in any of the shapes logs hold: "name=value" (queries,
+   * forms, also percent-encoded), "name": "value" (JSON, also escaped), name: 'value' (inspected
+   * objects), "name: value" (header lines, prose), "Bearer value". Gives the index to go on from, or
+   * -1 when this is no secret name with a value.
+   */
+  private named(i: number, j: number): number {
+    const { text } = this;
+    if (j - i > MAX_NAME_CHARS) return -1;
+    if (!mayFollowName(text.charCodeAt(j))) return -1;
+    const name = text.slice(i, j);
+    const lower = name.length <= 6 ? name.toLowerCase() : '';
+    if (lower === 'bearer' || lower === 'basic') return this.authScheme(j, lower === 'basic');
+    const kind = secretKindOf(name);
+    if (!kind) return -1;
+
+    let k = j;
+    const nameQuote = quoteAt(text, k);
+    if (nameQuote) k += nameQuote.length;
+    const beforeBlanks = k;
+    k = skipBlanks(text, k);
+    const separator = separatorAt(text, k);
+    if (!separator) {
+      // "code 864209": a short code named in prose; only a word with digits, so the prose stays.
+      if (nameQuote || k === beforeBlanks || kind !== 'weak') return -1;
+      const end = wordEnd(text, k);
+      if (text.charCodeAt(end) === 47) return -1;
+      const value = text.slice(k, end);
+      if (end - k < 4 || !/\d/.test(value) || keepsValue(kind, value, true)) return -1;
+      this.redact(k, end);
+      return end;
+    }
+    const afterColon = separator.code === COLON;
+    k += separator.length;
+    if (afterColon) k = skipBlanks(text, k);
+
+    if (text.startsWith(REDACTED, k)) return k + REDACTED.length;
+    const valueQuote = quoteAt(text, k);
+    if (valueQuote) return this.quotedValue(kind, k + valueQuote.length, valueQuote.code);
+    const c = text.charCodeAt(k);
+    if (c === 91 /* [ */) return this.arrayValue(kind, k);
+    if (c === 123 /* { */ || c === 60 /* <ref *1> */) return k;
+    if (kind === 'header' && afterColon) {
+      const end = this.headerValueEnd(k);
+      this.redact(k, end);
+      return end;
+    }
+    const end = bareValueEnd(text, k, afterColon);
+    const value = text.slice(k, end);
+    // "token: Error: …": the word is a label, not the value.
+    if (afterColon && text.charCodeAt(end) === COLON && /^[A-Z][A-Za-z]*$/.test(value)) return end;
+    if (!keepsValue(kind, value, !afterColon)) this.redact(k, end);
+    return end;
+  }
+
+  private quotedValue(kind: SecretKind, start: number, quote: number): number {
+    const { text } = this;
+    let k = start;
+    let end = -1;
+    while (k < text.length) {
+      const c = text.charCodeAt(k);
+      if (c === quote) {
+        end = k;
+        break;
+      }
+      if (isLineEnd(c)) break;
+      if (c === PERCENT) {
+        const encoded = percentAt(text, k);
+        if (encoded?.code === quote) {
+          end = k;
+          break;
+        }
+        k += encoded?.length ?? 1;
+        continue;
+      }
+      if (c === BACKSLASH) {
+        let b = k;
+        while (text.charCodeAt(b) === BACKSLASH) b += 1;
+        if (isUnicodeEscapeOf(text, b, quote)) {
+          end = k;
+          break;
+        }
+        k = b;
+        continue;
+      }
+      k += 1;
+    }
+    if (end < 0) {
+      // No closing quote on this line: everything up to the line's end is taken for the value.
+      this.redact(start, k);
+      return k;
+    }
+    // The backslashes before the closing quote belong to it.
+    let valueEnd = end;
+    while (valueEnd > start && text.charCodeAt(valueEnd - 1) === BACKSLASH) valueEnd -= 1;
+    if (
+      !keepsValue(kind, text.slice(start, Math.min(valueEnd, start + MAX_NAME_CHARS + 1)), true)
+    ) {
+      this.redact(start, valueEnd);
+    }
+    return valueEnd;
+  }
+
+  /** `tokens: [ 'a', 'b' ]`: the items of a flat array under a secret name. */
+  private arrayValue(kind: SecretKind, open: number): number {
+    const { text } = this;
+    let k = open + 1;
+    while (isBlank(text.charCodeAt(k)) || isLineEnd(text.charCodeAt(k))) k += 1;
+    // "[Circular *1]", "[Object]", "[Getter]": placeholders of inspected objects.
+    const first = text.charCodeAt(k);
+    if (first >= 65 && first <= 90) return open + 1;
+    const limit = Math.min(text.length, open + MAX_ARRAY_SCAN);
+    for (; k < limit; k += 1) {
+      const c = text.charCodeAt(k);
+      // Inspected with "%o", an array also shows its "[length]: 2".
+      if (c === 91 && text.startsWith('[length]', k)) {
+        k += 7;
+        continue;
+      }
+      if (c === 91 || c === 123) return open + 1;
+      if (c === 93) {
+        const items = text.slice(open + 1, k).trim();
+        if (items !== '' && !keepsValue(kind, items, true)) this.redact(open + 1, k);
+        return k;
+      }
+    }
+    return open + 1;
+  }
+
+  /** "authorization: <value>" in a header line: the rest of the line, up to a quote. */
+  private headerValueEnd(i: number): number {
+    const { text } = this;
+    let k = i;
+    for (;;) {
+      const c = text.charCodeAt(k);
+      if (Number.isNaN(c) || isLineEnd(c) || c === QUOTE || c === APOSTROPHE || c === BACKSLASH) {
+        return k;
+      }
+      k += 1;
+    }
+  }
+
+  private authScheme(j: number, basic: boolean): number {
+    const { text } = this;
+    const k = skipBlanks(text, j);
+    if (k === j) return -1;
+    let end = k;
+    for (;;) {
+      const c = text.charCodeAt(end);
+      if (c === PERCENT) {
+        const encoded = percentAt(text, end);
+        if (encoded && (encoded.code === 32 || encoded.code === QUOTE)) break;
+      }
+      if (
+        Number.isNaN(c) ||
+        isBlank(c) ||
+        isLineEnd(c) ||
+        c === QUOTE ||
+        c === APOSTROPHE ||
+        c === 44 ||
+        c === BACKSLASH
+      ) {
+        break;
+      }
+      end += 1;
+    }
+    if (end === k) return -1;
+    // "Basic" also starts sentences: only a value shaped like base64 credentials goes.
+    if (basic && !/^[A-Za-z0-9+/]{6,}={0,2}$/.test(text.slice(k, end))) return -1;
+    if (basic && !/\d|[+/=]|.[A-Z]/.test(text.slice(k, end))) return -1;
+    this.redact(k, end);
+    return end;
+  }
+
+  /** A JSON Web Token or an opaque token starting at the word [i, j). Gives where to go on. */
+  private token(i: number, j: number): number {
+    const { text } = this;
+    // JSON Web Tokens: segments of base64url joined by dots, the first one starting with "eyJ".
+    if (j - i >= 7 && text.startsWith('eyJ', i) && text.charCodeAt(j) === 46) {
+      const second = wordEnd(text, j + 1);
+      if (second - (j + 1) >= 2) {
+        let end = second;
+        for (let segments = 2; segments < 5 && text.charCodeAt(end) === 46; segments += 1) {
+          const next = wordEnd(text, end + 1);
+          if (next === end + 1 && segments >= 3) break;
+          end = next;
+        }
+        this.redact(i, end);
+        return end;
+      }
+    }
+    if (looksOpaque(text, i, j)) {
+      this.redact(i, j);
+      return j;
+    }
+    if (i >= this.base64End) {
+      const end = base64RunEnd(text, i);
+      this.base64End = end;
+      if (end > j && text.charCodeAt(i - 1) !== 47 && looksOpaqueBase64(text, i, end)) {
+        this.redact(i, end);
+        return end;
+      }
+    }
+    return j;
+  }
+
+  private cjkNamed(i: number): number {
+    const { text } = this;
+    const name = [...CJK_CODE_NAMES, ...CJK_PASSWORD_NAMES].find((each) =>
+      text.startsWith(each, i),
+    );
+    if (!name) return i + 1;
+    let k = i + name.length;
+    const afterName = k;
+    while (k - afterName < 4 && isCjkSeparator(text.charCodeAt(k))) k += 1;
+    const isPassword = CJK_PASSWORD_NAMES.includes(name);
+    let end = k;
+    if (isPassword) {
+      if (k === afterName) return afterName;
+      while (end < text.length && text.charCodeAt(end) > 32 && text.charCodeAt(end) < 127) {
+        if (endsBareValue(text.charCodeAt(end), false)) break;
+        end += 1;
+      }
+    } else {
+      while (isLetter(text.charCodeAt(end)) || isDigit(text.charCodeAt(end))) end += 1;
+      if (end - k < 4 || !/\d/.test(text.slice(k, end))) return afterName;
+    }
+    this.redact(k, end);
+    return Math.max(end, afterName);
+  }
+}
+
+/** Scrubs the whole text, however long. Linear in its length. */
+export function scrubSecrets(text: string): string {
+  return new Scrubber(text).run();
+}
+
+function isBreak(c: number): boolean {
+  return (
+    isBlank(c) ||
+    isLineEnd(c) ||
+    c === QUOTE ||
+    c === APOSTROPHE ||
+    c === 44 ||
+    c === 59 ||
+    c === 38 ||
+    c === 123 ||
+    c === 125 ||
+    c === 91 ||
+    c === 93
   );
 }
+
+/**
+ * Where to cut a long text: at `limit`, moved back to a break between words so no secret is kept
+ * in part (the first half of a refresh token would no longer look like one).
+ */
+function cutIndex(text: string, limit: number): number {
+  const floor = Math.max(0, limit - 1024);
+  let cut = limit;
+  while (cut > floor && !isBreak(text.charCodeAt(cut - 1))) cut -= 1;
+  if (cut === floor) cut = limit;
+  const last = text.charCodeAt(cut - 1);
+  if (last >= 0xd800 && last <= 0xdbff) cut -= 1;
+  return cut;
+}
+
+/** The text with secrets replaced; beyond `MAX_SCANNED_CHARS` it is cut and the cut marked. */
+export function redactText(text: string): string {
+  if (text.length <= MAX_SCANNED_CHARS) return scrubSecrets(text);
+  const cut = cutIndex(text, MAX_SCANNED_CHARS);
+  const kept = scrubSecrets(text.slice(0, cut));
+  return `${kept}${ELLIPSIS}[truncated ${text.length - cut} chars]`;
+}
+
+// ---- failures -------------------------------------------------------------------------------------
 
 export interface FailureSummary {
   name?: string;
@@ -73,6 +802,23 @@ function pathOf(url: unknown, baseURL: unknown): string | undefined {
   return base && !withoutQuery.startsWith('/') ? `/${withoutQuery}` : withoutQuery;
 }
 
+const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
+// "ERR_BAD_REQUEST", "ECONNABORTED", "UND_ERR_SOCKET": letters and underscores, few digits.
+const FAILURE_CODE = /^[A-Z][A-Z0-9_]*$/;
+
+/** An error's name is a class name; anything else (a value someone put there) is not written. */
+function failureName(name: string): string {
+  if (name.length > MAX_NAME_CHARS || !IDENTIFIER.test(name)) return REDACTED;
+  return redactText(name);
+}
+
+/** An error code is a constant such as "ERR_BAD_REQUEST"; a code that is not is taken for a secret. */
+function failureCode(code: string): string {
+  if (code.length > MAX_NAME_CHARS || !FAILURE_CODE.test(code)) return REDACTED;
+  if (!/[A-Z]{2}/.test(code) || /\d{4}/.test(code)) return REDACTED;
+  return code;
+}
+
 /** Reduces any thrown value to the fields that help support, with no headers and no bodies. */
 export function summarizeFailure(error: unknown): FailureSummary {
   if (!isRecord(error)) {
@@ -81,11 +827,14 @@ export function summarizeFailure(error: unknown): FailureSummary {
   const summary: FailureSummary = {
     message: redactText(typeof error.message === 'string' ? error.message : String(error)),
   };
-  if (typeof error.name === 'string' && error.name !== 'Error') summary.name = error.name;
-  if (typeof error.code === 'string') summary.code = error.code;
+  if (typeof error.name === 'string' && error.name !== 'Error') {
+    summary.name = failureName(error.name);
+  }
+  if (typeof error.code === 'string') summary.code = failureCode(error.code);
   const config = isRecord(error.config) ? error.config : undefined;
   if (config) {
-    if (typeof config.method === 'string') summary.method = config.method.toUpperCase();
+    if (typeof config.method === 'string')
+      summary.method = failureName(config.method.toUpperCase());
     const path = pathOf(config.url, config.baseURL);
     if (path) summary.path = redactText(path);
   }
@@ -119,9 +868,20 @@ function isFailure(value: unknown): boolean {
   );
 }
 
+/** A member under a secret name: kept only where it carries nothing (an error code, a status). */
+function redactNamedMember(name: string, member: unknown): unknown {
+  const kind = secretKindOf(name);
+  if (!kind) return undefined;
+  if (member === null || member === undefined || typeof member === 'boolean') return member;
+  if (typeof member === 'string' || typeof member === 'number') {
+    return keepsValue(kind, String(member), true) ? member : REDACTED;
+  }
+  return REDACTED;
+}
+
 /**
  * A copy of a log detail that is safe to write: failures summarized, secret-named members
- * replaced, texts scrubbed. Cycles and deep nesting are cut.
+ * replaced, texts scrubbed. Cycles, deep nesting and long lists are cut.
  */
 export function redactDetail(
   value: unknown,
@@ -133,10 +893,33 @@ export function redactDetail(
   if (isFailure(value)) return summarizeFailure(value);
   if (seen.has(value) || depth > 6) return '[…]';
   seen.add(value);
-  if (Array.isArray(value)) return value.map((item) => redactDetail(item, depth + 1, seen));
+  if (Array.isArray(value)) {
+    const items = value
+      .slice(0, MAX_DETAIL_ITEMS)
+      .map((item) => redactDetail(item, depth + 1, seen));
+    if (value.length > MAX_DETAIL_ITEMS) items.push(`…[${value.length - MAX_DETAIL_ITEMS} more]`);
+    return items;
+  }
   const out: Record<string, unknown> = {};
-  for (const [key, member] of Object.entries(value)) {
-    out[key] = SECRET_KEY.test(key) ? REDACTED : redactDetail(member, depth + 1, seen);
+  let count = 0;
+  for (const key in value) {
+    if (!Object.prototype.hasOwnProperty.call(value, key)) continue;
+    if (count === MAX_DETAIL_ITEMS) {
+      out[ELLIPSIS] = 'more members';
+      break;
+    }
+    count += 1;
+    const member = value[key];
+    const safe = isSecretName(key)
+      ? redactNamedMember(key, member)
+      : redactDetail(member, depth + 1, seen);
+    // A "__proto__" member must stay a member, not become the copy's prototype.
+    Object.defineProperty(out, redactText(key), {
+      value: safe,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return out;
 }
@@ -147,12 +930,19 @@ export function formatDetail(value: unknown): string {
   // log line must never break the caller.
   try {
     const safe = redactDetail(value);
-    if (typeof safe === 'string') return safe;
-    try {
-      return JSON.stringify(safe) ?? String(safe);
-    } catch {
-      return String(safe);
+    let text: string;
+    if (typeof safe === 'string') {
+      text = safe;
+    } else {
+      try {
+        text = JSON.stringify(safe) ?? String(safe);
+      } catch {
+        text = String(safe);
+      }
     }
+    return text.length > MAX_DETAIL_CHARS
+      ? `${text.slice(0, MAX_DETAIL_CHARS)}${ELLIPSIS}[truncated ${text.length - MAX_DETAIL_CHARS} chars]`
+      : text;
   } catch {
     return UNREADABLE;
   }

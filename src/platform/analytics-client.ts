@@ -1,6 +1,7 @@
 import { dispose, init, trackEvent } from '@aptabase/react-native';
 
-import type { EventProperties } from '@/diagnostics/analytics-events';
+/** What leaves the app with every event: texts and numbers only. */
+export type EventProperties = Record<string, string | number>;
 
 /** The analytics service's client: the only place that knows the library. */
 export interface AnalyticsClient {

@@ -1,7 +1,5 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { log } from '@/logging/logger';
-
 export type AppStateName = AppStateStatus;
 
 export function currentAppState(): AppStateName {
@@ -12,26 +10,4 @@ export function currentAppState(): AppStateName {
 export function subscribeToAppState(listener: (state: AppStateName) => void): () => void {
   const subscription = AppState.addEventListener('change', listener);
   return () => subscription.remove();
-}
-
-const TRANSITION_LINES: Partial<Record<AppStateName, string>> = {
-  active: '[AppState] App has come to the foreground',
-  background: '[AppState] App has gone to the background',
-  inactive: '[AppState] App is now inactive',
-};
-
-/** Logs every app state transition; gives the stop operation. */
-export function startAppStateMonitor(): () => void {
-  let previous = currentAppState();
-  log.debug('[AppState] Monitor initialized');
-  const unsubscribe = subscribeToAppState((next) => {
-    log.debug(`[AppState] Transitioning from ${previous} to ${next}`);
-    const line = TRANSITION_LINES[next];
-    if (line) log.debug(line);
-    previous = next;
-  });
-  return () => {
-    log.debug('[AppState] Monitor stopping');
-    unsubscribe();
-  };
 }

@@ -14,11 +14,27 @@ export interface ToastMessage {
   text2?: string;
   /** Defaults to true; a sticky toast stays until it is tapped or hidden. */
   autoHide?: boolean;
+  /** How long an auto-hiding toast stays, in ms; the library's default when absent. */
+  visibilityTime?: number;
   onPress?: () => void;
 }
 
-export function showToast({ type, text1, text2, autoHide = true, onPress }: ToastMessage): void {
-  Toast.show({ type, text1, text2, autoHide, onPress });
+export function showToast({
+  type,
+  text1,
+  text2,
+  autoHide = true,
+  visibilityTime,
+  onPress,
+}: ToastMessage): void {
+  Toast.show({
+    type,
+    text1,
+    text2,
+    autoHide,
+    onPress,
+    ...(visibilityTime ? { visibilityTime } : {}),
+  });
 }
 
 /** Hides whichever toast is showing. */

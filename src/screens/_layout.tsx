@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { useEffect } from 'react';
 
-import { performAppUpgrade } from '@/api/app-upgrade';
+import { performAppUpgrade } from '@/components/app-upgrade';
 import { AuthProvider, useAuth } from '@/auth/auth-context';
 import { useAccessDeniedPending } from '@/auth/sign-in-access-denial';
 import { HeaderReturnButton } from '@/components/header-return-button';
@@ -9,10 +9,11 @@ import { AvatarProvider } from '@/components/avatar';
 import { NetworkStatusMonitor } from '@/components/network-status-monitor';
 import { ResumeLaunchRoute } from '@/components/resume-launch-route';
 import { PhoneBindingGuard } from '@/components/phone-binding-guard';
+import { startAppStateMonitor } from '@/diagnostics/app-state-monitor';
 import { initializeFileLogger } from '@/diagnostics/file-logger';
 import { log } from '@/logging/logger';
 import { AlertHost } from '@/platform/alert';
-import { startAppStateMonitor, subscribeToAppState } from '@/platform/app-state';
+import { subscribeToAppState } from '@/platform/app-state';
 import { completePendingAuthSession } from '@/platform/browser';
 import { ToastHost } from '@/platform/toast';
 

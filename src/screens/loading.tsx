@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 export default function LoadingScreen() {
   return (
     <View style={styles.container} testID="loading-screen">
-      <ActivityIndicator size="large" />
+      <ActivityIndicator size="large" accessibilityLabel="加载中" />
     </View>
   );
 }

@@ -22,7 +22,8 @@ export const identityHttp = create({
   timeout: REQUEST_TIMEOUT_MS,
 });
 
-const TOKEN_PATH = identityConfig.tokenEndpoint.slice(identityConfig.origin.length);
+/** The token endpoint, relative to `identityHttp`'s base address. */
+export const TOKEN_PATH = identityConfig.tokenEndpoint.slice(identityConfig.origin.length);
 
 type Payload = Record<string, unknown>;
 
@@ -124,4 +125,13 @@ export function refreshToken(refreshTokenValue: string): Promise<RefreshResult> 
   });
   inFlight = exchange;
   return exchange;
+}
+
+/**
+ * Lets go of the exchange in flight: the next call starts its own. Those who already hold the
+ * detached exchange still get its outcome. Used when the session that started it has ended, so a
+ * later session can never be handed the previous user's tokens.
+ */
+export function detachRefresh(): void {
+  inFlight = null;
 }

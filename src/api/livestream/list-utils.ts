@@ -2,9 +2,10 @@
  * Request-free livestream helpers: the accepted list envelopes, the on-device list filters and the
  * replay address.
  */
+import { isRecord } from '@/api/read';
 import { parseUrl } from '@/platform/url';
 
-import { isPlainObject, type LiveStreamListItem, type LiveStreamStatus } from './model';
+import type { LiveStreamListItem, LiveStreamStatus } from './model';
 
 /**
  * The backend wraps lists in several envelopes; the first rule that applies gives the list.
@@ -12,11 +13,11 @@ import { isPlainObject, type LiveStreamListItem, type LiveStreamStatus } from '.
  */
 export function extractListData(body: unknown): unknown[] | null {
   if (Array.isArray(body)) return body;
-  if (!isPlainObject(body)) return null;
+  if (!isRecord(body)) return null;
   if (Array.isArray(body.data)) return body.data;
   if (Array.isArray(body.list)) return body.list;
   if (Array.isArray(body.records)) return body.records;
-  if (isPlainObject(body.data)) {
+  if (isRecord(body.data)) {
     if (Array.isArray(body.data.list)) return body.data.list;
     if (Array.isArray(body.data.records)) return body.data.records;
   }

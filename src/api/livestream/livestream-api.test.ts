@@ -73,8 +73,9 @@ async function releaseLater(): Promise<void> {
 }
 
 describe('requests', () => {
-  const odd = 'a/b c';
-  const ENC = '/api/app/livestream/a%2Fb%20c';
+  // Every character here must travel inside the one path segment.
+  const odd = 'a b?c#d%';
+  const ENC = '/api/app/livestream/a%20b%3Fc%23d%25';
 
   it.each([
     [

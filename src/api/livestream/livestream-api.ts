@@ -3,17 +3,19 @@
  * The operations hold no state and cache nothing, and never reorder what the backend sent.
  */
 import { apiClient, type QueryParams } from '@/api/api-client';
+import { pathWithId } from '@/api/path-id';
+import { isRecord, readArray, readInteger, readJsonValue, readRecord, readText } from '@/api/read';
 import { Analytics } from '@/diagnostics/analytics';
 import { log } from '@/logging/logger';
 import { serializeFailure } from '@/logging/redact';
 
 import { extractListData, getReplayUrl } from './list-utils';
 import {
-  isLiveStreamId,
-  isPlainObject,
   LiveStreamFormatError,
   LiveStreamStatus,
   mapLiveStreamListItem,
+  readLiveStreamRecord,
+  readReservationUser,
   type LiveStreamId,
   type LiveStreamListItem,
   type LiveStreamRecord,
@@ -70,9 +72,13 @@ export const MY_LIVES_INVALID = '直播列表响应格式无效';
 
 const BASE = '/api/app/livestream';
 
-/** `{id}` of a path: the text form of the id as one URI component. */
+/**
+ * `{id}` of a path: the text form of the id as one URI component. An id that would name another
+ * path throws, and every operation with an id calls this inside its promise, so the operation
+ * fails without a request.
+ */
 function livePath(id: LiveStreamId, suffix = ''): string {
-  return `${BASE}/${encodeURIComponent(String(id))}${suffix}`;
+  return pathWithId(BASE, id, suffix);
 }
 
 function filterQuery(filters: LiveStreamFilters): QueryParams {
@@ -104,40 +110,45 @@ function mapItems(list: unknown[], failureText: string): LiveStreamListItem[] {
 }
 
 function messageOf(body: unknown): string {
-  if (isPlainObject(body) && typeof body.message === 'string' && body.message !== '') {
-    return body.message;
-  }
-  return 'Unknown error.';
+  const message = isRecord(body) ? readText(body.message) : undefined;
+  return message || 'Unknown error.';
 }
 
-function whole(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
+/** Every element read by `read`; any element it refuses fails the whole list with `failureText`. */
+function readEach<T>(
+  list: readonly unknown[],
+  read: (value: unknown) => T | undefined,
+  failureText: string,
+): T[] {
+  return list.map((element) => {
+    const record = read(element);
+    if (record === undefined) throw new LiveStreamFormatError(failureText);
+    return record;
+  });
 }
 
 /**
- * A paged answer: the body as it came when its `records` is a list of objects with `idKey`.
- * Missing paging members are filled from the request, so callers can rely on them.
+ * A paged answer: the body as it came (read through `readRecord`) when its `records` is a list
+ * of usable records. Missing paging members are filled from the request, so callers can rely
+ * on them.
  */
 function pagedBody<T>(
   body: unknown,
-  idKey: 'id' | 'userId',
+  read: (value: unknown) => T | undefined,
   failureText: string,
   page: number,
   size: number,
 ): PagedRecords<T> {
-  if (!isPlainObject(body) || !Array.isArray(body.records)) {
-    throw new LiveStreamFormatError(failureText);
-  }
-  const records: unknown[] = body.records;
-  if (!records.every((record) => isPlainObject(record) && isLiveStreamId(record[idKey]))) {
-    throw new LiveStreamFormatError(failureText);
-  }
+  const record = readRecord(body);
+  const list = readArray(record?.records);
+  if (!record || !list) throw new LiveStreamFormatError(failureText);
+  const records = readEach(list, read, failureText);
   return {
-    ...body,
-    records: records as T[],
-    total: whole(body.total) ? body.total : records.length,
-    page: whole(body.page) ? body.page : page,
-    size: whole(body.size) ? body.size : size,
+    ...record,
+    records,
+    total: readInteger(record.total) ?? records.length,
+    page: readInteger(record.page) ?? page,
+    size: readInteger(record.size) ?? size,
   };
 }
 
@@ -205,8 +216,10 @@ async function getReservedLiveStreams(): Promise<LiveStreamListItem[]> {
 
 async function getLiveStreamById(id: LiveStreamId): Promise<LiveStreamListItem> {
   const body = await apiClient.get<unknown>(livePath(id));
-  if (!isPlainObject(body)) throw new LiveStreamFormatError(LIVE_STREAM_DETAIL_INVALID);
-  return mapItems([body], LIVE_STREAM_DETAIL_INVALID)[0] as LiveStreamListItem;
+  if (!isRecord(body)) throw new LiveStreamFormatError(LIVE_STREAM_DETAIL_INVALID);
+  const [item] = mapItems([body], LIVE_STREAM_DETAIL_INVALID);
+  if (!item) throw new LiveStreamFormatError(LIVE_STREAM_DETAIL_INVALID);
+  return item;
 }
 
 async function getCancellationNotifications(): Promise<LiveStreamListItem[]> {
@@ -222,8 +235,8 @@ export const liveStreamApi = {
   getReservationsByStatus,
   getReservedLiveStreams,
 
-  reserveLiveStream(id: LiveStreamId): Promise<unknown> {
-    return apiClient.post<unknown>(livePath(id, '/reservations'));
+  async reserveLiveStream(id: LiveStreamId): Promise<unknown> {
+    return readJsonValue(await apiClient.post<unknown>(livePath(id, '/reservations')));
   },
 
   async cancelLiveStreamReservation(id: LiveStreamId): Promise<void> {
@@ -236,7 +249,7 @@ export const liveStreamApi = {
     size = 5,
   ): Promise<PagedRecords<ReservationUser>> {
     const body = await apiClient.get<unknown>(livePath(id, '/reservations'), { page, size });
-    return pagedBody<ReservationUser>(body, 'userId', RESERVATION_USERS_INVALID, page, size);
+    return pagedBody(body, readReservationUser, RESERVATION_USERS_INVALID, page, size);
   },
 
   getCancellationNotifications,
@@ -246,20 +259,22 @@ export const liveStreamApi = {
   },
 
   /** The live room's token; the body comes back as it is (the room expects a non-empty text). */
-  getAccessToken(displayName: string, hospital: string, specialty: string): Promise<unknown> {
-    return apiClient.get<unknown>(`${BASE}/access-token`, { displayName, hospital, specialty });
+  async getAccessToken(displayName: string, hospital: string, specialty: string): Promise<unknown> {
+    return readJsonValue(
+      await apiClient.get<unknown>(`${BASE}/access-token`, { displayName, hospital, specialty }),
+    );
   },
 
   getReplayUrl,
 };
 
 export const myLiveApi = {
-  createLive(body: LiveStreamWriteRequest): Promise<unknown> {
-    return apiClient.post<unknown>(BASE, body);
+  async createLive(body: LiveStreamWriteRequest): Promise<unknown> {
+    return readJsonValue(await apiClient.post<unknown>(BASE, body));
   },
 
-  updateLive(id: LiveStreamId, body: LiveStreamWriteRequest): Promise<unknown> {
-    return apiClient.put<unknown>(livePath(id), body);
+  async updateLive(id: LiveStreamId, body: LiveStreamWriteRequest): Promise<unknown> {
+    return readJsonValue(await apiClient.put<unknown>(livePath(id), body));
   },
 
   /** The host's own list, records as the backend sent them. */
@@ -270,28 +285,21 @@ export const myLiveApi = {
   ): Promise<PagedRecords<LiveStreamRecord>> {
     const body = await apiClient.get<unknown>(BASE, { status, page, size });
     if (Array.isArray(body)) {
-      if (!body.every((record) => isPlainObject(record) && isLiveStreamId(record.id))) {
-        throw new LiveStreamFormatError(MY_LIVES_INVALID);
-      }
-      return {
-        records: body as LiveStreamRecord[],
-        total: body.length,
-        page: 1,
-        size: body.length,
-      };
+      const records = readEach(body, readLiveStreamRecord, MY_LIVES_INVALID);
+      return { records, total: records.length, page: 1, size: records.length };
     }
-    return pagedBody<LiveStreamRecord>(body, 'id', MY_LIVES_INVALID, page, size);
+    return pagedBody(body, readLiveStreamRecord, MY_LIVES_INVALID, page, size);
   },
 
-  cancelLive(id: LiveStreamId): Promise<unknown> {
-    return apiClient.post<unknown>(livePath(id, '/cancel'));
+  async cancelLive(id: LiveStreamId): Promise<unknown> {
+    return readJsonValue(await apiClient.post<unknown>(livePath(id, '/cancel')));
   },
 
-  endLive(id: LiveStreamId): Promise<unknown> {
-    return apiClient.post<unknown>(livePath(id, '/end'));
+  async endLive(id: LiveStreamId): Promise<unknown> {
+    return readJsonValue(await apiClient.post<unknown>(livePath(id, '/end')));
   },
 
-  startLive(id: LiveStreamId, body: LiveStreamStartRequest): Promise<unknown> {
-    return apiClient.post<unknown>(livePath(id, '/start'), body);
+  async startLive(id: LiveStreamId, body: LiveStreamStartRequest): Promise<unknown> {
+    return readJsonValue(await apiClient.post<unknown>(livePath(id, '/start'), body));
   },
 };

@@ -2,7 +2,11 @@
  * The livestream types shared by every livestream screen and operation, and the small utilities
  * that turn a backend record into the item the viewer screens work with.
  */
+import { isRecord, readInteger, readNumber, readRecord, readText } from '@/api/read';
 import { parseUrl } from '@/platform/url';
+
+/** The same test as `isRecord` of `@/api/read`, under the name the livestream code knows. */
+export { isRecord as isPlainObject } from '@/api/read';
 
 /**
  * Wire values of a livestream's status. `LIVE` travels as "STARTED": the app sends and compares
@@ -154,10 +158,6 @@ export function normalizeLiveStreamStatus(status: unknown): LiveStreamStatus {
   }
 }
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A usable identifier: a finite number or a non-empty text. */
 export function isLiveStreamId(value: unknown): value is LiveStreamId {
   return (
@@ -167,7 +167,7 @@ export function isLiveStreamId(value: unknown): value is LiveStreamId {
 }
 
 function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+  return readText(value) ?? '';
 }
 
 const OPTIONAL_TEXT_FIELDS = [
@@ -186,7 +186,7 @@ const OPTIONAL_TEXT_FIELDS = [
  * and nulls (or values of the wrong type) in the optional fields leave them absent.
  */
 export function mapLiveStreamListItem(record: unknown): LiveStreamListItem {
-  if (!isPlainObject(record) || !isLiveStreamId(record.id)) {
+  if (!isRecord(record) || !isLiveStreamId(record.id)) {
     throw new LiveStreamFormatError(INVALID_LIVE_STREAM_RECORD);
   }
   const item: LiveStreamListItem = {
@@ -203,13 +203,65 @@ export function mapLiveStreamListItem(record: unknown): LiveStreamListItem {
     updatedDate: text(record.updatedDate),
   };
   for (const key of OPTIONAL_TEXT_FIELDS) {
-    const value = record[key];
-    if (typeof value === 'string') item[key] = value;
+    const value = readText(record[key]);
+    if (value !== undefined) item[key] = value;
   }
-  if (typeof record.reservationLimit === 'number' && Number.isFinite(record.reservationLimit)) {
-    item.reservationLimit = record.reservationLimit;
-  }
+  const reservationLimit = readNumber(record.reservationLimit);
+  if (reservationLimit !== undefined) item.reservationLimit = reservationLimit;
   return item;
+}
+
+function textOrNull(value: unknown): string | null | undefined {
+  return value === null ? null : readText(value);
+}
+
+/**
+ * A host-list record as the backend sent it, status not normalised, members of another type
+ * reading as in `mapLiveStreamListItem` (texts as the empty text, flags as false) and other
+ * members kept. Undefined when it is not an object with a usable id.
+ */
+export function readLiveStreamRecord(value: unknown): LiveStreamRecord | undefined {
+  const record = readRecord(value);
+  if (!record || !isLiveStreamId(record.id)) return undefined;
+  const result: LiveStreamRecord = {
+    ...record,
+    id: record.id,
+    title: text(record.title),
+    hospitalName: text(record.hospitalName),
+    specialty: text(record.specialty),
+    mainSurgeon: text(record.mainSurgeon),
+    isPublic: record.isPublic === true,
+    status: text(record.status),
+    startTime: text(record.startTime),
+    canReplay: record.canReplay === true,
+    createdDate: text(record.createdDate),
+    updatedDate: text(record.updatedDate),
+  };
+  for (const key of OPTIONAL_TEXT_FIELDS) {
+    const member = textOrNull(record[key]);
+    if (member === undefined) delete result[key];
+    else result[key] = member;
+  }
+  const reservationLimit =
+    record.reservationLimit === null ? null : readNumber(record.reservationLimit);
+  if (reservationLimit === undefined) delete result.reservationLimit;
+  else result.reservationLimit = reservationLimit;
+  const reservationCount = readInteger(record.reservationCount);
+  if (reservationCount === undefined) delete result.reservationCount;
+  else result.reservationCount = reservationCount;
+  return result;
+}
+
+/** One user who reserved a livestream; undefined when it is not an object with a usable id. */
+export function readReservationUser(value: unknown): ReservationUser | undefined {
+  const record = readRecord(value);
+  if (!record || !isLiveStreamId(record.userId)) return undefined;
+  return {
+    ...record,
+    userId: record.userId,
+    name: text(record.name),
+    hospital: text(record.hospital),
+  };
 }
 
 /** Route parameters of the schedule preview (`/livestream/schedule-preview`). */

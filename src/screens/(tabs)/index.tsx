@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '@/components/route-placeholder';
+import { HomeScreen } from '@/home/home-screen';
 
-export default function HomeScreen() {
-  return <RoutePlaceholder title="首页" header={false} />;
-}
+export default HomeScreen;

@@ -1,5 +1,8 @@
-import { RoutePlaceholder } from '@/components/route-placeholder';
+import { LiveConfirmScreen as LiveConfirm } from '@/hosting/live-confirm-screen';
+import { PAIRING_PARAM_KEYS, useTextParams } from '@/hosting/pairing-params';
+
+const KEYS = [...PAIRING_PARAM_KEYS, 'scannedUrl'] as const;
 
 export default function LiveConfirmScreen() {
-  return <RoutePlaceholder title="直播预览确认" />;
+  return <LiveConfirm params={useTextParams(KEYS)} />;
 }

@@ -1,5 +1,8 @@
-import { RoutePlaceholder } from '@/components/route-placeholder';
+import { LiveCreateScreen as LiveCreateForm } from '@/hosting/live-create-screen';
+import { useTextParams } from '@/hosting/pairing-params';
+
+const KEYS = ['editId', 'hospital', 'surgeon', 'specialty'] as const;
 
 export default function LiveCreateScreen() {
-  return <RoutePlaceholder title="发起直播" />;
+  return <LiveCreateForm params={useTextParams(KEYS)} />;
 }

@@ -1,5 +1,6 @@
-import { RoutePlaceholder } from '@/components/route-placeholder';
+import { LiveScanScreen as LiveScan } from '@/hosting/live-scan-screen';
+import { usePairingParams } from '@/hosting/pairing-params';
 
 export default function LiveScanScreen() {
-  return <RoutePlaceholder title="扫描协同二维码" />;
+  return <LiveScan params={usePairingParams()} />;
 }

@@ -1,5 +1,5 @@
-import { RoutePlaceholder } from '@/components/route-placeholder';
+import { MyLiveScreen as MyLive } from '@/hosting/my-live-screen';
 
 export default function MyLiveScreen() {
-  return <RoutePlaceholder title="我的直播" />;
+  return <MyLive />;
 }

@@ -1,5 +1,18 @@
-import { RoutePlaceholder } from '@/components/route-placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
+import { getFirstRouteParam } from '@/api/livestream/model';
+import { BaseWebView } from '@/webview/base-web-view';
+
+/** Any address (legal documents, FAQ, pages opened as new windows) in the guarded web view. */
 export default function WebViewScreen() {
-  return <RoutePlaceholder title="网页" />;
+  const params = useLocalSearchParams<{ url?: string; authorizationToken?: string }>();
+  const authorizationToken = getFirstRouteParam(params.authorizationToken);
+  return (
+    <BaseWebView
+      url={getFirstRouteParam(params.url)}
+      headers={authorizationToken ? { Authorization: authorizationToken } : undefined}
+      enableDownload
+      enableNavigation
+    />
+  );
 }

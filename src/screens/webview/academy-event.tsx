@@ -1,5 +1,15 @@
-import { RoutePlaceholder } from '@/components/route-placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
+import { getFirstRouteParam } from '@/api/livestream/model';
+import { AcademyEventView } from '@/webview/academy-event-web-view';
+
+/** The academy portal and its events. */
 export default function AcademyEventScreen() {
-  return <RoutePlaceholder title="Dididizovur" />;
+  const params = useLocalSearchParams<{ url?: string; authorizationToken?: string }>();
+  return (
+    <AcademyEventView
+      url={getFirstRouteParam(params.url)}
+      authorizationToken={getFirstRouteParam(params.authorizationToken) || undefined}
+    />
+  );
 }

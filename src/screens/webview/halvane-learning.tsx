@@ -1,5 +1,10 @@
-import { RoutePlaceholder } from '@/components/route-placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
+import { getFirstRouteParam } from '@/api/livestream/model';
+import { HalvaneLearningView } from '@/webview/halvane-learning-web-view';
+
+/** The Halvane Learning portal, signed in with the app's token. */
 export default function HalvaneLearningScreen() {
-  return <RoutePlaceholder title="Halvane Learning" />;
+  const params = useLocalSearchParams<{ url?: string }>();
+  return <HalvaneLearningView url={getFirstRouteParam(params.url)} />;
 }

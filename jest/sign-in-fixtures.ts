@@ -1,29 +1,6 @@
-import { identityConfig } from '@/config';
 import { useEffect, useState } from 'react';
 
 import type { AuthorizationResponse } from '@/platform/auth-session';
-
-function base64Url(text: string): string {
-  return Buffer.from(text, 'utf8').toString('base64url');
-}
-
-/** An unsigned token with the given payload, as the app reads tokens (payload only). */
-export function makeToken(payload: Record<string, unknown>): string {
-  return `${base64Url('{"alg":"none"}')}.${base64Url(JSON.stringify(payload))}.signature`;
-}
-
-/** A token for a user of the app that expires `secondsLeft` from now. */
-export function tokenWithClaim(secondsLeft = 600, extra: Record<string, unknown> = {}): string {
-  return makeToken({
-    exp: Math.floor(Date.now() / 1000) + secondsLeft,
-    [identityConfig.accessClaimName]: true,
-    ...extra,
-  });
-}
-
-export function tokenWithoutClaim(secondsLeft = 600): string {
-  return makeToken({ exp: Math.floor(Date.now() / 1000) + secondsLeft });
-}
 
 type Report = { isConnected: boolean | null };
 
@@ -88,14 +65,3 @@ export function createSignInPlatformStubs() {
 
 /** One shared set per test file (jest gives each file its own module registry). */
 export const signInStubs = createSignInPlatformStubs();
-
-/** A promise settled from outside, to hold an answer while a test looks at the state in between. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}

@@ -1,257 +1,70 @@
 /** @jest-environment node */
-import * as fc from 'fast-check';
-
 import { backendConfig } from '@/config';
 import { addLogTransport, type LogRecord } from '@/logging/logger';
 
+import type { LiveStreamEvent } from './event-stream-parser';
+import { InvalidPathIdError } from './path-id';
 import {
-  createEventStreamParser,
   liveStreamEventsUrl,
-  parseEventBlock,
-  parseLiveStreamEndedEvent,
   subscribeToLiveStreamEvents,
-  type LiveStreamEvent,
+  type LiveStreamEventStreamLimits,
   type LiveStreamEventSubscription,
-} from './event-stream';
+} from './event-stream-subscription';
 import {
   NodeXMLHttpRequest,
   startStreamServer,
   until,
+  type StreamExchange,
   type StreamServer,
 } from './event-stream.test-support';
-
-function feed(pieces: readonly string[], finish = true): LiveStreamEvent[] {
-  const events: LiveStreamEvent[] = [];
-  const parser = createEventStreamParser((event) => events.push(event));
-  for (const piece of pieces) parser.push(piece);
-  if (finish) parser.end();
-  return events;
-}
-
-describe('parseEventBlock', () => {
-  it.each([
-    ['data with the default name', 'data: hello', { event: 'message', data: 'hello' }],
-    ['data lines joined by LF', 'data: a\ndata: b\ndata', { event: 'message', data: 'a\nb\n' }],
-    [
-      'only one space after the colon dropped',
-      'data:x\ndata:  y',
-      { event: 'message', data: 'x\n y' },
-    ],
-    ['comments skipped', ': note\ndata: x\n:more', { event: 'message', data: 'x' }],
-    ['fields without a colon have an empty value', 'event\ndata', { event: 'message', data: '' }],
-    [
-      'a colon-less line takes no colon from the lines after it',
-      'id\nx\nevent: a:b\ndata: c',
-      { event: 'a:b', data: 'c', id: '' },
-    ],
-    [
-      'name and id',
-      'event: live_ended\nid: 9\ndata: {}',
-      { event: 'live_ended', data: '{}', id: '9' },
-    ],
-    [
-      'colons inside values kept',
-      'id: a:b\ndata: c:d',
-      { event: 'message', data: 'c:d', id: 'a:b' },
-    ],
-    [
-      'retry above 30000 read as sent',
-      'retry: 45000\ndata: x',
-      { event: 'message', data: 'x', retry: 45000 },
-    ],
-    ['negative retry ignored', 'retry: -5\ndata: x', { event: 'message', data: 'x' }],
-    [
-      'retry that is no number ignored',
-      'retry: soon\nretry:\ndata: x',
-      { event: 'message', data: 'x' },
-    ],
-    [
-      'unknown and wrongly cased fields ignored',
-      'foo: bar\nData: no\ndata: y',
-      { event: 'message', data: 'y' },
-    ],
-    ['leading empty line skipped', '\ndata: x', { event: 'message', data: 'x' }],
-  ])('%s', (_case, block, expected) => {
-    expect(parseEventBlock(block)).toEqual(expected);
-  });
-
-  it.each([
-    ['an id only', 'id: 5'],
-    ['a retry and a name only', 'retry: 10\nevent: live_ended'],
-    ['comments only', ': a\n: b'],
-    ['nothing', ''],
-  ])('gives no event for a block with %s', (_case, block) => {
-    expect(parseEventBlock(block)).toBeUndefined();
-  });
-
-  it('never throws, and gives either nothing or an event of texts', () => {
-    fc.assert(
-      fc.property(fc.string({ unit: 'binary', maxLength: 300 }), (block) => {
-        const event = parseEventBlock(block);
-        if (event === undefined) return;
-        expect(typeof event.event).toBe('string');
-        expect(typeof event.data).toBe('string');
-        expect(event.id === undefined || typeof event.id === 'string').toBe(true);
-        expect(event.retry === undefined || event.retry >= 0).toBe(true);
-      }),
-    );
-  });
-});
-
-describe('createEventStreamParser', () => {
-  it('parses a block split across reports once, when its blank line arrives', () => {
-    const events: LiveStreamEvent[] = [];
-    const parser = createEventStreamParser((event) => events.push(event));
-    const counts = ['event: st', 'atus\nda', 'ta: 1\n', '\n'].map((piece) => {
-      parser.push(piece);
-      return events.length;
-    });
-    expect(counts).toEqual([0, 0, 0, 1]);
-    expect(events).toEqual([{ event: 'status', data: '1' }]);
-  });
-
-  it('reads a CR LF pair split across two reports as one line end', () => {
-    // Turning the first CR into a line end at once would make a blank line and cut the event.
-    expect(feed(['data: a\r', '\ndata: b\r', '\n\r', '\n'])).toEqual([
-      { event: 'message', data: 'a\nb' },
-    ]);
-  });
-
-  it.each([
-    ['a held CR ends the last blank line at the end', ['data: a\n\r'], ['a']],
-    ['an unfinished block is dropped at the end', ['data: a\n'], []],
-    ['an unfinished line is dropped at the end', ['data: a'], []],
-    ['lone CRs end lines', ['data: a\rdata: b\r\r'], ['a\nb']],
-  ])('%s', (_case, pieces, data) => {
-    expect(feed(pieces).map((event) => event.data)).toEqual(data);
-  });
-
-  const line = fc.string({ maxLength: 12 }).filter((text) => !/[\r\n]/.test(text));
-  const block = fc.record({
-    name: fc.option(line, { nil: undefined }),
-    id: fc.option(line, { nil: undefined }),
-    data: fc.array(line, { minLength: 1, maxLength: 4 }),
-    comment: fc.boolean(),
-    eol: fc.constantFrom('\n', '\r\n', '\r'),
-  });
-
-  it('gives the same events however the stream is cut into reports', () => {
-    fc.assert(
-      fc.property(
-        fc.array(block, { maxLength: 6 }),
-        fc.array(fc.nat(), { maxLength: 12 }),
-        (blocks, cuts) => {
-          const stream = blocks
-            .map(({ name, id, data, comment, eol }) => {
-              const lines = [
-                ...(comment ? [': keep-alive'] : []),
-                ...(name !== undefined ? [`event: ${name}`] : []),
-                ...(id !== undefined ? [`id: ${id}`] : []),
-                ...data.map((value) => `data: ${value}`),
-              ];
-              return `${lines.join(eol)}${eol}${eol}`;
-            })
-            .join('');
-          const positions = [...new Set(cuts.map((cut) => cut % (stream.length + 1)))].sort(
-            (a, b) => a - b,
-          );
-          const pieces = [0, ...positions, stream.length]
-            .slice(1)
-            .map((end, index, ends) => stream.slice(index === 0 ? 0 : ends[index - 1], end));
-          expect(feed(pieces)).toEqual(
-            blocks.map(({ name, id, data }) => ({
-              event: name || 'message',
-              data: data.join('\n'),
-              id,
-            })),
-          );
-        },
-      ),
-    );
-  });
-
-  it('never throws on arbitrary text in arbitrary reports', () => {
-    fc.assert(
-      fc.property(
-        fc.array(fc.string({ unit: 'binary', maxLength: 40 }), { maxLength: 10 }),
-        (pieces) => {
-          for (const event of feed(pieces)) expect(typeof event.data).toBe('string');
-        },
-      ),
-    );
-  });
-});
-
-describe('parseLiveStreamEndedEvent', () => {
-  const ended = (event: string, data: unknown) => ({
-    event,
-    data: typeof data === 'string' ? data : JSON.stringify(data),
-  });
-
-  it.each([
-    ['a Live-Ended name with an empty object', ended('Live-Ended', {}), '42', {}],
-    [
-      'a type written STREAM END, id as a number',
-      ended('message', { type: 'STREAM END', liveId: 42 }),
-      '42',
-      { liveId: '42' },
-    ],
-    [
-      'the same ending asked about another livestream',
-      ended('message', { type: 'STREAM END', liveId: 42 }),
-      '43',
-      undefined,
-    ],
-    [
-      'a status with liveStreamId and reason',
-      ended('update', { status: 'livestream_ended', liveStreamId: '7', reason: '主持人结束' }),
-      7,
-      { liveId: '7', reason: '主持人结束' },
-    ],
-    [
-      'the id field as the last choice',
-      ended('message', { type: ' live_end ', id: 5 }),
-      '5',
-      { liveId: '5' },
-    ],
-    [
-      'liveId before liveStreamId and id',
-      ended('stream_end', { liveId: '1', liveStreamId: '2', id: '3' }),
-      '1',
-      { liveId: '1' },
-    ],
-    ['a blank and a tab in the name', ended('live\tended', {}), '1', {}],
-    ['an ending name with data that is no JSON', ended('stream_ended', 'bye'), '1', {}],
-    ['an ending name with a JSON list', ended('STREAM-ENDED', [1]), '1', {}],
-    ['a reason that is not a text dropped', ended('live_ended', { reason: 3 }), '1', {}],
-    ['a start event', ended('live_started', { liveId: '1' }), '1', undefined],
-    ['a near-miss name', ended('ended', { type: 'end' }), '1', undefined],
-    ['a type that is not a text', ended('message', { type: 1, status: null }), '1', undefined],
-  ])('%s', (_case, event, liveId, expected) => {
-    expect(parseLiveStreamEndedEvent(event, liveId)).toEqual(expected);
-  });
-});
 
 describe('liveStreamEventsUrl', () => {
   it.each([
     [
       'a relative template against the backend',
       undefined,
-      `${backendConfig.baseUrl}/api/app/livestream/a%2Fb%20c/events`,
+      `${backendConfig.baseUrl}/api/app/livestream/a%3Fb%20c/events`,
     ],
     [
       'the {liveId} placeholder',
       '/x/{liveId}/y/{id}',
-      `${backendConfig.baseUrl}/x/a%2Fb%20c/y/a%2Fb%20c`,
+      `${backendConfig.baseUrl}/x/a%3Fb%20c/y/a%3Fb%20c`,
     ],
     [
       'an absolute template in any case',
       'HTTPS://sse.example/{id}',
-      'HTTPS://sse.example/a%2Fb%20c',
+      'HTTPS://sse.example/a%3Fb%20c',
     ],
   ])('%s', (_case, template, expected) => {
-    expect(liveStreamEventsUrl('a/b c', template)).toBe(expected);
+    expect(liveStreamEventsUrl('a?b c', template)).toBe(expected);
   });
+});
+
+describe('ids that would name another path', () => {
+  it.each(['..', '.', '%2e%2e', '%2E%2E', 'a/b', 'a\\b', '%2F', ''])(
+    'refuses %p without sending anything',
+    (liveId) => {
+      expect(() => liveStreamEventsUrl(liveId)).toThrow(InvalidPathIdError);
+      const errors: Error[] = [];
+      jest.useFakeTimers();
+      try {
+        const globals = globalThis as { XMLHttpRequest?: unknown };
+        const original = globals.XMLHttpRequest;
+        NodeXMLHttpRequest.sent = [];
+        globals.XMLHttpRequest = NodeXMLHttpRequest;
+        subscribeToLiveStreamEvents(liveId, 'tok-1', {
+          onEvent: () => undefined,
+          onError: (error) => errors.push(error),
+        }).close();
+        globals.XMLHttpRequest = original;
+        expect(NodeXMLHttpRequest.sent).toEqual([]);
+        expect(jest.getTimerCount()).toBe(0);
+      } finally {
+        jest.useRealTimers();
+      }
+      expect(errors).toEqual([expect.any(InvalidPathIdError)]);
+    },
+  );
 });
 
 describe('subscribeToLiveStreamEvents against a local server', () => {
@@ -306,16 +119,22 @@ describe('subscribeToLiveStreamEvents against a local server', () => {
   function subscribe(
     liveId: string | number = 'live-1',
     onEvent?: (event: LiveStreamEvent, subscription: LiveStreamEventSubscription) => void,
+    limits?: LiveStreamEventStreamLimits,
   ) {
     const events: LiveStreamEvent[] = [];
     const errors: Error[] = [];
-    const subscription: LiveStreamEventSubscription = subscribeToLiveStreamEvents(liveId, 'tok-1', {
-      onEvent: (event) => {
-        events.push(event);
-        onEvent?.(event, subscription);
+    const subscription: LiveStreamEventSubscription = subscribeToLiveStreamEvents(
+      liveId,
+      'tok-1',
+      {
+        onEvent: (event) => {
+          events.push(event);
+          onEvent?.(event, subscription);
+        },
+        onError: (error) => errors.push(error),
       },
-      onError: (error) => errors.push(error),
-    });
+      limits,
+    );
     subscriptions.push(subscription);
     return { events, errors, subscription };
   }
@@ -335,9 +154,9 @@ describe('subscribeToLiveStreamEvents against a local server', () => {
   }
 
   it('sends the stream headers and delivers events across report boundaries, a split CR LF included', async () => {
-    const { events, errors } = subscribe('live 1/2');
+    const { events, errors } = subscribe('live 1?2');
     const exchange = await server.next();
-    expect(exchange.url).toBe('/api/app/livestream/live%201%2F2/events');
+    expect(exchange.url).toBe('/api/app/livestream/live%201%3F2/events');
     expect(exchange.headers).toMatchObject({
       accept: 'text/event-stream',
       'cache-control': 'no-cache',
@@ -443,6 +262,8 @@ describe('subscribeToLiveStreamEvents against a local server', () => {
     ['a retry within the cap', 'retry: 2500\ndata: x\n\n', 2500],
     ['a retry above the cap', 'retry: 45000\ndata: x\n\n', 30000],
     ['a negative retry (ignored)', 'retry: -5\ndata: x\n\n', 1000],
+    ['a retry of 0 (raised to the first step)', 'retry: 0\ndata: x\n\n', 1000],
+    ['a retry below the first step', 'retry: 250\ndata: x\n\n', 1000],
   ])('waits as %s asks before reconnecting', async (_case, body, wait) => {
     const { events } = subscribe();
     const exchange = await server.next();
@@ -537,6 +358,145 @@ describe('subscribeToLiveStreamEvents against a local server', () => {
     } finally {
       removeTransport();
     }
+  });
+
+  describe('bounds', () => {
+    /** Writes `text` in pieces of `size`, each after the last one arrived, until done or cut off. */
+    async function writeInPieces(
+      exchange: StreamExchange,
+      xhr: NodeXMLHttpRequest,
+      text: string,
+      size: number,
+    ): Promise<void> {
+      for (let at = 0; at < text.length && jest.getTimerCount() === 0; at += size) {
+        const expected = xhr.responseText + text.slice(at, at + size);
+        exchange.write(text.slice(at, at + size));
+        await until(
+          () => xhr.responseText === expected || jest.getTimerCount() > 0,
+          'the piece to arrive or the connection to be restarted',
+        );
+      }
+    }
+
+    it.each([
+      ['an unfinished line', { maxLineLength: 64 }, `data: ${'x'.repeat(100)}`],
+      [
+        'a whole line in one piece',
+        { maxLineLength: 64 },
+        `data: ${'x'.repeat(100)}\n\nid: 2\ndata: b\n\n`,
+      ],
+      ['a comment line', { maxLineLength: 64 }, `: ${'x'.repeat(100)}\n\nid: 2\ndata: b\n\n`],
+      ['a line of 1 MiB and a bit, by default', undefined, `data: ${'x'.repeat(1024 * 1024)}`],
+    ])(
+      'drops %s over the line cap and restarts the connection from the last id',
+      async (_case, limits, tail) => {
+        const { events, errors } = subscribe('1', undefined, limits);
+        const first = await server.next();
+        first.open();
+        first.write(`id: 1\ndata: a\n\n${tail}`);
+        await until(() => first.closed, 'the connection to be cut');
+        await reconnectPending();
+        expect(events.map((event) => event.data)).toEqual(['a']);
+        expect(errors.map((error) => error.message)).toEqual(['Livestream SSE 数据行超过长度上限']);
+        expectReconnectAfter(1000);
+        expect((await server.next()).headers['last-event-id']).toBe('1');
+      },
+    );
+
+    it('restarts a response that outgrows its bound, resuming after the last event without repeats', async () => {
+      const bound = 200;
+      const block = (n: number) => `id: ${n}\ndata: 事件 ${n}\n\n`;
+      const script = Array.from({ length: 30 }, (_, i) => block(i + 1));
+      const { events, errors } = subscribe('1', undefined, { maxResponseLength: bound });
+      const resumedFrom: (string | undefined)[] = [];
+      let largest = 0;
+      while (events.length < script.length && resumedFrom.length < 10) {
+        const exchange = await server.next();
+        const lastId = exchange.headers['last-event-id'];
+        resumedFrom.push(typeof lastId === 'string' ? lastId : undefined);
+        exchange.open();
+        const xhr = lastRequest();
+        // Pieces that cut blocks in the middle: a block is half read when the bound is passed.
+        await writeInPieces(exchange, xhr, script.slice(Number(lastId ?? 0)).join(''), 15);
+        largest = Math.max(largest, xhr.responseText.length);
+        if (events.length < script.length) {
+          await until(() => exchange.closed, 'the server to see the restart');
+          expectReconnectAfter(1000);
+        }
+      }
+      expect(events.map((event) => event.id)).toEqual(script.map((_, i) => String(i + 1)));
+      expect(resumedFrom.length).toBeGreaterThan(2);
+      expect(resumedFrom[0]).toBeUndefined();
+      // Each restart resumes after the last event delivered before it.
+      let delivered = 0;
+      for (const from of resumedFrom.slice(1)) {
+        expect(Number(from)).toBeGreaterThan(delivered);
+        delivered = Number(from);
+      }
+      // The restart comes at the first whole event past the bound.
+      expect(largest).toBeLessThan(bound + 2 * block(30).length);
+      expect(errors).toEqual([]);
+    });
+
+    it('restarts a response of keep-alive comments alone once it passes the bound', async () => {
+      const { errors } = subscribe('1', undefined, { maxResponseLength: 100 });
+      const first = await server.next();
+      first.open();
+      await writeInPieces(first, lastRequest(), ': keep-alive\n\n'.repeat(20), 14);
+      await until(() => first.closed, 'the connection to be cut');
+      expectReconnectAfter(1000);
+      expect((await server.next()).headers['last-event-id']).toBeUndefined();
+      expect(errors).toEqual([]);
+    });
+
+    it('makes one connection a second against a server that sends retry: 0 and closes', async () => {
+      subscribe();
+      let served = 0;
+      const serve = async () => {
+        const exchange = await server.next();
+        served += 1;
+        exchange.open();
+        exchange.response.end('retry: 0\ndata: x\n\n');
+        await reconnectPending();
+      };
+      await serve();
+      // Five seconds of the reconnection timer, in steps of 100 ms.
+      for (let step = 0; step < 50; step += 1) {
+        jest.advanceTimersByTime(100);
+        if (sent() > served) await serve();
+      }
+      expect(sent()).toBe(6);
+    });
+
+    it.each([
+      [
+        'an id over the length cap (the one before is kept)',
+        `id: 41\ndata: a\n\nid: ${'7'.repeat(100_000)}\ndata: b\n\n`,
+        '41',
+      ],
+      [
+        'an id at the length cap',
+        `id: 41\ndata: a\n\nid: ${'7'.repeat(1024)}\ndata: b\n\n`,
+        '7'.repeat(1024),
+      ],
+      ['an empty id (the last id is reset)', 'id: 41\ndata: a\n\nid:\ndata: b\n\n', undefined],
+      ['an id field without a colon', 'id: 41\ndata: a\n\nid\ndata: b\n\n', undefined],
+      [
+        'an empty id and then a new one',
+        'id: 41\ndata: a\n\nid\ndata: b\n\nid: 43\ndata: c\n\n',
+        '43',
+      ],
+    ])('resumes after %s', async (_case, body, expected) => {
+      const { events } = subscribe();
+      const first = await server.next();
+      first.open();
+      first.response.end(body);
+      await reconnectPending();
+      expect(events).toHaveLength(body.split('data:').length - 1);
+      expectReconnectAfter(1000);
+      const second = await server.next();
+      expect(second.headers['last-event-id']).toBe(expected);
+    });
   });
 
   describe('after close', () => {

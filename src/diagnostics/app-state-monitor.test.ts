@@ -1,7 +1,7 @@
 import { AppState } from 'react-native';
 
 import { addLogTransport } from '@/logging/logger';
-import { startAppStateMonitor } from '@/platform/app-state';
+import { startAppStateMonitor } from './app-state-monitor';
 
 describe('app-state monitor', () => {
   it('logs every transition with its meaning, and stops listening when stopped', () => {

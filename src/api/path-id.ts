@@ -1,0 +1,51 @@
+/**
+ * Ids that become one segment of a backend path. `encodeURIComponent` leaves "." and ".." as they
+ * are, and a server or proxy that decodes "%2F" or "%2e%2e" before routing would see another
+ * path: the bearer token would go to an endpoint the caller never meant. Such ids are refused
+ * before any request is made.
+ */
+
+/** An id that cannot stand for one path segment; no request was sent. */
+export class InvalidPathIdError extends Error {
+  constructor() {
+    super('Invalid id for a backend path');
+    this.name = 'InvalidPathIdError';
+  }
+}
+
+// An id encoded twice over still decodes to its real form within a few rounds.
+const DECODE_ROUNDS = 4;
+
+function namesAnotherPath(form: string): boolean {
+  return form === '' || form === '.' || form === '..' || /[/\\]/.test(form);
+}
+
+/** Whether the text form of `id` may stand as one path segment. */
+export function isSafePathId(id: string | number): boolean {
+  if (typeof id === 'number' && !Number.isFinite(id)) return false;
+  let form = String(id);
+  for (let round = 0; round <= DECODE_ROUNDS; round += 1) {
+    if (namesAnotherPath(form)) return false;
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(form);
+    } catch {
+      // Not valid percent-encoding: no server reads it as anything but these characters.
+      return true;
+    }
+    if (decoded === form) return true;
+    form = decoded;
+  }
+  return !namesAnotherPath(form);
+}
+
+/** The id as one percent-encoded path segment. Throws `InvalidPathIdError` for a refused id. */
+export function encodePathId(id: string | number): string {
+  if (!isSafePathId(id)) throw new InvalidPathIdError();
+  return encodeURIComponent(String(id));
+}
+
+/** `{prefix}/{id}{suffix}` with the id checked and encoded as one segment. */
+export function pathWithId(prefix: string, id: string | number, suffix = ''): string {
+  return `${prefix}/${encodePathId(id)}${suffix}`;
+}

@@ -1,0 +1,422 @@
+/**
+ * The academy portal's onboarding: the five states, which consent dialog each state offers on the
+ * home screen and on the service center, what each dialog button posts and stores, and how the
+ * academy page is opened with its credential. One module for both entry points.
+ */
+import { router } from 'expo-router';
+
+import {
+  ACADEMY_TOKEN_MISSING_MESSAGE,
+  AcademyAccountOnboardStatus,
+  ApiService,
+  type AcademyEventsFeed,
+  type AcademyOnboardStatusAnswer,
+  type UserProfile,
+} from '@/api/api-service';
+import { Analytics } from '@/diagnostics/analytics';
+import { log } from '@/logging/logger';
+import { serializeFailure } from '@/logging/redact';
+import { hideToast, showToast } from '@/platform/toast';
+
+export const ACADEMY_EVENT_ROUTE = '/webview/academy-event';
+
+export type AcademyScreen = 'home' | 'services';
+export type AcademyDialogKind = 'registration' | 'terms';
+export type AcademyDialogButton = 'confirm' | 'cancel';
+
+// ---- the record the app keeps -----------------------------------------------------------------
+
+/** The user record with a new academy state; the privacy-terms address stays as it was. */
+export function withAcademyStatus(
+  user: UserProfile,
+  onboardStatus: AcademyAccountOnboardStatus,
+): UserProfile {
+  return {
+    ...user,
+    academyAccountOnboard: {
+      onboardStatus,
+      privacyPolicy: user.academyAccountOnboard?.privacyPolicy,
+    },
+  };
+}
+
+/** The user record with the onboard-status answer as its academy record (all of its fields). */
+export function withAcademyAnswer(
+  user: UserProfile,
+  answer: AcademyOnboardStatusAnswer | null,
+): UserProfile {
+  return { ...user, academyAccountOnboard: answer ? { ...answer } : undefined };
+}
+
+export function hasAcademyAccess(user: UserProfile | null | undefined): boolean {
+  return (
+    Boolean(user?.phone) &&
+    user?.academyAccountOnboard?.onboardStatus === AcademyAccountOnboardStatus.ACCOUNTACCEPTTERMS
+  );
+}
+
+// ---- which dialog ---------------------------------------------------------------------------
+
+const DIALOG_BY_STATUS: Record<
+  AcademyScreen,
+  Partial<Record<AcademyAccountOnboardStatus, AcademyDialogKind>>
+> = {
+  home: {
+    [AcademyAccountOnboardStatus.ACCOUNTONBORDING]: 'registration',
+    [AcademyAccountOnboardStatus.ACCOUNTONBOARDEDWITHOUTTERMS]: 'terms',
+    [AcademyAccountOnboardStatus.ACCOUNTREJECTONBOARD]: 'registration',
+    [AcademyAccountOnboardStatus.ACCOUNTREJECTTERMS]: 'terms',
+  },
+  // The tile never offers a registration for state 0: the service center does not ask the academy
+  // whether it already knows the user, so it cannot tell which of the two dialogs would be right.
+  services: {
+    [AcademyAccountOnboardStatus.ACCOUNTONBOARDEDWITHOUTTERMS]: 'terms',
+    [AcademyAccountOnboardStatus.ACCOUNTREJECTONBOARD]: 'registration',
+    [AcademyAccountOnboardStatus.ACCOUNTREJECTTERMS]: 'terms',
+  },
+};
+
+/** The dialog that the user record's state selects on a screen, or null for none. */
+export function academyDialogKind(
+  user: UserProfile | null | undefined,
+  screen: AcademyScreen,
+): AcademyDialogKind | null {
+  const status = user?.academyAccountOnboard?.onboardStatus;
+  if (status === undefined) return null;
+  return DIALOG_BY_STATUS[screen][status] ?? null;
+}
+
+// ---- the two operations the dialogs share -------------------------------------------------------
+
+/**
+ * Asks the backend to create the academy account. A refusal is reported by a toast and is not a
+ * failure: the caller goes on as after a success. A failed request reaches the caller.
+ */
+export async function regAcademyAccount(): Promise<void> {
+  const result = await ApiService.regAcademyAccount();
+  if (result.data && result.status === 0) return;
+  log.error('Register academy account is error: result is ', result.data);
+  const reason = result.data ? (result.statusText ?? '') : '请检查网络链接';
+  showToast({ type: 'error', text1: `vozo注册失败, ${reason}` });
+}
+
+/** Records the user's academy decision. An empty answer is reported by a toast, not thrown. */
+export async function updateAcademyPrivacyPolicyStatus(
+  phone: string,
+  status: AcademyAccountOnboardStatus,
+): Promise<void> {
+  const answer = await ApiService.postAcademyUserPrivacyPolicy(phone, status);
+  if (answer) return;
+  log.error('Update academy privacy policy status is error: result is ', answer);
+  showToast({ type: 'error', text1: '更新用户隐私条款出现系统问题!' });
+}
+
+// ---- dialog actions -----------------------------------------------------------------------------
+
+type FailureEvent =
+  | { event: 'RegisterAcademyAccountError'; message: 'Failed to register Academy account.' }
+  | {
+      event: 'RejectAcademyAccountOnboardError';
+      message: 'Failed to cancel register Academy account.';
+    }
+  | {
+      event: 'AcceptAcademyPrivacyPolicyError';
+      message: 'Failed to accept Academy privacy policy.';
+    }
+  | {
+      event: 'RejectAcademyPrivacyPolicyError';
+      message: 'Failed to reject Academy privacy policy.';
+    };
+
+export interface AcademyDialogAction {
+  /** Create the account first. */
+  register: boolean;
+  /** The state posted and then stored. */
+  status: AcademyAccountOnboardStatus;
+  /** Home: reload the home data whatever happened; services: open the academy after success. */
+  then: 'reloadHome' | 'openAcademy' | null;
+  logLine: string;
+  failure: FailureEvent;
+}
+
+const REGISTER_FAILED: FailureEvent = {
+  event: 'RegisterAcademyAccountError',
+  message: 'Failed to register Academy account.',
+};
+const REJECT_ONBOARD_FAILED: FailureEvent = {
+  event: 'RejectAcademyAccountOnboardError',
+  message: 'Failed to cancel register Academy account.',
+};
+const ACCEPT_TERMS_FAILED: FailureEvent = {
+  event: 'AcceptAcademyPrivacyPolicyError',
+  message: 'Failed to accept Academy privacy policy.',
+};
+const REJECT_TERMS_FAILED: FailureEvent = {
+  event: 'RejectAcademyPrivacyPolicyError',
+  message: 'Failed to reject Academy privacy policy.',
+};
+
+const { ACCOUNTACCEPTTERMS, ACCOUNTREJECTONBOARD, ACCOUNTREJECTTERMS } =
+  AcademyAccountOnboardStatus;
+
+/** Every button of both dialogs on both screens: its steps and how its failure is reported. */
+export const ACADEMY_DIALOG_ACTIONS: Record<
+  AcademyScreen,
+  Record<AcademyDialogKind, Record<AcademyDialogButton, AcademyDialogAction>>
+> = {
+  home: {
+    registration: {
+      confirm: {
+        register: true,
+        status: ACCOUNTACCEPTTERMS,
+        then: 'reloadHome',
+        logLine: 'Homepage: registering Academy account confirm event is error: ',
+        failure: REGISTER_FAILED,
+      },
+      cancel: {
+        register: false,
+        status: ACCOUNTREJECTONBOARD,
+        then: null,
+        logLine: 'Homepage: registering Academy account cancel event is error: ',
+        failure: REJECT_ONBOARD_FAILED,
+      },
+    },
+    terms: {
+      confirm: {
+        register: false,
+        status: ACCOUNTACCEPTTERMS,
+        then: 'reloadHome',
+        logLine: 'Homepage: accepting Academy privacy policy confirm event is error: ',
+        failure: ACCEPT_TERMS_FAILED,
+      },
+      cancel: {
+        register: false,
+        status: ACCOUNTREJECTTERMS,
+        then: null,
+        logLine: 'Homepage: accepting Academy privacy policy cancel event is error: ',
+        failure: REJECT_TERMS_FAILED,
+      },
+    },
+  },
+  services: {
+    registration: {
+      confirm: {
+        register: true,
+        status: ACCOUNTACCEPTTERMS,
+        then: 'openAcademy',
+        logLine: 'Services: registering Academy account confirm event error:',
+        failure: REGISTER_FAILED,
+      },
+      cancel: {
+        register: false,
+        status: ACCOUNTREJECTONBOARD,
+        then: null,
+        logLine: 'Services: registering Academy account cancel event error:',
+        failure: REJECT_ONBOARD_FAILED,
+      },
+    },
+    terms: {
+      confirm: {
+        register: false,
+        status: ACCOUNTACCEPTTERMS,
+        then: 'openAcademy',
+        logLine: 'Services: accepting Academy privacy policy confirm event error:',
+        failure: ACCEPT_TERMS_FAILED,
+      },
+      cancel: {
+        register: false,
+        status: ACCOUNTREJECTTERMS,
+        then: null,
+        logLine: 'Services: accepting Academy privacy policy cancel event error:',
+        failure: REJECT_TERMS_FAILED,
+      },
+    },
+  },
+};
+
+export interface AcademyActionContext {
+  user: UserProfile | null;
+  setUser: (user: UserProfile) => void;
+  /** The home screen's data load, run after "同意" whatever happened. */
+  reloadHome?: () => unknown;
+}
+
+/** Runs one dialog button's steps in order; a failed step skips the rest and is reported. */
+export async function runAcademyDialogAction(
+  screen: AcademyScreen,
+  kind: AcademyDialogKind,
+  button: AcademyDialogButton,
+  { user, setUser, reloadHome }: AcademyActionContext,
+): Promise<void> {
+  const action = ACADEMY_DIALOG_ACTIONS[screen][kind][button];
+  try {
+    if (!user) return;
+    if (action.register) await regAcademyAccount();
+    await updateAcademyPrivacyPolicyStatus(user.phone ?? '', action.status);
+    const updated = withAcademyStatus(user, action.status);
+    setUser(updated);
+    if (action.then === 'openAcademy') await goToAcademyEvent(updated);
+  } catch (error) {
+    log.error(action.logLine, error);
+    const { event, message } = action.failure;
+    Analytics.trackEvent(event, { message, error: serializeFailure(error) });
+  } finally {
+    if (action.then === 'reloadHome' && user) void reloadHome?.();
+  }
+}
+
+// ---- opening the academy ----------------------------------------------------------------------
+
+function academyEventParams(url: string, credential: string) {
+  return { url: encodeURIComponent(url), authorizationToken: credential };
+}
+
+/** Opens an academy page of the home feed with a fresh academy token. */
+export async function navigateAcademyEvent(eventUrl: string): Promise<void> {
+  let credential: string;
+  try {
+    credential = await ApiService.getAcademyToken();
+  } catch (error) {
+    // An empty answer opens nothing; the backend client has already reported it.
+    if (error instanceof Error && error.message === ACADEMY_TOKEN_MISSING_MESSAGE) return;
+    log.error('Get token error:', error);
+    Analytics.trackEvent('GetAcademyTokenError', {
+      message: 'Failed to get Academy token.',
+      error: serializeFailure(error),
+    });
+    return;
+  }
+  if (!credential) return;
+  router.push({ pathname: ACADEMY_EVENT_ROUTE, params: academyEventParams(eventUrl, credential) });
+}
+
+/** Opens the academy's entry page for the user with its one-time credential. */
+export async function goToAcademyEvent(user: UserProfile): Promise<void> {
+  try {
+    const answer = await ApiService.getAcademyDefaultLoginUrl(user.phone ?? '');
+    if (!answer.defaultLoginUrl) return;
+    router.navigate({
+      pathname: ACADEMY_EVENT_ROUTE,
+      params: academyEventParams(answer.defaultLoginUrl, answer.authorizationCode ?? ''),
+    });
+  } catch (error) {
+    log.error('Get Academy token error:', error);
+    Analytics.trackEvent('GetAcademyTokenError', {
+      message: 'Failed to get Academy token.',
+      error: serializeFailure(error),
+    });
+    showToast({ type: 'error', text1: '您的网络连接异常!', autoHide: false, onPress: hideToast });
+  }
+}
+
+/**
+ * The service center's academy tile: opens the academy at once in state 3, otherwise reads the
+ * state from the backend and shows the dialog that state selects (possibly none, so that the
+ * next tap opens the academy).
+ */
+export async function openTessaroAcademy(
+  user: UserProfile | null,
+  setUser: (user: UserProfile) => void,
+  showDialog: () => void,
+): Promise<void> {
+  if (user && !user.phone) return;
+  try {
+    if (!user?.academyAccountOnboard) throw new Error('No academy record is held for the user');
+    if (user.academyAccountOnboard.onboardStatus === ACCOUNTACCEPTTERMS) {
+      await goToAcademyEvent(user);
+      return;
+    }
+    const answer = await ApiService.getAcceptAcademyPrivacyPolicyStatus(user.phone ?? '');
+    showDialog();
+    if (answer) setUser(withAcademyAnswer(user, answer));
+  } catch (error) {
+    log.error('Get token error:', error);
+  }
+}
+
+// ---- the academy step of the home data load -----------------------------------------------------
+
+export type AcademyStepCase =
+  'noAccountOnboarding' | 'noAccount' | 'knownOnboarding' | 'withoutTerms' | 'other';
+
+export interface AcademyStepDecision {
+  case: AcademyStepCase;
+  /** Offer the academy dialog once the tracking dialog is out of the way. */
+  pending: boolean;
+  /** The feed goes to the academy area. */
+  keepFeed: boolean;
+  /** The academy record stored with the user. */
+  record: UserProfile['academyAccountOnboard'];
+}
+
+/** The decision over the academy's two answers: E, the events `status`; S, the onboard status. */
+export function decideAcademyStep(
+  eventsStatus: number | undefined,
+  answer: AcademyOnboardStatusAnswer | null,
+): AcademyStepDecision {
+  const known = eventsStatus === 0;
+  const status = answer?.onboardStatus;
+  const record = answer ? { ...answer } : undefined;
+  const onboarding = status === AcademyAccountOnboardStatus.ACCOUNTONBORDING;
+  if (!known && onboarding) {
+    return { case: 'noAccountOnboarding', pending: true, keepFeed: false, record };
+  }
+  if (!known) return { case: 'noAccount', pending: false, keepFeed: true, record };
+  if (onboarding) {
+    // The academy already answers for this user: only the terms are missing.
+    return {
+      case: 'knownOnboarding',
+      pending: true,
+      keepFeed: false,
+      record: {
+        ...record,
+        onboardStatus: AcademyAccountOnboardStatus.ACCOUNTONBOARDEDWITHOUTTERMS,
+      },
+    };
+  }
+  if (status === AcademyAccountOnboardStatus.ACCOUNTONBOARDEDWITHOUTTERMS) {
+    return { case: 'withoutTerms', pending: true, keepFeed: false, record };
+  }
+  return { case: 'other', pending: false, keepFeed: true, record };
+}
+
+export interface AcademyStepEffects {
+  setUser: (user: UserProfile) => void;
+  setFeed: (feed: AcademyEventsFeed | null) => void;
+  markDialogPending: () => void;
+}
+
+/**
+ * Reads the academy's two answers at the same time and applies the decision. The user record
+ * reaches the auth context only here, so a failure of either request fails the whole load.
+ */
+export async function runHomeAcademyStep(
+  user: UserProfile,
+  { setUser, setFeed, markDialogPending }: AcademyStepEffects,
+): Promise<AcademyStepDecision> {
+  const phone = user.phone ?? '';
+  const [events, answer] = await Promise.all([
+    ApiService.getAcademyEvents(phone),
+    ApiService.getAcceptAcademyPrivacyPolicyStatus(phone),
+  ]);
+  const decision = decideAcademyStep(events.status, answer);
+  if (decision.case === 'noAccountOnboarding') {
+    log.warn(
+      `User ${user.userId} does not have an Academy account, you should sign the privacy policy to create account.`,
+    );
+    Analytics.trackEvent('UserHasNoAcademyAccount', {
+      message: 'User does not have an Academy account.',
+    });
+  } else if (decision.case === 'noAccount') {
+    log.warn(
+      `The user ${user.userId} does not have an Academy account and the onboardStatus is ${String(answer?.onboardStatus)}.`,
+    );
+    Analytics.trackEvent('UserHasNoAcademyAccount', {
+      message: 'User does not have an Academy account, but onboardStatus is not ACCOUNTONBORDING.',
+    });
+  }
+  if (decision.pending) markDialogPending();
+  if (decision.keepFeed) setFeed(events.data);
+  setUser({ ...user, academyAccountOnboard: decision.record });
+  return decision;
+}

@@ -1,0 +1,3 @@
+export * from './academy-flow';
+export * from './academy-dialog';
+export * from './academy-area';

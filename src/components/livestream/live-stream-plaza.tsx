@@ -1,0 +1,198 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  filterLiveStreams,
+  filterLiveStreamsByStatus,
+  liveStreamApi,
+  LiveStreamStatus,
+  type LiveStreamFilters,
+  type LiveStreamListItem,
+} from '@/api/livestream';
+import { useLatestRequest } from '@/hooks/use-latest-request';
+import { log } from '@/logging/logger';
+
+import { LiveStreamCard } from './live-stream-card';
+import { SearchBox, SpecialtyChips, StatusTabs, type BrowseTab } from './live-stream-filters';
+import { BRAND_BLUE } from './theme';
+import { useReservationToggle } from './use-reservation-toggle';
+
+export const PLAZA_CARD_LIMIT = 3;
+export const PLAZA_PAGE_SIZE = 10;
+
+export interface PlazaQuery {
+  tab: BrowseTab;
+  keyword: string;
+  specialty: string;
+}
+
+/** The upcoming list's query: public livestreams open to reservation, first page. */
+export function upcomingFilters({
+  keyword,
+  specialty,
+}: Omit<PlazaQuery, 'tab'>): LiveStreamFilters {
+  const trimmed = keyword.trim();
+  return {
+    status: LiveStreamStatus.UPCOMING,
+    reservable: true,
+    isPublic: true,
+    page: 1,
+    size: PLAZA_PAGE_SIZE,
+    ...(trimmed !== '' ? { keyword: trimmed } : {}),
+    ...(specialty !== '' ? { specialty } : {}),
+  };
+}
+
+export function loadPlazaItems(query: PlazaQuery): Promise<LiveStreamListItem[]> {
+  return query.tab === LiveStreamStatus.LIVE
+    ? liveStreamApi.getReservationsByStatus(LiveStreamStatus.LIVE)
+    : liveStreamApi.getLiveStreams(upcomingFilters(query));
+}
+
+/** The live tab filters the user's live reservations on the device; the backend filtered the rest. */
+export function shownPlazaItems(
+  items: LiveStreamListItem[],
+  query: PlazaQuery,
+): LiveStreamListItem[] {
+  const shown =
+    query.tab === LiveStreamStatus.LIVE
+      ? filterLiveStreamsByStatus(
+          filterLiveStreams(items, { keyword: query.keyword, specialty: query.specialty }),
+          LiveStreamStatus.LIVE,
+        )
+      : items;
+  return shown.slice(0, PLAZA_CARD_LIMIT);
+}
+
+export interface LiveStreamPlazaProps {
+  onViewMore?: () => void;
+  onStreamPress?: (item: LiveStreamListItem) => void;
+  onUpcomingStreamPress?: (item: LiveStreamListItem) => void;
+  /** Every change reloads the plaza. */
+  refreshKey: number;
+  /** Told after each load that was not superseded, once its outcome is drawn. */
+  onLoadSettled?: () => void;
+}
+
+/**
+ * The home screen's livestream section: the user's live reservations or the upcoming public
+ * livestreams, searchable and filterable, at most three cards, and the way to the full list.
+ */
+export function LiveStreamPlaza({
+  onViewMore,
+  onStreamPress,
+  onUpcomingStreamPress,
+  refreshKey,
+  onLoadSettled,
+}: LiveStreamPlazaProps) {
+  const [items, setItems] = useState<LiveStreamListItem[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [tab, setTab] = useState<BrowseTab>(LiveStreamStatus.LIVE);
+  const [keyword, setKeyword] = useState('');
+  const [specialty, setSpecialty] = useState('');
+  const [settledLoads, setSettledLoads] = useState(0);
+  const { run } = useLatestRequest();
+
+  // A new query shows its loading state in the same render that asks for it.
+  const queryKey = JSON.stringify([tab, keyword, specialty, refreshKey]);
+  const [requestedKey, setRequestedKey] = useState(queryKey);
+  if (requestedKey !== queryKey) {
+    setRequestedKey(queryKey);
+    setLoading(true);
+    setLoadFailed(false);
+  }
+
+  useEffect(() => {
+    void run(() => loadPlazaItems({ tab, keyword, specialty }), {
+      onSuccess: setItems,
+      onError: (error) => {
+        log.error('[LiveStreamPlaza] load live streams error:', error);
+        setLoadFailed(true);
+      },
+      onSettled: () => {
+        setLoading(false);
+        setSettledLoads((count) => count + 1);
+      },
+    });
+  }, [run, tab, keyword, specialty, refreshKey]);
+
+  // Reported after the outcome is on screen, not when the answer arrives.
+  useEffect(() => {
+    if (settledLoads > 0) onLoadSettled?.();
+    // Only a newly settled load is news; a new callback alone is not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [settledLoads]);
+
+  const handleStreamAction = useReservationToggle(setItems, onStreamPress);
+  const shown = useMemo(
+    () => shownPlazaItems(items, { tab, keyword, specialty }),
+    [items, tab, keyword, specialty],
+  );
+
+  let content;
+  if (loading) {
+    content = (
+      <ActivityIndicator
+        size="small"
+        color={BRAND_BLUE}
+        style={styles.state}
+        accessibilityLabel="正在加载直播"
+      />
+    );
+  } else if (loadFailed) {
+    content = <Text style={styles.stateText}>加载失败，请下拉刷新重试</Text>;
+  } else if (shown.length === 0) {
+    content = <Text style={styles.stateText}>暂无相关直播</Text>;
+  } else {
+    content = shown.map((item) => (
+      <LiveStreamCard
+        key={String(item.id)}
+        stream={item}
+        onPress={item.status === LiveStreamStatus.UPCOMING ? onUpcomingStreamPress : undefined}
+        onAction={handleStreamAction}
+      />
+    ));
+  }
+
+  return (
+    <View style={styles.section} testID="live-stream-plaza">
+      <View style={styles.titleRow}>
+        <View style={styles.titleBar} />
+        <Text style={styles.title} accessibilityRole="header">
+          直播广场
+        </Text>
+      </View>
+      <StatusTabs active={tab} onChange={setTab} />
+      <SearchBox keyword={keyword} onChange={setKeyword} />
+      <SpecialtyChips selected={specialty} onChange={setSpecialty} />
+      <View testID={loading ? 'plaza-loading' : 'plaza-settled'}>{content}</View>
+      <Pressable
+        style={styles.more}
+        accessibilityRole="link"
+        accessibilityLabel="查看更多"
+        onPress={onViewMore}
+      >
+        <Text style={styles.moreText}>查看更多</Text>
+        <Ionicons name="chevron-forward" size={14} color={BRAND_BLUE} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 6, backgroundColor: '#fff' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  titleBar: { width: 4, height: 16, borderRadius: 2, backgroundColor: BRAND_BLUE, marginRight: 8 },
+  title: { fontSize: 17, fontWeight: 'bold', color: '#111827' },
+  state: { marginVertical: 24 },
+  stateText: { textAlign: 'center', color: '#6B7280', fontSize: 14, marginVertical: 24 },
+  more: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 10,
+  },
+  moreText: { color: BRAND_BLUE, fontSize: 14, marginRight: 2 },
+});

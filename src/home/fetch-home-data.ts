@@ -1,0 +1,104 @@
+import { ApiService, isExternalUser, type TrackingConsent } from '@/api/api-service';
+import type { AuthContextValue } from '@/auth/auth-context';
+import { runHomeAcademyStep, type AcademyStepEffects } from '@/components/academy';
+import { Analytics } from '@/diagnostics/analytics';
+import { log } from '@/logging/logger';
+import { serializeFailure } from '@/logging/redact';
+
+export interface TrackingQuestion {
+  /** Ask the user about usage tracking now. */
+  ask: boolean;
+  /** Ask with the "policy changed" wording. */
+  termsChanged: boolean;
+}
+
+/**
+ * Tracking is on only for a user who agreed to the current terms. An undecided user is asked;
+ * so is one who decided before the terms changed. One who refused the current terms is left alone.
+ */
+export function trackingDecision(
+  consent: TrackingConsent,
+): TrackingQuestion & { allowed: boolean } {
+  const allowed = consent.consented === true && consent.notifyUserPrivacyChanged !== true;
+  const undecided = consent.consented === null || consent.consented === undefined;
+  const termsChanged = !undecided && consent.notifyUserPrivacyChanged === true;
+  return { allowed, ask: undecided || termsChanged, termsChanged };
+}
+
+/** How a load ended: one of the access checks, the academy step, or a failure. */
+export type HomeLoadEnd = 'accessDenied' | 'policyUpdate' | 'noPhone' | 'done' | 'failed';
+
+export interface HomeLoadDeps extends Omit<AcademyStepEffects, 'setUser'> {
+  auth: Pick<AuthContextValue, 'setUser' | 'stopLoading' | 'setProfileError'>;
+  navigation: { pushAccessDenied: () => void; replacePolicyUpdate: () => void };
+  /** The user id and the tracking terms' address, kept for the consent dialog. */
+  onConsentRead: (userId: number, privacyUrl: string) => void;
+  onAskTracking: (question: TrackingQuestion) => void;
+  /** Analytics was started for the user by this load. */
+  onAnalyticsStarted?: () => void;
+}
+
+/**
+ * The home data load: the profile and its access checks, the tracking consent, the academy state.
+ * Every step waits for the one before it; the load always ends by stopping the loading state.
+ */
+export async function fetchHomeData(deps: HomeLoadDeps): Promise<HomeLoadEnd> {
+  const { auth, navigation } = deps;
+  try {
+    auth.setProfileError(false);
+    const profile = await ApiService.getBasicUserProfile();
+    if (!profile.corvoUser) {
+      navigation.pushAccessDenied();
+      log.warn('User profile is null or user is not a Corvo user.');
+      Analytics.trackEvent('UserAccessDenied', {
+        message: 'User profile is null or user is not a Corvo user.',
+      });
+      return 'accessDenied';
+    }
+    if (!profile.agreedToTermsOfUse) {
+      navigation.replacePolicyUpdate();
+      log.warn(
+        `User ${profile.userId} has not agreed to terms of use. Redirecting to policy update.`,
+      );
+      Analytics.trackEvent('UserHasNotAgreedToTermsOfUse', {
+        message: 'User has not agreed to terms of use.',
+      });
+      return 'policyUpdate';
+    }
+    if (!profile.phone && isExternalUser(profile)) {
+      auth.setUser(profile);
+      log.error(`User ${profile.userId} does not have a phone number. `);
+      Analytics.trackEvent('UserHasNoPhoneNumber', { message: 'User has no phone number.' });
+      return 'noPhone';
+    }
+
+    const consent = await ApiService.getTrackingConsent();
+    deps.onConsentRead(profile.userId, consent.privacyUrl || '');
+    const tracking = trackingDecision(consent);
+    Analytics.isAllowedCollectingLogs = tracking.allowed;
+    if (tracking.allowed) {
+      await Analytics.initializeAnalytics(profile.userId);
+      deps.onAnalyticsStarted?.();
+    } else {
+      Analytics.disposeAnalytics();
+    }
+    if (tracking.ask) deps.onAskTracking({ ask: true, termsChanged: tracking.termsChanged });
+
+    await runHomeAcademyStep(profile, {
+      setUser: auth.setUser,
+      setFeed: deps.setFeed,
+      markDialogPending: deps.markDialogPending,
+    });
+    return 'done';
+  } catch (error) {
+    log.error('❌ [Home] Data fetch error:', error);
+    Analytics.trackEvent('HomeDataFetchError', {
+      message: 'Failed to fetch home data.',
+      error: serializeFailure(error),
+    });
+    auth.setProfileError(true);
+    return 'failed';
+  } finally {
+    auth.stopLoading();
+  }
+}

@@ -1,0 +1,80 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { UserProfile } from '@/api/api-service';
+import { useAvatar } from '@/components/avatar';
+import { showToast } from '@/platform/toast';
+
+export const BELL_TOAST_MS = 2000;
+const AVATAR_SIZE = 32;
+
+export function showNoNotifications(): void {
+  showToast({ type: 'info', text1: '暂无通知', visibilityTime: BELL_TOAST_MS });
+}
+
+/** The chosen built-in picture, else the profile's picture, else a grey placeholder. */
+function HeaderAvatar({ avatarUrl }: { avatarUrl: string | undefined }) {
+  const { localAvatar } = useAvatar();
+  if (localAvatar) {
+    return <Image source={localAvatar} style={styles.avatar} testID="header-avatar-local" />;
+  }
+  if (avatarUrl) {
+    return (
+      <Image source={{ uri: avatarUrl }} style={styles.avatar} testID="header-avatar-remote" />
+    );
+  }
+  return (
+    <View style={[styles.avatar, styles.placeholder]} testID="header-avatar-placeholder">
+      <Ionicons name="person-outline" size={18} color="#9CA3AF" />
+    </View>
+  );
+}
+
+export function Header({
+  user,
+  onOpenProfile,
+}: {
+  user: UserProfile | null;
+  onOpenProfile: () => void;
+}) {
+  return (
+    <View style={styles.bar}>
+      <Pressable
+        style={styles.profile}
+        accessibilityRole="button"
+        accessibilityLabel="查看个人资料"
+        onPress={onOpenProfile}
+      >
+        <HeaderAvatar avatarUrl={user?.avatar} />
+        <Text style={styles.name} numberOfLines={1}>
+          {user?.name ?? ''}
+        </Text>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="通知"
+        hitSlop={10}
+        onPress={showNoNotifications}
+      >
+        <Ionicons name="notifications-outline" size={22} color="#111827" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 45,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    backgroundColor: '#fff',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E5E7EB',
+  },
+  profile: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginRight: 16 },
+  avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
+  placeholder: { backgroundColor: '#E5E7EB', alignItems: 'center', justifyContent: 'center' },
+  name: { marginLeft: 8, fontSize: 15, fontWeight: '600', color: '#111827', flexShrink: 1 },
+});

@@ -1,0 +1,221 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { AcademyEventsFeed } from '@/api/api-service';
+import { toLiveStreamScheduleParams, type LiveStreamListItem } from '@/api/livestream';
+import { useAuth } from '@/auth/auth-context';
+import { AcademyArea, AcademyConsentDialog, navigateAcademyEvent } from '@/components/academy';
+import { checkCancellationNotifications, LiveStreamPlaza } from '@/components/livestream';
+import { Analytics } from '@/diagnostics/analytics';
+import { useFocusReload } from '@/hooks/use-focus-reload';
+import { log } from '@/logging/logger';
+import { showToast } from '@/platform/toast';
+import { PROFILE_LOAD_FAILED_HINT, PROFILE_LOAD_FAILED_TITLE } from '@/webview/constants';
+
+import { fetchHomeData } from './fetch-home-data';
+import { Header } from './home-header';
+import { RefreshableScrollView } from './refreshable-scroll-view';
+import { TrackingConsentDialog } from './tracking-consent-dialog';
+
+export const HOME_SCREEN_TEST_ID = 'home-screen';
+/** Present once the profile has been checked and the plaza has drawn its first outcome. */
+export const HOME_READY_TEST_ID = 'home-ready';
+
+function trackHomeView(): void {
+  Analytics.trackEvent('screen_view', { screen: 'home' });
+}
+
+/** Route parameters of the live room for an item of the plaza. */
+export function liveRoomParams(item: LiveStreamListItem & { liveStreamUrl: string }) {
+  return {
+    liveId: String(item.id),
+    liveStreamUrl: item.liveStreamUrl,
+    title: item.title,
+    returnTo: 'home',
+  };
+}
+
+function ProfileErrorPanel() {
+  return (
+    <View style={styles.errorPanel} testID="profile-error-panel" accessibilityRole="alert">
+      <Text style={styles.errorEmoji}>{'\u26A0\uFE0F'}</Text>
+      <Text style={styles.errorTitle}>{PROFILE_LOAD_FAILED_TITLE}</Text>
+      <Text style={styles.errorHint}>{PROFILE_LOAD_FAILED_HINT}</Text>
+    </View>
+  );
+}
+
+/**
+ * The first tab: a fixed header, the livestream plaza and the academy area. Its data load also
+ * runs the access checks of a signed-in user, asks for tracking consent and reads the academy
+ * state; it runs when the screen is created, on pull-to-refresh and after an academy "同意".
+ */
+export function HomeScreen() {
+  const {
+    loading,
+    userProfile,
+    profileError,
+    setUser,
+    startLoading,
+    stopLoading,
+    setProfileError,
+  } = useAuth();
+  const router = useRouter();
+
+  const [academyFeed, setAcademyFeed] = useState<AcademyEventsFeed | null>(null);
+  const [academyDialogVisible, setAcademyDialogVisible] = useState(false);
+  const [academyDialogPending, setAcademyDialogPending] = useState(false);
+  const [trackingDialogVisible, setTrackingDialogVisible] = useState(false);
+  const [trackingTermsChanged, setTrackingTermsChanged] = useState(false);
+  const [privacyUrl, setPrivacyUrl] = useState('');
+  const [userId, setUserId] = useState<number | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const [plazaRefreshKey, setPlazaRefreshKey] = useState(0);
+  const [profileChecked, setProfileChecked] = useState(false);
+  const [plazaDrawn, setPlazaDrawn] = useState(false);
+
+  const fetchData = useCallback(
+    () =>
+      fetchHomeData({
+        auth: { setUser, stopLoading, setProfileError },
+        navigation: {
+          pushAccessDenied: () => router.push('/access-deny'),
+          replacePolicyUpdate: () => router.replace('/policy-update'),
+        },
+        onConsentRead: (id, url) => {
+          setUserId(id);
+          setPrivacyUrl(url);
+        },
+        onAskTracking: ({ termsChanged }) => {
+          setTrackingTermsChanged(termsChanged);
+          setTrackingDialogVisible(true);
+        },
+        onAnalyticsStarted: trackHomeView,
+        setFeed: setAcademyFeed,
+        markDialogPending: () => setAcademyDialogPending(true),
+      }).finally(() => setProfileChecked(true)),
+    [router, setUser, stopLoading, setProfileError],
+  );
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    startLoading();
+    void fetchData();
+  }, [startLoading, fetchData]);
+
+  // The academy dialog never opens over the tracking dialog: it waits until that one is closed.
+  if (academyDialogPending && !trackingDialogVisible) {
+    setAcademyDialogPending(false);
+    setAcademyDialogVisible(true);
+  }
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    setProfileError(false);
+    log.info('[HomeScreen] onRefresh: refresh livestream plaza');
+    setPlazaRefreshKey((key) => key + 1);
+    try {
+      await fetchData();
+    } finally {
+      setRefreshing(false);
+    }
+  }, [fetchData, setProfileError]);
+
+  useFocusReload(
+    () => {
+      setPlazaRefreshKey((key) => key + 1);
+      trackHomeView();
+      return checkCancellationNotifications();
+    },
+    { skipFirstFocus: true },
+  );
+
+  const openProfile = useCallback(() => router.push('/my/profile'), [router]);
+  const onViewMore = useCallback(() => router.push('/livestream'), [router]);
+  const navigateLiveStreamSchedule = useCallback(
+    (item: LiveStreamListItem) =>
+      router.push({
+        pathname: '/livestream/schedule-preview',
+        params: toLiveStreamScheduleParams(item),
+      }),
+    [router],
+  );
+  const navigateLiveStream = useCallback(
+    (item: LiveStreamListItem) => {
+      const { liveStreamUrl } = item;
+      if (!liveStreamUrl) {
+        showToast({ type: 'info', text1: '暂无直播间链接' });
+        return;
+      }
+      router.push({
+        pathname: '/my/live-room',
+        params: liveRoomParams({ ...item, liveStreamUrl }),
+      });
+    },
+    [router],
+  );
+  const onPlazaSettled = useCallback(() => setPlazaDrawn(true), []);
+  const showAcademyDialog = useCallback(() => setAcademyDialogVisible(true), []);
+  const openAcademyEvent = useCallback((url: string) => void navigateAcademyEvent(url), []);
+
+  return (
+    <SafeAreaView edges={['top']} style={styles.root} testID="home-screen">
+      <Header user={userProfile} onOpenProfile={openProfile} />
+      <RefreshableScrollView
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        testID="home-scroll"
+      >
+        <TrackingConsentDialog
+          visible={trackingDialogVisible}
+          setVisible={setTrackingDialogVisible}
+          termsChanged={trackingTermsChanged}
+          privacyUrl={privacyUrl}
+          userId={userId}
+          onAnalyticsStarted={trackHomeView}
+        />
+        {profileError && !userProfile ? <ProfileErrorPanel /> : null}
+        <AcademyConsentDialog
+          screen="home"
+          visible={academyDialogVisible}
+          setVisible={setAcademyDialogVisible}
+          user={userProfile}
+          setUser={setUser}
+          reloadHome={fetchData}
+        />
+        <LiveStreamPlaza
+          refreshKey={plazaRefreshKey}
+          onViewMore={onViewMore}
+          onStreamPress={navigateLiveStream}
+          onUpcomingStreamPress={navigateLiveStreamSchedule}
+          onLoadSettled={onPlazaSettled}
+        />
+        {loading || refreshing ? null : (
+          <AcademyArea
+            user={userProfile}
+            feed={academyFeed}
+            onShowDialog={showAcademyDialog}
+            onOpenEvent={openAcademyEvent}
+          />
+        )}
+      </RefreshableScrollView>
+      {profileChecked && plazaDrawn ? <View testID={HOME_READY_TEST_ID} /> : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F5F6FA' },
+  scroll: { flex: 1 },
+  content: { paddingBottom: 24 },
+  errorPanel: { alignItems: 'center', paddingVertical: 28, paddingHorizontal: 24 },
+  errorEmoji: { fontSize: 32, marginBottom: 8 },
+  errorTitle: { fontSize: 16, fontWeight: '600', color: '#111827', marginBottom: 6 },
+  errorHint: { fontSize: 14, color: '#6B7280', textAlign: 'center' },
+});

@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+
+export interface RefreshableScrollViewProps {
+  refreshing: boolean;
+  onRefresh: () => void;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** A vertical scroll area with the system's pull-to-refresh. */
+export function RefreshableScrollView({
+  refreshing,
+  onRefresh,
+  children,
+  ...rest
+}: RefreshableScrollViewProps) {
+  return (
+    <ScrollView
+      {...rest}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+    >
+      {children}
+    </ScrollView>
+  );
+}

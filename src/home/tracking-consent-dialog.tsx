@@ -1,0 +1,86 @@
+import { StyleSheet, Text } from 'react-native';
+
+import { ApiService } from '@/api/api-service';
+import { openAddress } from '@/components/academy';
+import { PopUpModal } from '@/components/pop-up-modal';
+import { Analytics } from '@/diagnostics/analytics';
+import { log } from '@/logging/logger';
+
+export const TRACKING_QUESTION = '为了改善产品体验，我们希望收集必要的使用数据。您可以查看';
+export const TRACKING_QUESTION_CHANGED =
+  '收集使用数据的隐私协议已更新，请重新选择是否同意。您可以查看';
+
+/** "同意": the consent is posted first; tracking starts only once the backend has it. */
+export async function acceptTracking(userId: number | null, onStarted?: () => void): Promise<void> {
+  try {
+    await ApiService.postTrackingConsent(true);
+  } catch (error) {
+    log.error('Failed to accept tracking consent:', error);
+    return;
+  }
+  Analytics.isAllowedCollectingLogs = true;
+  if (userId !== null) {
+    await Analytics.initializeAnalytics(userId);
+    onStarted?.();
+  }
+}
+
+export async function rejectTracking(): Promise<void> {
+  try {
+    await ApiService.postTrackingConsent(false);
+  } catch (error) {
+    log.error('Failed to reject tracking consent:', error);
+    return;
+  }
+  Analytics.isAllowedCollectingLogs = false;
+  Analytics.disposeAnalytics();
+}
+
+export interface TrackingConsentDialogProps {
+  visible: boolean;
+  setVisible: (visible: boolean) => void;
+  termsChanged: boolean;
+  privacyUrl: string;
+  userId: number | null;
+  onAnalyticsStarted?: () => void;
+}
+
+export function TrackingConsentDialog({
+  visible,
+  setVisible,
+  termsChanged,
+  privacyUrl,
+  userId,
+  onAnalyticsStarted,
+}: TrackingConsentDialogProps) {
+  return (
+    <PopUpModal
+      visiable={visible}
+      setShowModal={setVisible}
+      message={
+        <Text style={styles.message}>
+          {termsChanged ? TRACKING_QUESTION_CHANGED : TRACKING_QUESTION}
+          <Text
+            style={styles.link}
+            accessibilityRole="link"
+            accessibilityLabel="查看隐私协议"
+            onPress={() => openAddress(privacyUrl)}
+          >
+            隐私协议
+          </Text>
+          后选择是否同意。
+        </Text>
+      }
+      confirmProps={{
+        text: '同意',
+        confirmEvent: () => acceptTracking(userId, onAnalyticsStarted),
+      }}
+      cancelProps={{ text: '拒绝', cancelEvent: rejectTracking }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  message: { fontSize: 14, lineHeight: 21, color: '#333' },
+  link: { color: '#1D4ED8', textDecorationLine: 'underline' },
+});

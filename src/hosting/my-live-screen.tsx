@@ -1,0 +1,296 @@
+/** The host's own livestreams: the running ones on top, then three tabs loaded page by page. */
+import { router, useNavigation } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import { httpStatusOf } from '@/api/http-error';
+import { liveStreamApi, LiveStreamStatus, myLiveApi } from '@/api/livestream';
+import { useAuth } from '@/auth/auth-context';
+import { useFocusReload } from '@/hooks/use-focus-reload';
+import { useLatestRequest } from '@/hooks/use-latest-request';
+import { totalHasMore, usePagedList } from '@/hooks/use-paged-list';
+import { log } from '@/logging/logger';
+import { showAlert } from '@/platform/alert';
+import { showToast } from '@/platform/toast';
+
+import { failureText } from './failure-text';
+import { mapLiveItem, putFirst, type HostLiveItem } from './host-item';
+import { MyLiveCard, type HostAction } from './my-live-card';
+import { hostRoomParams } from './room-params';
+import { colors, ScreenHeader } from './ui';
+
+export type HostTab = 'upcoming' | 'completed' | 'cancelled';
+
+const TABS: { key: HostTab; label: string; status: LiveStreamStatus }[] = [
+  { key: 'upcoming', label: '待直播', status: LiveStreamStatus.UPCOMING },
+  { key: 'completed', label: '已结束', status: LiveStreamStatus.ENDED },
+  { key: 'cancelled', label: '已取消', status: LiveStreamStatus.CANCELLED },
+];
+
+export const PAGE_SIZE = 10;
+
+const statusOf = (tab: HostTab) => TABS.find((entry) => entry.key === tab)?.status ?? LiveStreamStatus.UPCOMING;
+
+export function MyLiveScreen() {
+  const { userProfile } = useAuth();
+  const [tab, setTab] = useState<HostTab>('upcoming');
+  const tabRef = useRef(tab);
+  tabRef.current = tab;
+  const [live, setLive] = useState<HostLiveItem[]>([]);
+  // What each tab last showed, so a tab whose reload fails keeps its list.
+  const tabLists = useRef<Record<HostTab, HostLiveItem[]>>({ upcoming: [], completed: [], cancelled: [] });
+  const { begin } = useLatestRequest();
+
+  const list = usePagedList<HostLiveItem>({
+    pageSize: PAGE_SIZE,
+    hasMore: totalHasMore,
+    fetchPage: async (page) => {
+      const status = statusOf(tabRef.current);
+      if (page > 1) {
+        const answer = await myLiveApi.getMyLives(status, page, PAGE_SIZE);
+        return { items: answer.records.map(mapLiveItem), page: answer.page, total: answer.total };
+      }
+      const isLatest = begin();
+      const [running, selected] = await Promise.all([
+        myLiveApi.getMyLives(LiveStreamStatus.LIVE, 1, PAGE_SIZE),
+        myLiveApi.getMyLives(status, 1, PAGE_SIZE),
+      ]);
+      if (isLatest()) setLive(running.records.map(mapLiveItem));
+      return { items: selected.records.map(mapLiveItem), page: selected.page, total: selected.total };
+    },
+    onError: (error, page) => {
+      if (page === 1) {
+        log.error('Failed to load my livestreams:', error);
+        showToast({ type: 'error', text1: '直播列表加载失败，请稍后重试' });
+      } else {
+        log.error('Failed to load more livestreams:', error);
+        showToast({ type: 'error', text1: '加载更多直播失败，请稍后重试' });
+      }
+    },
+  });
+  const { reload, refresh, setItems } = list;
+
+  useEffect(() => {
+    tabLists.current[tab] = list.items;
+  }, [tab, list.items]);
+
+  const navigation = useNavigation();
+  useFocusReload(() => reload({ keepItems: true }));
+
+  const selectTab = (next: HostTab) => {
+    if (next === tabRef.current) return;
+    tabRef.current = next;
+    setTab(next);
+    setItems(() => tabLists.current[next]);
+    if (navigation.isFocused()) void reload({ keepItems: true });
+  };
+
+  const profileHospital = userProfile?.hospital ?? '';
+
+  const cancelLive = async (item: HostLiveItem) => {
+    try {
+      await myLiveApi.cancelLive(item.id);
+      setItems((items) => items.filter((other) => other.id !== item.id));
+      tabLists.current.cancelled = putFirst(tabLists.current.cancelled, item);
+      showToast({ type: 'success', text1: '直播已取消' });
+    } catch (error) {
+      log.error('Failed to cancel livestream:', error);
+      showToast({
+        type: 'error',
+        text1: failureText(error, {
+          byStatus: { 404: '直播不存在或无权取消', 409: '仅待直播状态可以取消' },
+          fallback: '取消直播失败，请稍后重试',
+        }),
+      });
+      if (httpStatusOf(error) === 409) void refresh();
+    }
+  };
+
+  const endLive = async (item: HostLiveItem) => {
+    try {
+      await myLiveApi.endLive(item.id);
+      setLive((items) => items.filter((other) => other.id !== item.id));
+      tabLists.current.completed = putFirst(tabLists.current.completed, item);
+      if (tabRef.current === 'completed') setItems((items) => putFirst(items, item));
+      showToast({ type: 'success', text1: '直播已结束' });
+    } catch (error) {
+      log.error('Failed to end livestream:', error);
+      showToast({
+        type: 'error',
+        text1: failureText(error, {
+          byStatus: { 404: '直播不存在或无权结束', 409: '该直播当前无法结束' },
+          fallback: '结束直播失败，请稍后重试',
+        }),
+      });
+      if (httpStatusOf(error) === 409) void refresh();
+    }
+  };
+
+  const onAction = (action: HostAction, item: HostLiveItem) => {
+    switch (action) {
+      case 'edit':
+        router.push({ pathname: '/my/live-create', params: { editId: item.id } });
+        return;
+      case 'reservations':
+        if (item.reservationCount > 0) {
+          router.push({ pathname: '/my/live-reservations', params: { liveId: item.id, title: item.title } });
+        }
+        return;
+      case 'enter':
+        router.push({
+          pathname: '/my/live-room',
+          params: { ...hostRoomParams(item, item.liveStreamUrl ?? '', '直播间', profileHospital) },
+        });
+        return;
+      case 'replay':
+        if (!item.canReplay) return;
+        if (!item.liveStreamUrl) {
+          showToast({ type: 'info', text1: '直播回看功能暂未接入' });
+          return;
+        }
+        router.push({
+          pathname: '/my/live-room',
+          params: {
+            ...hostRoomParams(item, liveStreamApi.getReplayUrl(item.liveStreamUrl) ?? '', '直播回看', profileHospital),
+          },
+        });
+        return;
+      case 'start':
+        if (tabRef.current !== 'upcoming') {
+          showToast({ type: 'info', text1: '该直播目前无法开始' });
+          return;
+        }
+        router.push({
+          pathname: '/my/live-scan',
+          params: {
+            liveId: item.id,
+            title: item.title,
+            hospital: item.hospital,
+            surgeon: item.surgeon,
+            assistant: item.assistant ?? '',
+            nurse: item.nurse ?? '',
+          },
+        });
+        return;
+      case 'cancel':
+        if (tabRef.current !== 'upcoming') {
+          showToast({ type: 'info', text1: '该直播目前无法开始' });
+          return;
+        }
+        showAlert('取消直播', `确定取消“${item.title}”吗？`, [
+          { text: '再想想', style: 'cancel' },
+          { text: '确认取消', style: 'destructive', onPress: () => void cancelLive(item) },
+        ]);
+        return;
+      case 'end':
+        showAlert('结束直播', `确定结束“${item.title}”吗？`, [
+          { text: '继续直播', style: 'cancel' },
+          { text: '确认结束', style: 'destructive', onPress: () => void endLive(item) },
+        ]);
+        return;
+    }
+  };
+
+  const createLive = () =>
+    router.push({
+      pathname: '/my/live-create',
+      params: {
+        surgeon: userProfile?.name ?? '',
+        hospital: userProfile?.hospital ?? '',
+        specialty: userProfile?.specialty ?? '',
+      },
+    });
+
+  const header = (
+    <View>
+      {live.length > 0 ? (
+        <View>
+          <Text style={styles.sectionTitle} accessibilityRole="header">
+            直播中
+          </Text>
+          {live.map((item) => (
+            <MyLiveCard key={item.id} item={item} kind="live" onAction={onAction} />
+          ))}
+        </View>
+      ) : null}
+      <View style={styles.tabs} accessibilityRole="tablist">
+        {TABS.map((entry) => {
+          const selected = entry.key === tab;
+          return (
+            <Pressable
+              key={entry.key}
+              accessibilityRole="tab"
+              accessibilityLabel={entry.label}
+              accessibilityState={{ selected }}
+              onPressIn={() => selectTab(entry.key)}
+              style={styles.tab}
+            >
+              <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{entry.label}</Text>
+              <View style={[styles.tabMarker, selected && styles.tabMarkerSelected]} />
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader
+        title="我的直播"
+        right={() => (
+          <Pressable accessibilityRole="button" accessibilityLabel="发起直播" onPressIn={createLive} hitSlop={8}>
+            <Text style={styles.create}>＋ 发起直播</Text>
+          </Pressable>
+        )}
+      />
+      <FlatList
+        data={list.items}
+        keyExtractor={(item) => item.id}
+        renderItem={({ item }) => <MyLiveCard item={item} kind={tab} onAction={onAction} />}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          // Before the first answer the list is still loading, not empty.
+          list.loading || (list.page === 0 && !list.loadFailed) ? (
+            <ActivityIndicator style={styles.empty} color={colors.primary} accessibilityLabel="加载中" />
+          ) : (
+            <Text style={[styles.empty, styles.emptyText]}>暂无直播</Text>
+          )
+        }
+        ListFooterComponent={
+          list.loadingMore ? (
+            <ActivityIndicator style={styles.footer} color={colors.primary} accessibilityLabel="加载中" />
+          ) : list.items.length > 0 && !list.hasMore ? (
+            <Text style={[styles.footer, styles.emptyText]}>已经到底了</Text>
+          ) : null
+        }
+        onEndReached={() => void list.loadMore()}
+        onEndReachedThreshold={0.4}
+        refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={() => void refresh()} />}
+        contentContainerStyle={styles.content}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingBottom: 24 },
+  create: { fontSize: 15, color: colors.primary, fontWeight: '600', paddingHorizontal: 8 },
+  sectionTitle: { fontSize: 16, fontWeight: '600', color: colors.text, marginHorizontal: 16, marginTop: 16 },
+  tabs: {
+    flexDirection: 'row',
+    backgroundColor: '#fff',
+    marginTop: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
+  tabText: { fontSize: 15, color: colors.muted, paddingBottom: 10 },
+  tabTextSelected: { color: colors.primary, fontWeight: '600' },
+  tabMarker: { height: 3, width: 28, borderRadius: 2, backgroundColor: 'transparent' },
+  tabMarkerSelected: { backgroundColor: colors.primary },
+  empty: { marginTop: 48, textAlign: 'center' },
+  emptyText: { color: colors.muted, fontSize: 14, textAlign: 'center' },
+  footer: { marginVertical: 16 },
+});

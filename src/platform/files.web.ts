@@ -1,0 +1,30 @@
+import type { AppFolder, LocalFile } from './files';
+
+export type { AppFolder, LocalFile } from './files';
+
+// A browser has no app folders: written content becomes an object address that the share
+// adapter hands to the browser's download, and a download address stays as it is.
+
+function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
+  const text = atob(base64.replace(/\s+/g, ''));
+  const bytes = new Uint8Array(text.length);
+  for (let index = 0; index < text.length; index += 1) bytes[index] = text.charCodeAt(index);
+  return bytes;
+}
+
+export async function writeBase64File(
+  name: string,
+  base64: string,
+  _where: AppFolder = 'cache',
+): Promise<LocalFile> {
+  const blob = new Blob([bytesOf(base64)]);
+  return { uri: URL.createObjectURL(blob), name };
+}
+
+export async function downloadFile(
+  address: string,
+  name: string,
+  _where: AppFolder = 'documents',
+): Promise<LocalFile> {
+  return { uri: address, name };
+}

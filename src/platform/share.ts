@@ -1,0 +1,22 @@
+import * as Sharing from 'expo-sharing';
+
+import type { LocalFile } from './files';
+
+export interface ShareOptions {
+  mimeType?: string;
+  /** Title of the share sheet (Android). */
+  dialogTitle?: string;
+}
+
+/** Whether this device can offer files through the share sheet. */
+export function canShareFiles(): Promise<boolean> {
+  return Sharing.isAvailableAsync();
+}
+
+/** Opens the system share sheet on a local file; completes when the sheet closes. */
+export async function shareFile(file: LocalFile, options: ShareOptions = {}): Promise<void> {
+  await Sharing.shareAsync(file.uri, {
+    mimeType: options.mimeType,
+    dialogTitle: options.dialogTitle,
+  });
+}

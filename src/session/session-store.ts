@@ -1,0 +1,202 @@
+import { log } from '@/logging/logger';
+import { secureStore } from '@/platform/secure-store';
+
+import { detachRefresh, refreshToken as exchangeRefreshToken } from './token-service';
+
+/** Secure-store key of the refresh token: the only part of a session kept on the device. */
+export const REFRESH_TOKEN_STORAGE_KEY = 'refresh_token';
+
+export interface SessionTokens {
+  accessToken: string;
+  /** Empty or absent: the refresh token held so far stays. */
+  refreshToken?: string;
+}
+
+export type RefreshOutcome =
+  /** The session holds the new tokens; `refreshToken` is present when the provider rotated it. */
+  | { kind: 'refreshed'; accessToken: string; refreshToken?: string }
+  /** Nothing to refresh with: the caller signs the user out. */
+  | { kind: 'no-refresh-token' }
+  /** The session ended (sign-out or a new sign-in) while the refresh ran; nothing was taken. */
+  | { kind: 'discarded' };
+
+interface Session {
+  readonly id: number;
+  /** Empty while none is held. */
+  accessToken: string;
+  /** undefined until read from the secure store; null when none exists. */
+  refreshToken: string | null | undefined;
+  /** The refresh of this session in flight; callers of this session share it. */
+  refreshing: Promise<RefreshOutcome> | null;
+  /** A sign-out under way; settles true when it went through, false when it failed. */
+  signingOut: Promise<boolean> | null;
+  ended: boolean;
+}
+
+let nextSessionId = 1;
+
+function createSession(accessToken: string, refreshToken: string | null | undefined): Session {
+  return {
+    id: nextSessionId++,
+    accessToken,
+    refreshToken,
+    refreshing: null,
+    signingOut: null,
+    ended: false,
+  };
+}
+
+// At launch nothing is known yet: the stored refresh token is read when the first refresh needs it.
+let current = createSession('', undefined);
+
+const listeners = new Set<() => void>();
+
+function notify(): void {
+  for (const listener of listeners) listener();
+}
+
+// Secure-store writes and deletions run one after another, so a sign-out's deletion can never be
+// overtaken by the write of a refresh that finished just before it.
+let storeQueue: Promise<unknown> = Promise.resolve();
+
+function queueStoreOperation<T>(operation: () => Promise<T>): Promise<T> {
+  const run = storeQueue.then(operation, operation);
+  storeQueue = run.catch(() => undefined);
+  return run;
+}
+
+/** The bearer token of the current session; empty when signed out. */
+export function getAccessToken(): string {
+  return current.accessToken;
+}
+
+/** Identifies the current session; it changes with every sign-in and every sign-out. */
+export function getSessionId(): number {
+  return current.id;
+}
+
+/** Called after every change of the current session's tokens. */
+export function subscribeToSession(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Replaces the access token of the current session, keeping its refresh token. */
+export function setSessionAccessToken(accessToken: string): void {
+  if (current.accessToken === accessToken) return;
+  current.accessToken = accessToken;
+  notify();
+}
+
+/**
+ * Starts a session with tokens from a sign-in. A refresh still running for the previous one can no
+ * longer be joined or write its result. Resolves when the refresh token is stored.
+ */
+export function startSession({ accessToken, refreshToken }: SessionTokens): Promise<void> {
+  const previous = current;
+  previous.ended = true;
+  current = createSession(accessToken, refreshToken || previous.refreshToken);
+  detachRefresh();
+  notify();
+  if (!refreshToken) return Promise.resolve();
+  return queueStoreOperation(() => secureStore.setItem(REFRESH_TOKEN_STORAGE_KEY, refreshToken));
+}
+
+/**
+ * Deletes the stored refresh token and ends the session. When the deletion fails, it fails with
+ * that failure and the session goes on unchanged.
+ */
+export async function endSession(): Promise<void> {
+  const session = current;
+  const deletion = queueStoreOperation(() => secureStore.deleteItem(REFRESH_TOKEN_STORAGE_KEY));
+  const outcome = deletion.then(
+    () => true,
+    () => false,
+  );
+  session.signingOut = outcome;
+  try {
+    await deletion;
+  } finally {
+    if (session.signingOut === outcome) session.signingOut = null;
+  }
+  session.ended = true;
+  if (current !== session) return;
+  // What the store holds is read again when it is needed: nothing, unless a sign-in wrote one.
+  current = createSession('', undefined);
+  detachRefresh();
+  notify();
+}
+
+/**
+ * Waits out any sign-out of the session under way, then runs `take` if the session is still the
+ * current one, giving `{ taken }`; gives null for an ended session. This is the one rule for late
+ * results: what a session's refresh brings is taken only while that session lasts, and a sign-out
+ * that is deleting the stored token decides first. `take` runs synchronously after the check, so
+ * no sign-out can slip in between.
+ */
+async function whileSessionLasts<T>(session: Session, take: () => T): Promise<{ taken: T } | null> {
+  for (let pending = session.signingOut; pending; pending = session.signingOut) {
+    if (await pending) return null;
+  }
+  if (session.ended || session !== current) return null;
+  return { taken: take() };
+}
+
+const DISCARDED: RefreshOutcome = { kind: 'discarded' };
+
+async function runRefresh(session: Session): Promise<RefreshOutcome> {
+  let result;
+  try {
+    if (session.refreshToken === undefined) {
+      const stored = await secureStore.getItem(REFRESH_TOKEN_STORAGE_KEY);
+      // A token taken meanwhile is newer than what the store held when it was read.
+      if (session.refreshToken === undefined) session.refreshToken = stored || null;
+    }
+    const usable = await whileSessionLasts(session, () => session.refreshToken);
+    if (!usable) return DISCARDED;
+    if (!usable.taken) return { kind: 'no-refresh-token' };
+    result = await exchangeRefreshToken(usable.taken);
+  } catch (error) {
+    // A failure that belongs to an ended session must not sign out the one that followed it.
+    if (await whileSessionLasts(session, () => true)) throw error;
+    return DISCARDED;
+  }
+
+  const tokens = result;
+  const written = await whileSessionLasts(session, () => {
+    // The rotated refresh token is the current one from this moment: a refresh that starts
+    // before the store has written it sends it, not the one the provider has just retired.
+    session.accessToken = tokens.accessToken;
+    if (tokens.refreshToken) session.refreshToken = tokens.refreshToken;
+    notify();
+    const rotated = tokens.refreshToken;
+    return rotated
+      ? queueStoreOperation(() => secureStore.setItem(REFRESH_TOKEN_STORAGE_KEY, rotated))
+      : Promise.resolve();
+  });
+  if (!written) {
+    log.info('Token refresh finished after sign-out; result discarded');
+    return DISCARDED;
+  }
+  await written.taken;
+  return tokens.refreshToken
+    ? { kind: 'refreshed', accessToken: tokens.accessToken, refreshToken: tokens.refreshToken }
+    : { kind: 'refreshed', accessToken: tokens.accessToken };
+}
+
+/**
+ * Exchanges the session's refresh token for new tokens and takes them. Single-flight per session:
+ * every caller of the same session shares one exchange; a session that follows a sign-out starts
+ * its own. Fails with the exchange's failure (or the store's) while the session lasts.
+ */
+export function refreshSession(): Promise<RefreshOutcome> {
+  const session = current;
+  if (session.refreshing) return session.refreshing;
+  const run = runRefresh(session).finally(() => {
+    if (session.refreshing === run) session.refreshing = null;
+  });
+  session.refreshing = run;
+  return run;
+}

@@ -1,0 +1,486 @@
+import { router, Stack } from 'expo-router';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Analytics } from '@/diagnostics/analytics';
+import { log } from '@/logging/logger';
+import { serializeFailure, summarizeFailure } from '@/logging/redact';
+import { downloadFile, writeBase64File } from '@/platform/files';
+import { shareFile } from '@/platform/share';
+import {
+  PlatformWebView,
+  type WebViewHandle,
+  type WebViewHttpError,
+  type WebViewLoadError,
+  type WebViewLoadRequest,
+  type WebViewMessageEvent,
+  type WebViewNavigationState,
+} from '@/platform/web-view';
+
+import { clientSideMonitoringScript } from './client-side-monitoring-script';
+import { BLACKLIST_URLS, MOBILE_PLATFORM, WHITELIST_URLS } from './constants';
+import { dataUrlFileName, fileNameFromAddress, matchDataUrl } from './download-names';
+import {
+  decodeStartUrl,
+  isDenied,
+  isUrlAllowed,
+  matchesAllowList,
+  reportRefusedAddress,
+} from './url-policy';
+import {
+  ErrorBanner,
+  ExitControl,
+  StartAddressNotice,
+  WebViewNavigationBar,
+} from './web-view-chrome';
+import { webViewMonitor } from './web-view-monitor';
+
+export type {
+  WebViewHandle,
+  WebViewMessageEvent,
+  WebViewNavigationState,
+} from '@/platform/web-view';
+
+/** The view's own data-URL download: shares the file, never fails towards the caller. */
+export type Base64Download = (dataUrl: string, fileName?: string) => Promise<void>;
+
+/** Screen orientations a web view may ask for while it is shown. */
+export type WebViewOrientation =
+  | 'default'
+  | 'all'
+  | 'portrait'
+  | 'portrait_up'
+  | 'portrait_down'
+  | 'landscape'
+  | 'landscape_left'
+  | 'landscape_right';
+
+export interface BaseWebViewProps {
+  /** Start address, percent-encoded as one URI component; decoded once. */
+  url: string;
+  /** Request headers sent with the request for the start address. */
+  headers?: Record<string, string>;
+  /** Runs in each page before its content loads. */
+  injectedJavaScript?: string;
+  /** After every page load, success or failure. */
+  onLoadEnd?: () => void;
+  /** Every message the page posts, as it came (the text may not be JSON). */
+  onMessage?: (event: WebViewMessageEvent) => void;
+  /** Each navigation-state report that is not a data URL taken as a download. */
+  onNavigationStateChange?: (state: WebViewNavigationState) => void;
+  /** Replaces the built-in data-URL download for addresses met while navigating. */
+  onBase64Download?: (dataUrl: string) => Promise<void>;
+  /** Called once, when the view is first shown, with its own data-URL download. */
+  onBase64DownloadReady?: (download: Base64Download) => void;
+  /** Handle data URLs and file downloads. Default true. */
+  enableDownload?: boolean;
+  /** Show the back/forward bar. Default true. */
+  enableNavigation?: boolean;
+  /** Show the banner for refused addresses and report them. Default true. */
+  showErrorBanner?: boolean;
+  /** Show the screen header. Default true. */
+  showHeader?: boolean;
+  headerTitle?: string;
+  /** Replaces the header's exit control. */
+  customHeaderLeft?: ReactNode;
+  /** Through which the owner reaches the web view (inject a script, stop loading, …). */
+  webViewRef?: RefObject<WebViewHandle | null>;
+  /** Allow list. Default `WHITELIST_URLS`. */
+  whitelistUrls?: readonly string[];
+  /** Deny list of exact addresses. Default `BLACKLIST_URLS`. */
+  blacklistUrls?: readonly string[];
+  /** Keep a monitor record for this view. Default false. */
+  enableMonitoring?: boolean;
+  /** Append the page-side monitoring script. Default false. */
+  enableClientSideMonitoring?: boolean;
+  /** Clear the web view's cache, disk files included, when the view goes away. Default true. */
+  clearCache?: boolean;
+  /** Screen orientation while shown. Default "portrait"; "default" rotates freely. */
+  orientation?: WebViewOrientation;
+}
+
+const RANDOM_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
+
+/** "webview-" + ms since the epoch + "-" + 9 random base-36 characters. */
+export function createWebViewId(now = Date.now(), random: () => number = Math.random): string {
+  let suffix = '';
+  for (let index = 0; index < 9; index += 1) {
+    suffix += RANDOM_ALPHABET.charAt(Math.floor(random() * RANDOM_ALPHABET.length));
+  }
+  return `webview-${now}-${suffix}`;
+}
+
+function failureMessage(error: unknown): string {
+  return summarizeFailure(error).message;
+}
+
+function messageTypeOf(message: unknown): string {
+  if (typeof message === 'object' && message !== null && 'type' in message) {
+    const { type } = message as { type: unknown };
+    if (typeof type === 'string') return type;
+  }
+  return 'unknown';
+}
+
+/**
+ * The one component every embedded page runs in: the allow list on the start address and on every
+ * navigation, downloads, the page's message channel, the header, the error banner and the
+ * back/forward bar.
+ */
+export function BaseWebView(props: BaseWebViewProps) {
+  const {
+    url,
+    headers,
+    injectedJavaScript = '',
+    enableDownload = true,
+    enableNavigation = true,
+    showErrorBanner = true,
+    showHeader = true,
+    headerTitle = '',
+    customHeaderLeft,
+    webViewRef,
+    whitelistUrls = WHITELIST_URLS,
+    blacklistUrls = BLACKLIST_URLS,
+    enableMonitoring = false,
+    enableClientSideMonitoring = false,
+    clearCache = true,
+    orientation = 'portrait',
+  } = props;
+
+  const [viewId] = useState(() => createWebViewId());
+  const startUrl = useMemo(() => decodeStartUrl(url), [url]);
+  const [canGoBack, setCanGoBack] = useState(false);
+  const [canGoForward, setCanGoForward] = useState(false);
+  const [bannerText, setBannerText] = useState<string | null>(null);
+  const downloading = useRef(false);
+  const loadStart = useRef(0);
+
+  // Callbacks handed to the platform view read the latest inputs without being recreated.
+  const latest = useRef(props);
+  const policy = useRef({ whitelistUrls, blacklistUrls, enableDownload, showErrorBanner });
+  const monitoring = useRef(enableMonitoring);
+  const clearOnExit = useRef(clearCache);
+  useLayoutEffect(() => {
+    latest.current = props;
+    policy.current = { whitelistUrls, blacklistUrls, enableDownload, showErrorBanner };
+    monitoring.current = enableMonitoring;
+    clearOnExit.current = clearCache;
+  });
+  const context = useMemo(() => ({ sessionId: viewId, sourceUrl: startUrl }), [viewId, startUrl]);
+
+  // The last handle the platform view gave: still at hand while the view goes away.
+  const handle = useRef<WebViewHandle | null>(null);
+  const attachHandle = useCallback(
+    (next: WebViewHandle | null) => {
+      if (next) handle.current = next;
+      if (webViewRef) webViewRef.current = next;
+    },
+    [webViewRef],
+  );
+
+  const whitelistKey = whitelistUrls.join('\n');
+  const startAllowed = useMemo(
+    () => matchesAllowList(startUrl, whitelistUrls),
+    // The list's content decides, not the identity of the array an owner passes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [startUrl, whitelistKey],
+  );
+  useEffect(() => {
+    if (startUrl !== '' && !startAllowed) {
+      reportRefusedAddress(startUrl, policy.current.whitelistUrls, context);
+    }
+  }, [startUrl, startAllowed, context]);
+
+  const handleBase64Download = useCallback<Base64Download>(
+    async (dataUrl, fileName) => {
+      try {
+        if (monitoring.current) webViewMonitor.trackDownload(viewId, 'base64', fileName);
+        const parts = matchDataUrl(dataUrl);
+        if (!parts) {
+          log.error('Invalid base64 data URL');
+          return;
+        }
+        const name = dataUrlFileName(fileName, parts.mimeType, new Date());
+        const file = await writeBase64File(name, parts.payload, 'cache');
+        await shareFile(file, { mimeType: parts.mimeType });
+      } catch (error) {
+        log.error('Base64 Download failed:', error);
+        Analytics.trackEvent('webview_base64_download_error', {
+          ...context,
+          error: failureMessage(error),
+        });
+      } finally {
+        downloading.current = false;
+      }
+    },
+    [viewId, context],
+  );
+
+  const handleDownload = useCallback(
+    async (downloadUrl: string) => {
+      try {
+        const fileType = downloadUrl.toLowerCase().endsWith('.pdf') ? 'pdf' : 'file';
+        if (monitoring.current) webViewMonitor.trackDownload(viewId, fileType, downloadUrl);
+        const file = await downloadFile(downloadUrl, fileNameFromAddress(downloadUrl), 'documents');
+        if (file.uri) await shareFile(file);
+      } catch (error) {
+        log.error('Download failed:', error);
+        Analytics.trackEvent('webview_download_error', {
+          ...context,
+          downloadUrl,
+          error: serializeFailure(error),
+        });
+      } finally {
+        downloading.current = false;
+      }
+    },
+    [viewId, context],
+  );
+
+  /** One download at a time: a data URL met while another runs is dropped. */
+  const startDataUrlDownload = useCallback(
+    (address: string) => {
+      if (downloading.current) return;
+      downloading.current = true;
+      const custom = latest.current.onBase64Download;
+      if (!custom) {
+        void handleBase64Download(address);
+        return;
+      }
+      custom(address)
+        .catch((error: unknown) => log.error('Custom base64 download failed:', error))
+        .finally(() => {
+          downloading.current = false;
+        });
+    },
+    [handleBase64Download],
+  );
+
+  const onShouldStartLoadWithRequest = useCallback(
+    ({ url: address }: WebViewLoadRequest) => {
+      const { whitelistUrls: allowList, blacklistUrls: denyList } = policy.current;
+      if (isDenied(address, denyList)) return false;
+      if (isUrlAllowed(address, allowList, context)) {
+        if (address.startsWith('data:') && policy.current.enableDownload) {
+          startDataUrlDownload(address);
+          return false;
+        }
+        return true;
+      }
+      if (policy.current.showErrorBanner) {
+        setBannerText(`无法访问 ${address} 请联系客服人员`);
+        Analytics.trackEvent('webview_url_blocked', {
+          ...context,
+          requestUrl: address,
+          whitelistUrls: JSON.stringify(allowList),
+        });
+      }
+      return false;
+    },
+    [context, startDataUrlDownload],
+  );
+
+  const onNavigationStateChange = useCallback(
+    (state: WebViewNavigationState) => {
+      if (monitoring.current) webViewMonitor.trackNavigation(viewId, state.url, state.title, state);
+      if (state.url.startsWith('data:') && policy.current.enableDownload) {
+        startDataUrlDownload(state.url);
+        return;
+      }
+      setCanGoBack(state.canGoBack);
+      setCanGoForward(state.canGoForward);
+      latest.current.onNavigationStateChange?.(state);
+    },
+    [viewId, startDataUrlDownload],
+  );
+
+  const onMessage = useCallback(
+    (event: WebViewMessageEvent) => {
+      let message: unknown;
+      try {
+        message = JSON.parse(event.nativeEvent.data);
+      } catch (error) {
+        if (monitoring.current) webViewMonitor.trackError(viewId, 'message_parse_error', error);
+        latest.current.onMessage?.(event);
+        Analytics.trackEvent('webview_message_parse_error', {
+          ...context,
+          error: failureMessage(error),
+        });
+        return;
+      }
+      if (monitoring.current) webViewMonitor.trackMessage(viewId, messageTypeOf(message), message);
+      latest.current.onMessage?.(event);
+    },
+    [viewId, context],
+  );
+
+  const onLoadStart = useCallback((address: string) => {
+    loadStart.current = Date.now();
+    if (monitoring.current) log.info('🚀 [WebView] Load started', address);
+  }, []);
+
+  const onLoadEnd = useCallback(
+    (address: string) => {
+      const loadTime = Date.now() - loadStart.current;
+      if (monitoring.current) {
+        webViewMonitor.trackPerformance(viewId, 'page_load_time', loadTime);
+        log.info('✅ [WebView] Load completed', address, `${loadTime}ms`);
+      }
+      latest.current.onLoadEnd?.();
+    },
+    [viewId],
+  );
+
+  const onError = useCallback(
+    (error: WebViewLoadError) => {
+      log.error('❌ [WebView] Error:', error);
+      if (monitoring.current) webViewMonitor.trackError(viewId, 'webview_error', error);
+    },
+    [viewId],
+  );
+
+  const onHttpError = useCallback(
+    ({ statusCode, url: address }: WebViewHttpError) => {
+      log.error('🔴 [WebView] HTTP Error:', { statusCode, url: address });
+      Analytics.trackEvent('webview_http_error', { ...context, statusCode, requestUrl: address });
+      if (monitoring.current) webViewMonitor.trackHttpError(viewId, statusCode, address);
+    },
+    [viewId, context],
+  );
+
+  const onOpenWindow = useCallback((targetUrl: string) => {
+    if (monitoring.current) log.info('🪟 [WebView] Opening new window', { targetUrl });
+    router.push(webViewRoute(targetUrl));
+  }, []);
+
+  const onFileDownload = useCallback(
+    (downloadUrl: string) => {
+      if (!policy.current.enableDownload || downloading.current) return;
+      downloading.current = true;
+      void handleDownload(downloadUrl);
+    },
+    [handleDownload],
+  );
+
+  // First shown: the monitor record and the download operation for the owner.
+  useEffect(() => {
+    if (enableMonitoring) webViewMonitor.startSession(viewId, startUrl);
+    latest.current.onBase64DownloadReady?.(handleBase64Download);
+    return () => {
+      if (enableMonitoring) webViewMonitor.endSession(viewId);
+    };
+    // Once per view: the record's key and address are fixed for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Going away: stop the page, drop its cache, and leave the platform view blank for reuse. A
+  // layout effect, so the platform view's handle is still attached.
+  useLayoutEffect(
+    () => () => {
+      const view = handle.current;
+      if (!view) return;
+      view.stopLoading();
+      if (clearOnExit.current) view.clearCache(true);
+      view.reload();
+    },
+    [],
+  );
+
+  const script = enableClientSideMonitoring
+    ? `${injectedJavaScript}\n${clientSideMonitoringScript}`
+    : injectedJavaScript;
+  // Headers by content: a new object with the same headers must not reload the page.
+  const headerKey = JSON.stringify(headers ?? {});
+  const source = useMemo(
+    () => ({ uri: startUrl, headers: JSON.parse(headerKey) as Record<string, string> }),
+    [startUrl, headerKey],
+  );
+
+  const screenOptions = (
+    <Stack.Screen
+      options={{
+        headerShown: showHeader,
+        title: headerTitle,
+        headerLeft: () => customHeaderLeft ?? <ExitControl />,
+        headerBackVisible: false,
+        orientation,
+      }}
+    />
+  );
+
+  if (startUrl === '') {
+    return (
+      <View style={styles.fill}>
+        {screenOptions}
+        <StartAddressNotice message="错误：未提供 URL 参数" />
+      </View>
+    );
+  }
+  if (!startAllowed) {
+    return (
+      <View style={styles.fill}>
+        {screenOptions}
+        <StartAddressNotice
+          title="访问异常"
+          message={`${startUrl}站点不在白名单中, 请联系客服人员。`}
+        />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.fill}>
+      {screenOptions}
+      {showErrorBanner && bannerText ? (
+        <ErrorBanner text={bannerText} onClose={() => setBannerText(null)} />
+      ) : null}
+      <PlatformWebView
+        ref={attachHandle}
+        source={source}
+        injectedJavaScriptBeforeContentLoaded={script}
+        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+        onNavigationStateChange={onNavigationStateChange}
+        onMessage={onMessage}
+        onLoadStart={onLoadStart}
+        onLoadEnd={onLoadEnd}
+        onError={onError}
+        onHttpError={onHttpError}
+        onOpenWindow={onOpenWindow}
+        onFileDownload={enableDownload ? onFileDownload : undefined}
+        contentMode={MOBILE_PLATFORM}
+        startInLoadingState
+        style={styles.fill}
+        testID="base-web-view"
+      />
+      {enableNavigation ? (
+        <WebViewNavigationBar
+          canGoBack={canGoBack}
+          canGoForward={canGoForward}
+          onBack={() => handle.current?.goBack()}
+          onForward={() => handle.current?.goForward()}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** The route that shows an address in a new guarded view: the address goes as one encoded component. */
+export function webViewRoute(address: string, params: Record<string, string> = {}) {
+  return {
+    pathname: '/webview/[url]' as const,
+    params: { ...params, url: encodeURIComponent(address) },
+  };
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: '#fff' },
+});

@@ -1,0 +1,129 @@
+import { learningPortalConfig } from '@/config';
+import { parseUrl } from '@/platform/url';
+
+// These scripts run inside the learning portal's pages, so they are plain script texts.
+
+/** Host of the learning portal, lower-cased: the only host whose pages receive the app's token. */
+export function learningPortalHost(): string {
+  return parseUrl(learningPortalConfig.defaultSignInUrl)?.hostname.toLowerCase() ?? '';
+}
+
+/** Whether an address is a page of the learning portal (host compared case-insensitively). */
+export function isLearningPortalAddress(address: string): boolean {
+  const host = parseUrl(address)?.hostname.toLowerCase();
+  return Boolean(host) && host === learningPortalHost();
+}
+
+/** The text that goes in the page's "auth0" entry. */
+export function learningBearer(accessToken: string | null | undefined): string {
+  return accessToken ? `Bearer ${accessToken}` : '';
+}
+
+/**
+ * The `download` attribute's text to a file name: a `filename*=UTF-8''…` parameter decoded, a
+ * `filename=` parameter without quotes, else the text before a ";", else the text itself.
+ */
+export const PARSE_FILE_NAME_SOURCE = `function parseFileName(raw) {
+  log('🔍 [parseFileName] Raw input:', raw === undefined ? null : raw);
+  if (!raw) return undefined;
+  var text = String(raw);
+  if (text.indexOf('filename*=') !== -1) {
+    var markers = ["filename*=UTF-8''", 'filename*=UTF-8', 'filename*='];
+    var value = text;
+    for (var i = 0; i < markers.length; i += 1) {
+      var at = text.indexOf(markers[i]);
+      if (at !== -1) { value = text.slice(at + markers[i].length); break; }
+    }
+    try { return decodeURIComponent(value); } catch (error) { return value; }
+  }
+  if (text.indexOf('filename=') !== -1) {
+    var rest = text.slice(text.indexOf('filename=') + 'filename='.length);
+    var end = rest.indexOf(';');
+    return (end === -1 ? rest : rest.slice(0, end)).replace(/"/g, '').trim();
+  }
+  if (text.indexOf(';') !== -1) return text.slice(0, text.indexOf(';')).trim();
+  return text;
+}`;
+
+const LOG_SOURCE = `function log(message, data) {
+  try {
+    window.ReactNativeWebView.postMessage(JSON.stringify({ type: 'script_log', message: message, data: data === undefined ? null : data }));
+  } catch (error) {
+    console.log('Failed to post script log:', error);
+  }
+}`;
+
+const DOWNLOAD_INTERCEPTION_SOURCE = `function isDataDownloadLink(node) {
+  return Boolean(node) && node.tagName === 'A' && typeof node.getAttribute === 'function' &&
+    String(node.getAttribute('href') || '').indexOf('data:') === 0 && node.hasAttribute('download');
+}
+function postDownload(link) {
+  var raw = link.getAttribute('download');
+  window.ReactNativeWebView.postMessage(JSON.stringify({
+    type: 'blobDownload',
+    dataUrl: link.getAttribute('href'),
+    filename: raw ? parseFileName(raw) : undefined
+  }));
+}
+var originalClick = HTMLAnchorElement.prototype.click;
+HTMLAnchorElement.prototype.click = function () {
+  if (isDataDownloadLink(this)) { postDownload(this); return; }
+  return originalClick.apply(this, arguments);
+};
+document.addEventListener('click', function (event) {
+  var node = event.target;
+  while (node && node !== document && !isDataDownloadLink(node)) node = node.parentNode;
+  if (!node || node === document) return;
+  event.preventDefault();
+  event.stopPropagation();
+  postDownload(node);
+}, true);`;
+
+function onHostSource(host: string): string {
+  return `String(window.location.hostname).toLowerCase() === ${JSON.stringify(host)}`;
+}
+
+/**
+ * The script each learning page runs before its content. `bearer` is null when the view's start
+ * address is not on the learning portal: the script then carries no token and writes nothing to
+ * the page's storage. With a bearer, the page writes it only when it is itself on the portal's
+ * host (a page may have navigated elsewhere).
+ */
+export function learningSignOnScript(bearer: string | null, host = learningPortalHost()): string {
+  const storage =
+    bearer === null
+      ? ''
+      : `if (${onHostSource(host)}) {
+  log('🔐 [HL SSO Script] Setting localStorage...');
+  localStorage.setItem('embeddedInApp', 'Corvo');
+  localStorage.setItem('auth0', ${JSON.stringify(bearer)});
+  var auth0 = localStorage.getItem('auth0') || '';
+  log('🔐 [HL SSO Script] localStorage set:', {
+    embeddedInApp: localStorage.getItem('embeddedInApp'),
+    hasAuth0: auth0.length > 0,
+    auth0Length: auth0.length
+  });
+}`;
+  return `(function () {
+${LOG_SOURCE}
+${PARSE_FILE_NAME_SOURCE}
+try {
+${storage}
+} catch (error) {
+  console.log('HL SSO script failed:', error);
+}
+${DOWNLOAD_INTERCEPTION_SOURCE}
+})();
+true;`;
+}
+
+/** Writes a renewed token into the page, only when the page is on the portal's host. */
+export function learningTokenRenewalScript(bearer: string, host = learningPortalHost()): string {
+  return `(function () {
+  if (!(${onHostSource(host)})) return;
+  console.log('🔄 [HL Token Refresh] Updating auth0 token...');
+  localStorage.setItem('auth0', ${JSON.stringify(bearer)});
+  console.log('🔄 [HL Token Refresh] Token updated, length:', ${bearer.length});
+})();
+true;`;
+}

@@ -1,0 +1,188 @@
+import { router } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { Linking } from 'react-native';
+
+import { useAuth } from '@/auth/auth-context';
+import { learningPortalConfig } from '@/config';
+import { Analytics } from '@/diagnostics/analytics';
+import { log } from '@/logging/logger';
+import { URLSearchParams } from '@/platform/url';
+
+import {
+  BaseWebView,
+  type Base64Download,
+  type BaseWebViewProps,
+  type WebViewHandle,
+  type WebViewMessageEvent,
+  type WebViewNavigationState,
+} from './base-web-view';
+import {
+  isLearningPortalAddress,
+  learningBearer,
+  learningSignOnScript,
+  learningTokenRenewalScript,
+} from './halvane-learning-scripts';
+import { decodeStartUrl } from './url-policy';
+
+export interface HalvaneLearningWebViewProps extends Omit<
+  BaseWebViewProps,
+  | 'injectedJavaScript'
+  | 'webViewRef'
+  | 'onBase64DownloadReady'
+  | 'enableClientSideMonitoring'
+  | 'clearCache'
+> {
+  /** Sign the user in to the portal with the app's token. Default true. */
+  enableSSO?: boolean;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/** "mailto:a@b?subject=x y&body=z" → "mailto:a@b?subject=x+y&body=z": the query re-encoded as a form. */
+export function reencodeMailto(url: string): string {
+  const [address = '', ...rest] = url.replace(/^mailto:/i, '').split('?');
+  const query = new URLSearchParams(rest.join('?')).toString();
+  return `mailto:${address}?${query}`;
+}
+
+async function openMailto(url: string): Promise<void> {
+  if (!(await Linking.canOpenURL(url))) return;
+  try {
+    await Linking.openURL(reencodeMailto(url));
+  } catch (error) {
+    log.error('Failed to process mailto URL:', error);
+  }
+}
+
+/**
+ * The learning portal in the guarded web view, signed in by writing the app's token into the
+ * page's storage, and kept signed in as the token renews. Only pages on the portal's own host get
+ * the token.
+ */
+export function HalvaneLearningWebView({
+  enableSSO = true,
+  onMessage,
+  onNavigationStateChange,
+  ...rest
+}: HalvaneLearningWebViewProps) {
+  const { accessToken } = useAuth();
+  const webViewRef = useRef<WebViewHandle | null>(null);
+  const download = useRef<Base64Download | null>(null);
+  const downloading = useRef(false);
+  const startUrl = decodeStartUrl(rest.url);
+  const startOnPortal = isLearningPortalAddress(startUrl);
+  // The page shown now, as the last navigation report said.
+  const currentUrl = useRef(startUrl);
+
+  const bearer = learningBearer(accessToken);
+  const tokenLength = accessToken?.length ?? 0;
+
+  useEffect(() => {
+    // Presence and length only: the token itself never goes to the log.
+    const authState = JSON.stringify({
+      hasAccessToken: Boolean(accessToken),
+      tokenLength,
+      enableSSO,
+    });
+    log.info('🔐 [HL WebView] Auth state:', authState);
+  }, [accessToken, tokenLength, enableSSO]);
+
+  // The first script takes the token in force when the page loads; later tokens are injected.
+  const script = useMemo(
+    () => (enableSSO ? learningSignOnScript(startOnPortal ? bearer : null) : ''),
+    [enableSSO, startOnPortal, bearer],
+  );
+
+  const shownToken = useRef(accessToken);
+  useEffect(() => {
+    if (shownToken.current === accessToken) return;
+    shownToken.current = accessToken;
+    if (!enableSSO) return;
+    const refreshState = JSON.stringify({
+      hasWebViewRef: Boolean(webViewRef.current),
+      tokenLength,
+    });
+    log.info('🔄 [HL WebView] Refreshing token in WebView...', refreshState);
+    if (!isLearningPortalAddress(currentUrl.current)) return;
+    webViewRef.current?.injectJavaScript(learningTokenRenewalScript(bearer));
+  }, [accessToken, bearer, tokenLength, enableSSO]);
+
+  const handleHalvaneLearningMessage = useCallback(
+    (event: WebViewMessageEvent) => {
+      let message: unknown;
+      try {
+        message = JSON.parse(event.nativeEvent.data);
+      } catch (error) {
+        log.error('Failed to parse HL message:', error);
+        return;
+      }
+      if (!isRecord(message)) {
+        onMessage?.(event);
+        return;
+      }
+      if (message.type === 'script_log') return;
+      if (message.type === 'blobDownload') {
+        const run = download.current;
+        if (downloading.current || !run || typeof message.dataUrl !== 'string') return;
+        downloading.current = true;
+        const fileName = typeof message.filename === 'string' ? message.filename : undefined;
+        run(message.dataUrl, fileName)
+          .catch((error: unknown) => log.error('Blob download failed:', error))
+          .finally(() => {
+            downloading.current = false;
+          });
+        return;
+      }
+      if (message.action === 'openMailto') {
+        if (typeof message.url === 'string') void openMailto(message.url);
+        return;
+      }
+      if (message.launchScreen === 'profile') {
+        router.push('/my/profile');
+        return;
+      }
+      onMessage?.(event);
+    },
+    [onMessage],
+  );
+
+  const trackPage = useCallback(
+    (state: WebViewNavigationState) => {
+      currentUrl.current = state.url;
+      onNavigationStateChange?.(state);
+    },
+    [onNavigationStateChange],
+  );
+
+  return (
+    <BaseWebView
+      {...rest}
+      injectedJavaScript={script}
+      webViewRef={webViewRef}
+      onMessage={handleHalvaneLearningMessage}
+      onNavigationStateChange={trackPage}
+      onBase64DownloadReady={(operation) => {
+        download.current = operation;
+      }}
+      enableClientSideMonitoring={false}
+      clearCache={false}
+    />
+  );
+}
+
+/**
+ * The learning screen's content: the given address (already percent-encoded by the caller), or
+ * the portal's sign-in address.
+ */
+export function HalvaneLearningView({ url }: { url: string }) {
+  const encodedUrl = url || encodeURIComponent(learningPortalConfig.defaultSignInUrl);
+  useEffect(() => {
+    Analytics.trackEvent('Halvane_Learning_webview_opened', {
+      SourceUrl: encodedUrl,
+      WhiteListUrls: '*',
+    });
+  });
+  return <HalvaneLearningWebView url={encodedUrl} enableSSO enableDownload enableNavigation />;
+}

@@ -1,0 +1,68 @@
+import { Analytics } from '@/diagnostics/analytics';
+import { log } from '@/logging/logger';
+
+/** Who asks: refusals are reported with the view's id and start address. */
+export interface UrlPolicyContext {
+  sessionId: string;
+  sourceUrl: string;
+}
+
+const FOLLOWERS = ['/', '?', '#'];
+
+function entryMatches(entry: string, address: string): boolean {
+  if (entry.endsWith('*')) return address.startsWith(entry.slice(0, -1));
+  const base = entry.replace(/\/+$/, '');
+  if (address === base) return true;
+  return address.startsWith(base) && FOLLOWERS.includes(address.charAt(base.length));
+}
+
+/**
+ * Whether an allow-list entry admits the address. Raw texts, case-sensitive, nothing parsed: an
+ * entry ending in "*" is a prefix; any other entry admits itself and itself followed by a path, a
+ * query or a fragment, but not itself followed by further characters of a host name.
+ */
+export function matchesAllowList(address: string, allowList: readonly string[]): boolean {
+  return address !== '' && allowList.some((entry) => entryMatches(entry, address));
+}
+
+/** Logs and reports a refused address. */
+export function reportRefusedAddress(
+  address: string,
+  allowList: readonly string[],
+  context: UrlPolicyContext,
+): void {
+  log.warn('URL not allowed:', address, 'Whitelist:', allowList);
+  Analytics.trackEvent('webview_url_not_allowed', {
+    ...context,
+    requestUrl: address,
+    whitelistUrls: JSON.stringify(allowList),
+  });
+}
+
+/** The allow-list test of a web view: an empty address is refused without a word. */
+export function isUrlAllowed(
+  requestUrl: string | null | undefined,
+  allowList: readonly string[],
+  context: UrlPolicyContext,
+): boolean {
+  if (!requestUrl) return false;
+  if (matchesAllowList(requestUrl, allowList)) return true;
+  reportRefusedAddress(requestUrl, allowList, context);
+  return false;
+}
+
+/** The deny list holds exact addresses. */
+export function isDenied(address: string, denyList: readonly string[]): boolean {
+  return denyList.includes(address);
+}
+
+/** The start address arrives percent-encoded as one URI component and is decoded once. */
+export function decodeStartUrl(url: string | null | undefined): string {
+  if (!url) return '';
+  try {
+    return decodeURIComponent(url);
+  } catch {
+    // A lone "%" is not an encoding: the text stands as it came.
+    return url;
+  }
+}
