@@ -46,7 +46,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { startSimulator, type RunningSimulator } from '../simulator/server';
 
@@ -407,9 +407,18 @@ export async function topScreensSeen(page: Page): Promise<string[]> {
   return page.evaluate('globalThis.__topScreens ?? []') as Promise<string[]>;
 }
 
-/** Presses a button of the in-page alert whose title is showing. */
-export async function answerAlert(page: Page, title: string, button: string): Promise<void> {
-  const alert = page.getByRole('alert').filter({ hasText: title });
-  await alert.waitFor({ state: 'visible', timeout: 10000 });
+/**
+ * The in-page alert or pop-up dialog (role "alert") that shows `text` (its title or part of its
+ * message), once it is visible.
+ */
+export async function waitForAlert(page: Page, text: string, timeout = 10000): Promise<Locator> {
+  const alert = page.getByRole('alert').filter({ hasText: text, visible: true }).first();
+  await alert.waitFor({ state: 'visible', timeout });
+  return alert;
+}
+
+/** Presses a button of the in-page alert or pop-up dialog that shows `text`. */
+export async function answerAlert(page: Page, text: string, button: string): Promise<void> {
+  const alert = await waitForAlert(page, text);
   await alert.getByRole('button', { name: button, exact: true }).click();
 }

@@ -146,11 +146,7 @@ test('an external user without a phone is asked to bind one on every route outsi
     await page.goto(journey.origin);
     await signInAs(journey, 'nophone');
     await waitForHomeTab(page);
-    // The policy screen stores the profile it fetches after agreeing: that gives the app a held
-    // profile, which the binding check needs before it asks.
-    await page.goto(`${journey.origin}/policy-update`);
-    await waitForText(page, '政策更新');
-    await page.getByRole('button', { name: '同意', exact: true }).click();
+    // The home tab's access checks store the profile without a number; the binding check asks.
     await waitForText(page, BINDING_MESSAGE);
     assert.equal(new URL(page.url()).pathname, '/');
     await journey.shot('binding-dialog-home');
@@ -161,7 +157,7 @@ test('an external user without a phone is asked to bind one on every route outsi
       .filter((key) => key.startsWith('corvo-log-file:CORVO-'))
       .map((key) => localStorage.getItem(key))
       .join('')`)) as string;
-    assert.match(logText, /\[ERROR\] Failed to check phone binding requirement: /);
+    assert.match(logText, /\[ERROR\] User \d+ does not have a phone number\. /);
     assert.doesNotMatch(logText, /\[(DEBUG|INFO)\]/);
     assert.doesNotMatch(logText, /eyJ[\w-]{4,}\.[\w-]{4,}/);
 

@@ -6,9 +6,12 @@ import {
   signInAs,
   runJourney,
   storedRefreshToken,
+  waitForAlert,
   waitForHomeTab,
   waitForText,
 } from './harness';
+
+const TRACKING_QUESTION = '为了改善产品体验，我们希望收集必要的使用数据。';
 
 test('signing out from the personal tab shows sign-in and forgets the refresh token', async () => {
   await runJourney('sign-out', async (journey) => {
@@ -17,6 +20,10 @@ test('signing out from the personal tab shows sign-in and forgets the refresh to
     await signInAs(journey, 'external');
     await waitForHomeTab(page);
     assert.ok(await storedRefreshToken(page));
+    // This persona has not decided about usage data yet: the home tab asks before anything else.
+    await waitForAlert(page, TRACKING_QUESTION);
+    await journey.shot('tracking-question');
+    await answerAlert(page, TRACKING_QUESTION, '拒绝');
 
     await page.getByRole('tab', { name: /我的/ }).first().click();
     await waitForText(page, '退出登录');

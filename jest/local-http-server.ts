@@ -18,9 +18,13 @@ export interface Reply {
   body?: unknown;
   /** Raw text body with this content type (for bodies that are not JSON). */
   contentType?: string;
-  delayMs?: number;
 }
 
+/**
+ * Gives the reply for a request. To hold a reply until the test has looked at the state in
+ * between, return a promise that the test settles (see `deferred`); a reply that never comes is a
+ * promise that never settles. Never a timer: its order against the client's work is luck.
+ */
 export type Handler = (request: SeenRequest) => Reply | Promise<Reply>;
 
 export interface LocalServer {
@@ -54,7 +58,6 @@ export async function startLocalServer(
       requests.push(seen);
       void (async () => {
         const reply = await handler(seen);
-        if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
         if (res.destroyed) return;
         const raw =
           reply.body === undefined

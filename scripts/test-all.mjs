@@ -80,6 +80,7 @@ check('typecheck', 'node', ['scripts/typecheck.mjs']);
 jestStage();
 nodeTestStage('simulator tests', testFiles('simulator', '.test.ts'));
 check('bundles (android, ios)', 'node', ['scripts/bundle-check.mjs']);
+check('native configuration (prebuild)', 'node', ['scripts/native-config-check.mjs']);
 const journeys = testFiles('e2e', '.e2e.ts');
 if (journeys.length > 0) {
   console.log('\n=== browser journeys ===');

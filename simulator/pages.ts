@@ -344,7 +344,8 @@ export function createPages(deps: PageDeps) {
         200,
         page(
           '常见问题',
-          `<h1>常见问题</h1>${FAQ.map(([q, a]) => `<div class="card"><strong>${q}</strong><p>${a}</p></div>`).join('')}`,
+          `<h1>常见问题</h1>${FAQ.map(([q, a]) => `<div class="card"><strong>${q}</strong><p>${a}</p></div>`).join('')}
+<p>更多说明请阅读 <a id="faq-privacy" href="/legal/web/zav/private-policy">隐私政策</a>。</p>`,
         ),
       );
       return true;

@@ -2,16 +2,28 @@
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 
 import { identityConfig } from '@/config';
-import { identityHttp, MISSING_ACCESS_TOKEN_MESSAGE } from '@/session/token-service';
 import { secureStore } from '@/platform/secure-store';
-import { startLocalServer, type LocalServer, type SeenRequest } from '../../jest/local-http-server';
-import { apiClient, apiSession, REFRESH_TOKEN_STORAGE_KEY } from './api-client';
+import {
+  endSession,
+  getAccessToken,
+  REFRESH_TOKEN_STORAGE_KEY,
+  startSession,
+} from '@/session/session-store';
+import { identityHttp, MISSING_ACCESS_TOKEN_MESSAGE } from '@/session/token-service';
+import { deferred } from '../../jest/deferred';
+import {
+  startLocalServer,
+  type LocalServer,
+  type Reply,
+  type SeenRequest,
+} from '../../jest/local-http-server';
+import { apiClient, apiSession } from './api-client';
 
 const TOKEN_PATH = `/${identityConfig.clientId}/oidc/token`;
 const storedSecrets = (secureStore as unknown as { entries: Map<string, string> }).entries;
 
 let server: LocalServer;
-let tokenReply: () => { status?: number; body?: unknown; delayMs?: number };
+let tokenReply: () => Reply | Promise<Reply>;
 const original = {
   apiBase: apiClient.defaults.baseURL,
   apiTimeout: apiClient.defaults.timeout,
@@ -32,9 +44,9 @@ const apiRequests = () => server.requests.filter((r) => r.path !== TOKEN_PATH);
 const tokenRequests = () => server.requests.filter((r) => r.path === TOKEN_PATH);
 
 const logout = jest.fn(async () => {});
-const onTokenRefreshed = jest.fn(async (accessToken: string, _refreshToken: string) => {
-  apiSession.setAccessToken(accessToken);
-});
+const onTokenRefreshed = jest.fn(async (_accessToken: string, _refreshToken: string) => {});
+/** A reply that never comes: only the client's own time-out can end the request. */
+const never = () => new Promise<Reply>(() => undefined);
 
 beforeAll(async () => {
   server = await startLocalServer(backend);
@@ -50,13 +62,12 @@ afterAll(async () => {
   await server.close();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   server.requests.length = 0;
   server.handle(backend);
   tokenReply = () => ({ body: { access_token: 'at-fresh', refresh_token: 'rt-rotated' } });
-  apiSession.setAccessToken('at-stale');
   storedSecrets.clear();
-  storedSecrets.set(REFRESH_TOKEN_STORAGE_KEY, 'rt-stored');
+  await startSession({ accessToken: 'at-stale', refreshToken: 'rt-stored' });
   logout.mockClear();
   onTokenRefreshed.mockClear();
   apiClient.defaults.timeout = original.apiTimeout;
@@ -117,25 +128,57 @@ describe('request preparation', () => {
 });
 
 describe('401 handling', () => {
-  it('shares one refresh among 3 concurrent 401s and repeats each request once', async () => {
-    tokenReply = () => ({
-      delayMs: 50,
-      body: { access_token: 'at-fresh', refresh_token: 'rt-rotated' },
+  it.each([3, 20])(
+    'shares one refresh among %p concurrent 401s and repeats each request once',
+    async (count) => {
+      // The provider answers only once every request has been refused, so all of them are
+      // waiting for the one refresh or come after it.
+      const allRefused = deferred();
+      server.handle((request) => {
+        if (apiRequests().length === count) allRefused.resolve();
+        if (request.path === TOKEN_PATH) {
+          return allRefused.promise.then(() => ({
+            body: { access_token: 'at-fresh', refresh_token: 'rt-rotated' },
+          }));
+        }
+        return backend(request);
+      });
+      const paths = Array.from({ length: count }, (_, index) => `/r${index}`);
+      const results = await Promise.all(paths.map((path) => apiClient.get(path)));
+      expect(results).toEqual(paths.map((path) => ({ path, ok: true })));
+      expect(tokenRequests()).toHaveLength(1);
+      expect(new URLSearchParams(tokenRequests()[0]?.body).get('refresh_token')).toBe('rt-stored');
+      const repeats = apiRequests().filter((r) => r.headers.authorization === 'Bearer at-fresh');
+      expect(repeats.map((r) => r.path).sort()).toEqual([...paths].sort());
+      expect(apiRequests()).toHaveLength(2 * count);
+      expect(onTokenRefreshed).toHaveBeenCalledWith('at-fresh', 'rt-rotated');
+      expect(storedSecrets.get(REFRESH_TOKEN_STORAGE_KEY)).toBe('rt-rotated');
+      expect(logout).not.toHaveBeenCalled();
+    },
+  );
+
+  it('repeats a request refused for a token that has been replaced since, without a refresh', async () => {
+    const refused = deferred();
+    const answerLate = deferred();
+    server.handle(async (request) => {
+      if (request.path === '/late') {
+        refused.resolve();
+        await answerLate.promise;
+      }
+      return backend(request);
     });
-    const results = await Promise.all(['/a', '/b', '/c'].map((path) => apiClient.get(path)));
-    expect(results).toEqual([
-      { path: '/a', ok: true },
-      { path: '/b', ok: true },
-      { path: '/c', ok: true },
-    ]);
+    const late = apiClient.get('/late');
+    await refused.promise;
+    await expect(apiClient.get('/first')).resolves.toEqual({ path: '/first', ok: true });
+    answerLate.resolve();
+    await expect(late).resolves.toEqual({ path: '/late', ok: true });
     expect(tokenRequests()).toHaveLength(1);
-    expect(new URLSearchParams(tokenRequests()[0]?.body).get('refresh_token')).toBe('rt-stored');
-    const repeats = apiRequests().filter((r) => r.headers.authorization === 'Bearer at-fresh');
-    expect(repeats.map((r) => r.path).sort()).toEqual(['/a', '/b', '/c']);
-    expect(apiRequests()).toHaveLength(6);
-    expect(onTokenRefreshed).toHaveBeenCalledTimes(3);
-    expect(onTokenRefreshed).toHaveBeenCalledWith('at-fresh', 'rt-rotated');
-    expect(logout).not.toHaveBeenCalled();
+    expect(apiRequests().map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/late', 'Bearer at-stale'],
+      ['/first', 'Bearer at-stale'],
+      ['/first', 'Bearer at-fresh'],
+      ['/late', 'Bearer at-fresh'],
+    ]);
   });
 
   it('only sets the access token when the provider keeps the refresh token', async () => {
@@ -146,6 +189,7 @@ describe('401 handling', () => {
     });
     expect(onTokenRefreshed).not.toHaveBeenCalled();
     expect(apiSession.accessToken).toBe('at-fresh');
+    expect(storedSecrets.get(REFRESH_TOKEN_STORAGE_KEY)).toBe('rt-stored');
     const [first, repeat] = apiRequests();
     expect(repeat?.body).toBe(first?.body);
     expect(repeat?.headers['content-type']).toBe('application/json');
@@ -157,13 +201,20 @@ describe('401 handling', () => {
   ])(
     'discards a refresh that finishes after a sign-out (provider %s): no token back, no repeat',
     async (_case, body) => {
-      tokenReply = () => ({ delayMs: 80, body });
+      const asked = deferred();
+      const answer = deferred();
+      tokenReply = () => {
+        asked.resolve();
+        return answer.promise.then(() => ({ body }));
+      };
       const pending = apiClient.get('/api/app/x').catch((error: unknown) => error);
-      await new Promise((resolve) => setTimeout(resolve, 30));
-      apiSession.setAccessToken('');
+      await asked.promise;
+      await endSession();
+      answer.resolve();
       const failure = await pending;
       expect(failure).toMatchObject({ response: { status: 401 } });
-      expect(apiSession.accessToken).toBe('');
+      expect(getAccessToken()).toBe('');
+      expect(storedSecrets.has(REFRESH_TOKEN_STORAGE_KEY)).toBe(false);
       expect(onTokenRefreshed).not.toHaveBeenCalled();
       expect(tokenRequests()).toHaveLength(1);
       expect(apiRequests()).toHaveLength(1);
@@ -183,7 +234,8 @@ describe('401 handling', () => {
   });
 
   it('signs out and passes the 401 on when no refresh token is stored', async () => {
-    storedSecrets.clear();
+    await endSession();
+    apiSession.setAccessToken('at-stale');
     const failure = await apiClient.get('/api/app/x').catch((error: unknown) => error);
     expect(failure).toMatchObject({
       response: { status: 401, data: { message: 'token expired' } },
@@ -206,7 +258,7 @@ describe('401 handling', () => {
   it.each([
     [
       'a time-out',
-      () => ({ delayMs: 300, body: { access_token: 'late' } }),
+      never,
       { code: 'ECONNABORTED', config: { url: TOKEN_PATH } },
     ],
     [
@@ -229,9 +281,9 @@ describe('401 handling', () => {
     },
   );
 
-  it('fails with the failure of handing over the new tokens, without a repeat or a sign-out', async () => {
+  it('fails with the failure of storing the rotated token, without a repeat or a sign-out', async () => {
     const broken = new Error('secure store unavailable');
-    onTokenRefreshed.mockRejectedValueOnce(broken);
+    jest.spyOn(secureStore, 'setItem').mockRejectedValueOnce(broken);
     await expect(apiClient.get('/api/app/x')).rejects.toBe(broken);
     expect(apiRequests()).toHaveLength(1);
     expect(logout).not.toHaveBeenCalled();
@@ -239,7 +291,7 @@ describe('401 handling', () => {
 
   it('stays signed in when the time-out hits', async () => {
     identityHttp.defaults.timeout = 100;
-    tokenReply = () => ({ delayMs: 300, body: { access_token: 'late' } });
+    tokenReply = never;
     const failure = await apiClient.get('/api/app/x').catch((error: unknown) => error);
     expect(failure).toMatchObject({ code: 'ECONNABORTED', message: 'timeout of 100ms exceeded' });
     expect(logout).not.toHaveBeenCalled();
@@ -259,7 +311,7 @@ describe('401 handling', () => {
 
   it('passes its own time-out through without a refresh', async () => {
     apiClient.defaults.timeout = 100;
-    server.handle(() => ({ delayMs: 300, body: {} }));
+    server.handle(never);
     const failure = await apiClient.get('/api/app/slow').catch((error: unknown) => error);
     expect(failure).toMatchObject({ code: 'ECONNABORTED' });
     expect(tokenRequests()).toHaveLength(0);

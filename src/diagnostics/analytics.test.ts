@@ -1,10 +1,13 @@
 /** @jest-environment node */
 import * as aptabase from '@aptabase/react-native';
+import fc from 'fast-check';
 
 import { apiClient } from '@/api/api-client';
+import { ApiService } from '@/api/api-service';
 import { analyticsConfig } from '@/config';
 import { analyticsClient, type AnalyticsClient } from '@/platform/analytics-client';
 import { captureLogs } from '../../jest/capture';
+import { deferred } from '../../jest/deferred';
 import { startLocalServer, type LocalServer } from '../../jest/local-http-server';
 import { Analytics, AnalyticsCore } from './analytics';
 import type { AnalyticsRemoteConfig } from './analytics-core';
@@ -19,16 +22,6 @@ const client = analyticsClient as { [K in keyof AnalyticsClient]: jest.Mock };
 const EVENT = { message: 'Failed to agree terms.', error: '{"message":"x"}' } as const;
 
 let logs: ReturnType<typeof captureLogs>;
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  let reject: (reason: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => {
   Object.assign(AnalyticsCore, {
@@ -130,7 +123,8 @@ describe('start and stop', () => {
       initializationPromise: null,
     });
     expect(logs.lines()).toEqual([
-      `info Aptabase config loaded successfully: ${JSON.stringify(config)}`,
+      // The log keeps the key out of the files mailed to support.
+      `info Aptabase config loaded successfully: ${JSON.stringify(config.apiKey ? { ...config, apiKey: '[redacted]' } : config)}`,
       `info Analytics initialized with config successfully  {"appKey":"${key}","host":"${host}"}`,
     ]);
   });
@@ -183,6 +177,71 @@ describe('start and stop', () => {
     expect(AnalyticsCore.hasInitialized).toBe(false);
   });
 
+  it('consent withdrawn and given again while a start loads ends started', async () => {
+    const loads: ReturnType<typeof deferred<AnalyticsRemoteConfig>>[] = [];
+    const loadConfig = () => {
+      const load = deferred<AnalyticsRemoteConfig>();
+      loads.push(load);
+      return load.promise;
+    };
+    const first = AnalyticsCore.initializeAnalytics(1, loadConfig);
+    await Promise.resolve();
+    AnalyticsCore.isAllowedCollectingLogs = false;
+    Analytics.disposeAnalytics();
+    AnalyticsCore.isAllowedCollectingLogs = true;
+    const second = AnalyticsCore.initializeAnalytics(1, loadConfig);
+    await new Promise((resolve) => setImmediate(resolve));
+    for (const load of loads) load.resolve({});
+    await Promise.all([first, second]);
+    expect(AnalyticsCore.hasInitialized).toBe(true);
+    expect(client.init).toHaveBeenCalledTimes(1);
+  });
+
+  it('after any sequence of consent changes and configuration answers, it ends started exactly when consent is on', async () => {
+    type Step = 'on' | 'off' | 'answer';
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.constantFrom<Step>('on', 'off', 'answer'), { maxLength: 12 }),
+        async (steps) => {
+          Object.assign(AnalyticsCore, {
+            isAllowedCollectingLogs: false,
+            hasInitialized: false,
+            initializationPromise: null,
+          });
+          client.init.mockClear();
+          client.dispose.mockClear();
+          const loads: ReturnType<typeof deferred<AnalyticsRemoteConfig>>[] = [];
+          const loadConfig = () => {
+            const load = deferred<AnalyticsRemoteConfig>();
+            loads.push(load);
+            return load.promise;
+          };
+          const starts: Promise<void>[] = [];
+          for (const step of steps) {
+            // As the home tab and the settings switch apply consent.
+            if (step === 'on') {
+              Analytics.isAllowedCollectingLogs = true;
+              starts.push(AnalyticsCore.initializeAnalytics(1, loadConfig));
+            } else if (step === 'off') {
+              Analytics.isAllowedCollectingLogs = false;
+              Analytics.disposeAnalytics();
+            } else {
+              loads.shift()?.resolve({});
+            }
+            await settle();
+          }
+          for (const load of loads) load.resolve({});
+          await Promise.all(starts);
+          expect(AnalyticsCore.hasInitialized).toBe(Analytics.isAllowedCollectingLogs);
+          expect(client.init.mock.calls.length - client.dispose.mock.calls.length).toBe(
+            AnalyticsCore.hasInitialized ? 1 : 0,
+          );
+        },
+      ),
+    );
+  });
+
   it('disposes only a started client, keeping the consent flag', async () => {
     Analytics.disposeAnalytics();
     expect(client.dispose).not.toHaveBeenCalled();
@@ -197,13 +256,26 @@ describe('start and stop', () => {
   });
 });
 
+describe('the facade loads its configuration from the source it is given', () => {
+  it('without a source it stays stopped and says why', async () => {
+    Analytics.isAllowedCollectingLogs = true;
+    await Analytics.initializeAnalytics(8);
+    expect(client.init).not.toHaveBeenCalled();
+    expect(logs.lines()).toEqual([
+      'error Failed to load analytics config: {"message":"No source of the analytics configuration is set"}',
+    ]);
+  });
+});
+
 describe('the facade loads its configuration from the backend', () => {
   let server: LocalServer;
   const originalBase = apiClient.defaults.baseURL;
 
   beforeAll(async () => {
-    server = await startLocalServer(() => ({ delayMs: 30, body: { apiKey: 'A-SH-5555555555' } }));
+    server = await startLocalServer(() => ({ body: { apiKey: 'A-SH-5555555555' } }));
     apiClient.defaults.baseURL = server.origin;
+    // As the app wires it at start-up.
+    Analytics.setConfigSource(() => ApiService.getAptabaseConfig());
   });
   afterAll(async () => {
     apiClient.defaults.baseURL = originalBase;

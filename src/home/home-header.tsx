@@ -42,7 +42,7 @@ export function Header({
       <Pressable
         style={styles.profile}
         accessibilityRole="button"
-        accessibilityLabel="查看个人资料"
+        accessibilityLabel={`个人资料：${user?.name ?? ''}`}
         onPress={onOpenProfile}
       >
         <HeaderAvatar avatarUrl={user?.avatar} />

@@ -217,5 +217,5 @@ const styles = StyleSheet.create({
   errorPanel: { alignItems: 'center', paddingVertical: 28, paddingHorizontal: 24 },
   errorEmoji: { fontSize: 32, marginBottom: 8 },
   errorTitle: { fontSize: 16, fontWeight: '600', color: '#111827', marginBottom: 6 },
-  errorHint: { fontSize: 14, color: '#6B7280', textAlign: 'center' },
+  errorHint: { fontSize: 14, color: '#4B5563', textAlign: 'center' },
 });

@@ -15,7 +15,14 @@ export interface DateTimeSheetProps {
   onConfirm: () => void;
 }
 
-export function DateTimeSheet({ target, date, limits, onChange, onCancel, onConfirm }: DateTimeSheetProps) {
+export function DateTimeSheet({
+  target,
+  date,
+  limits,
+  onChange,
+  onCancel,
+  onConfirm,
+}: DateTimeSheetProps) {
   const title = target ? PICKER_TITLES[target] : '选择时间';
   return (
     <BottomSheet
@@ -23,7 +30,12 @@ export function DateTimeSheet({ target, date, limits, onChange, onCancel, onConf
       title={title}
       onCancel={onCancel}
       right={
-        <Pressable accessibilityRole="button" accessibilityLabel="确定" onPress={onConfirm} hitSlop={8}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="确定"
+          onPress={onConfirm}
+          hitSlop={8}
+        >
           <Text style={styles.confirm}>确定</Text>
         </Pressable>
       }

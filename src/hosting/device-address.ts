@@ -7,7 +7,10 @@ import { devicePlatformConfig } from '@/config';
 import { parseUrl } from '@/platform/url';
 
 /** The host itself or one of its subdomains; compared by host name, so a port does not matter. */
-export function isDevicePlatformHost(hostname: string, domain = devicePlatformConfig.domain): boolean {
+export function isDevicePlatformHost(
+  hostname: string,
+  domain = devicePlatformConfig.domain,
+): boolean {
   const host = hostname.toLowerCase();
   const wanted = domain.toLowerCase();
   return wanted !== '' && (host === wanted || host.endsWith(`.${wanted}`));

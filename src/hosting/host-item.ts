@@ -56,7 +56,10 @@ export function mapLiveItem(record: LiveStreamRecord): HostLiveItem {
     posterObjectKey: optionalText(record.posterObjectKey),
     posterUrl: optionalText(record.posterUrl),
   };
-  for (const [key, value] of Object.entries(optional) as [keyof typeof optional, string | undefined][]) {
+  for (const [key, value] of Object.entries(optional) as [
+    keyof typeof optional,
+    string | undefined,
+  ][]) {
     if (value !== undefined) item[key] = value;
   }
   if (typeof limit === 'number' && Number.isFinite(limit)) item.reservationLimit = limit;

@@ -72,7 +72,10 @@ export function LiveConfirmScreen({ params }: { params: PairingParams & { scanne
           log.error('Failed to start livestream:', error);
           showToast({
             type: 'error',
-            text1: failureText(error, { serverMessage: true, fallback: '开始直播失败，请稍后重试' }),
+            text1: failureText(error, {
+              serverMessage: true,
+              fallback: '开始直播失败，请稍后重试',
+            }),
           });
         },
       },

@@ -39,7 +39,15 @@ import {
   parseDateParam,
   roundToHalfHour,
 } from './time-utils';
-import { ActionButton, colors, DateField, FieldLabel, ScreenHeader, Section, TextField } from './ui';
+import {
+  ActionButton,
+  colors,
+  DateField,
+  FieldLabel,
+  ScreenHeader,
+  Section,
+  TextField,
+} from './ui';
 
 export interface LiveCreateParams {
   editId: string;
@@ -115,7 +123,10 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
   const insets = useSafeAreaInsets();
 
   const [form, setForm] = useState<LiveFormValues>(() => initialForm(params, userProfile));
-  const [poster, setPoster] = useState<PosterState>({ aspectRatio: DEFAULT_ASPECT_RATIO, changed: false });
+  const [poster, setPoster] = useState<PosterState>({
+    aspectRatio: DEFAULT_ASPECT_RATIO,
+    changed: false,
+  });
   const [picker, setPicker] = useState<PickerState>(() => ({
     date: new Date(),
     limits: { minuteInterval: 30 },
@@ -123,16 +134,21 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
   const [specialtyOpen, setSpecialtyOpen] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const submittingNow = useRef(false);
-  const [loadingDetails, setLoadingDetails] = useState(editMode);
-  const [loadFailed, setLoadFailed] = useState(false);
+  // Which livestream's details arrived, and whether that load failed.
+  const [detail, setDetail] = useState<{ editId: string; failed: boolean } | null>(null);
+  const loadingDetails = editMode && detail?.editId !== editId;
+  const loadFailed = editMode && detail?.editId === editId && detail.failed;
   const { run: runDetail } = useLatestRequest();
   const submitRequest = useLatestRequest();
 
-  const update = (change: Partial<LiveFormValues>) => setForm((current) => ({ ...current, ...change }));
+  const update = (change: Partial<LiveFormValues>) =>
+    setForm((current) => ({ ...current, ...change }));
 
   // The prefills follow the profile once it arrives or changes.
   const paramsRef = useRef(params);
-  paramsRef.current = params;
+  useEffect(() => {
+    paramsRef.current = params;
+  });
   useEffect(() => {
     if (!userProfile) return;
     if (paramsRef.current.editId) {
@@ -148,10 +164,9 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
 
   useEffect(() => {
     if (!editId) return;
-    setLoadingDetails(true);
-    setLoadFailed(false);
     void runDetail(() => liveStreamApi.getLiveStreamById(editId), {
       onSuccess: (item) => {
+        setDetail({ editId, failed: false });
         setForm((current) => formFromDetail(item, current));
         setPoster({
           previewUri: item.posterUrl,
@@ -161,7 +176,7 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
         });
       },
       onError: (error) => {
-        setLoadFailed(true);
+        setDetail({ editId, failed: true });
         showToast({
           type: 'error',
           text1: failureText(error, {
@@ -170,7 +185,6 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
           }),
         });
       },
-      onSettled: () => setLoadingDetails(false),
     });
   }, [editId, runDetail]);
 
@@ -246,7 +260,9 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
           objectKey = await imageUploadApi.uploadImage(chosen.pending);
           // Kept at once: a create that fails next must not upload the same poster again.
           setPoster((current) =>
-            current.pending === chosen.pending ? { ...current, pending: undefined, objectKey } : current,
+            current.pending === chosen.pending
+              ? { ...current, pending: undefined, objectKey }
+              : current,
           );
         }
         const body = buildWriteRequest(values, {
@@ -269,7 +285,11 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
             text1:
               error instanceof ImageUploadError
                 ? fallback
-                : failureText(error, { byStatus: { 409: CONFLICT_TEXT }, serverMessage: true, fallback }),
+                : failureText(error, {
+                    byStatus: { 409: CONFLICT_TEXT },
+                    serverMessage: true,
+                    fallback,
+                  }),
           });
         },
       },
@@ -358,9 +378,7 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
             aspectRatio={poster.aspectRatio}
             hasStoredPoster={Boolean(poster.objectKey)}
             onPick={() => void choosePoster()}
-            onRemove={() =>
-              setPoster({ aspectRatio: DEFAULT_ASPECT_RATIO, changed: true })
-            }
+            onRemove={() => setPoster({ aspectRatio: DEFAULT_ASPECT_RATIO, changed: true })}
             onImageSize={(width, height) =>
               setPoster((current) => ({ ...current, aspectRatio: width / height }))
             }
@@ -393,7 +411,12 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
               }
             />
           ))}
-          <ActionButton label="添加时间段" kind="outline" onPress={addSegment} style={styles.addSegment} />
+          <ActionButton
+            label="添加时间段"
+            kind="outline"
+            onPress={addSegment}
+            style={styles.addSegment}
+          />
         </Section>
 
         <Section title="直播公开范围">
@@ -433,7 +456,12 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
       </ScrollView>
 
       <View style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}>
-        <ActionButton label="取消" kind="plain" onPress={() => router.back()} style={styles.footerCancel} />
+        <ActionButton
+          label="取消"
+          kind="plain"
+          onPress={() => router.back()}
+          style={styles.footerCancel}
+        />
         <ActionButton
           label={mainLabel}
           onPress={() => void submit()}

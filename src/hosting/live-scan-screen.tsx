@@ -52,7 +52,9 @@ export function LiveScanScreen({ params }: { params: PairingParams }) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {permission.granted ? (
           <View style={styles.frame}>
-            {focused ? <QrCamera label="二维码扫描相机" onCode={onCode} style={StyleSheet.absoluteFill} /> : null}
+            {focused ? (
+              <QrCamera label="二维码扫描相机" onCode={onCode} style={StyleSheet.absoluteFill} />
+            ) : null}
             <View style={[styles.corner, styles.topLeft]} />
             <View style={[styles.corner, styles.topRight]} />
             <View style={[styles.corner, styles.bottomLeft]} />
@@ -79,14 +81,18 @@ export function LiveScanScreen({ params }: { params: PairingParams }) {
           </View>
         )}
 
-        <Text style={styles.prompt}>{scanned ? '已识别协同二维码' : '请扫描Lumera设备的协同二维码'}</Text>
+        <Text style={styles.prompt}>
+          {scanned ? '已识别协同二维码' : '请扫描Lumera设备的协同二维码'}
+        </Text>
         {params.title ? (
           <Text style={styles.liveTitle} numberOfLines={1}>
             {params.title}
           </Text>
         ) : null}
         <Text style={styles.hint}>将二维码置于扫描框内，系统会自动识别</Text>
-        {scanned ? <ActionButton label="重新扫描" kind="outline" onPress={rescan} style={styles.rescan} /> : null}
+        {scanned ? (
+          <ActionButton label="重新扫描" kind="outline" onPress={rescan} style={styles.rescan} />
+        ) : null}
 
         {OFFERS_ADDRESS_FIELD ? (
           <View style={styles.paste}>
@@ -138,7 +144,12 @@ const styles = StyleSheet.create({
   bottomLeft: { bottom: 12, left: 12, borderBottomWidth: 3, borderLeftWidth: 3 },
   bottomRight: { bottom: 12, right: 12, borderBottomWidth: 3, borderRightWidth: 3 },
   scanLine: { position: 'absolute', left: 24, right: 24, height: 2, backgroundColor: '#38BDF8' },
-  badge: { backgroundColor: 'rgba(22,163,74,0.9)', borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6 },
+  badge: {
+    backgroundColor: 'rgba(22,163,74,0.9)',
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
   badgeText: { color: '#fff', fontSize: 14, fontWeight: '600' },
   prompt: { marginTop: 20, fontSize: 16, fontWeight: '600', color: colors.text },
   liveTitle: { marginTop: 8, fontSize: 14, color: colors.text, maxWidth: 320 },

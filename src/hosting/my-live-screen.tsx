@@ -1,7 +1,15 @@
 /** The host's own livestreams: the running ones on top, then three tabs loaded page by page. */
 import { router, useNavigation } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { httpStatusOf } from '@/api/http-error';
 import { liveStreamApi, LiveStreamStatus, myLiveApi } from '@/api/livestream';
@@ -29,16 +37,21 @@ const TABS: { key: HostTab; label: string; status: LiveStreamStatus }[] = [
 
 export const PAGE_SIZE = 10;
 
-const statusOf = (tab: HostTab) => TABS.find((entry) => entry.key === tab)?.status ?? LiveStreamStatus.UPCOMING;
+const statusOf = (tab: HostTab) =>
+  TABS.find((entry) => entry.key === tab)?.status ?? LiveStreamStatus.UPCOMING;
 
 export function MyLiveScreen() {
   const { userProfile } = useAuth();
   const [tab, setTab] = useState<HostTab>('upcoming');
+  // Read by the loads at once, before the new tab has rendered.
   const tabRef = useRef(tab);
-  tabRef.current = tab;
   const [live, setLive] = useState<HostLiveItem[]>([]);
   // What each tab last showed, so a tab whose reload fails keeps its list.
-  const tabLists = useRef<Record<HostTab, HostLiveItem[]>>({ upcoming: [], completed: [], cancelled: [] });
+  const tabLists = useRef<Record<HostTab, HostLiveItem[]>>({
+    upcoming: [],
+    completed: [],
+    cancelled: [],
+  });
   const { begin } = useLatestRequest();
 
   const list = usePagedList<HostLiveItem>({
@@ -56,7 +69,11 @@ export function MyLiveScreen() {
         myLiveApi.getMyLives(status, 1, PAGE_SIZE),
       ]);
       if (isLatest()) setLive(running.records.map(mapLiveItem));
-      return { items: selected.records.map(mapLiveItem), page: selected.page, total: selected.total };
+      return {
+        items: selected.records.map(mapLiveItem),
+        page: selected.page,
+        total: selected.total,
+      };
     },
     onError: (error, page) => {
       if (page === 1) {
@@ -133,7 +150,10 @@ export function MyLiveScreen() {
         return;
       case 'reservations':
         if (item.reservationCount > 0) {
-          router.push({ pathname: '/my/live-reservations', params: { liveId: item.id, title: item.title } });
+          router.push({
+            pathname: '/my/live-reservations',
+            params: { liveId: item.id, title: item.title },
+          });
         }
         return;
       case 'enter':
@@ -151,7 +171,12 @@ export function MyLiveScreen() {
         router.push({
           pathname: '/my/live-room',
           params: {
-            ...hostRoomParams(item, liveStreamApi.getReplayUrl(item.liveStreamUrl) ?? '', '直播回看', profileHospital),
+            ...hostRoomParams(
+              item,
+              liveStreamApi.getReplayUrl(item.liveStreamUrl) ?? '',
+              '直播回看',
+              profileHospital,
+            ),
           },
         });
         return;
@@ -225,7 +250,9 @@ export function MyLiveScreen() {
               onPressIn={() => selectTab(entry.key)}
               style={styles.tab}
             >
-              <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{entry.label}</Text>
+              <Text style={[styles.tabText, selected && styles.tabTextSelected]}>
+                {entry.label}
+              </Text>
               <View style={[styles.tabMarker, selected && styles.tabMarkerSelected]} />
             </Pressable>
           );
@@ -239,7 +266,12 @@ export function MyLiveScreen() {
       <ScreenHeader
         title="我的直播"
         right={() => (
-          <Pressable accessibilityRole="button" accessibilityLabel="发起直播" onPressIn={createLive} hitSlop={8}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="发起直播"
+            onPressIn={createLive}
+            hitSlop={8}
+          >
             <Text style={styles.create}>＋ 发起直播</Text>
           </Pressable>
         )}
@@ -252,21 +284,31 @@ export function MyLiveScreen() {
         ListEmptyComponent={
           // Before the first answer the list is still loading, not empty.
           list.loading || (list.page === 0 && !list.loadFailed) ? (
-            <ActivityIndicator style={styles.empty} color={colors.primary} accessibilityLabel="加载中" />
+            <ActivityIndicator
+              style={styles.empty}
+              color={colors.primary}
+              accessibilityLabel="加载中"
+            />
           ) : (
             <Text style={[styles.empty, styles.emptyText]}>暂无直播</Text>
           )
         }
         ListFooterComponent={
           list.loadingMore ? (
-            <ActivityIndicator style={styles.footer} color={colors.primary} accessibilityLabel="加载中" />
+            <ActivityIndicator
+              style={styles.footer}
+              color={colors.primary}
+              accessibilityLabel="加载中"
+            />
           ) : list.items.length > 0 && !list.hasMore ? (
             <Text style={[styles.footer, styles.emptyText]}>已经到底了</Text>
           ) : null
         }
         onEndReached={() => void list.loadMore()}
         onEndReachedThreshold={0.4}
-        refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={() => void refresh()} />}
+        refreshControl={
+          <RefreshControl refreshing={list.refreshing} onRefresh={() => void refresh()} />
+        }
         contentContainerStyle={styles.content}
       />
     </View>
@@ -277,7 +319,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 24 },
   create: { fontSize: 15, color: colors.primary, fontWeight: '600', paddingHorizontal: 8 },
-  sectionTitle: { fontSize: 16, fontWeight: '600', color: colors.text, marginHorizontal: 16, marginTop: 16 },
+  sectionTitle: {
+    fontSize: 16,
+    fontWeight: '600',
+    color: colors.text,
+    marginHorizontal: 16,
+    marginTop: 16,
+  },
   tabs: {
     flexDirection: 'row',
     backgroundColor: '#fff',

@@ -20,13 +20,23 @@ export function useTextParams<K extends string>(keys: readonly K[]): Record<K, s
   const signature = JSON.stringify(values);
   return useMemo(() => {
     const texts: string[] = JSON.parse(signature);
-    return Object.fromEntries(keys.map((key, index) => [key, texts[index] ?? ''])) as Record<K, string>;
+    return Object.fromEntries(keys.map((key, index) => [key, texts[index] ?? ''])) as Record<
+      K,
+      string
+    >;
     // The keys are constants of the caller; the texts are the inputs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [signature]);
 }
 
-export const PAIRING_PARAM_KEYS = ['liveId', 'title', 'hospital', 'surgeon', 'assistant', 'nurse'] as const;
+export const PAIRING_PARAM_KEYS = [
+  'liveId',
+  'title',
+  'hospital',
+  'surgeon',
+  'assistant',
+  'nurse',
+] as const;
 
 export function usePairingParams(): PairingParams {
   return useTextParams(PAIRING_PARAM_KEYS);

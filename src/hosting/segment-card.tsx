@@ -14,7 +14,14 @@ export interface SegmentCardProps {
   onChange: (change: Partial<Pick<ScheduleSegment, 'title' | 'speaker'>>) => void;
 }
 
-export function SegmentCard({ segment, index, onDelete, onPickStart, onPickEnd, onChange }: SegmentCardProps) {
+export function SegmentCard({
+  segment,
+  index,
+  onDelete,
+  onPickStart,
+  onPickEnd,
+  onChange,
+}: SegmentCardProps) {
   return (
     <View style={styles.card}>
       <View style={styles.header}>

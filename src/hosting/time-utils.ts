@@ -58,7 +58,8 @@ export function formatApiDateTime(date: Date): string {
   return `${formatDateTime(date).replace(' ', 'T')}:00`;
 }
 
-const LOCAL_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?)?$/;
+const LOCAL_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?)?$/;
 
 /**
  * A date-time text read as local time; undefined when empty or unreadable. The local form is read

@@ -59,7 +59,15 @@ export function ScreenHeader({ title, right }: { title: string; right?: () => Re
   );
 }
 
-export function Section({ title, hint, children }: { title: string; hint?: string; children: ReactNode }) {
+export function Section({
+  title,
+  hint,
+  children,
+}: {
+  title: string;
+  hint?: string;
+  children: ReactNode;
+}) {
   return (
     <View style={styles.section}>
       <Text style={styles.sectionTitle} accessibilityRole="header">
@@ -89,7 +97,14 @@ export interface TextFieldProps {
   keyboardType?: KeyboardTypeOptions;
 }
 
-export function TextField({ label, value, onChangeText, placeholder, required, keyboardType }: TextFieldProps) {
+export function TextField({
+  label,
+  value,
+  onChangeText,
+  placeholder,
+  required,
+  keyboardType,
+}: TextFieldProps) {
   return (
     <View style={styles.field}>
       <FieldLabel label={label} required={required} />
@@ -198,7 +213,12 @@ export function BottomSheet({
       <View style={styles.sheetBackdrop}>
         <View style={styles.sheet} accessibilityViewIsModal>
           <View style={styles.sheetHeader}>
-            <Pressable accessibilityRole="button" accessibilityLabel="取消" onPress={onCancel} hitSlop={8}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="取消"
+              onPress={onCancel}
+              hitSlop={8}
+            >
               <Text style={styles.sheetCancel}>取消</Text>
             </Pressable>
             <Text style={styles.sheetTitle} accessibilityRole="header">

@@ -12,7 +12,9 @@ export interface PermissionRationale {
  * The record-audio permission: held already, or asked for now (Android shows the rationale
  * first). Gives whether it is granted.
  */
-export async function ensureRecordAudioPermission(rationale: PermissionRationale): Promise<boolean> {
+export async function ensureRecordAudioPermission(
+  rationale: PermissionRationale,
+): Promise<boolean> {
   if (Platform.OS === 'android') {
     const permission = PermissionsAndroid.PERMISSIONS.RECORD_AUDIO;
     if (await PermissionsAndroid.check(permission)) return true;

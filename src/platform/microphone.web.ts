@@ -6,7 +6,9 @@ import type { PermissionRationale } from './microphone';
 
 export type { PermissionRationale } from './microphone';
 
-export async function ensureRecordAudioPermission(_rationale: PermissionRationale): Promise<boolean> {
+export async function ensureRecordAudioPermission(
+  _rationale: PermissionRationale,
+): Promise<boolean> {
   try {
     const status = await navigator.permissions?.query({ name: 'microphone' as PermissionName });
     return status?.state !== 'denied';

@@ -146,7 +146,7 @@ async function whileSessionLasts<T>(session: Session, take: () => T): Promise<{ 
 
 const DISCARDED: RefreshOutcome = { kind: 'discarded' };
 
-async function runRefresh(session: Session): Promise<RefreshOutcome> {
+async function runRefresh(session: Session, taken: () => void): Promise<RefreshOutcome> {
   let result;
   try {
     if (session.refreshToken === undefined) {
@@ -170,6 +170,8 @@ async function runRefresh(session: Session): Promise<RefreshOutcome> {
     // before the store has written it sends it, not the one the provider has just retired.
     session.accessToken = tokens.accessToken;
     if (tokens.refreshToken) session.refreshToken = tokens.refreshToken;
+    // From here on a refresh has nothing to join: a 401 for these tokens needs an exchange of its own.
+    taken();
     notify();
     const rotated = tokens.refreshToken;
     return rotated
@@ -194,9 +196,10 @@ async function runRefresh(session: Session): Promise<RefreshOutcome> {
 export function refreshSession(): Promise<RefreshOutcome> {
   const session = current;
   if (session.refreshing) return session.refreshing;
-  const run = runRefresh(session).finally(() => {
+  const release = () => {
     if (session.refreshing === run) session.refreshing = null;
-  });
+  };
+  const run: Promise<RefreshOutcome> = runRefresh(session, release).finally(release);
   session.refreshing = run;
   return run;
 }

@@ -2,9 +2,11 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 
 import { identityConfig } from '@/config';
+import { deferred } from '../../jest/deferred';
+import { serveLocally, type Reply } from '../../jest/local-http-server';
 import { makeJwt } from '../../jest/tokens';
-import { serveLocally } from '../../jest/local-http-server';
 import {
+  detachRefresh,
   MISSING_ACCESS_TOKEN_MESSAGE,
   getAccessTokenExpiry,
   hasCorvoAccessClaim,
@@ -135,11 +137,14 @@ describe('refreshToken against the token endpoint', () => {
   const server = serveLocally(identityHttp);
 
   it('sends one form-encoded refresh grant for concurrent callers, carrying the first token', async () => {
-    server.handle(() => ({
-      delayMs: 50,
-      body: { access_token: 'at-new', refresh_token: 'rt-new' },
-    }));
-    const results = await Promise.all([refreshToken('rt-first'), refreshToken('rt-second')]);
+    const answer = deferred();
+    server.handle(() =>
+      answer.promise.then(() => ({ body: { access_token: 'at-new', refresh_token: 'rt-new' } })),
+    );
+    const first = refreshToken('rt-first');
+    const second = refreshToken('rt-second');
+    answer.resolve();
+    const results = await Promise.all([first, second]);
     expect(results).toEqual([
       { accessToken: 'at-new', refreshToken: 'rt-new' },
       { accessToken: 'at-new', refreshToken: 'rt-new' },
@@ -155,6 +160,26 @@ describe('refreshToken against the token endpoint', () => {
       grant_type: 'refresh_token',
       refresh_token: 'rt-first',
     });
+  });
+
+  it('after detaching, a call starts its own exchange; the detached one still reaches its callers', async () => {
+    const answers = new Map([
+      ['rt-old', deferred()],
+      ['rt-new', deferred()],
+    ]);
+    server.handle(async (request) => {
+      const token = new URLSearchParams(request.body).get('refresh_token') ?? '';
+      await answers.get(token)?.promise;
+      return { body: { access_token: `at-for-${token}` } };
+    });
+    const detached = refreshToken('rt-old');
+    detachRefresh();
+    const own = refreshToken('rt-new');
+    answers.get('rt-new')?.resolve();
+    await expect(own).resolves.toEqual({ accessToken: 'at-for-rt-new' });
+    answers.get('rt-old')?.resolve();
+    await expect(detached).resolves.toEqual({ accessToken: 'at-for-rt-old' });
+    expect(server.requests).toHaveLength(2);
   });
 
   it('starts a fresh exchange after a failed one instead of repeating its failure', async () => {
@@ -197,7 +222,8 @@ describe('refreshToken against the token endpoint', () => {
   it('fails with the client time-out, which is not an invalid refresh token', async () => {
     const originalTimeout = identityHttp.defaults.timeout;
     identityHttp.defaults.timeout = 100;
-    server.handle(() => ({ delayMs: 400, body: { access_token: 'late' } }));
+    // No answer ever comes: only the client's time-out ends the request.
+    server.handle(() => new Promise<Reply>(() => undefined));
     try {
       const failure = await refreshToken('rt').catch((error: unknown) => error);
       expect(failure).toMatchObject({ code: 'ECONNABORTED' });

@@ -473,11 +473,15 @@ export function BaseWebView(props: BaseWebViewProps) {
   );
 }
 
-/** The route that shows an address in a new guarded view: the address goes as one encoded component. */
+/**
+ * The route that shows an address in a new guarded view. The router decodes a path parameter once
+ * on the way and the view decodes its `url` once more, so the address goes encoded twice: any "%"
+ * in it arrives intact.
+ */
 export function webViewRoute(address: string, params: Record<string, string> = {}) {
   return {
     pathname: '/webview/[url]' as const,
-    params: { ...params, url: encodeURIComponent(address) },
+    params: { ...params, url: encodeURIComponent(encodeURIComponent(address)) },
   };
 }
 

@@ -68,10 +68,6 @@ const startBody = {
 
 const errorLines = () => logLines.filter((line) => line.level === 'error').map((line) => line.line);
 
-async function releaseLater(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 60));
-}
-
 describe('requests', () => {
   // Every character here must travel inside the one path segment.
   const odd = 'a b?c#d%';
@@ -217,8 +213,13 @@ describe('getLiveStreams', () => {
     const listGate = new Promise<void>((resolve) => {
       releaseList = resolve;
     });
+    let listArrived: () => void = () => undefined;
+    const listSeen = new Promise<void>((resolve) => {
+      listArrived = resolve;
+    });
     routes({
       '/api/app/livestream/list': async () => {
+        listArrived();
         await listGate;
         return { body: [record(12), record('13'), record(14)] };
       },
@@ -227,7 +228,8 @@ describe('getLiveStreams', () => {
       },
     });
     const result = liveStreamApi.getLiveStreams({ status: LiveStreamStatus.LIVE });
-    await releaseLater();
+    // The list is held at the server: nothing else may have been asked for meanwhile.
+    await listSeen;
     expect(server.requests.map((request) => request.path)).toEqual(['/api/app/livestream/list']);
     releaseList();
     const items = await result;

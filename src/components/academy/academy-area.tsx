@@ -227,7 +227,7 @@ const styles = StyleSheet.create({
   section: { paddingHorizontal: SIDE_PADDING, paddingTop: 16, paddingBottom: 8 },
   sectionTitle: { fontSize: 17, fontWeight: 'bold', color: '#111827', marginBottom: 10 },
   notice: { fontSize: 14, lineHeight: 21, color: '#4B5563' },
-  link: { color: ACCENT, fontSize: 14 },
+  link: { color: ACCENT, fontSize: 14, textDecorationLine: 'underline' },
   subTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   subTitle: { fontSize: 15, fontWeight: '600', color: '#1F2937', marginBottom: 10 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },

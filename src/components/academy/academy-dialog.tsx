@@ -90,5 +90,5 @@ export function AcademyConsentDialog({
 
 const styles = StyleSheet.create({
   message: { fontSize: 14, lineHeight: 21, color: '#333' },
-  link: { color: '#0F25D2' },
+  link: { color: '#0F25D2', textDecorationLine: 'underline' },
 });

@@ -85,7 +85,8 @@ function CardBody({ stream }: { stream: LiveStreamListItem }) {
         <Text style={styles.hospital} numberOfLines={2}>
           {stream.hospitalName}
         </Text>
-        <Text style={styles.meta} numberOfLines={1}>
+        {/* One run of text; on a narrow phone it may need a second line to show the surgeon. */}
+        <Text style={styles.meta} numberOfLines={2}>
           {`${stream.specialty} ｜ 主刀：${stream.mainSurgeon}`}
         </Text>
       </View>
@@ -162,7 +163,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     height: CARD_HEIGHT,
-    paddingHorizontal: 10,
+    paddingHorizontal: 8,
     backgroundColor: '#fff',
     borderRadius: 10,
     borderWidth: StyleSheet.hairlineWidth,
@@ -188,11 +189,11 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 6,
   },
   reservedTagText: { color: '#fff', fontSize: 11, fontWeight: 'bold' },
-  texts: { flex: 1, marginLeft: 10, justifyContent: 'center' },
-  time: { fontSize: 12, color: BRAND_BLUE, marginBottom: 2 },
-  title: { fontSize: 14, fontWeight: '600', color: '#111827', lineHeight: 19 },
-  hospital: { fontSize: 12, color: '#4B5563', marginTop: 2, lineHeight: 16 },
-  meta: { fontSize: 12, color: '#6B7280', marginTop: 2 },
+  texts: { flex: 1, marginLeft: 8, justifyContent: 'center' },
+  time: { fontSize: 11, lineHeight: 15, color: BRAND_BLUE, marginBottom: 1 },
+  title: { fontSize: 13, fontWeight: '600', color: '#111827', lineHeight: 17 },
+  hospital: { fontSize: 11, color: '#4B5563', marginTop: 2, lineHeight: 15 },
+  meta: { fontSize: 11, color: '#4B5563', marginTop: 2, lineHeight: 15 },
   actionArea: { width: ACTION_WIDTH, alignItems: 'flex-end', justifyContent: 'center' },
   actionButton: {
     minWidth: 76,

@@ -182,7 +182,7 @@ export function LiveStreamPlaza({
 }
 
 const styles = StyleSheet.create({
-  section: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 6, backgroundColor: '#fff' },
+  section: { paddingHorizontal: 12, paddingTop: 14, paddingBottom: 6, backgroundColor: '#fff' },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   titleBar: { width: 4, height: 16, borderRadius: 2, backgroundColor: BRAND_BLUE, marginRight: 8 },
   title: { fontSize: 17, fontWeight: 'bold', color: '#111827' },

@@ -1,5 +1,7 @@
-import { RoutePlaceholder } from '@/components/route-placeholder';
+import { LiveRoomScreen as LiveRoom } from '@/hosting/live-room-screen';
+import { useTextParams } from '@/hosting/pairing-params';
+import { LIVE_ROOM_PARAM_KEYS } from '@/hosting/room-params';
 
 export default function LiveRoomScreen() {
-  return <RoutePlaceholder title="直播间" />;
+  return <LiveRoom params={useTextParams(LIVE_ROOM_PARAM_KEYS)} />;
 }

@@ -1,0 +1,219 @@
+/** @jest-environment node */
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { apiClient, apiSession } from '@/api/api-client';
+import { showToast } from '@/platform/toast';
+import { captureLogs } from '../../../jest/capture';
+import { deferred } from '../../../jest/deferred';
+import { serveLocally, type Reply, type SeenRequest } from '../../../jest/local-http-server';
+
+import { LiveStreamPlaza } from './live-stream-plaza';
+
+jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn() }));
+
+/** Renders of each card by item id: the real memoised card with a counter around its body. */
+const mockCardRenders: Record<string, number> = {};
+jest.mock('./live-stream-card', () => {
+  const actual = jest.requireActual('./live-stream-card');
+  const render = actual.LiveStreamCard.type;
+  actual.LiveStreamCard.type = function CountedCard(props: { stream: { id: number } }) {
+    const id = String(props.stream.id);
+    mockCardRenders[id] = (mockCardRenders[id] ?? 0) + 1;
+    return render(props);
+  };
+  return actual;
+});
+
+const server = serveLocally(apiClient);
+
+function record(id: number, status: string, title = `直播${id}`, extra: object = {}) {
+  return {
+    id,
+    title,
+    hospitalName: '瑞金医院',
+    specialty: id % 2 === 0 ? '妇科' : '泌尿外科',
+    mainSurgeon: '何静',
+    isPublic: true,
+    status,
+    startTime: '2026-05-08T14:30:00',
+    canReplay: false,
+    createdDate: '2026-05-01T10:00:00',
+    updatedDate: '2026-05-01T10:00:00',
+    ...extra,
+  };
+}
+
+const LIVE = [1, 2, 3, 4, 5].map((id) => record(id, 'STARTED'));
+const UPCOMING = [11, 12, 13].map((id) => record(id, 'UPCOMING'));
+
+/** The backend: the user's live reservations, the upcoming list, and reserving. */
+function backend(
+  overrides: (request: SeenRequest) => Reply | Promise<Reply> | undefined = () => undefined,
+) {
+  server.handle(async (request) => {
+    const special = await overrides(request);
+    if (special) return special;
+    if (request.path === '/api/app/livestream/reservations') {
+      const status = request.query.get('status');
+      return {
+        body: { data: status === 'STARTED' ? LIVE : status === 'UPCOMING' ? [UPCOMING[1]] : [] },
+      };
+    }
+    if (request.path === '/api/app/livestream/list') return { body: { data: UPCOMING } };
+    if (/\/reservations$/.test(request.path)) return { body: { success: true } };
+    return { status: 404, body: { message: 'not here' } };
+  });
+}
+
+let logs: ReturnType<typeof captureLogs>;
+beforeEach(() => {
+  apiSession.setAccessToken('at-1');
+  jest.mocked(showToast).mockClear();
+  logs = captureLogs();
+});
+afterEach(() => logs.stop());
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+}
+
+function plazaCards() {
+  return screen.queryAllByTestId(/^live-stream-card-/).map((node) => node.props.testID as string);
+}
+
+describe('LiveStreamPlaza', () => {
+  it('shows at most three of the live reservations and the right empty and failure texts', async () => {
+    backend();
+    const view = render(<LiveStreamPlaza refreshKey={0} />);
+    expect(screen.getByLabelText('正在加载直播')).toBeTruthy();
+    await screen.findByText('直播1');
+    expect(plazaCards()).toEqual([
+      'live-stream-card-1',
+      'live-stream-card-2',
+      'live-stream-card-3',
+    ]);
+    expect(screen.getAllByRole('button', { name: '进入直播间' })).toHaveLength(3);
+
+    backend((request) =>
+      request.path === '/api/app/livestream/reservations' ? { body: { data: [] } } : undefined,
+    );
+    view.rerender(<LiveStreamPlaza refreshKey={1} />);
+    await screen.findByText('暂无相关直播');
+
+    backend(() => ({ status: 500, body: { message: 'boom' } }));
+    view.rerender(<LiveStreamPlaza refreshKey={2} />);
+    await screen.findByText('加载失败，请下拉刷新重试');
+    expect(
+      logs.lines().some((line) => line.includes('[LiveStreamPlaza] load live streams error:')),
+    ).toBe(true);
+    view.unmount();
+  });
+
+  it('filters the live reservations on the device but sends the keyword and specialty upstream', async () => {
+    backend();
+    render(<LiveStreamPlaza refreshKey={0} />);
+    await screen.findByText('直播1');
+    fireEvent.press(screen.getByRole('button', { name: '专科：妇科' }));
+    await settle();
+    expect(plazaCards()).toEqual(['live-stream-card-2', 'live-stream-card-4']);
+
+    fireEvent.press(screen.getByRole('tab', { name: '待直播' }));
+    fireEvent.changeText(screen.getByLabelText('搜索直播'), '  何静 ');
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: '专科：全部' }));
+    await settle();
+    const lists = server.requests.filter((r) => r.path === '/api/app/livestream/list');
+    const last = lists[lists.length - 1]?.query;
+    expect(last && Object.fromEntries(last)).toEqual({
+      status: 'UPCOMING',
+      reservable: 'true',
+      isPublic: 'true',
+      page: '1',
+      size: '10',
+      keyword: '何静',
+    });
+    expect(lists.some((r) => r.query.get('specialty') === '妇科')).toBe(true);
+  });
+
+  it('ignores a load that a newer one superseded', async () => {
+    const slow = deferred<Reply>();
+    backend((request) =>
+      request.query.get('status') === 'STARTED' && request.path.endsWith('/reservations')
+        ? slow.promise
+        : undefined,
+    );
+    render(<LiveStreamPlaza refreshKey={0} />);
+    fireEvent.press(screen.getByRole('tab', { name: '待直播' }));
+    await screen.findByText('直播11');
+    slow.resolve({ status: 500, body: { message: 'late failure' } });
+    await settle();
+    expect(screen.queryByText('加载失败，请下拉刷新重试')).toBeNull();
+    expect(screen.queryByLabelText('正在加载直播')).toBeNull();
+    expect(plazaCards()).toEqual([
+      'live-stream-card-11',
+      'live-stream-card-12',
+      'live-stream-card-13',
+    ]);
+  });
+
+  it('toggling a reservation redraws only the card whose item changed', async () => {
+    backend();
+    render(<LiveStreamPlaza refreshKey={0} />);
+    fireEvent.press(screen.getByRole('tab', { name: '待直播' }));
+    await screen.findByText('直播11');
+    await settle();
+    const before = { ...mockCardRenders };
+
+    fireEvent.press(
+      within(screen.getByTestId('live-stream-card-11')).getByRole('button', { name: '预约' }),
+    );
+    await within(screen.getByTestId('live-stream-card-11')).findByRole('button', {
+      name: '取消预约',
+    });
+    expect(showToast).toHaveBeenCalledWith({ type: 'success', text1: '预约成功' });
+    const reserve = server.requests.filter((r) => r.method === 'POST');
+    expect(reserve.map((r) => r.path)).toEqual(['/api/app/livestream/11/reservations']);
+    expect(mockCardRenders['11']).toBe((before['11'] ?? 0) + 1);
+    expect(mockCardRenders['12']).toBe(before['12']);
+    expect(mockCardRenders['13']).toBe(before['13']);
+  });
+
+  it('keeps the card as it was when the reservation fails', async () => {
+    backend((request) =>
+      request.method === 'DELETE' ? { status: 500, body: { message: 'down' } } : undefined,
+    );
+    render(<LiveStreamPlaza refreshKey={0} />);
+    fireEvent.press(screen.getByRole('tab', { name: '待直播' }));
+    await screen.findByText('直播12');
+    fireEvent.press(screen.getByRole('button', { name: '取消预约' }));
+    await settle();
+    expect(showToast).toHaveBeenCalledWith({ type: 'error', text1: '操作失败，请稍后重试' });
+    expect(screen.getByRole('button', { name: '取消预约' })).toBeTruthy();
+    expect(
+      logs.lines().some((line) => line.includes('Livestream reservation action failed:')),
+    ).toBe(true);
+  });
+
+  it('hands a live item to onStreamPress and gives only upcoming cards a body to tap', async () => {
+    backend();
+    const onStreamPress = jest.fn();
+    const onUpcomingStreamPress = jest.fn();
+    render(
+      <LiveStreamPlaza
+        refreshKey={0}
+        onStreamPress={onStreamPress}
+        onUpcomingStreamPress={onUpcomingStreamPress}
+      />,
+    );
+    await screen.findByText('直播1');
+    expect(screen.queryByRole('button', { name: '查看直播：直播1' })).toBeNull();
+    fireEvent.press(screen.getAllByRole('button', { name: '进入直播间' })[0]!);
+    expect(onStreamPress).toHaveBeenCalledWith(expect.objectContaining({ id: 1 }));
+
+    fireEvent.press(screen.getByRole('tab', { name: '待直播' }));
+    fireEvent.press(await screen.findByRole('button', { name: '查看直播：直播13' }));
+    expect(onUpcomingStreamPress).toHaveBeenCalledWith(expect.objectContaining({ id: 13 }));
+  });
+});
