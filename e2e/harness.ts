@@ -6,7 +6,7 @@
 //
 //   import assert from 'node:assert/strict';
 //   import { test } from 'node:test';
-//   import { runJourney, signInAs, waitForHomeTab, waitForText } from './harness';
+//   import { answerAlert, runJourney, signInAs, waitForHomeTab, waitForText } from './harness';
 //
 //   test('what a person does and sees, in one sentence', async () => {
 //     await runJourney('my-journey', async (journey) => {
@@ -16,6 +16,8 @@
 //       await signInAs(journey, 'external'); // any persona of simulator/README.md
 //       await waitForHomeTab(page);
 //       await journey.shot('home-tab'); // artifacts/screenshots/my-journey/NN-home-tab.png
+//       // This persona has not decided about usage data: the home tab asks first.
+//       await answerAlert(page, '为了改善产品体验', '拒绝');
 //       await page.getByRole('tab', { name: /我的/ }).first().click();
 //       await waitForText(page, '退出登录');
 //       await journey.shot('personal-tab');
@@ -28,8 +30,12 @@
 //   happens. `startJourney(name)` gives the same Journey for a body that needs its own try/finally:
 //   call `journey.close()` in the `finally`.
 // - The journey name names the screenshot folder and the accessibility report; keep it unique.
-// - Wait by role, text or testID (`waitForText`, `page.getByRole`, `page.getByTestId`), never by
-//   a fixed delay. The home tab's screen root carries testID "home-screen".
+// - Wait by role, text or testID (`waitForText`, `waitForAlert`, `page.getByRole`,
+//   `page.getByTestId`), never by a fixed delay. The home tab's screen root carries testID
+//   "home-screen" (`HOME_SCREEN_TEST_ID`). The personas' own dialogs (tracking question,
+//   phone binding, academy) show over the home tab: answer them with `answerAlert`.
+// - Other helpers: `storedRefreshToken(page)`, `recordTopScreens(page)` + `topScreensSeen(page)`,
+//   `waitForStillScreen(page)` (what `shot` waits for), `chromiumExecutable()`.
 // - `shot(name, page?)` waits until the page's animations have finished and its styles stopped
 //   changing, saves the picture, and scans that screen with axe: the findings go to
 //   artifacts/axe/<name>.json. `npm run test:e2e` (e2e/run.mjs) prints one line per impact level

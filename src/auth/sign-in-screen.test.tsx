@@ -28,6 +28,13 @@ jest.mock(
 );
 
 const store = secureStore as typeof secureStore & { entries: Map<string, string> };
+let mockPendingCompletions = 0;
+jest.mock('@/platform/browser', () => ({
+  ...jest.requireActual('@/platform/browser'),
+  completePendingAuthSession: () => {
+    mockPendingCompletions += 1;
+  },
+}));
 const mockedExchange = jest.mocked(exchangeAuthorizationCode);
 
 beforeEach(() => {
@@ -47,6 +54,11 @@ async function answer(response: AuthorizationResponse) {
 }
 
 describe('sign-in screen', () => {
+  it('completes a pending authorization once, whichever route the app opens on', async () => {
+    await openSignIn();
+    expect(mockPendingCompletions).toBe(1);
+  });
+
   it.each<[string, AuthorizationResponse, string | null]>([
     ['cancel', { type: 'cancel', params: {} }, null],
     ['dismiss', { type: 'dismiss', params: {} }, null],

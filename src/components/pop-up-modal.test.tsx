@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, Modal, StyleSheet } from 'react-native';
+import { Dimensions, Modal, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PopUpModal, type PopUpModalProps } from './pop-up-modal';
@@ -18,12 +18,15 @@ function renderDialog(props: Partial<PopUpModalProps> = {}, insets: Insets = NO_
     cancelProps: { text: '退出登录', cancelEvent: () => calls.push('cancel') },
     ...props,
   };
-  render(
+  const tree = (visiable: boolean) => (
     <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets }}>
-      <PopUpModal {...all} />
-    </SafeAreaProvider>,
+      <PopUpModal {...all} visiable={visiable} />
+    </SafeAreaProvider>
   );
-  return { calls, setShowModal };
+  const { rerender } = render(tree(all.visiable));
+  /** The caller's visibility state changes, as the dialog's setter asks. */
+  const show = (visiable: boolean) => rerender(tree(visiable));
+  return { calls, setShowModal, show };
 }
 
 function cardStyle() {
@@ -52,11 +55,13 @@ describe('PopUpModal', () => {
     ['an inset of 60 on the left', 60, { ...NO_INSETS, left: 60 }],
     ['an inset of 60 on the right', 60, { ...NO_INSETS, right: 60 }],
     ['side insets below 40', 40, { ...NO_INSETS, left: 20, right: 30 }],
-  ])('with %s both side margins are %s', (_label, margin, insets) => {
+  ])('with %s the card keeps %s from each side of the screen', (_label, margin, insets) => {
     renderDialog({}, insets);
-    const style = cardStyle();
-    expect(style.marginLeft).toBe(margin);
-    expect(style.marginRight).toBe(margin);
+    const card = cardStyle();
+    const backdrop = StyleSheet.flatten(screen.getByTestId('pop-up-backdrop').props.style);
+    // The card's distance from a screen edge is the backdrop's padding plus the card's margin.
+    expect((backdrop.paddingLeft ?? 0) + card.marginLeft).toBe(margin);
+    expect((backdrop.paddingRight ?? 0) + card.marginRight).toBe(margin);
   });
 
   it('keeps the card within the window less the top and bottom insets', () => {
@@ -120,12 +125,45 @@ describe('PopUpModal', () => {
     expect(calls).toEqual(['setShowModal(false)']);
   });
 
-  it('after dismissal it closes, then runs onDismiss', () => {
-    const order: string[] = [];
-    const { setShowModal } = renderDialog({ onDismiss: () => order.push('onDismiss') });
-    setShowModal.mockImplementation(() => order.push('setShowModal'));
-    fireEvent(screen.UNSAFE_getByType(Modal), 'dismiss');
-    expect(order).toEqual(['setShowModal', 'onDismiss']);
+  describe.each(['ios', 'web'] as const)('on %s, where the modal reports its dismissal', (os) => {
+    beforeEach(() => {
+      jest.replaceProperty(Platform, 'OS', os);
+    });
+
+    it('runs setShowModal(false), then onDismiss, once, when the closing has finished', () => {
+      const { calls, show } = renderDialog({ onDismiss: () => calls.push('onDismiss') });
+      fireEvent.press(screen.getByText('退出登录'));
+      show(false);
+      expect(calls).toEqual(['setShowModal(false)', 'cancel']);
+      fireEvent(screen.UNSAFE_getByType(Modal), 'dismiss');
+      fireEvent(screen.UNSAFE_getByType(Modal), 'dismiss');
+      expect(calls).toEqual(['setShowModal(false)', 'cancel', 'setShowModal(false)', 'onDismiss']);
+    });
+  });
+
+  describe('on android, where the modal reports no dismissal', () => {
+    beforeEach(() => {
+      jest.replaceProperty(Platform, 'OS', 'android');
+    });
+
+    it('runs setShowModal(false), then onDismiss, once the dialog is hidden; once per closing', () => {
+      const onDismiss = jest.fn();
+      const { calls, show } = renderDialog({ onDismiss: () => (calls.push('onDismiss'), onDismiss()) });
+      fireEvent.press(screen.getByText('去设置'));
+      show(false);
+      show(false);
+      expect(calls).toEqual(['setShowModal(false)', 'confirm', 'setShowModal(false)', 'onDismiss']);
+      show(true);
+      show(false);
+      expect(onDismiss).toHaveBeenCalledTimes(2);
+    });
+
+    it('a dialog that was never shown reports no dismissal', () => {
+      const onDismiss = jest.fn();
+      const { show } = renderDialog({ visiable: false, onDismiss });
+      show(false);
+      expect(onDismiss).not.toHaveBeenCalled();
+    });
   });
 
   it('tapping the dimmed area does nothing', () => {

@@ -126,10 +126,7 @@ it.each<[string, () => void]>([
     'a backend request that times out',
     () => {
       apiClient.defaults.timeout = 80;
-      withProvider(
-        () => ({ status: 500 }),
-        never,
-      );
+      withProvider(() => ({ status: 500 }), never);
     },
   ],
   [

@@ -1,4 +1,12 @@
-import { formatDetail, redactText, serializeFailure, summarizeFailure } from './redact';
+import { makeJwt } from '../../jest/tokens';
+import {
+  formatDetail,
+  MAX_SCANNED_CHARS,
+  redactDetail,
+  redactText,
+  serializeFailure,
+  summarizeFailure,
+} from './redact';
 
 const JWT = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiIxMjMifQ.c2lnbmF0dXJl';
 
@@ -115,5 +123,118 @@ describe('formatDetail', () => {
     expect(text).toContain('"userId":7');
     expect(text).not.toContain(JWT);
     expect(text).not.toContain('"p"');
+  });
+});
+
+const REFRESH = 'Zr7QmXk2Lp9Vw4Ny6Tb1Hs8Jd3Fg5Ca0Eu2Io7Pq4Rt';
+
+describe('shapes found by name or form', () => {
+  it.each([
+    ['/cb?auth_code=SplxlOBeZQQYbYS6WxSbIA&state=1', '/cb?auth_code=[redacted]&state=1'],
+    ['username=li&password=hunter2&otp=864209', 'username=li&password=[redacted]&otp=[redacted]'],
+    [
+      'redirect_uri=zodudaridavav%3A%2F%2Fauth%3Fcode%3D864209%26state%3Dx',
+      'redirect_uri=zodudaridavav%3A%2F%2Fauth%3Fcode%3D[redacted]%26state%3Dx',
+    ],
+    [
+      'returnTo=%2Fmy%3FreturnTo%3D%252Fcb%253Fcode%253D864209%2526s%253D1',
+      'returnTo=%2Fmy%3FreturnTo%3D%252Fcb%253Fcode%253D[redacted]%2526s%253D1',
+    ],
+    [
+      '{"codeVerifier":"v-1","clientSecret":"s-1","statusCode":400}',
+      '{"codeVerifier":"[redacted]","clientSecret":"[redacted]","statusCode":400}',
+    ],
+    ['{"body":"{\\"pin\\":\\"97531\\"}"}', '{"body":"{\\"pin\\":\\"[redacted]\\"}"}'],
+    [
+      "{ refresh_token: 'r-1', code: '864209', tokens: [ 'a', 'b' ], self: [Circular *1] }",
+      "{ refresh_token: '[redacted]', code: '[redacted]', tokens: [[redacted]], self: [Circular *1] }",
+    ],
+    ["Map(1) { 'code' => '864209' }", "Map(1) { 'code' => '[redacted]' }"],
+    ['authorization: dz-4Fq8Lm2Xa7Rt\nhost: x', 'authorization: [redacted]\nhost: x'],
+    ['验证码：864209 已过期', '验证码：[redacted] 已过期'],
+    // Numbers and words without a secret name stay: only named short secrets go.
+    [
+      'userId 11, status 400, livestream 864209, otp: 864209, code: 500, mobile code: Error',
+      'userId 11, status 400, livestream 864209, otp: [redacted], code: 500, mobile code: Error',
+    ],
+    [
+      '{"code":"ERR_NETWORK","userId":864209,"code_challenge":"E9Mel"}',
+      '{"code":"ERR_NETWORK","userId":864209,"code_challenge":"E9Mel"}',
+    ],
+  ])('%p → %p', (input, expected) => expect(redactText(input)).toBe(expected));
+
+  it('gives the same text when scrubbed again', () => {
+    const once = redactText(`code=864209 {"pin":"1"} Bearer ${JWT} ${REFRESH}`);
+    expect(redactText(once)).toBe(once);
+  });
+});
+
+describe('huge adversarial texts', () => {
+  it.each([
+    ['"eyJ" without dots', 'eyJ'.repeat(400_000)],
+    ['"code=" runs', 'code='.repeat(200_000)],
+    ['a base64 run', 'Zr7Q+mXk2/Lp9Vw4'.repeat(60_000)],
+  ])('%s are cut and the cut is marked', (_label, input) => {
+    const out = redactText(input);
+    const mark = /…\[truncated (\d+) chars\]$/.exec(out);
+    expect(mark).not.toBeNull();
+    expect(out.length).toBeLessThan(MAX_SCANNED_CHARS + 40);
+    expect(Number(mark?.[1])).toBeGreaterThan(input.length - MAX_SCANNED_CHARS - 1);
+  });
+
+  it('keeps no part of a token that the cut runs through', () => {
+    const filler = 'word '.repeat(Math.floor((MAX_SCANNED_CHARS - 20) / 5));
+    const out = redactText(`${filler}${REFRESH} and more`.padEnd(MAX_SCANNED_CHARS * 2, ' x'));
+    expect(out).not.toContain(REFRESH.slice(0, 12));
+    expect(out).toMatch(/…\[truncated \d+ chars\]$/);
+  });
+
+  it('bounds the server message of a failure and a logged detail', () => {
+    const failure = Object.assign(new Error('Request failed with status code 500'), {
+      response: { status: 500, data: { message: 'eyJ'.repeat(400_000) } },
+    });
+    expect(JSON.parse(serializeFailure(failure)).serverMessage).toMatch(
+      /…\[truncated \d+ chars\]$/,
+    );
+    const detail = formatDetail({ items: Array.from({ length: 5000 }, (_, n) => `item ${n}`) });
+    expect(detail).toContain('"…[4800 more]"');
+  });
+});
+
+describe('failure names and codes', () => {
+  const access = makeJwt({ sub: 'u-1', exp: 4102444800 });
+
+  it.each<[string, Record<string, unknown>, Partial<Record<'name' | 'code', string>>]>([
+    [
+      'class names and error codes',
+      { name: 'AxiosError', code: 'ERR_BAD_REQUEST' },
+      { name: 'AxiosError', code: 'ERR_BAD_REQUEST' },
+    ],
+    [
+      'a system error code',
+      { name: 'TypeError', code: 'ECONNABORTED' },
+      { name: 'TypeError', code: 'ECONNABORTED' },
+    ],
+    ['a refresh token as name', { name: REFRESH }, { name: '[redacted]' }],
+    ['a token as name', { name: `Refused ${access}` }, { name: '[redacted]' }],
+    ['a verification code as code', { code: '864209' }, { code: '[redacted]' }],
+    ['a token as code', { code: access }, { code: '[redacted]' }],
+  ])('%s', (_label, fields, expected) => {
+    const summary = summarizeFailure(Object.assign(new Error('failed'), fields));
+    expect({ name: summary.name, code: summary.code }).toEqual({
+      name: expected.name,
+      code: expected.code,
+    });
+  });
+});
+
+describe('redactDetail', () => {
+  it('keeps a "__proto__" member a member and scrubs members by their names', () => {
+    const detail = JSON.parse('{"__proto__":{"pin":"97531"},"authCode":"a-1","statusCode":404}');
+    const safe = redactDetail(detail) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(safe)).toBe(Object.prototype);
+    expect(JSON.stringify(safe)).toBe(
+      '{"__proto__":{"pin":"[redacted]"},"authCode":"[redacted]","statusCode":404}',
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { File, Paths, type Directory } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 /** A file the app wrote or downloaded, ready to be shared. */
 export interface LocalFile {
@@ -39,4 +39,38 @@ export async function downloadFile(
     idempotent: true,
   });
   return { uri: file.uri, name };
+}
+
+/** Writes text (UTF-8) to `name` in one of the app's folders, replacing a file of that name. */
+export async function writeTextFile(
+  name: string,
+  text: string,
+  where: AppFolder = 'cache',
+): Promise<LocalFile> {
+  const file = new File(folder(where), name);
+  file.create({ overwrite: true });
+  file.write(text);
+  return { uri: file.uri, name };
+}
+
+/**
+ * Gives an empty folder `name` in one of the app's folders: an existing one is deleted first, and
+ * missing parent folders are made. Resolves to the folder's address, ending in "/".
+ */
+export async function prepareEmptyFolder(name: string, where: AppFolder = 'cache'): Promise<string> {
+  const directory = new Directory(folder(where), name);
+  if (directory.exists) directory.delete();
+  directory.create({ intermediates: true });
+  return directory.uri.endsWith('/') ? directory.uri : `${directory.uri}/`;
+}
+
+/** Copies a local file (a file:// address) into a folder address as `name`. */
+export async function copyFileInto(
+  source: string,
+  folderUri: string,
+  name: string,
+): Promise<LocalFile> {
+  const target = new File(folderUri, name);
+  await new File(source).copy(target, { overwrite: true });
+  return { uri: target.uri, name };
 }

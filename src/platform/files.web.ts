@@ -28,3 +28,29 @@ export async function downloadFile(
 ): Promise<LocalFile> {
   return { uri: address, name };
 }
+
+export async function writeTextFile(
+  name: string,
+  text: string,
+  _where: AppFolder = 'cache',
+): Promise<LocalFile> {
+  const blob = new Blob([text], { type: 'text/plain;charset=utf-8' });
+  return { uri: URL.createObjectURL(blob), name };
+}
+
+/** There are no folders: the name stands for one, and copies are fresh object addresses. */
+export async function prepareEmptyFolder(
+  name: string,
+  _where: AppFolder = 'cache',
+): Promise<string> {
+  return `${name.replace(/\/+$/, '')}/`;
+}
+
+export async function copyFileInto(
+  source: string,
+  _folderUri: string,
+  name: string,
+): Promise<LocalFile> {
+  const blob = await (await fetch(source)).blob();
+  return { uri: URL.createObjectURL(blob), name };
+}

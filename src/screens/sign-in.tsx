@@ -9,11 +9,8 @@ import { markAccessDenied } from '@/auth/sign-in-access-denial';
 import { handleAuthorizationResponse } from '@/auth/sign-in-response';
 import { log } from '@/logging/logger';
 import { useAuthorizationRequest } from '@/platform/auth-session';
-import { completePendingAuthSession } from '@/platform/browser';
 import { isConnectedReport, subscribeToNetworkState } from '@/platform/network';
 import { showToast } from '@/platform/toast';
-
-completePendingAuthSession();
 
 const logo = require('../../assets/images/logo.png') as ImageSourcePropType;
 

@@ -29,8 +29,16 @@ function createProvider(chains: Record<string, string>) {
   // refresh token → the gate its answer waits for, and who to tell that it has arrived
   const held = new Map<string, { seen: () => void; gate: Promise<void> }>();
   const refreshTokensSent: string[] = [];
+  const waiting: { count: number; arrived: () => void }[] = [];
   return {
     refreshTokensSent,
+    /** Settles once `count` exchanges have been asked for. */
+    asked(count: number): Promise<void> {
+      const arrived = deferred();
+      waiting.push({ count, arrived: () => arrived.resolve() });
+      if (refreshTokensSent.length >= count) arrived.resolve();
+      return arrived.promise;
+    },
     /** The answer to `refreshTokenValue` waits for `gate`; gives a promise of its arrival. */
     hold(refreshTokenValue: string, gate: Promise<void>) {
       const arrived = deferred();
@@ -40,6 +48,7 @@ function createProvider(chains: Record<string, string>) {
     async answer(request: SeenRequest): Promise<Reply> {
       const sent = new URLSearchParams(request.body).get('refresh_token') ?? '';
       refreshTokensSent.push(sent);
+      for (const waiter of waiting) if (refreshTokensSent.length >= waiter.count) waiter.arrived();
       const hold = held.get(sent);
       if (hold) {
         hold.seen();
@@ -65,7 +74,8 @@ function createBackend() {
   const expired = new Set<string>();
   const held = new Map<string, { seen: () => void; gate: Promise<void> }>();
   return {
-    expire: (token: string) => expired.add(token),
+    /** Refuses `token` from now on, everywhere or only on `path`. */
+    expire: (token: string, path = '') => expired.add(`${token} ${path}`),
     /** The reply to `path` waits for `gate`; `seen` tells that the request has arrived. */
     hold(path: string, gate: Promise<void>) {
       const arrived = deferred();
@@ -80,7 +90,11 @@ function createBackend() {
         hold.seen();
         await hold.gate;
       }
-      if (!bearer.startsWith('at-') || expired.has(bearer)) {
+      if (
+        !bearer.startsWith('at-') ||
+        expired.has(`${bearer} `) ||
+        expired.has(`${bearer} ${request.path}`)
+      ) {
         return { status: 401, body: { message: 'token expired' } };
       }
       return { body: { user: bearer.split('-')[1], path: request.path } };
@@ -119,8 +133,15 @@ describe('a refresh belongs to the session that started it', () => {
     await endSession();
 
     await startSession({ accessToken: 'at-ben-0', refreshToken: 'rt-ben' });
-    const benRequest = apiClient.get('/api/app/basic/user/profile');
+    // Ben's refresh asks for its exchange within this turn; Anna's answer needs the network.
+    const benRefresh = refreshSession();
     annaAnswer.resolve();
+    await expect(benRefresh).resolves.toEqual({
+      kind: 'refreshed',
+      accessToken: 'at-ben-1',
+      refreshToken: 'rt-ben-1',
+    });
+    const benRequest = apiClient.get('/api/app/basic/user/profile');
 
     await expect(benRequest).resolves.toEqual({ user: 'ben', path: '/api/app/basic/user/profile' });
     expect(await annaRequest).toMatchObject({ response: { status: 401 } });
@@ -187,8 +208,9 @@ describe('refresh-token rotation', () => {
 
     // The new access token is refused as well before the store is done: the next exchange must
     // carry the rotated refresh token.
-    backend.expire('at-anna-1');
+    backend.expire('at-anna-1', '/next');
     const next = apiClient.get('/next');
+    await provider.asked(2);
 
     write.resolve();
     await expect(first).resolves.toEqual({ user: 'anna', path: '/first' });

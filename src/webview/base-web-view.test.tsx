@@ -14,11 +14,10 @@ import { webViewMonitor } from './web-view-monitor';
 jest.mock('@/platform/web-view', () =>
   jest.requireActual('./fake-platform-web-view.test-support').fakeWebViewModule(),
 );
-jest.mock('@/diagnostics/analytics', () => ({ Analytics: { trackEvent: jest.fn() } }));
 jest.mock('@/platform/files', () => ({ writeBase64File: jest.fn(), downloadFile: jest.fn() }));
 jest.mock('@/platform/share', () => ({ shareFile: jest.fn(), canShareFiles: jest.fn() }));
 
-const trackEvent = jest.mocked(Analytics.trackEvent);
+const trackEvent = jest.spyOn(Analytics, 'trackEvent').mockImplementation(() => undefined);
 const writeFile = jest.mocked(writeBase64File);
 const share = jest.mocked(shareFile);
 

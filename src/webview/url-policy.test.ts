@@ -3,7 +3,7 @@ import { Analytics } from '@/diagnostics/analytics';
 import { WHITELIST_URLS } from './constants';
 import { decodeStartUrl, isUrlAllowed, matchesAllowList } from './url-policy';
 
-jest.mock('@/diagnostics/analytics', () => ({ Analytics: { trackEvent: jest.fn() } }));
+jest.spyOn(Analytics, 'trackEvent').mockImplementation(() => undefined);
 
 const GOOD = ['https://good.example/'];
 const context = { sessionId: 'webview-1-abcdefghi', sourceUrl: 'https://good.example' };

@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Frame, Locator, Page } from 'playwright-core';
+
+import { runJourney, signInAs, waitForText, type Journey } from './harness';
+
+/** The address as the app's callers pass it: the router and the view each decode it once. */
+function webViewPath(address: string): string {
+  return `/webview/${encodeURIComponent(encodeURIComponent(address))}`;
+}
+
+async function signIn(journey: Journey): Promise<void> {
+  await journey.page.goto(journey.origin);
+  await signInAs(journey, 'staff');
+  await journey.page
+    .getByRole('tab', { name: /首页/ })
+    .first()
+    .waitFor({ state: 'visible', timeout: 20000 });
+}
+
+/** The frame of the page the guarded view shows, once its address matches. */
+async function pageFrame(page: Page, matches: (url: string) => boolean): Promise<Frame> {
+  const deadline = Date.now() + 20000;
+  for (;;) {
+    const frame = page.frames().find((each) => each !== page.mainFrame() && matches(each.url()));
+    if (frame) return frame;
+    if (Date.now() > deadline) throw new Error('the web view frame did not appear');
+    await page.waitForEvent('framenavigated', { timeout: 20000 }).catch(() => undefined);
+  }
+}
+
+function webContent(page: Page) {
+  return page.frameLocator('iframe[title="网页内容"]');
+}
+
+async function frameStorage(frame: Frame, key: string): Promise<string | null> {
+  return frame.evaluate(`localStorage.getItem(${JSON.stringify(key)})`) as Promise<string | null>;
+}
+
+/** Polls a control until it is (or is not) disabled. */
+async function untilDisabled(control: Locator, disabled: boolean): Promise<void> {
+  const deadline = Date.now() + 10000;
+  while ((await control.isDisabled()) !== disabled) {
+    if (Date.now() > deadline)
+      throw new Error(`the control stayed ${disabled ? 'enabled' : 'disabled'}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The page goes to the background and comes back, as when the user switches apps. */
+async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate(`(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    })()`);
+  }
+}
+
+test('the FAQ opens in the guarded view and its back/forward bar follows a link', async () => {
+  await runJourney('webview-faq', async (journey) => {
+    const { page } = journey;
+    await signIn(journey);
+    await page.goto(`${journey.origin}${webViewPath(`${journey.origin}/faq`)}`);
+    const content = webContent(page);
+    await content.getByText('如何预约手术直播？').waitFor({ timeout: 20000 });
+    const back = page.getByRole('button', { name: '后退' });
+    const forward = page.getByRole('button', { name: '前进' });
+    assert.equal(await back.isDisabled(), true);
+    assert.equal(await forward.isDisabled(), true);
+    await journey.shot('faq');
+
+    await content.getByRole('link', { name: '隐私政策' }).click();
+    await content.getByRole('heading', { name: '隐私政策' }).waitFor({ timeout: 20000 });
+    await untilDisabled(back, false);
+    await journey.shot('faq-link-followed');
+
+    await back.click();
+    await content.getByText('如何预约手术直播？').waitFor({ timeout: 20000 });
+    await untilDisabled(forward, false);
+    assert.equal(await back.isDisabled(), true);
+    await journey.shot('faq-back');
+    await forward.click();
+    await content.getByRole('heading', { name: '隐私政策' }).waitFor({ timeout: 20000 });
+  });
+});
+
+test('the learning portal is signed in, renews its token in place, and offers its data downloads', async () => {
+  await runJourney('webview-learning', async (journey) => {
+    const { page } = journey;
+    // Tokens close to expiry from the start: every return to the foreground renews them.
+    await journey.admin('token-lifetime', { seconds: 100 });
+    await signIn(journey);
+    await page.goto(`${journey.origin}/webview/halvane-learning`);
+    const content = webContent(page);
+    await content.getByTestId('embedded').getByText('Corvo').waitFor({ timeout: 20000 });
+    await content.getByTestId('whoami').getByText(/^有效/).waitFor({ timeout: 20000 });
+    const frame = await pageFrame(page, (url) => url.includes('/learning/sign-in'));
+    const first = await frameStorage(frame, 'auth0');
+    assert.match(first ?? '', /^Bearer ey/);
+    await journey.shot('learning-signed-in');
+
+    // A marker the page would lose if it were loaded again.
+    await frame.evaluate('window.__sameDocument = true');
+    await leaveAndReturn(page);
+    await frame.waitForFunction(
+      `localStorage.getItem('auth0') !== ${JSON.stringify(first)}`,
+      undefined,
+      { timeout: 20000 },
+    );
+    assert.equal(await frame.evaluate('window.__sameDocument === true'), true);
+    const renewed = await frameStorage(frame, 'auth0');
+    assert.match(renewed ?? '', /^Bearer ey/);
+    await content.getByTestId('whoami').getByText(/^有效/).waitFor({ timeout: 20000 });
+    await journey.shot('learning-token-renewed');
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: 20000 }),
+      content.getByRole('link', { name: '下载课程完成证明' }).click(),
+    ]);
+    assert.match(download.suggestedFilename(), /^课程完成证明_\d{4}-\d\d-\d\d-\d{6}\.pdf$/);
+    const [plain] = await Promise.all([
+      page.waitForEvent('download', { timeout: 20000 }),
+      content.getByRole('link', { name: '下载课程安排' }).click(),
+    ]);
+    assert.match(plain.suggestedFilename(), /^课程安排_\d{4}-\d\d-\d\d-\d{6}\.pdf$/);
+    // Still the same page: the link did not navigate.
+    assert.equal(await frame.evaluate('window.__sameDocument === true'), true);
+    await journey.shot('learning-after-downloads');
+  });
+});
+
+test('a learning address on another host loads without the token; a refused address shows 访问异常', async () => {
+  await runJourney('webview-foreign', async (journey) => {
+    const { page } = journey;
+    await signIn(journey);
+    const foreign = journey.origin.replace('127.0.0.1', 'localhost');
+    await page.goto(
+      `${journey.origin}/webview/halvane-learning?url=${encodeURIComponent(`${foreign}/learning/sign-in`)}`,
+    );
+    const frame = await pageFrame(page, (url) => url.startsWith(foreign));
+    await frame.getByTestId('auth0').getByText('未设置').waitFor({ timeout: 20000 });
+    await frame.getByTestId('embedded').getByText('未设置').waitFor({ timeout: 20000 });
+    assert.equal(await frame.evaluate('localStorage.length'), 0);
+    await journey.shot('learning-foreign-host');
+
+    await page.goto(`${journey.origin}${webViewPath('ftp://files.example/report.pdf')}`);
+    await waitForText(page, '访问异常');
+    await waitForText(page, 'ftp://files.example/report.pdf站点不在白名单中, 请联系客服人员。');
+    await journey.shot('refused-address');
+  });
+});

@@ -1,0 +1,255 @@
+/** @jest-environment node */
+import { apiClient, apiSession } from '@/api/api-client';
+import { ApiService, type UserProfile } from '@/api/api-service';
+import { Analytics } from '@/diagnostics/analytics';
+import { AnalyticsCore } from '@/diagnostics/analytics-core';
+import { analyticsClient } from '@/platform/analytics-client';
+import { captureLogs } from '../../jest/capture';
+import { serveLocally, type Reply } from '../../jest/local-http-server';
+
+import { fetchHomeData, trackingDecision, type HomeLoadEnd } from './fetch-home-data';
+
+const server = serveLocally(apiClient);
+const init = analyticsClient.init as jest.Mock;
+let logs: ReturnType<typeof captureLogs>;
+
+const PROFILE = {
+  userId: 1002,
+  name: '李建国',
+  email: 'li.jianguo@rjhospital.cn',
+  phone: '13912345678',
+  kol: false,
+  corvoUser: true,
+  agreedToTermsOfUse: true,
+};
+const CONSENTED = { consented: true, notifyUserPrivacyChanged: false, privacyUrl: 'https://p' };
+
+interface Backend {
+  profile?: Reply;
+  consent?: object;
+  events?: Reply;
+  status?: Reply;
+}
+
+function backend({ profile, consent = CONSENTED, events, status }: Backend = {}) {
+  server.handle((request) => {
+    switch (request.path) {
+      case '/api/app/basic/user/profile':
+        return profile ?? { body: PROFILE };
+      case '/api/app/user/tracking/consent':
+        return { body: consent };
+      case '/api/app/tracking/config':
+        return { body: { apiKey: 'A-SH-1234567890', host: 'https://analytics.example' } };
+      case '/api/app/academy/moreEvents':
+        return events ?? { body: { status: 0, academyEventDetails: [{ title: '沙龙' }] } };
+      case '/api/app/academy/getAccountOnboardStatus':
+        return status ?? { body: { onboardStatus: 3, privacyPolicy: 'https://a' } };
+      default:
+        return { status: 404, body: { message: 'none' } };
+    }
+  });
+}
+
+function load() {
+  const calls: string[] = [];
+  const users: UserProfile[] = [];
+  let asked: { termsChanged: boolean } | undefined;
+  let feedStored = false;
+  const run = fetchHomeData({
+    auth: {
+      setUser: (user) => {
+        if (user) users.push(user);
+        calls.push('setUser');
+      },
+      stopLoading: () => calls.push('stopLoading'),
+      setProfileError: (flag) => calls.push(`setProfileError(${flag})`),
+    },
+    navigation: {
+      pushAccessDenied: () => calls.push('push /access-deny'),
+      replacePolicyUpdate: () => calls.push('replace /policy-update'),
+    },
+    onConsentRead: (userId, url) => calls.push(`consent read ${userId} ${url}`),
+    onAskTracking: (question) => {
+      asked = question;
+    },
+    setFeed: () => {
+      feedStored = true;
+    },
+    markDialogPending: () => calls.push('academy pending'),
+  });
+  return {
+    run,
+    calls,
+    users,
+    asked: () => asked,
+    feedStored: () => feedStored,
+  };
+}
+
+const paths = () => server.requests.map((r) => r.path.replace('/api/app/', ''));
+
+// At start-up the auth context points analytics at the backend's configuration.
+beforeAll(() => Analytics.setConfigSource(() => ApiService.getAptabaseConfig()));
+
+beforeEach(() => {
+  apiSession.setAccessToken('at-1');
+  AnalyticsCore.disposeAnalytics();
+  AnalyticsCore.isAllowedCollectingLogs = false;
+  init.mockClear();
+  logs = captureLogs();
+});
+afterEach(() => logs.stop());
+
+describe('the start-up decision order of the home load', () => {
+  it.each<[string, Backend, HomeLoadEnd, string[], string[]]>([
+    [
+      'a user who may not use the app',
+      { profile: { body: { ...PROFILE, corvoUser: false } } },
+      'accessDenied',
+      ['basic/user/profile'],
+      ['setProfileError(false)', 'push /access-deny', 'stopLoading'],
+    ],
+    [
+      'a user who has not agreed to the terms',
+      { profile: { body: { ...PROFILE, agreedToTermsOfUse: false } } },
+      'policyUpdate',
+      ['basic/user/profile'],
+      ['setProfileError(false)', 'replace /policy-update', 'stopLoading'],
+    ],
+    [
+      'an external user without a mobile number',
+      { profile: { body: { ...PROFILE, phone: '' } } },
+      'noPhone',
+      ['basic/user/profile'],
+      ['setProfileError(false)', 'setUser', 'stopLoading'],
+    ],
+    [
+      'an empty profile answer',
+      { profile: { body: {} } },
+      'failed',
+      ['basic/user/profile'],
+      ['setProfileError(false)', 'setProfileError(true)', 'stopLoading'],
+    ],
+    [
+      'a failed academy request',
+      { status: { status: 500, body: { message: 'down' } } },
+      'failed',
+      [
+        'basic/user/profile',
+        'user/tracking/consent',
+        'tracking/config',
+        'academy/moreEvents',
+        'academy/getAccountOnboardStatus',
+      ],
+      [
+        'setProfileError(false)',
+        'consent read 1002 https://p',
+        'setProfileError(true)',
+        'stopLoading',
+      ],
+    ],
+    [
+      'a consented user with an open academy',
+      {},
+      'done',
+      [
+        'basic/user/profile',
+        'user/tracking/consent',
+        'tracking/config',
+        'academy/moreEvents',
+        'academy/getAccountOnboardStatus',
+      ],
+      ['setProfileError(false)', 'consent read 1002 https://p', 'setUser', 'stopLoading'],
+    ],
+  ])('%s', async (_label, answers, end, requested, calls) => {
+    backend(answers);
+    const run = load();
+    await expect(run.run).resolves.toBe(end);
+    // The two academy requests run together, so their order among themselves is free.
+    expect(paths().sort()).toEqual([...requested].sort());
+    expect(paths().slice(0, 3)).toEqual(requested.slice(0, 3));
+    expect(run.calls).toEqual(calls);
+  });
+
+  it('stores an external user without a number without an academy record', async () => {
+    backend({ profile: { body: { ...PROFILE, phone: '' } } });
+    const run = load();
+    await run.run;
+    expect(run.users).toHaveLength(1);
+    expect(run.users[0]?.academyAccountOnboard).toBeUndefined();
+    expect(logs.lines()).toContain('error User 1002 does not have a phone number. ');
+  });
+
+  it('goes on for an internal user without a mobile number', async () => {
+    backend({ profile: { body: { ...PROFILE, phone: '', email: 'wang@halvane.cn' } } });
+    const run = load();
+    await expect(run.run).resolves.toBe('done');
+  });
+
+  it('logs a failed load with its fixed line', async () => {
+    backend({ profile: { status: 500, body: { message: 'down' } } });
+    await load().run;
+    expect(logs.lines().some((l) => l.startsWith('error ❌ [Home] Data fetch error:'))).toBe(true);
+  });
+});
+
+describe('tracking consent', () => {
+  it.each([
+    // consented, notifyUserPrivacyChanged → allowed, ask, termsChanged
+    [null, false, false, true, false],
+    [true, false, true, false, false],
+    [true, true, false, true, true],
+    [false, false, false, false, false],
+    [false, true, false, true, true],
+  ])(
+    'consented %p, changed %p: allowed %p, ask %p, "已更新" wording %p',
+    (consented, notify, allowed, ask, termsChanged) => {
+      expect(
+        trackingDecision({ consented, notifyUserPrivacyChanged: notify, privacyUrl: '' }),
+      ).toEqual({ allowed, ask, termsChanged });
+    },
+  );
+
+  it.each([
+    ['consented', CONSENTED, true, undefined],
+    ['undecided', { ...CONSENTED, consented: null }, false, { ask: true, termsChanged: false }],
+    [
+      'consented before a policy change',
+      { ...CONSENTED, notifyUserPrivacyChanged: true },
+      false,
+      { ask: true, termsChanged: true },
+    ],
+  ])('a %s user: analytics started, asked', async (_label, consent, started, asked) => {
+    backend({ consent });
+    const run = load();
+    await run.run;
+    expect(AnalyticsCore.isAllowedCollectingLogs).toBe(started);
+    expect(init.mock.calls).toEqual(
+      started ? [['A-SH-1234567890', 'https://analytics.example']] : [],
+    );
+    expect(run.asked()).toEqual(asked);
+    expect(paths().includes('tracking/config')).toBe(started);
+  });
+});
+
+describe('the academy step within the load', () => {
+  it.each([
+    ['known to the academy in state 0', { status: 0 }, 0, true, false, 1],
+    ['unknown to the academy in state 0', { status: 1 }, 0, true, false, 0],
+    ['in state 1', { status: 0 }, 1, true, false, 1],
+    ['in state 3', { status: 0 }, 3, false, true, 3],
+  ])(
+    'a user %s: pending %p, feed %p, stored state %p',
+    async (_l, events, onboardStatus, pending, feed, stored) => {
+      backend({
+        events: { body: { ...events, academyEventDetails: [] } },
+        status: { body: { onboardStatus, privacyPolicy: 'https://a' } },
+      });
+      const run = load();
+      await run.run;
+      expect(run.calls.includes('academy pending')).toBe(pending);
+      expect(run.feedStored()).toBe(feed);
+      expect(run.users[0]?.academyAccountOnboard?.onboardStatus).toBe(stored);
+    },
+  );
+});

@@ -1,0 +1,229 @@
+import { router, Stack } from 'expo-router';
+import { Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import type { UserProfile } from '@/api/api-service';
+import { subscribeToLiveStreamEvents, type LiveStreamEventHandlers } from '@/api/event-stream';
+import { liveStreamApi } from '@/api/livestream';
+import { AuthContext, type AuthContextValue } from '@/auth/auth-context';
+import { showToast } from '@/platform/toast';
+import { fakeWebView } from '@/webview/fake-platform-web-view.test-support';
+
+import { deferred } from '../../jest/deferred';
+
+import { LiveRoomScreen } from './live-room-screen';
+import type { LiveRoomParams } from './room-params';
+
+jest.mock('@/platform/web-view', () =>
+  jest.requireActual('@/webview/fake-platform-web-view.test-support').fakeWebViewModule(),
+);
+jest.mock('@/platform/files', () => ({ writeBase64File: jest.fn(), downloadFile: jest.fn() }));
+jest.mock('@/platform/share', () => ({ shareFile: jest.fn(), canShareFiles: jest.fn() }));
+jest.mock(
+  '@/diagnostics/analytics',
+  () => jest.requireActual('../../jest/module-mocks').analyticsModule,
+);
+jest.mock('@/platform/toast', () => jest.requireActual('../../jest/module-mocks').toastModule);
+jest.mock('@/platform/microphone', () => ({
+  ensureRecordAudioPermission: jest.fn(async () => true),
+}));
+jest.mock('@/api/event-stream', () => ({
+  ...jest.requireActual('@/api/event-stream'),
+  subscribeToLiveStreamEvents: jest.fn(),
+}));
+jest.mock('@/api/livestream', () => {
+  const actual = jest.requireActual('@/api/livestream');
+  return { ...actual, liveStreamApi: { ...actual.liveStreamApi, getAccessToken: jest.fn() } };
+});
+
+const getAccessToken = jest.mocked(liveStreamApi.getAccessToken);
+const subscribe = jest.mocked(subscribeToLiveStreamEvents);
+const toast = jest.mocked(showToast);
+
+const PROFILE: UserProfile = {
+  userId: 7,
+  name: '陈海波',
+  hospital: '瑞金医院',
+  specialty: '普通外科',
+  kol: true,
+  corvoUser: true,
+  agreedToTermsOfUse: true,
+};
+
+const auth: AuthContextValue = {
+  loading: false,
+  accessToken: 'access-1',
+  userProfile: PROFILE,
+  profileError: false,
+  refreshAccessToken: jest.fn(),
+  setTokens: jest.fn(),
+  logout: jest.fn(),
+  startLoading: jest.fn(),
+  stopLoading: jest.fn(),
+  setUser: jest.fn(),
+  setProfileError: jest.fn(),
+};
+
+const ROOM: LiveRoomParams = {
+  liveId: '42',
+  liveStreamUrl: 'https://room.lumera.localhost/live/room/OR-1?surgeryId=S1',
+  title: '腹腔镜胆囊切除',
+  headerTitle: '直播间',
+  hospital: '瑞金医院',
+  surgeon: '陈海波',
+  assistant: '',
+  nurse: '',
+};
+
+let streams: LiveStreamEventHandlers[];
+
+beforeEach(() => {
+  fakeWebView.reset();
+  toast.mockClear();
+  getAccessToken.mockReset();
+  streams = [];
+  subscribe.mockReset().mockImplementation((_id, _token, handlers) => {
+    streams.push(handlers);
+    return { close: jest.fn() };
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Home, another screen, then the room on top: leaving once lands on "other". */
+async function openRoom(params: LiveRoomParams = ROOM) {
+  const result = renderRouter(
+    {
+      _layout: () => (
+        <AuthContext.Provider value={auth}>
+          <Stack />
+        </AuthContext.Provider>
+      ),
+      index: () => <Text>home</Text>,
+      other: () => <Text>other</Text>,
+      room: () => <LiveRoomScreen params={params} />,
+    },
+    { initialUrl: '/' },
+  );
+  await act(async () => router.push('/other'));
+  await act(async () => router.push('/room'));
+  return result;
+}
+
+const injected = () => fakeWebView.handle.injectJavaScript.mock.calls.length;
+
+describe('live room', () => {
+  it('injects the bridge script again every 1000 ms until the page reports ready', async () => {
+    jest.useFakeTimers();
+    getAccessToken.mockResolvedValue('room-token-1');
+    await openRoom();
+    expect(getAccessToken).toHaveBeenCalledWith('陈海波', '瑞金医院', '普通外科');
+    expect(fakeWebView.drawn()).toBe(true);
+    expect(fakeWebView.props().source.uri).toBe(`${ROOM.liveStreamUrl}&embedded=1`);
+
+    fakeWebView.loadEnd();
+    expect(injected()).toBe(1);
+    expect(fakeWebView.handle.injectJavaScript.mock.calls[0]?.[0]).toContain('"room-token-1"');
+    for (const expected of [2, 3, 4]) {
+      fakeWebView.post(JSON.stringify({ type: 'lumera_bridge_not_ready' }));
+      // A second "not ready" while a retry waits does not start another one.
+      fakeWebView.post(JSON.stringify({ type: 'lumera_bridge_not_ready' }));
+      act(() => jest.advanceTimersByTime(999));
+      expect(injected()).toBe(expected - 1);
+      act(() => jest.advanceTimersByTime(1));
+      expect(injected()).toBe(expected);
+    }
+    fakeWebView.post(JSON.stringify({ type: 'lumera_bridge_not_ready' }));
+    fakeWebView.post(JSON.stringify({ type: 'lumera_bridge_ready' }));
+    fakeWebView.post('not json');
+    fakeWebView.post(JSON.stringify({ type: 'lumera_bridge_not_ready' }));
+    act(() => jest.advanceTimersByTime(10000));
+    expect(injected()).toBe(4);
+  });
+
+  it('leaves once, with one notice, when the stream reports the end twice', async () => {
+    getAccessToken.mockResolvedValue('room-token-1');
+    await openRoom();
+    expect(subscribe).toHaveBeenCalledWith('42', 'access-1', expect.anything());
+    const ended = {
+      event: 'live_ended',
+      data: JSON.stringify({ liveId: 42, status: 'ENDED', reason: '手术已完成' }),
+    };
+    await act(async () => {
+      streams[0]?.onEvent(ended);
+      streams[0]?.onEvent(ended);
+    });
+    expect(screen.getByText('other')).toBeTruthy();
+    expect(toast.mock.calls).toEqual([
+      [{ type: 'info', text1: '直播已结束', text2: '手术已完成' }],
+    ]);
+    expect(fakeWebView.handle.stopLoading).toHaveBeenCalled();
+  });
+
+  it('leaves once when "退出" is pressed twice while the token is still on its way', async () => {
+    const token = deferred<string>();
+    getAccessToken.mockReturnValue(token.promise);
+    await openRoom();
+    expect(screen.getByText('正在准备直播间…')).toBeTruthy();
+    await act(async () => {
+      const exit = screen.getAllByLabelText('退出')[0]!;
+      fireEvent.press(exit);
+      fireEvent.press(exit);
+    });
+    expect(screen.getByText('other')).toBeTruthy();
+    await act(async () => token.resolve('room-token-late'));
+    expect(screen.getByText('other')).toBeTruthy();
+    expect(fakeWebView.drawn()).toBe(false);
+  });
+
+  it('turns the system back into the same single way out', async () => {
+    getAccessToken.mockResolvedValue('room-token-1');
+    await openRoom();
+    await act(async () => router.back());
+    expect(screen.getByText('other')).toBeTruthy();
+  });
+
+  it.each([
+    ['an http address', 'http://room.lumera.localhost/live/room/OR-1', '直播地址必须使用 HTTPS'],
+    [
+      'an address of another site',
+      'https://evil.example/live/room/OR-1',
+      '无法获取直播访问凭证，请返回后重试',
+    ],
+    [
+      'a look-alike host',
+      'https://lumera.localhost.evil.example/live',
+      '无法获取直播访问凭证，请返回后重试',
+    ],
+    ['no address', '', '未获取到直播地址，请刷新直播列表后重试'],
+  ])('shows %s as a panel and asks for no token', async (_name, liveStreamUrl, text) => {
+    await openRoom({ ...ROOM, liveStreamUrl });
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(getAccessToken).not.toHaveBeenCalled();
+    expect(fakeWebView.drawn()).toBe(false);
+  });
+
+  it('shows a replay page without listening to the stream, and the bridge hides the review tabs', async () => {
+    getAccessToken.mockResolvedValue('room-token-1');
+    await openRoom({
+      ...ROOM,
+      liveStreamUrl: 'https://room.lumera.localhost/surgery-flag/S1/view?embedded=1',
+      headerTitle: '直播回看',
+    });
+    expect(subscribe).not.toHaveBeenCalled();
+    fakeWebView.loadEnd();
+    expect(fakeWebView.handle.injectJavaScript.mock.calls[0]?.[0]).toContain('"reviewTabs":false');
+  });
+
+  it('shows the token failure panel when the backend answers something other than a text', async () => {
+    getAccessToken.mockResolvedValue({ token: 'x' });
+    await openRoom();
+    expect(screen.getByText('无法获取直播访问凭证，请返回后重试')).toBeTruthy();
+    expect(toast).toHaveBeenCalledWith({
+      type: 'error',
+      text1: '获取直播访问凭证失败，请返回重试',
+    });
+  });
+});

@@ -1,0 +1,183 @@
+/** Visual pieces the support, settings, feedback and about screens share. */
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router, Stack, useNavigation } from 'expo-router';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { HeaderReturnButton } from '@/components/header-return-button';
+
+export type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export const colors = {
+  primary: '#0F25D2',
+  text: '#111827',
+  muted: '#6B7280',
+  border: '#E5E7EB',
+  background: '#F3F4F6',
+  card: '#FFFFFF',
+  danger: '#DC2626',
+  tint: '#E8EBFD',
+} as const;
+
+function HeaderBack() {
+  const navigation = useNavigation();
+  // Opened as the first screen (a reload, a deep link) there is nothing to go back to.
+  if (!navigation.canGoBack()) return <HeaderReturnButton tintColor="#000" />;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="返回"
+      hitSlop={8}
+      onPress={() => router.back()}
+      style={styles.headerBack}
+    >
+      <Ionicons name="chevron-back" size={22} color="#000" />
+      <Text style={styles.headerBackText}>返回</Text>
+    </Pressable>
+  );
+}
+
+/** The stack header of these screens: black tint, "返回" at the left, the title (may be empty). */
+export function ScreenHeader({ title }: { title: string }) {
+  return (
+    <Stack.Screen
+      options={{
+        headerShown: true,
+        title,
+        headerTitleAlign: 'center',
+        headerTintColor: '#000',
+        headerBackTitle: '返回',
+        headerLeft: () => <HeaderBack />,
+      }}
+    />
+  );
+}
+
+export function SectionTitle({ children }: { children: string }) {
+  return (
+    <Text style={styles.sectionTitle} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+export function Card({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return <View style={[styles.card, style]}>{children}</View>;
+}
+
+/** The symbol of a row in a tinted square. */
+export function RowIcon({ name, color = colors.primary }: { name: IconName; color?: string }) {
+  return (
+    <View style={styles.iconBox}>
+      <Ionicons name={name} size={20} color={color} />
+    </View>
+  );
+}
+
+export interface InfoRowProps {
+  icon: IconName;
+  title: string;
+  value: string;
+  /** Without it the row is plain text; with it the row is a button with a chevron. */
+  onPress?: () => void;
+  /** Defaults to whether the row acts. */
+  chevron?: boolean;
+  accessibilityLabel?: string;
+}
+
+/** A card row: symbol, a small grey title above a bold value, and usually a chevron when it acts. */
+export function InfoRow({
+  icon,
+  title,
+  value,
+  onPress,
+  chevron = Boolean(onPress),
+  accessibilityLabel,
+}: InfoRowProps) {
+  const body = (
+    <>
+      <RowIcon name={icon} />
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        <Text style={styles.rowValue}>{value}</Text>
+      </View>
+      {chevron ? <Ionicons name="chevron-forward" size={18} color={colors.muted} /> : null}
+    </>
+  );
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? `${title}：${value}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && onPress ? styles.pressed : null]}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+export interface LinkRowProps {
+  label: string;
+  /** An icon name, or a drawn symbol for one the icon set lacks. */
+  symbol: IconName | ReactNode;
+  onPress: () => void;
+}
+
+/** A tappable row with a symbol in a tinted square, the label and a chevron. */
+export function LinkRow({ label, symbol, onPress }: LinkRowProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+    >
+      {typeof symbol === 'string' ? (
+        <RowIcon name={symbol as IconName} />
+      ) : (
+        <View style={styles.iconBox}>{symbol}</View>
+      )}
+      <Text style={styles.linkLabel}>{label}</Text>
+      <Ionicons name="chevron-forward" size={18} color={colors.muted} />
+    </Pressable>
+  );
+}
+
+export function Divider() {
+  return <View style={styles.divider} />;
+}
+
+export const styles = StyleSheet.create({
+  headerBack: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  headerBackText: { fontSize: 16, color: '#000' },
+  sectionTitle: {
+    fontSize: 15,
+    fontWeight: '600',
+    color: colors.text,
+    marginTop: 20,
+    marginBottom: 8,
+    marginHorizontal: 16,
+  },
+  card: {
+    marginHorizontal: 16,
+    borderRadius: 12,
+    backgroundColor: colors.card,
+    paddingHorizontal: 14,
+    paddingVertical: 4,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 12 },
+  pressed: { opacity: 0.6 },
+  iconBox: {
+    width: 36,
+    height: 36,
+    borderRadius: 8,
+    backgroundColor: colors.tint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowText: { flex: 1 },
+  rowTitle: { fontSize: 12, color: colors.muted },
+  rowValue: { fontSize: 15, fontWeight: 'bold', color: colors.text, marginTop: 2 },
+  linkLabel: { flex: 1, fontSize: 15, color: colors.text },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
+});

@@ -1,0 +1,253 @@
+import { Stack } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { useState } from 'react';
+import { Linking, Pressable, Text } from 'react-native';
+
+import { ApiService } from '@/api/api-service';
+import { AuthContext, type AuthContextValue } from '@/auth/auth-context';
+import { Analytics } from '@/diagnostics/analytics';
+import { addLogTransport } from '@/logging/logger';
+import { writeBase64File } from '@/platform/files';
+import { shareFile } from '@/platform/share';
+
+import { AcademyEventView, allowListOrigins } from './academy-event-web-view';
+import { fakeWebView } from './fake-platform-web-view.test-support';
+import { HalvaneLearningWebView } from './halvane-learning-web-view';
+
+jest.mock('@/platform/web-view', () =>
+  jest.requireActual('./fake-platform-web-view.test-support').fakeWebViewModule(),
+);
+jest.mock('@/platform/files', () => ({ writeBase64File: jest.fn(), downloadFile: jest.fn() }));
+jest.mock('@/platform/share', () => ({ shareFile: jest.fn(), canShareFiles: jest.fn() }));
+
+const ACADEMY_LIST = ['https://academy.example/*', 'https://*', 'http://*', 'data:*'];
+
+/** Shows a screen and lets the navigation-mode answer arrive. */
+async function showRoutes(index: () => React.ReactElement) {
+  const view = renderRouter(
+    {
+      _layout: () => <Stack />,
+      index,
+      'my/profile': () => <Text>个人资料页</Text>,
+    },
+    { initialUrl: '/' },
+  );
+  await act(async () => undefined);
+  return view;
+}
+
+beforeEach(() => {
+  fakeWebView.reset();
+  jest
+    .spyOn(Analytics, 'trackEvent')
+    .mockClear()
+    .mockImplementation(() => undefined);
+  jest
+    .mocked(writeBase64File)
+    .mockImplementation(async (name) => ({ uri: `file:///c/${name}`, name }));
+  jest.mocked(shareFile).mockResolvedValue(undefined);
+});
+
+describe('the academy view', () => {
+  beforeEach(() => {
+    jest.spyOn(ApiService, 'getWhitelistUrls').mockResolvedValue(ACADEMY_LIST);
+  });
+
+  it.each([
+    [
+      'an academy page',
+      'https://academy.example/events/7',
+      { Authorization: 'academy-credential' },
+    ],
+    ['another host the list allows', 'https://evil.example/events/7', {}],
+    ['a look-alike host', 'https://academy.example.evil.example/', {}],
+    ['a user part before another host', 'https://academy.example@evil.example/', {}],
+    ['the academy host over plain http', 'http://academy.example/events/7', {}],
+  ])('%s gets headers %p', async (_case, address, headers) => {
+    await showRoutes(() => (
+      <AcademyEventView url={encodeURIComponent(address)} authorizationToken="academy-credential" />
+    ));
+    await waitFor(() => expect(fakeWebView.drawn()).toBe(true));
+    expect(fakeWebView.props().source).toEqual({ uri: address, headers });
+  });
+
+  it('waits for the list, reports the opening with the default list, then guards with the fetched one', async () => {
+    let answer: (urls: string[]) => void = () => undefined;
+    jest
+      .spyOn(ApiService, 'getWhitelistUrls')
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const address = 'https://academy.example/home';
+    await showRoutes(() => <AcademyEventView url={encodeURIComponent(address)} />);
+    expect(screen.getByLabelText('正在加载')).toBeTruthy();
+    expect(fakeWebView.drawn()).toBe(false);
+    expect(Analytics.trackEvent).toHaveBeenCalledWith('academy_event_webview_opened', {
+      sourceUrl: encodeURIComponent(address),
+      whiteListUrls: JSON.stringify([
+        'data:*',
+        'mailto:*',
+        'tel:*',
+        'https://*',
+        'http://*',
+        'blob:*',
+      ]),
+    });
+
+    await act(async () => answer(['https://academy.example/*']));
+    expect(fakeWebView.props().source).toEqual({ uri: address, headers: {} });
+    expect(fakeWebView.navigate('https://other.example/')).toBe(false);
+    expect(screen.getByText('无法访问 https://other.example/ 请联系客服人员')).toBeTruthy();
+  });
+
+  it('a failed list fetch keeps the default list, and the page still opens', async () => {
+    jest.spyOn(ApiService, 'getWhitelistUrls').mockRejectedValue(new Error('offline'));
+    await showRoutes(() => (
+      <AcademyEventView
+        url={encodeURIComponent('https://academy.example/home')}
+        authorizationToken="c"
+      />
+    ));
+    await waitFor(() => expect(fakeWebView.drawn()).toBe(true));
+    expect(fakeWebView.navigate('https://other.example/')).toBe(true);
+    // The default list names no academy host: the credential stays home.
+    expect(fakeWebView.props().source.headers).toEqual({});
+  });
+
+  it.each([
+    [['https://*', 'http://*', 'data:*'], []],
+    [
+      ['https://academy.example/*', 'https://academy.example', 'https://*.cdn.example/*'],
+      ['https://academy.example'],
+    ],
+    [['http://127.0.0.1:4180/academy*'], ['http://127.0.0.1:4180']],
+  ])('the allow list %p names the origins %p', (list, origins) => {
+    expect(allowListOrigins(list)).toEqual(origins);
+  });
+});
+
+const authBase: AuthContextValue = {
+  loading: false,
+  accessToken: null,
+  userProfile: null,
+  profileError: false,
+  refreshAccessToken: async () => undefined,
+  setTokens: async () => undefined,
+  logout: async () => undefined,
+  startLoading: () => undefined,
+  stopLoading: () => undefined,
+  setUser: () => undefined,
+  setProfileError: () => undefined,
+};
+
+const PORTAL = 'http://127.0.0.1:4100/learning/sign-in';
+
+function Learning({ url, onMessage }: { url: string; onMessage?: jest.Mock }) {
+  const [accessToken, setAccessToken] = useState('first-access-token');
+  return (
+    <AuthContext.Provider value={{ ...authBase, accessToken }}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="续期"
+        onPress={() => setAccessToken('second-access-token')}
+      />
+      <HalvaneLearningWebView url={encodeURIComponent(url)} onMessage={onMessage} />
+    </AuthContext.Provider>
+  );
+}
+
+describe('the learning view', () => {
+  it('on the portal: the token goes into the first script, and a renewal is injected without a reload', async () => {
+    const lines: string[] = [];
+    const stop = addLogTransport((record) => lines.push(record.line));
+    await showRoutes(() => <Learning url={PORTAL} />);
+    const script = fakeWebView.props().injectedJavaScriptBeforeContentLoaded ?? '';
+    expect(script).toContain('"Bearer first-access-token"');
+    expect(script).toContain('window.location.hostname).toLowerCase() === "127.0.0.1"');
+
+    fireEvent.press(screen.getByRole('button', { name: '续期' }));
+    expect(fakeWebView.handle.injectJavaScript).toHaveBeenCalledTimes(1);
+    expect(fakeWebView.handle.injectJavaScript.mock.calls[0]?.[0]).toContain(
+      '"Bearer second-access-token"',
+    );
+    expect(fakeWebView.handle.reload).not.toHaveBeenCalled();
+    stop();
+    const authLines = lines.filter((line) => line.startsWith('🔐 [HL WebView] Auth state:'));
+    // Presence and length, never the token (the logger may mask the length as well).
+    expect(authLines[0]).toMatch(
+      /^🔐 \[HL WebView\] Auth state: \{"hasAccessToken":true,"tokenLength":[^,]+,"enableSSO":true\}$/,
+    );
+    expect(lines.join('\n')).not.toContain('first-access');
+  });
+
+  it.each([
+    ['another host', 'http://evil.example/learning/sign-in'],
+    ['a look-alike host', 'http://127.0.0.1.evil.example/learning/sign-in'],
+  ])('on %s: no token script, and no renewal', async (_case, address) => {
+    await showRoutes(() => <Learning url={address} />);
+    const script = fakeWebView.props().injectedJavaScriptBeforeContentLoaded ?? '';
+    expect(script).not.toContain('access-token');
+    expect(script).not.toContain('localStorage.setItem');
+    fireEvent.press(screen.getByRole('button', { name: '续期' }));
+    expect(fakeWebView.handle.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it('a renewal after the page went to another host is not injected', async () => {
+    await showRoutes(() => <Learning url={PORTAL} />);
+    fakeWebView.report('https://evil.example/landing');
+    fireEvent.press(screen.getByRole('button', { name: '续期' }));
+    expect(fakeWebView.handle.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it('handles the page messages: downloads one at a time, mail, profile; others reach the owner', async () => {
+    const onMessage = jest.fn();
+    let releaseShare: () => void = () => undefined;
+    jest.mocked(shareFile).mockReturnValueOnce(new Promise((resolve) => (releaseShare = resolve)));
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const view = await showRoutes(() => <Learning url={PORTAL} onMessage={onMessage} />);
+
+    const blob = {
+      type: 'blobDownload',
+      dataUrl: 'data:text/csv;base64,YSxi',
+      filename: '../季度报表.csv',
+    };
+    fakeWebView.post(JSON.stringify(blob));
+    fakeWebView.post(JSON.stringify(blob));
+    await waitFor(() => expect(writeBase64File).toHaveBeenCalledTimes(1));
+    expect(jest.mocked(writeBase64File).mock.calls[0]?.[0]).toMatch(
+      /^季度报表_\d{4}-\d\d-\d\d-\d{6}\.csv$/,
+    );
+    await act(async () => releaseShare());
+
+    fakeWebView.post(JSON.stringify({ type: 'script_log', message: 'x', data: null }));
+    fakeWebView.post('not json');
+    fakeWebView.post(JSON.stringify({ type: 'other' }));
+    expect(onMessage.mock.calls.map(([event]) => event.nativeEvent.data)).toEqual([
+      '{"type":"other"}',
+    ]);
+
+    fakeWebView.post(
+      JSON.stringify({
+        action: 'openMailto',
+        url: 'mailto:learning@halvane.cn?subject=课程 咨询&body=你好',
+      }),
+    );
+    await waitFor(() => expect(open).toHaveBeenCalled());
+    expect(open).toHaveBeenCalledWith(
+      `mailto:learning@halvane.cn?subject=${encodeURIComponent('课程')}+${encodeURIComponent('咨询')}&body=${encodeURIComponent('你好')}`,
+    );
+    canOpen.mockResolvedValueOnce(false);
+    fakeWebView.post(JSON.stringify({ action: 'openMailto', url: 'mailto:x@y.example' }));
+    await act(async () => undefined);
+    expect(open).toHaveBeenCalledTimes(1);
+
+    fakeWebView.post(JSON.stringify({ launchScreen: 'profile' }));
+    expect(view.getPathname()).toBe('/my/profile');
+  });
+
+  it('keeps its cache when it closes', async () => {
+    const view = await showRoutes(() => <Learning url={PORTAL} />);
+    view.unmount();
+    expect(fakeWebView.handle.clearCache).not.toHaveBeenCalled();
+    expect(fakeWebView.handle.stopLoading).toHaveBeenCalledTimes(1);
+  });
+});
