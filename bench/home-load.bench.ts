@@ -22,6 +22,11 @@ const DELIBERATE_REPEATS: Record<string, string> = {
     'the home load and the phone-binding check each read the profile (the check again once the load stored it)',
 };
 
+/** Requests of the page that are not the app's backend calls. */
+const OTHER_NOTES: Record<string, string> = {
+  'HEAD /': "the network-state library's reachability probe of the browser build",
+};
+
 interface RunResult {
   fromAppStart: number;
   fromNavigation: number;
@@ -118,22 +123,25 @@ async function main(): Promise<void> {
     console.log(`ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO})`);
 
     const last = results[results.length - 1]?.requests ?? new Map<string, number>();
+    const isBackend = (key: string) => /^\w+ \/(api|public|analytics)\/|\/oidc\/token$/.test(key);
+    const entries = [...last.entries()].sort(([a], [b]) => a.localeCompare(b));
     console.log('');
-    console.log('requests of one start (last run):');
+    console.log('backend, token and analytics requests of one start (last run):');
     const repeated: string[] = [];
-    for (const [key, times] of [...last.entries()].sort()) {
-      const note =
-        times > 1
-          ? DELIBERATE_REPEATS[key]
-            ? ` — on purpose: ${DELIBERATE_REPEATS[key]}`
-            : ' — REPEATED'
-          : '';
-      if (times > 1 && !DELIBERATE_REPEATS[key]) repeated.push(key);
+    for (const [key, times] of entries.filter(([key]) => isBackend(key))) {
+      const reason = DELIBERATE_REPEATS[key];
+      if (times > 1 && !reason) repeated.push(key);
+      const note = times > 1 ? (reason ? ` (on purpose: ${reason})` : ' (REPEATED)') : '';
+      console.log(`  ${String(times).padStart(2)} × ${key}${note}`);
+    }
+    console.log('other requests of the page (the page itself, images, fonts):');
+    for (const [key, times] of entries.filter(([key]) => !isBackend(key))) {
+      const note = OTHER_NOTES[key] ? ` (${OTHER_NOTES[key]})` : '';
       console.log(`  ${String(times).padStart(2)} × ${key}${note}`);
     }
     console.log(
       repeated.length === 0
-        ? 'no request made twice by mistake'
+        ? 'no backend request made twice except the one named above'
         : `made twice: ${repeated.join(', ')}`,
     );
   } finally {

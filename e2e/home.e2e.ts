@@ -125,6 +125,11 @@ test('a livestream cancelled by the simulator shows its notice on the next retur
   await runJourney('home-cancellation', async (journey) => {
     const { page } = journey;
     await returningUser(journey, 'staff');
+    // The first showing of the home tab does not check for notices; only a later return does.
+    assert.equal(
+      count(await requests(journey), 'GET', '/api/app/livestream/cancellation-notifications'),
+      0,
+    );
     await journey.admin('cancel-livestream', { id: 102 });
 
     await returnToHomeTab(page);

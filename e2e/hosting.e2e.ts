@@ -170,7 +170,6 @@ test('a host creates a livestream with a poster, edits it, pairs a device and go
     await journey.shot('my-live');
 
     // Create, with a poster from the "photo library" (the browser's file chooser).
-    await visibleButton(page, '发起直播').dispatchEvent('pointerdown');
     await visibleButton(page, '发起直播').click();
     await waitForText(page, '创建直播');
     const title = `E2E 腹腔镜直播 ${Date.now() % 100000}`;
@@ -197,7 +196,7 @@ test('a host creates a livestream with a poster, edits it, pairs a device and go
     await journey.shot('my-live-with-new');
 
     // Edit its title.
-    await page.getByRole('button', { name: `编辑信息：${title}` }).dispatchEvent('pointerdown');
+    await page.getByRole('button', { name: `编辑信息：${title}` }).click();
     await waitForText(page, '保存修改');
     const edited = `${title}（已修改）`;
     const titleField = page.getByLabel('直播标题', { exact: true }).filter({ visible: true });
@@ -215,7 +214,7 @@ test('a host creates a livestream with a poster, edits it, pairs a device and go
     assert.ok(card?.[1], 'the QR page shows a code for the new livestream');
     const payload = card[1].replace(/&amp;/g, '&');
     assert.ok(payload.startsWith(`${journey.origin}/live/room/`), payload);
-    await page.getByRole('button', { name: `开始直播：${edited}` }).dispatchEvent('pointerdown');
+    await page.getByRole('button', { name: `开始直播：${edited}` }).click();
     await waitForText(page, '请扫描Lumera设备的协同二维码');
     await page.getByLabel('设备协同二维码地址').fill(payload);
     await journey.shot('scan-with-address');
@@ -261,7 +260,7 @@ test('a host creates a livestream with a poster, edits it, pairs a device and go
     // Leave the room and end the livestream from the list.
     await visibleButton(page, '退出').click();
     await waitForText(page, '直播中');
-    await page.getByRole('button', { name: `结束直播：${edited}` }).dispatchEvent('pointerdown');
+    await page.getByRole('button', { name: `结束直播：${edited}` }).click();
     await answerAlert(page, '结束直播', '确认结束');
     await waitForText(page, '直播已结束');
     await journey.shot('my-live-after-end');
@@ -270,6 +269,9 @@ test('a host creates a livestream with a poster, edits it, pairs a device and go
       'ENDED',
     );
     assert.deepEqual(critical, []);
+  } catch (error) {
+    await journey.shot('failure').catch(() => undefined);
+    throw error;
   } finally {
     await journey.close();
   }

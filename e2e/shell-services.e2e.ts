@@ -9,6 +9,7 @@ import {
   startJourney,
   storedRefreshToken,
   waitForHomeTab,
+  waitForStillScreen,
   waitForText,
   type Journey,
 } from './harness';
@@ -17,6 +18,15 @@ const UPGRADE_TITLE = '发现新版本';
 const BINDING_MESSAGE = '您的账号没有绑定手机号，请先设置手机号后继续使用应用。';
 const OFFLINE_TEXT = '您的网络连接异常!';
 const DOWNLOAD_URL = 'https://download.corvo.invalid/corvo.apk';
+
+/** Polls `check` until it holds, for at most `timeout` ms. */
+async function expectSoon(check: () => Promise<boolean>, timeout = 10000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('the condition did not come true in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 /** Waits until the app has asked for the app version `count` times in all. */
 async function waitForUpgradeChecks(journey: Journey, count: number): Promise<void> {
@@ -64,8 +74,9 @@ async function waitForOfflineToast(page: Page, shown: boolean): Promise<void> {
   }
 }
 
+/** Lets the app act on what it was just given: the screen stops changing. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(500);
+  await waitForStillScreen(page);
 }
 
 test('upgrade prompts: an optional one declined stays away until a newer version; a required one always returns', async () => {
@@ -152,11 +163,13 @@ test('an external user without a phone is asked to bind one on every route outsi
     await journey.shot('binding-dialog-home');
 
     // The web build keeps its log files in page storage: error lines only, and no token in them.
-    await page.waitForTimeout(1500);
-    const logText = (await page.evaluate(`Object.keys(localStorage)
-      .filter((key) => key.startsWith('corvo-log-file:CORVO-'))
-      .map((key) => localStorage.getItem(key))
-      .join('')`)) as string;
+    const readLogFiles = async () =>
+      (await page.evaluate(`Object.keys(localStorage)
+        .filter((key) => key.startsWith('corvo-log-file:CORVO-'))
+        .map((key) => localStorage.getItem(key))
+        .join('')`)) as string;
+    await expectSoon(async () => /does not have a phone number/.test(await readLogFiles()));
+    const logText = await readLogFiles();
     assert.match(logText, /\[ERROR\] User \d+ does not have a phone number\. /);
     assert.doesNotMatch(logText, /\[(DEBUG|INFO)\]/);
     assert.doesNotMatch(logText, /eyJ[\w-]{4,}\.[\w-]{4,}/);
@@ -204,12 +217,15 @@ test('going offline shows the lasting network warning until it is tapped or the 
   const journey = await startJourney('shell-offline');
   const { page, context } = journey;
   try {
+    await page.clock.install();
     await page.goto(journey.origin);
     await waitForText(page, '欢迎使用');
     await context.setOffline(true);
     await waitForOfflineToast(page, true);
     await journey.shot('offline-toast');
-    await page.waitForTimeout(5000);
+    // A toast that hides by itself does so within seconds: move the page's clock past that.
+    await page.clock.fastForward(10000);
+    await waitForStillScreen(page);
     assert.equal(await offlineToastOnScreen(page), true, 'the warning does not hide by itself');
 
     await context.setOffline(false);

@@ -1,13 +1,10 @@
-/* global jest, beforeEach */
+/* global beforeEach */
 // The session store keeps its state for the life of the module, which jest keeps for a whole test
 // file: every test starts signed out, with the stored refresh token read afresh, as at launch.
-// The module is looked up only now, after the test file's own `jest.mock` calls took effect.
+type SessionStoreModule = { endSession: () => Promise<void> };
+
 beforeEach(async () => {
-  let store: { endSession?: () => Promise<void> };
-  try {
-    store = jest.requireActual('@/session/session-store');
-  } catch {
-    return;
-  }
-  await store.endSession?.().catch(() => undefined);
+  const loaded = (globalThis as { __loadedSessionStores?: SessionStoreModule[] })
+    .__loadedSessionStores;
+  for (const store of loaded ?? []) await store.endSession().catch(() => undefined);
 });

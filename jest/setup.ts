@@ -53,3 +53,13 @@ jest.mock('react-native-webview', () => {
 jest.mock('@/platform/analytics-client', () => ({
   analyticsClient: { init: jest.fn(), trackEvent: jest.fn(), dispose: jest.fn() },
 }));
+
+// The session store is the real one; the stores a test file loads are noted so that each test can
+// start signed out (jest/after-env.ts). A file that never loads it is left untouched.
+jest.mock('@/session/session-store', () => {
+  const actual = jest.requireActual('@/session/session-store');
+  const loaded = ((globalThis as { __loadedSessionStores?: unknown[] }).__loadedSessionStores ??=
+    []);
+  loaded.push(actual);
+  return actual;
+});

@@ -73,8 +73,11 @@ export function createWebBuild(dir: string) {
       await send(res, file, head);
       return true;
     }
-    // Missing assets stay 404s; only page navigations fall back to the app.
-    if (extname(path) !== '' && !path.endsWith('.html')) return false;
+    // Missing assets stay 404s; only page navigations fall back to the app. A route may end in
+    // something that looks like an extension (/webview/<an encoded address>), so a request that
+    // asks for a page counts as a navigation whatever its path.
+    const wantsPage = (req.headers.accept ?? '').includes('text/html');
+    if (!wantsPage && extname(path) !== '' && !path.endsWith('.html')) return false;
     const index = await fileAt('/index.html');
     if (!index) return false;
     await send(res, index, head);

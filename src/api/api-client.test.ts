@@ -256,11 +256,7 @@ describe('401 handling', () => {
   });
 
   it.each([
-    [
-      'a time-out',
-      never,
-      { code: 'ECONNABORTED', config: { url: TOKEN_PATH } },
-    ],
+    ['a time-out', never, { code: 'ECONNABORTED', config: { url: TOKEN_PATH } }],
     [
       'a 500',
       () => ({ status: 500, body: { error: 'server_error' } }),

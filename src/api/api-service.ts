@@ -116,10 +116,11 @@ export interface FeedbackSubmission {
   hospitalName: string;
   contactEmail: string;
   zavEmail: string;
-  deviceModel: string;
-  deviceBrand: string;
-  osVersion: string;
-  appVersion: string;
+  /** The four below are left out when empty. */
+  deviceModel?: string;
+  deviceBrand?: string;
+  osVersion?: string;
+  appVersion?: string;
   status: 'SUBMIT';
 }
 

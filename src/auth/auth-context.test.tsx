@@ -14,7 +14,10 @@ import { getAccessToken, refreshSession } from '@/session/session-store';
 jest.mock('@/session/token-service', () =>
   jest.requireActual('../../jest/module-mocks').tokenServiceWithMockedRefresh(),
 );
-jest.mock('@/diagnostics/analytics', () => jest.requireActual('../../jest/module-mocks').analyticsModule);
+jest.mock(
+  '@/diagnostics/analytics',
+  () => jest.requireActual('../../jest/module-mocks').analyticsModule,
+);
 const mockAppStateListeners = new Set<(state: string) => void>();
 jest.mock('@/platform/app-state', () => ({
   subscribeToAppState: (listener: (state: string) => void) => {

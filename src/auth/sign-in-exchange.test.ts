@@ -16,7 +16,9 @@ function exchange() {
 
 describe('authorization code exchange', () => {
   it('posts the code grant with the PKCE verifier as a form to the token endpoint and takes both tokens', async () => {
-    server.handle(() => ({ body: { access_token: 'a1', refresh_token: 'r1', id_token: 'ignored' } }));
+    server.handle(() => ({
+      body: { access_token: 'a1', refresh_token: 'r1', id_token: 'ignored' },
+    }));
     await expect(exchange()).resolves.toEqual({ accessToken: 'a1', refreshToken: 'r1' });
     expect(server.requests).toHaveLength(1);
     const [request] = server.requests;

@@ -18,7 +18,10 @@ jest.mock(
   '@/auth/sign-in-exchange',
   () => jest.requireActual('../../jest/module-mocks').signInExchangeModule,
 );
-jest.mock('@/diagnostics/analytics', () => jest.requireActual('../../jest/module-mocks').analyticsModule);
+jest.mock(
+  '@/diagnostics/analytics',
+  () => jest.requireActual('../../jest/module-mocks').analyticsModule,
+);
 jest.mock('@/platform/toast', () => jest.requireActual('../../jest/module-mocks').toastModule);
 jest.mock('@/platform/alert', () => jest.requireActual('../../jest/module-mocks').alertModule);
 jest.mock('@/platform/network', () => jest.requireActual('../../jest/module-mocks').networkModule);
@@ -89,7 +92,7 @@ describe('sign-in screen', () => {
     mockedExchange.mockResolvedValue({ accessToken: tokenWithClaim(), refreshToken: 'r1' });
     const result = await openSignIn();
     await answer({ type: 'success', params: { code: 'c1' } });
-    expect(await screen.findByText('此页面正在建设中')).toBeTruthy();
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
     expect(mockedExchange).toHaveBeenCalledWith({
       code: 'c1',
       codeVerifier: 'the-verifier',

@@ -25,7 +25,10 @@ jest.mock('@/api/api-service', () => ({
     getBasicUserProfile: jest.fn(),
   },
 }));
-jest.mock('@/diagnostics/analytics', () => jest.requireActual('../../jest/module-mocks').analyticsModule);
+jest.mock(
+  '@/diagnostics/analytics',
+  () => jest.requireActual('../../jest/module-mocks').analyticsModule,
+);
 jest.mock('@/platform/toast', () => jest.requireActual('../../jest/module-mocks').toastModule);
 jest.mock('@/platform/alert', () => jest.requireActual('../../jest/module-mocks').alertModule);
 jest.mock('@/platform/network', () => jest.requireActual('../../jest/module-mocks').networkModule);

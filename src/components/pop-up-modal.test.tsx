@@ -148,7 +148,9 @@ describe('PopUpModal', () => {
 
     it('runs setShowModal(false), then onDismiss, once the dialog is hidden; once per closing', () => {
       const onDismiss = jest.fn();
-      const { calls, show } = renderDialog({ onDismiss: () => (calls.push('onDismiss'), onDismiss()) });
+      const { calls, show } = renderDialog({
+        onDismiss: () => (calls.push('onDismiss'), onDismiss()),
+      });
       fireEvent.press(screen.getByText('去设置'));
       show(false);
       show(false);

@@ -16,7 +16,10 @@ jest.mock(
   '@/auth/sign-in-exchange',
   () => jest.requireActual('../../jest/module-mocks').signInExchangeModule,
 );
-jest.mock('@/diagnostics/analytics', () => jest.requireActual('../../jest/module-mocks').analyticsModule);
+jest.mock(
+  '@/diagnostics/analytics',
+  () => jest.requireActual('../../jest/module-mocks').analyticsModule,
+);
 jest.mock('@/platform/toast', () => jest.requireActual('../../jest/module-mocks').toastModule);
 jest.mock('@/platform/network', () => jest.requireActual('../../jest/module-mocks').networkModule);
 jest.mock(
@@ -49,7 +52,7 @@ describe('guard states', () => {
     store.entries.set('refresh_token', 'stored');
     mockedRefresh.mockResolvedValue({ accessToken: tokenWithClaim() });
     const result = renderRouter('./src/screens', { initialUrl: '/' });
-    expect(await screen.findByText('此页面正在建设中')).toBeTruthy();
+    expect(await screen.findByTestId('home-screen')).toBeTruthy();
     expect(result.getPathname()).toBe('/');
     expect(screen.getByText('服务')).toBeTruthy();
     expect(mockedRefresh).toHaveBeenCalledWith('stored');

@@ -85,8 +85,8 @@ const never = () => new Promise<Reply>(() => undefined);
 
 /** A backend that refuses the old bearer, and a provider answering as given. */
 function withProvider(
-  provider: (request: SeenRequest) => Reply,
-  api?: (request: SeenRequest) => Reply,
+  provider: (request: SeenRequest) => Reply | Promise<Reply>,
+  api?: (request: SeenRequest) => Reply | Promise<Reply>,
 ) {
   server.handle((request) => {
     if (request.path === TOKEN_PATH) return provider(request);

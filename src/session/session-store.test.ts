@@ -174,7 +174,9 @@ describe('refresh-token rotation', () => {
     await startSession({ accessToken: 'at-anna-0', refreshToken: 'rt-anna' });
     const outcomes = await Promise.all(Array.from({ length: 20 }, () => refreshSession()));
     expect(new Set(outcomes.map((o) => JSON.stringify(o)))).toEqual(
-      new Set([JSON.stringify({ kind: 'refreshed', accessToken: 'at-anna-1', refreshToken: 'rt-anna-1' })]),
+      new Set([
+        JSON.stringify({ kind: 'refreshed', accessToken: 'at-anna-1', refreshToken: 'rt-anna-1' }),
+      ]),
     );
     expect(provider.refreshTokensSent).toEqual(['rt-anna']);
   });

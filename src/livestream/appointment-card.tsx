@@ -1,0 +1,214 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, type ComponentProps, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
+import { BRAND_BLUE, DANGER_RED } from '@/components/livestream';
+
+import { appointmentStartLine } from './appointments';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+export type ActionButtonKind = 'primary' | 'secondary';
+
+const MUTED_TEXT = '#9CA3AF';
+const SUCCESS_GREEN = '#15803D';
+
+/**
+ * A button that acts as soon as it is touched, not on release. A screen reader's "activate" never
+ * touches down, so that action is wired to the same handler.
+ */
+export function ActionButton({
+  label,
+  kind,
+  icon,
+  disabled = false,
+  onPress,
+}: {
+  label: string;
+  kind: ActionButtonKind;
+  icon?: IconName;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  const look = disabled ? LOOKS.disabled : LOOKS[kind];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      accessibilityActions={[{ name: 'activate' }]}
+      onAccessibilityAction={(event) => {
+        if (!disabled && event.nativeEvent.actionName === 'activate') onPress();
+      }}
+      disabled={disabled}
+      onPressIn={disabled ? undefined : onPress}
+      style={[styles.button, look.button]}
+    >
+      {icon ? <Ionicons name={icon} size={13} color={look.text.color} /> : null}
+      <Text style={[styles.buttonText, look.text, icon ? styles.withIcon : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export interface AppointmentActions {
+  openStream: (item: LiveStreamListItem, replay: boolean) => void;
+  confirmCancel: (item: LiveStreamListItem) => void;
+}
+
+/** The action area depends on the tab the card is shown in, not on the item's own status. */
+export function renderAction(
+  tab: LiveStreamStatus,
+  item: LiveStreamListItem,
+  { openStream, confirmCancel }: AppointmentActions,
+): ReactNode {
+  switch (tab) {
+    case LiveStreamStatus.LIVE:
+      return (
+        <ActionButton
+          label="进入直播间"
+          kind="primary"
+          icon="play"
+          onPress={() => openStream(item, false)}
+        />
+      );
+    case LiveStreamStatus.UPCOMING:
+      return (
+        <>
+          <View style={styles.badge}>
+            <Ionicons name="checkmark-circle" size={13} color={SUCCESS_GREEN} />
+            <Text style={styles.badgeText}>已预约</Text>
+          </View>
+          <ActionButton label="取消预约" kind="secondary" onPress={() => confirmCancel(item)} />
+        </>
+      );
+    case LiveStreamStatus.ENDED:
+      return (
+        <ActionButton
+          label="直播回看"
+          kind="primary"
+          icon="play"
+          disabled={item.canReplay !== true}
+          onPress={() => openStream(item, true)}
+        />
+      );
+    default:
+      return null;
+  }
+}
+
+function Detail({ icon, text, muted }: { icon: IconName; text: string; muted: boolean }) {
+  return (
+    <View style={styles.detail}>
+      <Ionicons name={icon} size={12} color={muted ? MUTED_TEXT : '#6B7280'} />
+      <Text style={[styles.detailText, muted && styles.mutedText]} numberOfLines={1}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export interface AppointmentCardProps extends AppointmentActions {
+  item: LiveStreamListItem;
+  tab: LiveStreamStatus;
+}
+
+/** One reserved livestream; cards of the cancelled tab are muted. */
+export const AppointmentCard = memo(function AppointmentCard({
+  item,
+  tab,
+  openStream,
+  confirmCancel,
+}: AppointmentCardProps) {
+  const muted = tab === LiveStreamStatus.CANCELLED;
+  const action = renderAction(tab, item, { openStream, confirmCancel });
+  return (
+    <View
+      style={[styles.card, muted && styles.mutedCard]}
+      testID={`appointment-card-${String(item.id)}`}
+    >
+      <View style={[styles.symbol, muted && styles.mutedSymbol]}>
+        <Ionicons name="videocam" size={22} color={muted ? MUTED_TEXT : BRAND_BLUE} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={[styles.start, muted && styles.mutedText]}>
+          {appointmentStartLine(item.startTime)}
+        </Text>
+        <Text style={[styles.title, muted && styles.mutedText]} numberOfLines={2}>
+          {item.title}
+        </Text>
+        <Detail icon="business-outline" text={item.hospitalName ?? ''} muted={muted} />
+        <Detail icon="medkit-outline" text={item.specialty ?? ''} muted={muted} />
+        <Detail icon="person-outline" text={item.mainSurgeon ?? ''} muted={muted} />
+      </View>
+      {action ? <View style={styles.actionArea}>{action}</View> : null}
+    </View>
+  );
+});
+
+const LOOKS = {
+  primary: StyleSheet.create({
+    button: { backgroundColor: BRAND_BLUE, borderColor: BRAND_BLUE },
+    text: { color: '#FFFFFF' },
+  }),
+  secondary: StyleSheet.create({
+    button: { backgroundColor: '#FFFFFF', borderColor: '#FCA5A5' },
+    text: { color: DANGER_RED },
+  }),
+  disabled: StyleSheet.create({
+    button: { backgroundColor: '#E5E7EB', borderColor: '#E5E7EB' },
+    text: { color: '#6B7280' },
+  }),
+} as const;
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    marginBottom: 10,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#E5E7EB',
+  },
+  mutedCard: { backgroundColor: '#F3F4F6', borderColor: '#D1D5DB', opacity: 0.65 },
+  symbol: {
+    width: 44,
+    height: 44,
+    borderRadius: 10,
+    backgroundColor: '#EEF0FD',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  mutedSymbol: { backgroundColor: '#E5E7EB' },
+  texts: { flex: 1 },
+  start: { fontSize: 12, color: BRAND_BLUE, marginBottom: 2 },
+  title: { fontSize: 14, fontWeight: '600', color: '#111827', lineHeight: 19, marginBottom: 2 },
+  detail: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  detailText: { flex: 1, fontSize: 12, color: '#4B5563', marginLeft: 4 },
+  mutedText: { color: MUTED_TEXT },
+  actionArea: { marginLeft: 8, alignItems: 'flex-end', justifyContent: 'center' },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: 84,
+    paddingHorizontal: 10,
+    paddingVertical: 7,
+    borderRadius: 16,
+    borderWidth: 1,
+  },
+  buttonText: { fontSize: 13, fontWeight: '600' },
+  withIcon: { marginLeft: 3 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginBottom: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 10,
+    backgroundColor: '#DCFCE7',
+  },
+  badgeText: { fontSize: 12, color: SUCCESS_GREEN, marginLeft: 3, fontWeight: '600' },
+});

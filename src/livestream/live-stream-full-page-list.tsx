@@ -1,0 +1,182 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
+import {
+  BRAND_BLUE,
+  LiveStreamCard,
+  SearchBox,
+  SpecialtyChips,
+  StatusTabs,
+  useReservationToggle,
+  type BrowseTab,
+} from '@/components/livestream';
+import { totalHasMore, usePagedList } from '@/hooks/use-paged-list';
+import { log } from '@/logging/logger';
+
+import { fetchFullListPage, FULL_LIST_PAGE_SIZE, loadedAllText } from './full-list-query';
+
+export const FULL_LIST_TEST_ID = 'live-stream-full-list';
+
+export interface LiveStreamFullPageListProps {
+  /** "进入直播间" on a live card. */
+  onStreamPress?: (item: LiveStreamListItem) => void;
+  /** The body of an upcoming card. Keep it stable: every card redraws when it changes. */
+  onUpcomingStreamPress?: (item: LiveStreamListItem) => void;
+}
+
+const keyOf = (item: LiveStreamListItem) => String(item.id);
+
+/**
+ * Every matching livestream: the user's live reservations at once, or the upcoming public ones
+ * ten at a time as the user scrolls. Any change of a filter starts over at once; loads started for
+ * older filters are dropped when they come back.
+ */
+export function LiveStreamFullPageList({
+  onStreamPress,
+  onUpcomingStreamPress,
+}: LiveStreamFullPageListProps) {
+  const [tab, setTab] = useState<BrowseTab>(LiveStreamStatus.LIVE);
+  const [keyword, setKeyword] = useState('');
+  const [specialty, setSpecialty] = useState('');
+  const insets = useSafeAreaInsets();
+
+  const list = usePagedList<LiveStreamListItem>({
+    pageSize: FULL_LIST_PAGE_SIZE,
+    hasMore: totalHasMore,
+    fetchPage: (page) => fetchFullListPage({ tab, keyword, specialty }, page),
+    onError: (error) => log.error('[LiveStreamFullPageList] load live streams error:', error),
+  });
+  const { reload, loadMore, setItems } = list;
+
+  useEffect(() => {
+    void reload();
+  }, [reload, tab, keyword, specialty]);
+
+  const handleStreamAction = useReservationToggle(setItems, onStreamPress);
+
+  // Before the first answer the list is as good as loading, so it never flashes "暂无相关直播".
+  const firstPageLoading = list.loading || list.refreshing || (list.page === 0 && !list.loadFailed);
+  const empty = list.items.length === 0;
+
+  const onEndReached = useCallback(() => {
+    if (tab !== LiveStreamStatus.UPCOMING || firstPageLoading || list.loadingMore) return;
+    void loadMore();
+  }, [tab, firstPageLoading, list.loadingMore, loadMore]);
+
+  const onRefresh = useCallback(() => void reload({ refreshing: true }), [reload]);
+  const retry = useCallback(() => void reload(), [reload]);
+
+  const renderItem = useCallback<ListRenderItem<LiveStreamListItem>>(
+    ({ item }) => (
+      <LiveStreamCard
+        stream={item}
+        onPress={item.status === LiveStreamStatus.UPCOMING ? onUpcomingStreamPress : undefined}
+        onAction={handleStreamAction}
+      />
+    ),
+    [onUpcomingStreamPress, handleStreamAction],
+  );
+
+  // One element for the life of the screen's filters, so the search box keeps its focus.
+  const header = useMemo(
+    () => (
+      <View style={styles.header}>
+        <StatusTabs active={tab} onChange={setTab} />
+        <SearchBox keyword={keyword} onChange={setKeyword} />
+        <SpecialtyChips selected={specialty} onChange={setSpecialty} />
+      </View>
+    ),
+    [tab, keyword, specialty],
+  );
+
+  let emptyContent;
+  if (firstPageLoading) {
+    emptyContent = (
+      <ActivityIndicator
+        size="small"
+        color={BRAND_BLUE}
+        style={styles.state}
+        accessibilityLabel="正在加载直播"
+      />
+    );
+  } else if (list.loadFailed) {
+    emptyContent = (
+      <Pressable accessibilityRole="button" accessibilityLabel="加载失败，点击重试" onPress={retry}>
+        <Text style={styles.stateText}>加载失败，点击重试</Text>
+      </Pressable>
+    );
+  } else {
+    emptyContent = <Text style={styles.stateText}>暂无相关直播</Text>;
+  }
+
+  let footer = null;
+  if (list.loadingMore) {
+    footer = (
+      <View style={styles.footer} testID="full-list-loading-more">
+        <ActivityIndicator size="small" color={BRAND_BLUE} />
+        <Text style={styles.footerText}>加载中...</Text>
+      </View>
+    );
+  } else if (!empty && !list.hasMore) {
+    footer = (
+      <View style={styles.footer}>
+        <Text style={styles.footerText}>{loadedAllText(list.items.length)}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <FlatList
+      testID={FULL_LIST_TEST_ID}
+      style={styles.list}
+      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
+      data={list.items}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      ListHeaderComponent={header}
+      ListEmptyComponent={emptyContent}
+      ListFooterComponent={footer}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.2}
+      // A few screens' worth of cards stay mounted, however far the user scrolls.
+      initialNumToRender={FULL_LIST_PAGE_SIZE}
+      maxToRenderPerBatch={FULL_LIST_PAGE_SIZE}
+      windowSize={5}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={onRefresh} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, backgroundColor: '#F5F6FA' },
+  content: { paddingHorizontal: 12 },
+  header: {
+    paddingTop: 12,
+    paddingBottom: 4,
+    marginHorizontal: -12,
+    paddingHorizontal: 12,
+    marginBottom: 10,
+    backgroundColor: '#fff',
+  },
+  state: { marginVertical: 32 },
+  stateText: { textAlign: 'center', color: '#6B7280', fontSize: 14, marginVertical: 32 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 12,
+  },
+  footerText: { color: '#6B7280', fontSize: 13, marginLeft: 6 },
+});

@@ -1,0 +1,196 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useState, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { liveStreamApi, type LiveStreamListItem } from '@/api/livestream';
+import { BRAND_BLUE } from '@/components/livestream';
+import { useLatestRequest } from '@/hooks/use-latest-request';
+
+import {
+  aspectRatioOf,
+  displayValue,
+  loadedImageSize,
+  MISSING_LIVE_ID,
+  posterAccessibilityName,
+  previewDateText,
+  previewFailureText,
+  previewPoster,
+  previewTimeRangeText,
+  type SamplePoster,
+} from './schedule-preview';
+import { ScreenHeader } from './screen-header';
+
+const SAMPLE_POSTERS: Record<SamplePoster, ImageSourcePropType> = {
+  urology: require('../../assets/images/posters/urology.png'),
+  gynaecology: require('../../assets/images/posters/gynaecology.png'),
+  'general-surgery': require('../../assets/images/posters/general-surgery.png'),
+};
+
+const INITIAL_ASPECT_RATIO = 2 / 3;
+const POSTER_MAX_WIDTH = 420;
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+function DetailRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.rowIcon}>
+        <Ionicons name={icon} size={18} color={BRAND_BLUE} />
+      </View>
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowLabel}>{label}</Text>
+        <Text style={styles.rowValue}>{value}</Text>
+      </View>
+    </View>
+  );
+}
+
+function Poster({ item }: { item: LiveStreamListItem }) {
+  const [aspectRatio, setAspectRatio] = useState(INITIAL_ASPECT_RATIO);
+  const poster = previewPoster(item);
+  if (!poster) return null;
+  const source = 'uri' in poster ? { uri: poster.uri } : SAMPLE_POSTERS[poster.sample];
+  return (
+    <Image
+      source={source}
+      resizeMode="contain"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={posterAccessibilityName(item.title)}
+      testID="schedule-poster"
+      style={[styles.poster, { aspectRatio }]}
+      onLoad={(event) => {
+        const { width, height } = loadedImageSize(event);
+        const ratio = aspectRatioOf(width, height);
+        if (ratio !== undefined) setAspectRatio(ratio);
+      }}
+    />
+  );
+}
+
+/** The details and the schedule poster of one upcoming livestream; read-only. */
+export function LiveStreamSchedulePreviewScreen({ liveId }: { liveId: string }) {
+  const [item, setItem] = useState<LiveStreamListItem | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const { run, cancel } = useLatestRequest();
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    if (liveId === '') {
+      cancel();
+      setErrorText(MISSING_LIVE_ID);
+      setLoading(false);
+      return;
+    }
+    setLoading(true);
+    setErrorText(null);
+    void run(() => liveStreamApi.getLiveStreamById(liveId), {
+      onSuccess: setItem,
+      onError: (error) => setErrorText(previewFailureText(error)),
+      onSettled: () => setLoading(false),
+    });
+  }, [liveId, run, cancel]);
+
+  let content;
+  if (loading) {
+    content = (
+      <View style={styles.stateArea}>
+        <ActivityIndicator size="small" color={BRAND_BLUE} accessibilityLabel="正在加载直播信息" />
+      </View>
+    );
+  } else if (errorText !== null) {
+    content = (
+      <View style={styles.stateArea}>
+        <Text style={styles.stateText} accessibilityRole="alert">
+          {errorText}
+        </Text>
+      </View>
+    );
+  } else if (item) {
+    content = (
+      <>
+        <View style={styles.card}>
+          <Text style={styles.smallLabel}>直播标题</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {displayValue(item.title)}
+          </Text>
+          <DetailRow icon="business-outline" label="直播医院" value={displayValue(item.hospitalName)} />
+          <DetailRow icon="medkit-outline" label="手术专科" value={displayValue(item.specialty)} />
+          <DetailRow icon="person-outline" label="主刀医生" value={displayValue(item.mainSurgeon)} />
+          <DetailRow
+            icon="person-add-outline"
+            label="手术助手"
+            value={displayValue(item.assistantSurgeon)}
+          />
+          <DetailRow icon="medkit-outline" label="手术护士" value={displayValue(item.nurse)} />
+          <DetailRow icon="calendar-outline" label="直播日期" value={previewDateText(item)} />
+          <DetailRow icon="time-outline" label="直播时间段" value={previewTimeRangeText(item)} />
+        </View>
+        {/* A new item starts from the initial ratio until its own picture has loaded. */}
+        <Poster key={String(item.id)} item={item} />
+      </>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
+      testID="schedule-preview-screen"
+    >
+      <ScreenHeader title="直播信息" />
+      {content}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F6FA' },
+  content: { padding: 16 },
+  stateArea: { minHeight: 240, alignItems: 'center', justifyContent: 'center' },
+  stateText: { fontSize: 15, color: '#4B5563', textAlign: 'center' },
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    padding: 16,
+    marginBottom: 16,
+  },
+  smallLabel: { fontSize: 12, color: '#6B7280' },
+  title: { fontSize: 20, fontWeight: 'bold', color: '#111827', marginTop: 4, marginBottom: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E5E7EB',
+  },
+  rowIcon: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: '#EEF0FD',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  rowTexts: { flex: 1 },
+  rowLabel: { fontSize: 12, color: '#6B7280' },
+  rowValue: { fontSize: 15, color: '#111827', marginTop: 2 },
+  poster: {
+    width: '100%',
+    maxWidth: POSTER_MAX_WIDTH,
+    alignSelf: 'center',
+    borderRadius: 12,
+    backgroundColor: '#E5E7EB',
+  },
+});

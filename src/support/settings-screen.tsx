@@ -1,0 +1,169 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+
+import { ApiService } from '@/api/api-service';
+import { useAuth } from '@/auth/auth-context';
+import { Analytics } from '@/diagnostics/analytics';
+import { useLatestRequest } from '@/hooks/use-latest-request';
+import { log } from '@/logging/logger';
+import { openInSystemBrowser } from '@/platform/browser';
+import { showToast } from '@/platform/toast';
+
+import { Card, colors, Divider, RowIcon, ScreenHeader, SectionTitle } from './ui';
+
+export const SETTINGS_TEXTS = {
+  readFailed: '获取隐私协议状态失败',
+  saveFailed: '保存隐私协议状态失败，请稍后重试',
+  noLink: '链接不存在',
+} as const;
+
+export interface ConsentSetting {
+  loading: boolean;
+  saving: boolean;
+  consented: boolean;
+  privacyUrl: string;
+  handleConsentChange: (next: boolean) => Promise<void>;
+}
+
+/** The consent the backend holds, and a switch that records a change or goes back on failure. */
+export function useConsentSetting(userId: number | undefined): ConsentSetting {
+  const [loading, setLoading] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [consented, setConsented] = useState(false);
+  const [privacyUrl, setPrivacyUrl] = useState('');
+  const { run } = useLatestRequest();
+  // Handlers read these at once; a second change can come before the state has rendered.
+  const savingRef = useRef(false);
+  const consentedRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    void run(() => ApiService.getTrackingConsent(), {
+      onSuccess: (answer) => {
+        // A change made while the answer was on its way stands.
+        if (savingRef.current) return;
+        consentedRef.current = answer.consented === true;
+        setConsented(consentedRef.current);
+        setPrivacyUrl(answer.privacyUrl);
+      },
+      onError: () => showToast({ type: 'error', text1: SETTINGS_TEXTS.readFailed }),
+      onSettled: () => setLoading(false),
+    });
+  }, [run]);
+
+  const handleConsentChange = async (next: boolean) => {
+    if (savingRef.current) return;
+    const previous = consentedRef.current;
+    savingRef.current = true;
+    consentedRef.current = next;
+    setConsented(next);
+    setSaving(true);
+    try {
+      await ApiService.postTrackingConsent(next);
+      Analytics.isAllowedCollectingLogs = next;
+      if (!next) Analytics.disposeAnalytics();
+      else if (userId !== undefined) void Analytics.initializeAnalytics(userId);
+    } catch (error) {
+      consentedRef.current = previous;
+      if (mounted.current) setConsented(previous);
+      log.error('Failed to update tracking consent:', error);
+      showToast({ type: 'error', text1: SETTINGS_TEXTS.saveFailed });
+    } finally {
+      savingRef.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return { loading, saving, consented, privacyUrl, handleConsentChange };
+}
+
+export function PrivacySettings() {
+  const { userProfile } = useAuth();
+  const { loading, saving, consented, privacyUrl, handleConsentChange } = useConsentSetting(
+    userProfile?.userId,
+  );
+
+  const openAgreement = () => {
+    if (!privacyUrl) {
+      showToast({ type: 'error', text1: SETTINGS_TEXTS.noLink });
+      return;
+    }
+    openInSystemBrowser(privacyUrl).catch((error: unknown) =>
+      log.error('Failed to open the privacy agreement:', error),
+    );
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={colors.primary} accessibilityLabel="正在加载" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.screen}>
+      <SectionTitle>隐私协议</SectionTitle>
+      <Card>
+        <View style={styles.consentRow}>
+          <View style={styles.consentText}>
+            <Text style={styles.consentTitle}>接受隐私协议</Text>
+            <Text style={styles.consentDescription}>允许应用收集必要的使用数据以改善产品体验</Text>
+          </View>
+          <Switch
+            accessibilityLabel="接受隐私协议"
+            accessibilityRole="switch"
+            accessibilityState={{ checked: consented, disabled: saving }}
+            value={consented}
+            disabled={saving}
+            onValueChange={(next) => void handleConsentChange(next)}
+          />
+        </View>
+        <Divider />
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="查看隐私协议"
+          onPress={openAgreement}
+          style={({ pressed }) => [styles.linkRow, pressed ? styles.pressed : null]}
+        >
+          <RowIcon name="document-text-outline" />
+          <Text style={styles.linkText}>查看隐私协议</Text>
+          <Ionicons name="chevron-forward" size={18} color={colors.muted} />
+        </Pressable>
+      </Card>
+    </View>
+  );
+}
+
+/** The user's consent to the collection of usage data. */
+export function SettingsScreen() {
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="隐私设置" />
+      <PrivacySettings />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.background,
+  },
+  consentRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 12 },
+  consentText: { flex: 1 },
+  consentTitle: { fontSize: 15, fontWeight: '600', color: colors.text },
+  consentDescription: { marginTop: 4, fontSize: 13, lineHeight: 18, color: colors.muted },
+  linkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 12 },
+  pressed: { opacity: 0.6 },
+  linkText: { flex: 1, fontSize: 15, color: colors.text },
+});
