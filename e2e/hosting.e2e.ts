@@ -99,6 +99,8 @@ async function startDeviceJourney(name: string) {
   });
   await context.addInitScript(RECORD_BRIDGE_MESSAGES);
   const page = context.pages()[0] ?? (await context.newPage());
+  page.on('console', (msg) => { if (msg.type() === 'error' || msg.type() === 'warning') console.log('PAGE', msg.type(), msg.text().slice(0, 300)); });
+  page.on('pageerror', (e) => console.log('PAGEERROR', String(e).slice(0, 300)));
   const folder = join(SCREENSHOTS_DIR, name);
   rmSync(folder, { recursive: true, force: true });
   mkdirSync(folder, { recursive: true });

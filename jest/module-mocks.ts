@@ -6,6 +6,8 @@
  *
  * Each test file has its own module registry, so the `jest.fn()`s below start fresh in every file.
  */
+import type * as TokenService from '@/session/token-service';
+
 import { signInStubs } from './sign-in-fixtures';
 
 /** Toasts are recorded, none is shown. */
@@ -39,7 +41,7 @@ export const analyticsModule = {
 /** The token service with its refresh exchange replaced by a `jest.fn()`; the rest is real. */
 export function tokenServiceWithMockedRefresh() {
   return {
-    ...jest.requireActual<typeof import('@/session/token-service')>('@/session/token-service'),
+    ...jest.requireActual<typeof TokenService>('@/session/token-service'),
     refreshToken: jest.fn(),
   };
 }

@@ -64,7 +64,8 @@ function roundedRect(x, y, left, top, width, height, radius) {
 // Emblems in the title band, coordinates relative to the emblem's centre and radius.
 const EMBLEMS = {
   // A cross: the medical sign.
-  cross: (dx, dy) => (Math.abs(dx) < 0.28 && Math.abs(dy) < 0.8) || (Math.abs(dy) < 0.28 && Math.abs(dx) < 0.8),
+  cross: (dx, dy) =>
+    (Math.abs(dx) < 0.28 && Math.abs(dy) < 0.8) || (Math.abs(dy) < 0.28 && Math.abs(dx) < 0.8),
   // A ring with a dot: a target.
   ring: (dx, dy) => {
     const r = Math.hypot(dx, dy);
@@ -75,9 +76,33 @@ const EMBLEMS = {
 };
 
 const POSTERS = [
-  { name: 'urology', height: 640, band: '#0F4C81', accent: '#5AB1EF', paper: '#F2F7FC', emblem: 'cross', slots: 6 },
-  { name: 'gynaecology', height: 540, band: '#A2315F', accent: '#F3A6C4', paper: '#FCF3F7', emblem: 'ring', slots: 5 },
-  { name: 'general-surgery', height: 720, band: '#1E6B52', accent: '#8FD3B5', paper: '#F1FAF6', emblem: 'diamond', slots: 7 },
+  {
+    name: 'urology',
+    height: 640,
+    band: '#0F4C81',
+    accent: '#5AB1EF',
+    paper: '#F2F7FC',
+    emblem: 'cross',
+    slots: 6,
+  },
+  {
+    name: 'gynaecology',
+    height: 540,
+    band: '#A2315F',
+    accent: '#F3A6C4',
+    paper: '#FCF3F7',
+    emblem: 'ring',
+    slots: 5,
+  },
+  {
+    name: 'general-surgery',
+    height: 720,
+    band: '#1E6B52',
+    accent: '#8FD3B5',
+    paper: '#F1FAF6',
+    emblem: 'diamond',
+    slots: 7,
+  },
 ];
 
 function draw({ height, band, accent, paper, emblem, slots }) {

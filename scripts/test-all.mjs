@@ -79,6 +79,7 @@ check('lint and formatting', 'npm', ['run', '--silent', 'lint']);
 check('typecheck', 'node', ['scripts/typecheck.mjs']);
 jestStage();
 nodeTestStage('simulator tests', testFiles('simulator', '.test.ts'));
+check('licence list is current', 'node', ['scripts/licenses-check.mjs']);
 check('bundles (android, ios)', 'node', ['scripts/bundle-check.mjs']);
 check('native configuration (prebuild)', 'node', ['scripts/native-config-check.mjs']);
 const journeys = testFiles('e2e', '.e2e.ts');

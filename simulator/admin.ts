@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { TLSSocket } from 'node:tls';
 
 import { DEMO_EMAIL_CODE, DEMO_MOBILE_CODE, PERSONA_PASSWORD } from './constants';
+import { addUpcomingLivestreams } from './bulk-seed';
 import type { EventHub } from './events';
 import { badRequest, forbidden, HttpError, isRecord, notFound, readJson, sendJson } from './http';
 import { ENVELOPES, type Envelope, type SimState } from './state';
@@ -100,6 +101,26 @@ export function createAdmin(deps: AdminDeps) {
       if (ms === 0) state.latency.delete(key);
       else state.latency.set(key, ms);
       return { ok: true, latency: Object.fromEntries(state.latency) };
+    },
+    'slow-request': (input) => {
+      const key = route(input.route);
+      const ms = wholeNumber(input.ms, 'ms', 1);
+      const query: Record<string, string> = {};
+      if (input.query !== undefined) {
+        if (!isRecord(input.query)) throw badRequest('字段 query 必须是 JSON 对象');
+        for (const [name, value] of Object.entries(input.query)) {
+          if (typeof value !== 'string') throw badRequest(`查询参数 ${name} 必须是文本`);
+          query[name] = value;
+        }
+      }
+      const remaining = input.count === undefined ? 1 : wholeNumber(input.count, 'count', 1);
+      state.slowRequests.push({ route: key, query, ms, remaining });
+      return { ok: true, pending: state.slowRequests.length };
+    },
+    'seed-livestreams': (input) => {
+      const count = wholeNumber(input.count, 'count', 1);
+      if (count > 5000) throw badRequest('字段 count 不能大于 5000');
+      return { ok: true, ids: addUpcomingLivestreams(state, count) };
     },
     fail: (input) => {
       const key = route(input.route);

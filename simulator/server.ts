@@ -282,6 +282,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     const delay = Math.max(
       state.latencyFor(faultRoute),
       path === TOKEN_PATH ? state.latencyFor(path) : 0,
+      state.takeSlowRequest(faultRoute, url.searchParams),
     );
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
     const fault =

@@ -20,6 +20,14 @@ export interface Fault {
   remaining: number;
 }
 
+/** Delays the next `remaining` requests to `route` whose query holds every pair of `query`. */
+export interface SlowRequest {
+  route: string;
+  query: Record<string, string>;
+  ms: number;
+  remaining: number;
+}
+
 export interface RequestRecord {
   time: string;
   method: string;
@@ -85,6 +93,7 @@ export class SimState {
 
   envelope: Envelope = 'data';
   latency = new Map<string, number>();
+  slowRequests: SlowRequest[] = [];
   faults = new Map<string, Fault>();
   unauthorizedRemaining = 0;
   outage = false;
@@ -127,6 +136,7 @@ export class SimState {
     this.nextFeedbackId = 1;
     this.envelope = 'data';
     this.latency = new Map();
+    this.slowRequests = [];
     this.faults = new Map();
     this.unauthorizedRemaining = 0;
     this.outage = false;
@@ -166,6 +176,20 @@ export class SimState {
     fault.remaining -= 1;
     if (fault.remaining <= 0) this.faults.delete(key);
     return fault;
+  }
+
+  /** The delay of the first slow-request rule this request matches, used up by it. */
+  takeSlowRequest(route: string, query: URLSearchParams): number {
+    const index = this.slowRequests.findIndex(
+      (rule) =>
+        route.startsWith(rule.route) &&
+        Object.entries(rule.query).every(([name, value]) => query.get(name) === value),
+    );
+    const rule = this.slowRequests[index];
+    if (!rule) return 0;
+    rule.remaining -= 1;
+    if (rule.remaining <= 0) this.slowRequests.splice(index, 1);
+    return rule.ms;
   }
 
   latencyFor(route: string): number {

@@ -22,6 +22,8 @@ import {
 } from '@/session/session-store';
 import { isInvalidRefreshTokenError, isTokenExpiringSoon } from '@/session/token-service';
 
+import './analytics-config';
+
 export const STARTUP_RETRY_MS = 3000;
 export const EXPIRY_CHECK_INTERVAL_MS = 60000;
 export const EXPIRY_THRESHOLD_SECONDS = 120;
@@ -53,10 +55,6 @@ export function useAuth(): AuthContextValue {
   if (!value) throw new Error('useAuth must be used inside AuthProvider');
   return value;
 }
-
-// The analytics configuration comes from the backend; analytics sits below the backend client and
-// is handed the source from here, where both are known.
-Analytics.setConfigSource(() => ApiService.getAptabaseConfig());
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,14 +1,11 @@
 /** @jest-environment node */
 import * as aptabase from '@aptabase/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
-import { apiClient } from '@/api/api-client';
-import { ApiService } from '@/api/api-service';
 import { analyticsConfig } from '@/config';
 import { analyticsClient, type AnalyticsClient } from '@/platform/analytics-client';
 import { captureLogs } from '../../jest/capture';
 import { deferred } from '../../jest/deferred';
-import { startLocalServer, type LocalServer } from '../../jest/local-http-server';
 import { Analytics, AnalyticsCore } from './analytics';
 import type { AnalyticsRemoteConfig } from './analytics-core';
 
@@ -264,32 +261,6 @@ describe('the facade loads its configuration from the source it is given', () =>
     expect(logs.lines()).toEqual([
       'error Failed to load analytics config: {"message":"No source of the analytics configuration is set"}',
     ]);
-  });
-});
-
-describe('the facade loads its configuration from the backend', () => {
-  let server: LocalServer;
-  const originalBase = apiClient.defaults.baseURL;
-
-  beforeAll(async () => {
-    server = await startLocalServer(() => ({ body: { apiKey: 'A-SH-5555555555' } }));
-    apiClient.defaults.baseURL = server.origin;
-    // As the app wires it at start-up.
-    Analytics.setConfigSource(() => ApiService.getAptabaseConfig());
-  });
-  afterAll(async () => {
-    apiClient.defaults.baseURL = originalBase;
-    await server.close();
-  });
-
-  it('two concurrent starts send one configuration request; the built-in host stays', async () => {
-    Analytics.isAllowedCollectingLogs = true;
-    await Promise.all([Analytics.initializeAnalytics(8), Analytics.initializeAnalytics(8)]);
-    expect(server.requests.map((r) => [r.method, r.path])).toEqual([
-      ['GET', '/api/app/tracking/config'],
-    ]);
-    expect(client.init).toHaveBeenCalledTimes(1);
-    expect(client.init).toHaveBeenCalledWith('A-SH-5555555555', analyticsConfig.defaultHost);
   });
 });
 

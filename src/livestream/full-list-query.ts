@@ -1,4 +1,9 @@
-import { filterLiveStreams, liveStreamApi, LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
+import {
+  filterLiveStreams,
+  liveStreamApi,
+  LiveStreamStatus,
+  type LiveStreamListItem,
+} from '@/api/livestream';
 import { upcomingFilters, type PlazaQuery } from '@/components/livestream';
 import type { PageAnswer } from '@/hooks/use-paged-list';
 

@@ -160,7 +160,12 @@ export function MyAppointmentsScreen() {
 
   const renderItem = useCallback<ListRenderItem<LiveStreamListItem>>(
     ({ item }) => (
-      <AppointmentCard item={item} tab={tab} openStream={openStream} confirmCancel={confirmCancel} />
+      <AppointmentCard
+        item={item}
+        tab={tab}
+        openStream={openStream}
+        confirmCancel={confirmCancel}
+      />
     ),
     [tab, openStream, confirmCancel],
   );

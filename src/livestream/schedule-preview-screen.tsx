@@ -85,15 +85,19 @@ export function LiveStreamSchedulePreviewScreen({ liveId }: { liveId: string }) 
   const { run, cancel } = useLatestRequest();
   const insets = useSafeAreaInsets();
 
+  // A new id shows its own state in the same render that asks for it.
+  const [stateFor, setStateFor] = useState<string | null>(null);
+  if (stateFor !== liveId) {
+    setStateFor(liveId);
+    setLoading(liveId !== '');
+    setErrorText(liveId === '' ? MISSING_LIVE_ID : null);
+  }
+
   useEffect(() => {
     if (liveId === '') {
       cancel();
-      setErrorText(MISSING_LIVE_ID);
-      setLoading(false);
       return;
     }
-    setLoading(true);
-    setErrorText(null);
     void run(() => liveStreamApi.getLiveStreamById(liveId), {
       onSuccess: setItem,
       onError: (error) => setErrorText(previewFailureText(error)),
@@ -124,9 +128,17 @@ export function LiveStreamSchedulePreviewScreen({ liveId }: { liveId: string }) 
           <Text style={styles.title} accessibilityRole="header">
             {displayValue(item.title)}
           </Text>
-          <DetailRow icon="business-outline" label="直播医院" value={displayValue(item.hospitalName)} />
+          <DetailRow
+            icon="business-outline"
+            label="直播医院"
+            value={displayValue(item.hospitalName)}
+          />
           <DetailRow icon="medkit-outline" label="手术专科" value={displayValue(item.specialty)} />
-          <DetailRow icon="person-outline" label="主刀医生" value={displayValue(item.mainSurgeon)} />
+          <DetailRow
+            icon="person-outline"
+            label="主刀医生"
+            value={displayValue(item.mainSurgeon)}
+          />
           <DetailRow
             icon="person-add-outline"
             label="手术助手"

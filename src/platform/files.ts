@@ -57,7 +57,10 @@ export async function writeTextFile(
  * Gives an empty folder `name` in one of the app's folders: an existing one is deleted first, and
  * missing parent folders are made. Resolves to the folder's address, ending in "/".
  */
-export async function prepareEmptyFolder(name: string, where: AppFolder = 'cache'): Promise<string> {
+export async function prepareEmptyFolder(
+  name: string,
+  where: AppFolder = 'cache',
+): Promise<string> {
   const directory = new Directory(folder(where), name);
   if (directory.exists) directory.delete();
   directory.create({ intermediates: true });

@@ -17,7 +17,8 @@ export function licensedPackages(): LicensedPackage[] {
     name: entry.name,
     version: entry.version,
     license: entry.license,
-    text: 'text' in entry && typeof entry.text === 'number' ? (generated.texts[entry.text] ?? '') : '',
+    text:
+      'text' in entry && typeof entry.text === 'number' ? (generated.texts[entry.text] ?? '') : '',
     standardText: 'standardText' in entry && entry.standardText === true,
   }));
 }

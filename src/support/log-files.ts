@@ -2,12 +2,7 @@ import { supportConfig } from '@/config';
 import { getLogFilePaths } from '@/diagnostics/file-logger';
 import { log } from '@/logging/logger';
 import { fileLogComponent } from '@/platform/file-logger';
-import {
-  copyFileInto,
-  prepareEmptyFolder,
-  writeTextFile,
-  type LocalFile,
-} from '@/platform/files';
+import { copyFileInto, prepareEmptyFolder, writeTextFile, type LocalFile } from '@/platform/files';
 import { composeMail, isMailComposerAvailable } from '@/platform/mail';
 import { shareFile } from '@/platform/share';
 import { showToast } from '@/platform/toast';

@@ -47,8 +47,6 @@ export function useConsentSetting(userId: number | undefined): ConsentSetting {
   useEffect(() => {
     void run(() => ApiService.getTrackingConsent(), {
       onSuccess: (answer) => {
-        // A change made while the answer was on its way stands.
-        if (savingRef.current) return;
         consentedRef.current = answer.consented === true;
         setConsented(consentedRef.current);
         setPrivacyUrl(answer.privacyUrl);

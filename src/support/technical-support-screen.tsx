@@ -36,7 +36,10 @@ export const CONTACT_CARDS: readonly ContactCard[] = [
   { title: '官方网站', value: supportConfig.companyWebsite, icon: 'globe-outline', kind: 'link' },
 ];
 
-const OPENERS: Record<Exclude<ContactKind, 'text'>, { address: (value: string) => string; failure: string }> = {
+const OPENERS: Record<
+  Exclude<ContactKind, 'text'>,
+  { address: (value: string) => string; failure: string }
+> = {
   email: { address: (value) => `mailto:${value}`, failure: '无法打开邮件应用' },
   phone: { address: (value) => `tel:${value}`, failure: '无法拨打电话' },
   link: { address: (value) => value, failure: '无法打开链接' },

@@ -78,40 +78,34 @@ export interface InfoRowProps {
   icon: IconName;
   title: string;
   value: string;
-  /** Without it the row is plain text; with it the row is a button with a chevron. */
-  onPress?: () => void;
-  /** Defaults to whether the row acts. */
+  onPress: () => void;
+  /** Rows that only show a notice go without one. */
   chevron?: boolean;
   accessibilityLabel?: string;
 }
 
-/** A card row: symbol, a small grey title above a bold value, and usually a chevron when it acts. */
+/** A card row: symbol, a small grey title above a bold value, and a chevron. */
 export function InfoRow({
   icon,
   title,
   value,
   onPress,
-  chevron = Boolean(onPress),
+  chevron = true,
   accessibilityLabel,
 }: InfoRowProps) {
-  const body = (
-    <>
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? `${title}：${value}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+    >
       <RowIcon name={icon} />
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{title}</Text>
         <Text style={styles.rowValue}>{value}</Text>
       </View>
       {chevron ? <Ionicons name="chevron-forward" size={18} color={colors.muted} /> : null}
-    </>
-  );
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? `${title}：${value}`}
-      onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && onPress ? styles.pressed : null]}
-    >
-      {body}
     </Pressable>
   );
 }
@@ -148,7 +142,12 @@ export function Divider() {
 }
 
 export const styles = StyleSheet.create({
-  headerBack: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  headerBack: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
   headerBackText: { fontSize: 16, color: '#000' },
   sectionTitle: {
     fontSize: 15,

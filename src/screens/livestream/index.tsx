@@ -1,5 +1,5 @@
-import { RoutePlaceholder } from '@/components/route-placeholder';
+import { LiveStreamListScreen as LiveStreamList } from '@/livestream/live-stream-list-screen';
 
 export default function LiveStreamListScreen() {
-  return <RoutePlaceholder title="直播广场" />;
+  return <LiveStreamList />;
 }

@@ -1,5 +1,9 @@
-import { RoutePlaceholder } from '@/components/route-placeholder';
+import { useLocalSearchParams } from 'expo-router';
+
+import { getFirstRouteParam } from '@/api/livestream';
+import { LiveStreamSchedulePreviewScreen as SchedulePreview } from '@/livestream/schedule-preview-screen';
 
 export default function LiveStreamSchedulePreviewScreen() {
-  return <RoutePlaceholder title="直播信息" />;
+  const { liveId } = useLocalSearchParams();
+  return <SchedulePreview liveId={getFirstRouteParam(liveId)} />;
 }

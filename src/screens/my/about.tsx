@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '@/components/route-placeholder';
+import { AboutScreen } from '@/support/about-screen';
 
-export default function AboutScreen() {
-  return <RoutePlaceholder title="关于应用" />;
-}
+export default AboutScreen;

@@ -1,5 +1,5 @@
-import { RoutePlaceholder } from '@/components/route-placeholder';
+import { MyAppointmentsScreen as MyAppointments } from '@/livestream/my-appointments-screen';
 
 export default function MyAppointmentsScreen() {
-  return <RoutePlaceholder title="我的预约" />;
+  return <MyAppointments />;
 }

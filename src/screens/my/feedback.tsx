@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '@/components/route-placeholder';
+import { FeedbackScreen } from '@/support/feedback-screen';
 
-export default function FeedbackScreen() {
-  return <RoutePlaceholder title="客户反馈" />;
-}
+export default FeedbackScreen;

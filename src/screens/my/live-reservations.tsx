@@ -1,5 +1,9 @@
-import { RoutePlaceholder } from '@/components/route-placeholder';
+import { useLocalSearchParams } from 'expo-router';
+
+import { getFirstRouteParam } from '@/api/livestream';
+import { LiveReservationsScreen as LiveReservations } from '@/livestream/live-reservations-screen';
 
 export default function LiveReservationsScreen() {
-  return <RoutePlaceholder title="预约用户" />;
+  const { liveId, title } = useLocalSearchParams();
+  return <LiveReservations liveId={getFirstRouteParam(liveId)} title={getFirstRouteParam(title)} />;
 }

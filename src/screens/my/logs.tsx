@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '@/components/route-placeholder';
+import { LogFilesScreen } from '@/support/log-files-screen';
 
-export default function LogFilesScreen() {
-  return <RoutePlaceholder title="日志文件" />;
-}
+export default LogFilesScreen;

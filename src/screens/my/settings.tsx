@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '@/components/route-placeholder';
+import { SettingsScreen } from '@/support/settings-screen';
 
-export default function SettingsScreen() {
-  return <RoutePlaceholder title="隐私设置" />;
-}
+export default SettingsScreen;

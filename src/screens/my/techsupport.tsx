@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '@/components/route-placeholder';
+import { TechnicalSupportScreen } from '@/support/technical-support-screen';
 
-export default function TechnicalSupportScreen() {
-  return <RoutePlaceholder title="技术支持" />;
-}
+export default TechnicalSupportScreen;

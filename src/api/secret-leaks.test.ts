@@ -21,8 +21,8 @@ import {
   type SeenRequest,
 } from '../../jest/local-http-server';
 import { makeJwt } from '../../jest/tokens';
-import { Analytics, AnalyticsCore } from './analytics';
-import { FILE_LOG_SETTINGS } from './file-logger';
+import { Analytics, AnalyticsCore } from '@/diagnostics/analytics';
+import { FILE_LOG_SETTINGS } from '@/diagnostics/file-logger';
 
 const TOKEN_PATH = `/${identityConfig.clientId}/oidc/token`;
 const ACCESS = makeJwt({ sub: 'u-1', exp: 4102444800, [identityConfig.accessClaimName]: true });
@@ -223,9 +223,9 @@ const LEAK_SHAPES: [string, () => unknown, string[]][] = [
     'OAuth names in a form body',
     () =>
       failureWith(
-        `token request refused: grant_type=password&username=13800000000&password=${PASSWORD}&otp=${OTP}&pin=${PIN}`,
+        `token request refused: grant_type=password&username=13800000000&password=${PASSWORD}&otp=${OTP}&pin=${PIN}&code_verifier=${VERIFIER}`,
       ),
-    [PASSWORD, OTP, PIN],
+    [PASSWORD, OTP, PIN, VERIFIER],
   ],
   [
     'OAuth names in JSON',

@@ -1,0 +1,161 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { liveStreamApi, type ReservationUser } from '@/api/livestream';
+import { BRAND_BLUE } from '@/components/livestream';
+import { usePagedList, type HasMoreInput } from '@/hooks/use-paged-list';
+import { log } from '@/logging/logger';
+import { showToast } from '@/platform/toast';
+
+import { ScreenHeader } from './screen-header';
+
+export const RESERVATION_USERS_PAGE_SIZE = 5;
+
+export function reservationUsersTitle(title: string): string {
+  return title.trim() !== '' ? `${title} · 预约用户` : '预约用户';
+}
+
+export function reservationSummary(total: number): string {
+  return `共 ${total} 位预约用户`;
+}
+
+/** More users exist while fewer are loaded than the answer's total. */
+function moreUsers({ loaded, total, received, pageSize }: HasMoreInput): boolean {
+  return total === undefined ? received >= pageSize : loaded < total;
+}
+
+const keyOf = (user: ReservationUser) => String(user.userId);
+
+const renderUser: ListRenderItem<ReservationUser> = ({ item }) => (
+  <View style={styles.row}>
+    <View style={styles.badge}>
+      <Ionicons name="person" size={18} color={BRAND_BLUE} />
+    </View>
+    <View style={styles.rowTexts}>
+      <Text style={styles.name}>{item.name}</Text>
+      <Text style={styles.hospital}>{item.hospital}</Text>
+    </View>
+  </View>
+);
+
+/** Who reserved one of the host's livestreams, five at a time. */
+export function LiveReservationsScreen({ liveId, title }: { liveId: string; title: string }) {
+  const insets = useSafeAreaInsets();
+  const list = usePagedList<ReservationUser>({
+    pageSize: RESERVATION_USERS_PAGE_SIZE,
+    hasMore: moreUsers,
+    fetchPage: async (page) => {
+      const answer = await liveStreamApi.getLiveStreamReservationUsers(
+        liveId,
+        page,
+        RESERVATION_USERS_PAGE_SIZE,
+      );
+      return { items: answer.records, page: answer.page, total: answer.total };
+    },
+    onError: (error) => {
+      log.error('Failed to load livestream reservation users:', error);
+      showToast({ type: 'error', text1: '预约用户加载失败，请稍后重试' });
+    },
+  });
+  const { reload, refresh, loadMore } = list;
+
+  useEffect(() => {
+    if (liveId !== '') void reload();
+  }, [liveId, reload]);
+
+  const onRefresh = useCallback(() => {
+    if (liveId !== '') void refresh();
+  }, [liveId, refresh]);
+
+  const total = list.total ?? 0;
+  const firstLoading = liveId !== '' && (list.loading || (list.page === 0 && !list.loadFailed));
+
+  const footer =
+    list.items.length < total ? (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={list.loadingMore ? '正在加载...' : '加载更多'}
+        accessibilityState={{ busy: list.loadingMore }}
+        onPress={() => void loadMore()}
+        style={styles.footer}
+      >
+        <Text style={styles.footerText}>{list.loadingMore ? '正在加载...' : '加载更多'}</Text>
+      </Pressable>
+    ) : null;
+
+  return (
+    <View style={styles.screen} testID="live-reservations-screen">
+      <ScreenHeader title={reservationUsersTitle(title)} />
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
+        data={list.items}
+        keyExtractor={keyOf}
+        renderItem={renderUser}
+        ListHeaderComponent={
+          total > 0 ? <Text style={styles.summary}>{reservationSummary(total)}</Text> : null
+        }
+        ListEmptyComponent={
+          firstLoading ? (
+            <ActivityIndicator
+              size="small"
+              color={BRAND_BLUE}
+              style={styles.state}
+              accessibilityLabel="正在加载预约用户"
+            />
+          ) : (
+            <View style={styles.empty}>
+              <Ionicons name="people-outline" size={36} color="#9CA3AF" />
+              <Text style={styles.emptyText}>暂无预约用户</Text>
+            </View>
+          )
+        }
+        ListFooterComponent={footer}
+        refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={onRefresh} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F6FA' },
+  list: { flex: 1 },
+  content: { padding: 12 },
+  summary: { fontSize: 14, color: '#4B5563', marginBottom: 10 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    marginBottom: 8,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+  },
+  badge: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#E0E7FF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  rowTexts: { flex: 1 },
+  name: { fontSize: 15, fontWeight: 'bold', color: '#111827' },
+  hospital: { fontSize: 13, color: '#6B7280', marginTop: 2 },
+  state: { marginVertical: 32 },
+  empty: { alignItems: 'center', paddingVertical: 48 },
+  emptyText: { marginTop: 8, fontSize: 14, color: '#6B7280' },
+  footer: { alignItems: 'center', paddingVertical: 14 },
+  footerText: { fontSize: 14, color: BRAND_BLUE },
+});
