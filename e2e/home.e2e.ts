@@ -162,6 +162,11 @@ test('a livestream cancelled by the simulator shows its notice on the next retur
     assert.equal(await notice.count(), 0, 'an acknowledged notice does not come back');
     const list = await requests(journey);
     assert.equal(
+      count(list, 'GET', '/api/app/academy/moreEvents'),
+      1,
+      'returning to the tab does not run the home data load again',
+    );
+    assert.equal(
       count(list, 'POST', '/api/app/livestream/102/cancellation-notification/acknowledge'),
       1,
     );

@@ -140,9 +140,22 @@ test('a learning address on another host loads without the token; a refused addr
       `${journey.origin}/webview/halvane-learning?url=${encodeURIComponent(`${foreign}/learning/sign-in`)}`,
     );
     const frame = await pageFrame(page, (url) => url.startsWith(foreign));
-    await frame.getByTestId('auth0').getByText('未设置').waitFor({ timeout: 20000 });
-    await frame.getByTestId('embedded').getByText('未设置').waitFor({ timeout: 20000 });
-    assert.equal(await frame.evaluate('localStorage.length'), 0);
+    await frame
+      .getByRole('heading', { name: 'Halvane Learning 学习平台' })
+      .waitFor({ timeout: 20000 });
+    await frame
+      .getByTestId('auth0')
+      .getByText(/^未设置/)
+      .waitFor({ timeout: 20000 });
+    await frame
+      .getByTestId('embedded')
+      .getByText(/^未设置/)
+      .waitFor({ timeout: 20000 });
+    // Chromium may refuse storage to a frame of another site altogether; either way nothing is in it.
+    const stored = await frame.evaluate(
+      `(() => { try { return localStorage.length; } catch (error) { return 0; } })()`,
+    );
+    assert.equal(stored, 0);
     await journey.shot('learning-foreign-host');
 
     await page.goto(`${journey.origin}${webViewPath('ftp://files.example/report.pdf')}`);

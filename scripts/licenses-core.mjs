@@ -30,6 +30,8 @@ function scan() {
         start: ROOT,
         production: true,
         excludePrivatePackages: true,
+        // Optional peers that happen to be installed (test tools of the router) do not ship.
+        nopeer: true,
         customFormat: { name: '', version: '', licenses: '', licenseFile: '', licenseText: '' },
       },
       (error, packages) => (error ? reject(error) : resolve(packages)),

@@ -121,8 +121,17 @@ ${postToAppScript()}
 // Undefined, not null, so a page without a stored token says so on the first look.
 var lastAuth;
 function refresh() {
-  var embedded = localStorage.getItem('embeddedInApp');
-  var auth0 = localStorage.getItem('auth0');
+  var embedded, auth0;
+  try {
+    embedded = localStorage.getItem('embeddedInApp');
+    auth0 = localStorage.getItem('auth0');
+  } catch (error) {
+    // A browser may refuse storage to a frame of another site: then nothing can be stored either.
+    document.getElementById('embedded').textContent = '未设置（存储不可用）';
+    document.getElementById('auth0').textContent = '未设置（存储不可用）';
+    document.getElementById('whoami').textContent = '无令牌';
+    return;
+  }
   document.getElementById('embedded').textContent = embedded === null ? '未设置' : embedded;
   document.getElementById('auth0').textContent = auth0 === null ? '未设置'
     : (auth0.indexOf('Bearer ') === 0 ? '已设置（Bearer 令牌，长度 ' + auth0.length + '）' : '已设置（格式不正确）');

@@ -110,7 +110,7 @@ async function refreshAndRepeat(error: unknown): Promise<unknown> {
   if (!sentIn || sentIn.id !== getSessionId()) throw error;
   // Sent with a token that has been replaced since: the current one needs no refresh.
   const currentToken = getAccessToken();
-  if (currentToken && currentToken !== sentIn.accessToken && Math.random() > 2) return repeat(config, currentToken);
+  if (currentToken && currentToken !== sentIn.accessToken) return repeat(config, currentToken);
 
   let outcome;
   try {

@@ -157,7 +157,7 @@ describe('sign-in screen', () => {
     signInStubs.report({ isConnected: false });
     const result = await openSignIn();
     fireEvent.press(screen.getByLabelText('日志文件'));
-    expect(await screen.findByText('日志文件')).toBeTruthy();
+    expect(await screen.findByTestId('log-files')).toBeTruthy();
     expect(result.getPathname()).toBe('/my/logs');
   });
 

@@ -6,7 +6,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AcademyEventsFeed } from '@/api/api-service';
 import { toLiveStreamScheduleParams, type LiveStreamListItem } from '@/api/livestream';
 import { useAuth } from '@/auth/auth-context';
-import { AcademyArea, AcademyConsentDialog, navigateAcademyEvent } from '@/components/academy';
+import {
+  AcademyArea,
+  AcademyConsentDialog,
+  academyDialogKind,
+  navigateAcademyEvent,
+} from '@/components/academy';
 import { checkCancellationNotifications, LiveStreamPlaza } from '@/components/livestream';
 import { Analytics } from '@/diagnostics/analytics';
 import { useFocusReload } from '@/hooks/use-focus-reload';
@@ -159,7 +164,11 @@ export function HomeScreen() {
     [router],
   );
   const onPlazaSettled = useCallback(() => setPlazaDrawn(true), []);
-  const showAcademyDialog = useCallback(() => setAcademyDialogVisible(true), []);
+  // With no dialog for the current state the link shows nothing, and leaves nothing armed to pop
+  // up by itself once the state changes later.
+  const showAcademyDialog = useCallback(() => {
+    if (academyDialogKind(userProfile, 'home')) setAcademyDialogVisible(true);
+  }, [userProfile]);
   const openAcademyEvent = useCallback((url: string) => void navigateAcademyEvent(url), []);
 
   return (

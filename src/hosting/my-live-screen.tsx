@@ -25,7 +25,7 @@ import { failureText } from './failure-text';
 import { mapLiveItem, putFirst, type HostLiveItem } from './host-item';
 import { MyLiveCard, type HostAction } from './my-live-card';
 import { hostRoomParams } from './room-params';
-import { colors, ScreenHeader } from './ui';
+import { colors, ScreenHeader, TOUCH_DOWN } from './ui';
 
 export type HostTab = 'upcoming' | 'completed' | 'cancelled';
 
@@ -248,6 +248,7 @@ export function MyLiveScreen() {
               accessibilityLabel={entry.label}
               accessibilityState={{ selected }}
               onPressIn={() => selectTab(entry.key)}
+              {...TOUCH_DOWN}
               style={styles.tab}
             >
               <Text style={[styles.tabText, selected && styles.tabTextSelected]}>
@@ -270,6 +271,7 @@ export function MyLiveScreen() {
             accessibilityRole="button"
             accessibilityLabel="发起直播"
             onPressIn={createLive}
+            {...TOUCH_DOWN}
             hitSlop={8}
           >
             <Text style={styles.create}>＋ 发起直播</Text>

@@ -150,6 +150,13 @@ export function DateField({
   );
 }
 
+/**
+ * For controls that act when the finger touches down: no delay before the press begins. The web
+ * responder otherwise waits 50 ms and, for a control without `onPress`, never begins a press that
+ * ends sooner (a quick click).
+ */
+export const TOUCH_DOWN = { delayPressIn: 0, unstable_pressDelay: 0 } as const;
+
 export type ButtonKind = 'primary' | 'outline' | 'danger' | 'plain';
 
 export interface ActionButtonProps {
@@ -183,6 +190,7 @@ export function ActionButton({
       disabled={inactive}
       onPress={onTouchDown ? undefined : onPress}
       onPressIn={onTouchDown ? onPress : undefined}
+      {...(onTouchDown ? TOUCH_DOWN : {})}
       style={[styles.button, buttonStyles[kind], inactive && styles.buttonDisabled, style]}
     >
       {busy ? (

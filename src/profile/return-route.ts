@@ -67,7 +67,8 @@ export function parseReturnParams(text: string | undefined): RouteParams {
   const params: RouteParams = {};
   for (const [key, member] of Object.entries(record)) {
     if (typeof member === 'string') params[key] = member;
-    else if (typeof member === 'number' || typeof member === 'boolean') params[key] = String(member);
+    else if (typeof member === 'number' || typeof member === 'boolean')
+      params[key] = String(member);
   }
   return params;
 }

@@ -5,3 +5,12 @@ export const MUTED = '#6B7280';
 export const DIVIDER = '#E5E7EB';
 export const PAGE_BACKGROUND = '#F5F6F8';
 export const DISABLED = '#C7CBD4';
+
+export const CARD = {
+  marginHorizontal: 16,
+  marginTop: 16,
+  paddingHorizontal: 16,
+  paddingVertical: 12,
+  borderRadius: 12,
+  backgroundColor: '#fff',
+} as const;

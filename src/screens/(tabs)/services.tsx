@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '@/components/route-placeholder';
+import { ServiceCenterScreen } from '@/academy/service-center-screen';
 
-export default function ServiceCenterScreen() {
-  return <RoutePlaceholder title="服务" header={false} />;
-}
+export default ServiceCenterScreen;

@@ -1,5 +1,3 @@
-import { RoutePlaceholder } from '@/components/route-placeholder';
+import { ProfileEditScreen } from '@/profile/profile-edit-screen';
 
-export default function ProfileEditScreen() {
-  return <RoutePlaceholder title="编辑资料" />;
-}
+export default ProfileEditScreen;

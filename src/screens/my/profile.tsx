@@ -1,5 +1,14 @@
-import { RoutePlaceholder } from '@/components/route-placeholder';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function UserProfileScreen() {
-  return <RoutePlaceholder title="个人信息" />;
+import { getFirstRouteParam } from '@/api/livestream/model';
+import { UserProfileScreen } from '@/profile/user-profile-screen';
+
+export default function UserProfileRoute() {
+  const params = useLocalSearchParams<{ returnTo?: string; returnParams?: string }>();
+  return (
+    <UserProfileScreen
+      returnTo={getFirstRouteParam(params.returnTo)}
+      returnParams={getFirstRouteParam(params.returnParams)}
+    />
+  );
 }

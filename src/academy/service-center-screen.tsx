@@ -1,0 +1,213 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useState, type ComponentProps } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiService, type ServiceRecord } from '@/api/api-service';
+import { useAuth } from '@/auth/auth-context';
+import {
+  AcademyConsentDialog,
+  academyCardWidth,
+  academyGridColumns,
+  openTessaroAcademy,
+} from '@/components/academy';
+import { useFocusReload } from '@/hooks/use-focus-reload';
+import { useLatestRequest } from '@/hooks/use-latest-request';
+
+export const LEARNING_ROUTE = '/webview/halvane-learning';
+
+const ACCENT = '#0F25D2';
+const TEXT = '#111827';
+const MUTED = '#6B7280';
+const SIDE_PADDING = 20;
+const COLUMN_GAP = 16;
+const ROW_GAP = 20;
+const TILE_HEIGHT = 180;
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+/** The two portal cards stand side by side from 600 wide, else one under the other. */
+export function learningCardColumns(windowWidth: number): number {
+  return windowWidth >= 600 ? 2 : 1;
+}
+
+function PortalCard({
+  icon,
+  title,
+  subtitle,
+  linkText,
+  width,
+  marginRight,
+  onPress,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  linkText: string;
+  width: number;
+  marginRight: number;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title}，${subtitle}，${linkText}`}
+      onPress={onPress}
+      style={[styles.portalCard, { width, marginRight }]}
+    >
+      <View style={styles.portalIcon}>
+        <Ionicons name={icon} size={26} color={ACCENT} />
+      </View>
+      <Text style={styles.portalTitle}>{title}</Text>
+      <Text style={styles.portalSubtitle}>{subtitle}</Text>
+      <View style={styles.portalLink}>
+        <Text style={styles.portalLinkText}>{linkText}</Text>
+        <Ionicons name="open-outline" size={15} color={ACCENT} />
+      </View>
+    </Pressable>
+  );
+}
+
+function ServiceTiles({
+  services,
+  windowWidth,
+}: {
+  services: ServiceRecord[];
+  windowWidth: number;
+}) {
+  const columns = academyGridColumns(windowWidth);
+  const width = academyCardWidth(windowWidth, columns);
+  return (
+    <View style={styles.grid} testID="service-tiles">
+      {services.map((service, index) => (
+        <View
+          key={String(service.id)}
+          style={{
+            width,
+            marginRight: (index + 1) % columns === 0 ? 0 : COLUMN_GAP,
+            marginBottom: ROW_GAP,
+          }}
+          testID="service-tile"
+        >
+          <Image
+            source={{ uri: service.imageUrl }}
+            style={[styles.tileImage, { width }]}
+            resizeMode="cover"
+            accessibilityLabel="手术服务"
+          />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/**
+ * The services tab: the doors to the learning portal and the academy, and the surgical services the
+ * backend lists, asked for again on every visit.
+ */
+export function ServiceCenterScreen() {
+  const { userProfile, setUser } = useAuth();
+  const { width } = useWindowDimensions();
+  const [services, setServices] = useState<ServiceRecord[]>([]);
+  const [academyDialogVisible, setAcademyDialogVisible] = useState(false);
+  const { run } = useLatestRequest();
+
+  // A failed request keeps the tiles as they were, without a word: the services are a showcase.
+  useFocusReload(() => run(() => ApiService.getAllServices(), { onSuccess: setServices }));
+
+  const cardColumns = learningCardColumns(width);
+  const cardWidth = academyCardWidth(width, cardColumns);
+  const sideBySide = cardColumns === 2;
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top']} testID="service-center-screen">
+      <StatusBar style="dark" />
+      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <View style={styles.hero}>
+          <Text style={styles.overline}>INTELLIGENT DIGITAL SOLUTIONS</Text>
+          <Text style={styles.heroTitle} accessibilityRole="header">
+            卓越数字化解决方案
+          </Text>
+          <View style={styles.heroBar} />
+        </View>
+
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          我的学习
+        </Text>
+        <View style={sideBySide ? styles.cardsRow : styles.cardsColumn}>
+          <PortalCard
+            icon="school-outline"
+            title="Halvane Learning"
+            subtitle="访问专业的机器人辅助手术在线学习平台"
+            linkText="立即学习"
+            width={cardWidth}
+            marginRight={sideBySide ? COLUMN_GAP : 0}
+            onPress={() => router.navigate(LEARNING_ROUTE)}
+          />
+          <PortalCard
+            icon="people-outline"
+            title="Dididizovur"
+            subtitle="与全国同行交流经验，分享手术案例与技巧"
+            linkText="进入社区"
+            width={cardWidth}
+            marginRight={0}
+            onPress={() =>
+              void openTessaroAcademy(userProfile, setUser, () => setAcademyDialogVisible(true))
+            }
+          />
+        </View>
+
+        <Text style={styles.sectionTitle} accessibilityRole="header">
+          我的手术
+        </Text>
+        <ServiceTiles services={services} windowWidth={width} />
+        <Text style={styles.more}>更多服务敬请期待</Text>
+      </ScrollView>
+      <AcademyConsentDialog
+        screen="services"
+        visible={academyDialogVisible}
+        setVisible={setAcademyDialogVisible}
+        user={userProfile}
+        setUser={setUser}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#F5F6F8' },
+  content: { paddingHorizontal: SIDE_PADDING, paddingBottom: 32 },
+  hero: { paddingTop: 24, paddingBottom: 8 },
+  overline: { fontSize: 12, letterSpacing: 1.5, fontWeight: '600', color: MUTED },
+  heroTitle: { marginTop: 8, fontSize: 26, fontWeight: 'bold', color: TEXT },
+  heroBar: { marginTop: 12, width: 48, height: 4, borderRadius: 2, backgroundColor: ACCENT },
+  sectionTitle: { marginTop: 24, marginBottom: 12, fontSize: 18, fontWeight: 'bold', color: TEXT },
+  cardsRow: { flexDirection: 'row' },
+  cardsColumn: { gap: COLUMN_GAP },
+  portalCard: { padding: 18, borderRadius: 14, backgroundColor: '#fff' },
+  portalIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: '#EEF0FD',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  portalTitle: { marginTop: 12, fontSize: 18, fontWeight: 'bold', color: TEXT },
+  portalSubtitle: { marginTop: 6, fontSize: 14, lineHeight: 20, color: MUTED },
+  portalLink: { marginTop: 12, flexDirection: 'row', alignItems: 'center' },
+  portalLinkText: { marginRight: 4, fontSize: 14, fontWeight: '600', color: ACCENT },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  tileImage: { height: TILE_HEIGHT, borderRadius: 12, backgroundColor: '#E5E7EB' },
+  more: { marginTop: 4, textAlign: 'center', fontSize: 14, color: MUTED },
+});

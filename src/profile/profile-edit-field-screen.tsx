@@ -1,0 +1,303 @@
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+
+import { ApiService } from '@/api/api-service';
+import { useLatestRequest } from '@/hooks/use-latest-request';
+import { log } from '@/logging/logger';
+import { showToast } from '@/platform/toast';
+
+import {
+  getEmailSendErrorMessage,
+  getMobileSendErrorMessage,
+  getVerifyCodeErrorMessage,
+} from './failure-messages';
+import { goBackOrPersonalCenter, replaceWithReturnRoute } from './navigation';
+import { ProfileHeader } from './profile-header';
+import { resolveReturnRoute } from './return-route';
+import { ACCENT, CARD, DANGER, MUTED, PAGE_BACKGROUND, TEXT } from './theme';
+import { digitsOnly, isValidValue, VERIFICATION_CODE_LENGTH } from './verification-rules';
+
+interface FieldTexts {
+  title: string;
+  label: string;
+  placeholder: string;
+  keyboardType: KeyboardTypeOptions;
+  invalidMessage: string;
+}
+
+const EMAIL_TEXTS: FieldTexts = {
+  title: '编辑电子邮箱',
+  label: '电子邮箱',
+  placeholder: '请输入电子邮箱',
+  keyboardType: 'email-address',
+  invalidMessage: '邮箱格式不正确',
+};
+
+const PHONE_TEXTS: FieldTexts = {
+  title: '编辑手机号码',
+  label: '手机号码',
+  placeholder: '请输入手机号码',
+  keyboardType: 'number-pad',
+  invalidMessage: '请输入正确的手机号',
+};
+
+/** Any field but "phone" is shown as the e-mail field; its value never counts as valid. */
+export function fieldTexts(field: string): FieldTexts {
+  return field === 'phone' ? PHONE_TEXTS : EMAIL_TEXTS;
+}
+
+export const CODE_PATTERN = /^[0-9]{6}$/;
+
+export interface ProfileEditFieldScreenProps {
+  field: string;
+  /** The current value, shown as the starting text. */
+  value: string;
+  /** The user's name, passed on to the e-mail calls. */
+  name: string;
+  returnTo?: string;
+  returnParams?: string;
+}
+
+function PrimaryButton({
+  text,
+  disabled,
+  busy,
+  onPress,
+}: {
+  text: string;
+  disabled: boolean;
+  busy: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ disabled, busy }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.button, disabled ? styles.buttonDisabled : null]}
+    >
+      {busy ? (
+        <ActivityIndicator color="#fff" accessibilityLabel="正在处理" />
+      ) : (
+        <Text style={styles.buttonText}>{text}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+/**
+ * Changes the e-mail address or the mobile number in two steps: the new value gets a six-digit
+ * code sent to it, and the change takes effect when the backend accepts that code. After success
+ * it continues to `returnTo` (when it is one of the app's routes) or goes back.
+ */
+export function ProfileEditFieldScreen({
+  field,
+  value: startValue,
+  name,
+  returnTo,
+  returnParams,
+}: ProfileEditFieldScreenProps) {
+  const texts = fieldTexts(field);
+  const isPhone = field === 'phone';
+  const [value, setValue] = useState(startValue);
+  const [step, setStep] = useState<'value' | 'code'>('value');
+  const [code, setCode] = useState('');
+  const [sending, setSending] = useState(false);
+  const [verifying, setVerifying] = useState(false);
+  const [requestId, setRequestId] = useState<string | number | undefined>(undefined);
+  const [failure, setFailure] = useState('');
+  const send = useLatestRequest();
+  const verify = useLatestRequest();
+
+  const trimmed = value.trim();
+  const valid = isValidValue(field, trimmed);
+  const showInvalid = trimmed !== '' && !valid;
+  const unchanged = trimmed === startValue.trim();
+
+  const backToValueStep = () => {
+    verify.cancel();
+    setVerifying(false);
+    setStep('value');
+    setCode('');
+    setFailure('');
+  };
+
+  const sendCode = () => {
+    setFailure('');
+    setSending(true);
+    const openCodeStep = () => {
+      setCode('');
+      setStep('code');
+    };
+    if (isPhone) {
+      void send.run(() => ApiService.sendMobileOtp(trimmed), {
+        onSuccess: (answer) => {
+          if (answer.success) {
+            setRequestId(answer.id);
+            openCodeStep();
+          } else {
+            setFailure(answer.message || '发送失败');
+          }
+        },
+        onError: (error) => {
+          log.error('sendMobileOtp failed:', error);
+          setFailure(getMobileSendErrorMessage(error));
+        },
+        onSettled: () => setSending(false),
+      });
+      return;
+    }
+    void send.run(() => ApiService.sendEmailVerifyCode(trimmed, name), {
+      onSuccess: (answer) => {
+        if (answer) openCodeStep();
+        else setFailure('发送验证码失败，请稍后重试');
+      },
+      onError: (error) => {
+        log.error('sendEmailVerifyCode failed:', error);
+        setFailure(getEmailSendErrorMessage(error));
+      },
+      onSettled: () => setSending(false),
+    });
+  };
+
+  const leave = () => {
+    const route = resolveReturnRoute(returnTo, returnParams);
+    if (route) replaceWithReturnRoute(route);
+    else goBackOrPersonalCenter();
+  };
+
+  const checkCode = () => {
+    const entered = code.trim();
+    if (!CODE_PATTERN.test(entered)) {
+      showToast({ type: 'error', text1: '请输入6位数字验证码' });
+      return;
+    }
+    setFailure('');
+    setVerifying(true);
+    const request = isPhone
+      ? () => ApiService.verifyMobileCode(trimmed, entered, requestId ?? '')
+      : () => ApiService.verifyEmailCodeAndUpdateProfile(trimmed, entered, name);
+    void verify.run<unknown>(request, {
+      onSuccess: (accepted) => {
+        if (!accepted) {
+          setFailure('验证码验证失败，请重新输入');
+          return;
+        }
+        showToast({ type: 'success', text1: '更新成功' });
+        leave();
+      },
+      onError: (error) => {
+        log.error('verify code failed:', error);
+        setFailure(getVerifyCodeErrorMessage(error));
+      },
+      onSettled: () => setVerifying(false),
+    });
+  };
+
+  return (
+    <View style={styles.screen} testID="profile-edit-field-screen">
+      <ProfileHeader
+        title={texts.title}
+        onBack={step === 'code' ? backToValueStep : goBackOrPersonalCenter}
+      />
+      {step === 'value' ? (
+        <View style={styles.card} key="value-step">
+          <Text style={styles.label}>{texts.label}</Text>
+          <TextInput
+            value={value}
+            onChangeText={(text) => setValue(isPhone ? digitsOnly(text) : text)}
+            placeholder={texts.placeholder}
+            placeholderTextColor="#9CA3AF"
+            keyboardType={texts.keyboardType}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoFocus
+            accessibilityLabel={texts.label}
+            style={[styles.input, showInvalid ? styles.inputInvalid : null]}
+          />
+          {showInvalid ? <Text style={styles.error}>{texts.invalidMessage}</Text> : null}
+          {failure ? (
+            <Text style={styles.error} accessibilityRole="alert">
+              {failure}
+            </Text>
+          ) : null}
+          <PrimaryButton
+            text="保存"
+            disabled={!valid || unchanged || sending}
+            busy={sending}
+            onPress={sendCode}
+          />
+        </View>
+      ) : (
+        <View style={styles.card} key="code-step">
+          <Text style={styles.label}>输入验证码</Text>
+          <Text style={styles.hint}>
+            {`验证码已发送至 ${trimmed}，请查收${isPhone ? '短信' : '邮件'}并输入`}
+          </Text>
+          <TextInput
+            value={code}
+            onChangeText={(text) => setCode(digitsOnly(text))}
+            placeholder="请输入6位数字验证码"
+            placeholderTextColor="#9CA3AF"
+            keyboardType="number-pad"
+            maxLength={VERIFICATION_CODE_LENGTH}
+            autoFocus
+            accessibilityLabel="输入验证码"
+            style={[styles.input, styles.codeInput, failure ? styles.inputInvalid : null]}
+          />
+          {failure ? (
+            <Text style={styles.error} accessibilityRole="alert">
+              {failure}
+            </Text>
+          ) : null}
+          <PrimaryButton
+            text="确认"
+            disabled={code.trim().length !== VERIFICATION_CODE_LENGTH || verifying}
+            busy={verifying}
+            onPress={checkCode}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  card: { ...CARD, paddingVertical: 16 },
+  label: { fontSize: 15, fontWeight: '600', color: TEXT, marginBottom: 10 },
+  hint: { fontSize: 13, lineHeight: 19, color: MUTED, marginBottom: 10 },
+  input: {
+    height: 48,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: '#D1D5DB',
+    borderRadius: 8,
+    fontSize: 16,
+    color: TEXT,
+    backgroundColor: '#fff',
+  },
+  codeInput: { fontSize: 20, letterSpacing: 6 },
+  inputInvalid: { borderColor: DANGER },
+  error: { marginTop: 8, fontSize: 13, color: DANGER },
+  button: {
+    marginTop: 20,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonDisabled: { backgroundColor: '#9BA5EA' },
+  buttonText: { fontSize: 16, fontWeight: '600', color: '#fff' },
+});

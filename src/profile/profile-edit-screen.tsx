@@ -1,0 +1,95 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { UserProfile } from '@/api/api-service';
+
+import { ProfileHeader } from './profile-header';
+import { CARD, DIVIDER, MUTED, PAGE_BACKGROUND, TEXT } from './theme';
+import { useProfileOnFocus } from './use-profile-on-focus';
+import type { EditableField } from './verification-rules';
+
+export const PROFILE_EDIT_FIELD_ROUTE = '/my/profile-edit-field';
+
+function openFieldEditor(field: EditableField, profile: UserProfile | null): void {
+  router.push({
+    pathname: PROFILE_EDIT_FIELD_ROUTE,
+    params: { field, value: profile?.[field] ?? '', name: profile?.name ?? '' },
+  });
+}
+
+function EditRow({
+  label,
+  value,
+  onPress,
+  divider,
+}: {
+  label: string;
+  value: string;
+  onPress?: () => void;
+  divider: boolean;
+}) {
+  const content = (
+    <>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value} numberOfLines={2}>
+        {value}
+      </Text>
+      {onPress ? <Ionicons name="chevron-forward" size={18} color={MUTED} /> : null}
+    </>
+  );
+  const rowStyle = [styles.row, divider ? styles.divider : null];
+  if (!onPress) {
+    return (
+      <View style={rowStyle} accessible accessibilityLabel={`${label}：${value}`}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={rowStyle}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}：${value || '未填写'}，修改`}
+      onPress={onPress}
+    >
+      {content}
+    </Pressable>
+  );
+}
+
+/** The editable fields of the profile; e-mail and mobile number lead to the field editor. */
+export function ProfileEditScreen() {
+  // Loaded when the screen is created; renewed token and loaded again whenever it regains focus,
+  // so a value changed in the field editor shows on return. A failure leaves the shown values.
+  const profile = useProfileOnFocus({ refreshOnFirstFocus: false });
+  return (
+    <View style={styles.screen} testID="profile-edit-screen">
+      <ProfileHeader title="编辑资料" />
+      <View style={styles.card}>
+        <EditRow label="姓名" value={profile?.name ?? ''} divider={false} />
+        <EditRow
+          label="电子邮箱"
+          value={profile?.email ?? ''}
+          onPress={() => openFieldEditor('email', profile)}
+          divider
+        />
+        <EditRow
+          label="手机号码"
+          value={profile?.phone ?? ''}
+          onPress={() => openFieldEditor('phone', profile)}
+          divider
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  card: { ...CARD, paddingVertical: 0 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 52, paddingVertical: 12 },
+  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: DIVIDER },
+  label: { width: 80, fontSize: 15, color: TEXT },
+  value: { flex: 1, fontSize: 15, color: MUTED, textAlign: 'right', marginRight: 6 },
+});

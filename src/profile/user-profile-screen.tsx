@@ -1,0 +1,265 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { useRef, useState, type ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ApiService, isExternalUser, type UserProfile } from '@/api/api-service';
+import { AVATAR_FILE_NAMES, useAvatar } from '@/components/avatar';
+import { log } from '@/logging/logger';
+import { showToast } from '@/platform/toast';
+import { PROFILE_LOAD_FAILED_HINT, PROFILE_LOAD_FAILED_TITLE } from '@/webview/constants';
+
+import { AvatarPicker } from './avatar-picker';
+import { replaceWithReturnRoute } from './navigation';
+import { PinDialog, pinWarningFor } from './pin-dialog';
+import { ProfileHeader } from './profile-header';
+import { resolveReturnRoute } from './return-route';
+import { ACCENT, CARD, DIVIDER, MUTED, PAGE_BACKGROUND, TEXT } from './theme';
+import { useProfileOnFocus } from './use-profile-on-focus';
+import { UserAvatar } from './user-avatar';
+import { isValidVerificationCode } from './verification-rules';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const AVATAR_SIZE = 120;
+
+export interface UserProfileScreenProps {
+  /** Where to continue once the profile shows a mobile number. */
+  returnTo?: string;
+  /** The parameters of `returnTo`, as JSON object text. */
+  returnParams?: string;
+}
+
+function InfoRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
+  return (
+    <View style={styles.row} accessible accessibilityLabel={`${label}：${value || '未填写'}`}>
+      <Ionicons name={icon} size={18} color={MUTED} style={styles.rowIcon} />
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowValue}>{value}</Text>
+    </View>
+  );
+}
+
+function ProfileBody({
+  profile,
+  onOpenPicker,
+  onOpenPin,
+}: {
+  profile: UserProfile;
+  onOpenPicker: () => void;
+  onOpenPin: () => void;
+}) {
+  const external = isExternalUser(profile);
+  return (
+    <>
+      <View style={styles.top}>
+        <View style={styles.avatarBox}>
+          <UserAvatar
+            size={AVATAR_SIZE}
+            avatarUrl={profile.avatar}
+            fallback="placeholder-image"
+            testID="profile-avatar"
+          />
+          {external ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="更换头像"
+              onPress={onOpenPicker}
+              style={styles.camera}
+              hitSlop={6}
+            >
+              <Ionicons name="camera" size={18} color="#fff" />
+            </Pressable>
+          ) : null}
+        </View>
+        <Text style={styles.name}>{profile.name}</Text>
+      </View>
+
+      <View style={styles.card}>
+        <View style={styles.cardHeader}>
+          <Text style={styles.cardTitle} accessibilityRole="header">
+            个人信息
+          </Text>
+          {external ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="编辑"
+              hitSlop={8}
+              onPress={() => router.push('/my/profile-edit')}
+              style={styles.edit}
+            >
+              <Ionicons name="pencil" size={15} color={ACCENT} />
+              <Text style={styles.editText}>编辑</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <InfoRow icon="phone-portrait-outline" label="手机号码" value={profile.phone ?? ''} />
+        <InfoRow icon="mail-outline" label="电子邮箱" value={profile.email ?? ''} />
+        <InfoRow icon="business-outline" label="所属医院" value={profile.hospital ?? ''} />
+        <InfoRow icon="medkit-outline" label="专业领域" value={profile.specialty ?? ''} />
+      </View>
+
+      <View style={styles.card}>
+        <Text style={styles.cardTitle} accessibilityRole="header">
+          安全设置
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="重置 Praxel PIN 码"
+          onPress={onOpenPin}
+          style={styles.pinButton}
+        >
+          <Ionicons name="lock-closed-outline" size={18} color={ACCENT} />
+          <Text style={styles.pinButtonText}>重置 Praxel PIN 码</Text>
+        </Pressable>
+      </View>
+    </>
+  );
+}
+
+/**
+ * The user's profile as the backend has it. External users choose a built-in avatar here (kept on
+ * the device only) and open the edit screen; everyone may reset the simulator PIN. Opened after a
+ * detour with `returnTo`, it continues there once, as soon as a mobile number shows.
+ */
+export function UserProfileScreen({ returnTo, returnParams }: UserProfileScreenProps) {
+  const { avatarFileName, loadAvatar, setAvatarForUser } = useAvatar();
+  const returned = useRef(false);
+
+  const profile = useProfileOnFocus({
+    refreshOnFirstFocus: true,
+    onLoaded: (loaded) => {
+      void loadAvatar(loaded.userId);
+      if (returned.current || !loaded.phone) return;
+      const route = resolveReturnRoute(returnTo, returnParams);
+      if (!route) return;
+      returned.current = true;
+      replaceWithReturnRoute(route);
+    },
+    onFailed: (error) => {
+      log.error('❌ [Profile] Failed to load user profile:', error);
+      showToast({
+        type: 'error',
+        text1: PROFILE_LOAD_FAILED_TITLE,
+        text2: PROFILE_LOAD_FAILED_HINT,
+      });
+    },
+  });
+
+  const [pinVisible, setPinVisible] = useState(false);
+  const [pinText, setPinText] = useState('');
+  const [pinWarning, setPinWarning] = useState(false);
+  const [pinBusy, setPinBusy] = useState(false);
+  const [pickerVisible, setPickerVisible] = useState(false);
+
+  const changePin = (text: string) => {
+    setPinText(text);
+    setPinWarning(pinWarningFor(text));
+  };
+
+  const confirmPin = async () => {
+    if (pinBusy || !isValidVerificationCode(pinText)) return;
+    log.info('正在更新 PIN');
+    setPinBusy(true);
+    try {
+      const answer = await ApiService.pinCodeSetup(pinText);
+      setPinVisible(false);
+      changePin('');
+      if (answer) showToast({ type: 'success', text1: 'PIN码已成功重置' });
+      else showToast({ type: 'error', text1: 'PIN码重置失败' });
+    } catch (error) {
+      // No answer at all: the dialog stays open with the text, so the user can try again.
+      log.error('PIN setup request failed:', error);
+      showToast({ type: 'error', text1: 'PIN码重置失败', text2: '请检查网络后重试' });
+    } finally {
+      setPinBusy(false);
+    }
+  };
+
+  const pickAvatar = async (index: number) => {
+    const fileName = AVATAR_FILE_NAMES[index];
+    const userId = profile?.userId;
+    if (userId === undefined || fileName === undefined) return;
+    const previous = avatarFileName;
+    setAvatarForUser(userId, fileName);
+    setPickerVisible(false);
+    const saved = await ApiService.saveUserAvatar(userId, fileName);
+    if (saved) return;
+    setAvatarForUser(userId, previous);
+    showToast({ type: 'error', text1: '头像保存失败', text2: '请稍后重试' });
+  };
+
+  return (
+    <View style={styles.screen} testID="user-profile-screen">
+      <ProfileHeader />
+      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        {profile ? (
+          <ProfileBody
+            profile={profile}
+            onOpenPicker={() => setPickerVisible(true)}
+            onOpenPin={() => setPinVisible(true)}
+          />
+        ) : null}
+      </ScrollView>
+      <PinDialog
+        visible={pinVisible}
+        text={pinText}
+        warning={pinWarning}
+        busy={pinBusy}
+        onChangeText={changePin}
+        onCancel={() => setPinVisible(false)}
+        onConfirm={() => void confirmPin()}
+      />
+      <AvatarPicker
+        visible={pickerVisible}
+        selected={avatarFileName}
+        onPick={(index) => void pickAvatar(index)}
+        onClose={() => setPickerVisible(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  content: { paddingBottom: 32 },
+  top: { alignItems: 'center', paddingTop: 24, paddingBottom: 8 },
+  avatarBox: { width: AVATAR_SIZE, height: AVATAR_SIZE },
+  camera: {
+    position: 'absolute',
+    right: 2,
+    bottom: 2,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    borderWidth: 2,
+    borderColor: '#fff',
+    backgroundColor: ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { marginTop: 12, fontSize: 20, fontWeight: 'bold', color: TEXT },
+  card: CARD,
+  cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  cardTitle: { fontSize: 16, fontWeight: 'bold', color: TEXT, paddingVertical: 4 },
+  edit: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  editText: { marginLeft: 4, fontSize: 14, color: ACCENT },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingVertical: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: DIVIDER,
+  },
+  rowIcon: { marginRight: 8, marginTop: 1 },
+  rowLabel: { width: 72, fontSize: 14, color: MUTED },
+  rowValue: { flex: 1, fontSize: 14, color: TEXT, textAlign: 'right' },
+  pinButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: DIVIDER,
+  },
+  pinButtonText: { marginLeft: 8, fontSize: 15, color: ACCENT },
+});

@@ -1,0 +1,68 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AboutContent } from './about-screen';
+import { licensedPackages } from './licenses';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
+function renderAbout() {
+  return render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <AboutContent />
+    </SafeAreaProvider>,
+  );
+}
+
+describe('the about screen', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('carries the year of the device clock in the rights notice', () => {
+    jest.useFakeTimers({ now: new Date(2031, 4, 1, 12, 0) });
+    renderAbout();
+    expect(screen.getByText(/^Copyright © 2031 .+ 版权所有$/)).toBeTruthy();
+    expect(screen.getByTestId('about-version').props.children).toMatch(/^\d+\.\d+\.\d+/);
+  });
+
+  it('opens the licence list, finds a package and shows its licence text', () => {
+    renderAbout();
+    fireEvent.press(screen.getByRole('button', { name: '版权信息' }));
+    expect(screen.getByRole('header', { name: '版权信息' })).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('搜索软件包'), 'react-native-web');
+    const row = screen.getByRole('button', { name: /^react-native-web \S+，MIT 许可证$/ });
+    fireEvent.press(row);
+    const [text] = screen.getAllByTestId(/^licence-text-react-native-web@/);
+    expect(within(text!).getByText(/Permission is hereby granted/)).toBeTruthy();
+  });
+});
+
+describe('the licence list made at build time', () => {
+  const packages = licensedPackages();
+
+  it.each(['react-native', 'expo-router', 'react', 'expo', 'axios'])(
+    'holds %s with a version and a licence text',
+    (name) => {
+      const entry = packages.find((p) => p.name === name);
+      expect(entry?.version).toMatch(/^\d+\.\d+\.\d+/);
+      expect(entry?.text.length).toBeGreaterThan(200);
+    },
+  );
+
+  it('holds no README in place of a licence, and no test or development tool', () => {
+    expect(packages.filter((p) => p.text.startsWith(`# ${p.name}`))).toEqual([]);
+    const names = new Set(packages.map((p) => p.name));
+    for (const devTool of [
+      'jest',
+      'eslint',
+      'prettier',
+      'license-checker-rseidelsohn',
+      'playwright-core',
+    ]) {
+      expect(names.has(devTool)).toBe(false);
+    }
+  });
+});
