@@ -99,7 +99,10 @@ async function startDeviceJourney(name: string) {
   });
   await context.addInitScript(RECORD_BRIDGE_MESSAGES);
   const page = context.pages()[0] ?? (await context.newPage());
-  page.on('console', (msg) => { if (msg.type() === 'error' || msg.type() === 'warning') console.log('PAGE', msg.type(), msg.text().slice(0, 300)); });
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' || msg.type() === 'warning')
+      console.log('PAGE', msg.type(), msg.text().slice(0, 300));
+  });
   page.on('pageerror', (e) => console.log('PAGEERROR', String(e).slice(0, 300)));
   const folder = join(SCREENSHOTS_DIR, name);
   rmSync(folder, { recursive: true, force: true });
@@ -176,6 +179,18 @@ test('a host creates a livestream with a poster, edits it, pairs a device and go
     await waitForText(page, '创建直播');
     const title = `E2E 腹腔镜直播 ${Date.now() % 100000}`;
     await page.getByLabel('直播标题', { exact: true }).filter({ visible: true }).fill(title);
+    // A window far from the seeded ones of this host, which would conflict.
+    const later = new Date(Date.now() + 200 * 24 * 3600 * 1000);
+    const day = `${later.getFullYear()}-${String(later.getMonth() + 1).padStart(2, '0')}-${String(later.getDate()).padStart(2, '0')}`;
+    await page
+      .getByRole('button', { name: /^直播开始时间，/ })
+      .filter({ visible: true })
+      .click();
+    await page.getByTestId('date-time-input').filter({ visible: true }).fill(`${day}T10:10`);
+    await waitForText(page, `当前选择：${day} 10:10`);
+    await journey.shot('start-time-picker');
+    await visibleButton(page, '确定').click();
+    await page.getByRole('button', { name: `直播结束时间，${day} 11:00` }).waitFor();
     const poster = encodePng(32, 48, (x, y) => [x * 8, y * 5, 120]);
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),

@@ -215,6 +215,8 @@ export function createAdmin(deps: AdminDeps) {
     analytics: () => state.analytics,
     notices: () => Object.fromEntries(state.notices),
     feedback: () => state.feedback,
+    'tracking-consents': () =>
+      Object.fromEntries(state.personas().map((user) => [user.username, user.tracking])),
     uploads: () =>
       [...state.objects.entries()]
         .filter(([, object]) => object.uploadedBy !== undefined)

@@ -10,7 +10,7 @@ export interface StreamEvent {
 interface Subscriber {
   liveId: number;
   res: ServerResponse;
-  keepAlive: NodeJS.Timeout;
+  keepAlive: ReturnType<typeof setInterval>;
 }
 
 /**

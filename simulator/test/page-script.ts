@@ -47,8 +47,8 @@ export function runPageScripts(
     return found;
   };
   const posted: string[] = [];
-  const timers = new Set<NodeJS.Timeout>();
-  const track = (timer: NodeJS.Timeout) => {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const track = (timer: ReturnType<typeof setTimeout>) => {
     timers.add(timer);
     return timer;
   };

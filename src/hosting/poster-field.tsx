@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from './ui';
@@ -19,6 +20,24 @@ export function PosterField({
   onRemove,
   onImageSize,
 }: PosterFieldProps) {
+  // The box takes the picture's own shape once its size is known (the web's load event does not
+  // carry it, so it is asked for).
+  useEffect(() => {
+    if (!previewUri) return undefined;
+    let current = true;
+    Image.getSize(
+      previewUri,
+      (width, height) => {
+        if (current && width > 0 && height > 0) onImageSize(width, height);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+    // Asked once per picture; the owner's callback may be a new function on every render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [previewUri]);
   return (
     <View>
       <Pressable
@@ -34,12 +53,6 @@ export function PosterField({
             source={{ uri: previewUri }}
             resizeMode="contain"
             style={styles.image}
-            onLoad={(event) => {
-              const source = event.nativeEvent?.source;
-              if (source && source.width > 0 && source.height > 0) {
-                onImageSize(source.width, source.height);
-              }
-            }}
           />
         ) : hasStoredPoster ? (
           <>

@@ -45,7 +45,6 @@ function backend(
 ) {
   const all = Array.from({ length: upcoming }, (_, index) => record(101 + index, 'UPCOMING'));
   server.handle(async (request) => {
-    console.log(Date.now() % 100000, request.url);
     const reply = await special(request);
     if (reply) return reply;
     if (request.path === '/api/app/livestream/reservations') {
@@ -93,10 +92,9 @@ async function openUpcomingTab() {
 
 /** Scrolls to the end and waits until the page it asked for (if any) has come back. */
 async function scrollToEnd() {
-  console.log(Date.now() % 100000, 'end reached');
   fireEvent(screen.getByTestId(FULL_LIST_TEST_ID), 'onEndReached');
-  console.log(Date.now() % 100000, 'fired');
-  await waitFor(() => expect(screen.queryByTestId('full-list-loading-more')).toBeNull(), { timeout: 8000, interval: 5 }).catch((e) => { console.log(server.requests.map((r) => r.url)); throw e; });
+  // A plain flag: a failed check would otherwise print the whole element it found.
+  await waitFor(() => expect(screen.queryByTestId('full-list-loading-more') === null).toBe(true));
 }
 
 describe('LiveStreamFullPageList paging', () => {

@@ -1,5 +1,4 @@
-import { FileLogger } from 'react-native-file-logger';
-
+import { fileLogComponent } from '@/platform/file-logger';
 import { copyFileInto, prepareEmptyFolder } from '@/platform/files';
 import { composeMail, isMailComposerAvailable } from '@/platform/mail';
 import { shareFile } from '@/platform/share';
@@ -57,13 +56,15 @@ describe('log file names and addresses', () => {
 
   it('lists what the file logger has, named, and nothing when it has none', async () => {
     jest
-      .mocked(FileLogger.getLogFilePaths)
+      .spyOn(fileLogComponent, 'getLogFilePaths')
       .mockResolvedValueOnce(['/x/CORVO-1.log', 'CORVO-2.log']);
     expect(await listLogFiles()).toEqual([
       { path: '/x/CORVO-1.log', name: 'CORVO-1.log' },
       { path: 'CORVO-2.log', name: 'CORVO-2.log' },
     ]);
-    jest.mocked(FileLogger.getLogFilePaths).mockResolvedValueOnce(undefined as unknown as string[]);
+    jest
+      .spyOn(fileLogComponent, 'getLogFilePaths')
+      .mockResolvedValueOnce(undefined as unknown as string[]);
     expect(await listLogFiles()).toEqual([]);
   });
 });
