@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiClient, apiSession } from '@/api/api-client';
+import { liveStreamApi } from '@/api/livestream';
 import { showToast } from '@/platform/toast';
 import { captureLogs } from '../../jest/capture';
 import { deferred } from '../../jest/deferred';
@@ -47,6 +48,9 @@ function backend(
   server.handle(async (request) => {
     const reply = await special(request);
     if (reply) return reply;
+    if (/^\/api\/app\/livestream\/\d+\/reservations$/.test(request.path)) {
+      return { body: { success: true } };
+    }
     if (request.path === '/api/app/livestream/reservations') {
       return { body: { data: request.query.get('status') === 'STARTED' ? LIVE : [] } };
     }
@@ -157,22 +161,25 @@ describe('LiveStreamFullPageList paging', () => {
       if (request.path !== '/api/app/livestream/list') return undefined;
       const keyword = request.query.get('keyword');
       if (keyword === '妇') return first.promise;
-      if (keyword === '妇科')
+      if (keyword === '妇科') {
         return { body: { data: [record(501, 'UPCOMING', { title: '妇科专场' })] } };
+      }
       return undefined;
     });
+    const loads = jest.spyOn(liveStreamApi, 'getLiveStreams');
     renderList();
     await openUpcomingTab();
     const search = screen.getByLabelText('搜索直播');
     fireEvent.changeText(search, '妇');
     fireEvent.changeText(search, '妇科');
     await screen.findByText('妇科专场');
+    const stale = loads.mock.results[loads.mock.calls.findIndex(([f]) => f?.keyword === '妇')];
     await act(async () => {
       first.resolve({ body: { data: [record(502, 'UPCOMING', { title: '旧关键字结果' })] } });
-      await first.promise;
+      await stale?.value;
+      // Lets the list's own continuation of that answer run before looking.
+      await new Promise((resolve) => setImmediate(resolve));
     });
-    // The late answer for "妇" must have arrived; wait for the request it made next, if any.
-    await waitFor(() => expect(listRequests().map((r) => r.query.get('keyword'))).toContain('妇'));
     expect(screen.queryByText('旧关键字结果')).toBeNull();
     expect(screen.getByText('妇科专场')).toBeTruthy();
     expect(screen.getByText('已加载全部 1 条数据')).toBeTruthy();
@@ -181,6 +188,7 @@ describe('LiveStreamFullPageList paging', () => {
       ['妇', '1'],
       ['妇科', '1'],
     ]);
+    loads.mockRestore();
   });
 
   it('shows the failure text in place of a failed first page; tapping it starts over', async () => {
