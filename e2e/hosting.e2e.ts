@@ -236,7 +236,6 @@ test('a host creates a livestream with a poster, edits it, pairs a device and go
     await page.getByLabel('设备协同二维码地址').fill(payload);
     await journey.shot('scan-with-address');
     await visibleButton(page, '使用该地址').click();
-    await waitForText(page, '确认信息');
     await waitForText(page, '确认直播信息');
     await journey.shot('confirm');
     await journey.admin('bridge-delay', { ms: 2500 });
