@@ -184,6 +184,8 @@ test('an undecided user sees the tracking question, then the academy dialog; "�
     await page.getByText(TRACKING_QUESTION).waitFor();
     assert.equal(await page.getByText(TERMS_DIALOG_TEXT).count(), 0, 'academy dialog waits');
     await journey.shot('tracking-question');
+    // Undecided: nothing is sent until the user agrees.
+    assert.deepEqual(await journey.admin('analytics'), [], 'no analytics before consent');
 
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await page.getByText(TERMS_DIALOG_TEXT).waitFor({ timeout: 10000 });

@@ -2,7 +2,7 @@
 // be scripted: the app is served over the simulator's HTTPS port, built with the device-platform
 // domain 127.0.0.1, and the room and QR addresses point at that same origin.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
@@ -81,7 +81,15 @@ async function startDeviceJourney(name: string) {
     dir: WEB_DIR,
     env: simulatorSettingsFor(HTTPS_ORIGIN, DEVICE_DOMAIN),
     label: 'e2e-device',
+    // The bundler's cache keeps the values inlined by the last export, which was made for the
+    // plain journeys' origin.
+    alwaysClear: true,
   });
+  const bundles = join(WEB_DIR, '_expo', 'static', 'js', 'web');
+  const baked = readdirSync(bundles).some((name) =>
+    readFileSync(join(bundles, name), 'utf8').includes(HTTPS_ORIGIN),
+  );
+  if (!baked) throw new Error(`the device-pages build does not carry ${HTTPS_ORIGIN}`);
   const simulator = await startSimulator({
     port: E2E_PORT,
     httpsPort: E2E_HTTPS_PORT,
@@ -130,7 +138,11 @@ async function startDeviceJourney(name: string) {
       if (target === page) {
         const result = await new AxeBuilder({ page }).options({ iframes: false }).analyze();
         for (const violation of result.violations) {
-          if (violation.impact === 'critical') critical.push(`${shotName}: ${violation.id}`);
+          if (violation.impact === 'critical') {
+            critical.push(
+              `${shotName}: ${violation.id} ${violation.nodes.map((node) => node.html.slice(0, 160)).join(' | ')}`,
+            );
+          }
         }
       }
     },
@@ -266,7 +278,7 @@ test('a host creates a livestream with a poster, edits it, pairs a device and go
         ? true
         : undefined,
     );
-    await journey.admin('drop-streams');
+    await journey.admin('drop-streams', {});
     await poll('the room stream again', async () =>
       ((await journey.admin('state')) as { openStreams: number }).openStreams === 1
         ? true

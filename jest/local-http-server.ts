@@ -32,6 +32,11 @@ export interface LocalServer {
   requests: SeenRequest[];
   /** Replaces the handler for the next requests. */
   handle(handler: Handler): void;
+  /**
+   * Settles with the first request, already seen or still to come, that `matches`: the moment the
+   * server has it, before its reply. What a test waits on instead of a pause.
+   */
+  seen(matches: (request: SeenRequest) => boolean): Promise<SeenRequest>;
   close(): Promise<void>;
 }
 
@@ -41,6 +46,8 @@ export async function startLocalServer(
 ): Promise<LocalServer> {
   let handler = initial;
   const requests: SeenRequest[] = [];
+  const waiters: { matches: (request: SeenRequest) => boolean; arrived: (r: SeenRequest) => void }[] =
+    [];
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -56,6 +63,10 @@ export async function startLocalServer(
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(seen);
+      for (const waiter of waiters.filter(({ matches }) => matches(seen))) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.arrived(seen);
+      }
       void (async () => {
         const reply = await handler(seen);
         if (res.destroyed) return;
@@ -80,6 +91,11 @@ export async function startLocalServer(
     handle(next) {
       handler = next;
     },
+    seen(matches) {
+      const earlier = requests.find(matches);
+      if (earlier) return Promise.resolve(earlier);
+      return new Promise((arrived) => waiters.push({ matches, arrived }));
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -94,7 +110,8 @@ interface HttpClientSettings {
 
 /**
  * One local server for the whole test file (or `describe` block), with the given HTTP clients
- * pointed at it; their settings come back afterwards, and the request log is emptied before each test.
+ * pointed at it; their settings come back afterwards. Before each test the request log is emptied
+ * and the clients' time-outs are their own again, so a test may shorten one for itself.
  */
 export function serveLocally(...clients: HttpClientSettings[]): LocalServer {
   let started: LocalServer | undefined;
@@ -116,6 +133,9 @@ export function serveLocally(...clients: HttpClientSettings[]): LocalServer {
   });
   beforeEach(() => {
     current().requests.length = 0;
+    clients.forEach((client, index) =>
+      Object.assign(client.defaults, { timeout: saved[index]?.timeout }),
+    );
   });
   return {
     get origin() {
@@ -125,6 +145,7 @@ export function serveLocally(...clients: HttpClientSettings[]): LocalServer {
       return current().requests;
     },
     handle: (handler) => current().handle(handler),
+    seen: (matches) => current().seen(matches),
     close: () => current().close(),
   };
 }

@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 
-import { identityConfig } from '@/config';
 import { secureStore } from '@/platform/secure-store';
 import {
   endSession,
@@ -9,27 +8,15 @@ import {
   REFRESH_TOKEN_STORAGE_KEY,
   startSession,
 } from '@/session/session-store';
-import { identityHttp, MISSING_ACCESS_TOKEN_MESSAGE } from '@/session/token-service';
+import { identityHttp, MISSING_ACCESS_TOKEN_MESSAGE, TOKEN_PATH } from '@/session/token-service';
 import { deferred } from '../../jest/deferred';
-import {
-  startLocalServer,
-  type LocalServer,
-  type Reply,
-  type SeenRequest,
-} from '../../jest/local-http-server';
+import { serveLocally, type Reply, type SeenRequest } from '../../jest/local-http-server';
 import { apiClient, apiSession } from './api-client';
 
-const TOKEN_PATH = `/${identityConfig.clientId}/oidc/token`;
 const storedSecrets = (secureStore as unknown as { entries: Map<string, string> }).entries;
 
-let server: LocalServer;
+const server = serveLocally(apiClient, identityHttp);
 let tokenReply: () => Reply | Promise<Reply>;
-const original = {
-  apiBase: apiClient.defaults.baseURL,
-  apiTimeout: apiClient.defaults.timeout,
-  idpBase: identityHttp.defaults.baseURL,
-  idpTimeout: identityHttp.defaults.timeout,
-};
 
 /** The backend answers 401 to any bearer but the fresh one. */
 function backend(request: SeenRequest) {
@@ -48,30 +35,18 @@ const onTokenRefreshed = jest.fn(async (_accessToken: string, _refreshToken: str
 /** A reply that never comes: only the client's own time-out can end the request. */
 const never = () => new Promise<Reply>(() => undefined);
 
-beforeAll(async () => {
-  server = await startLocalServer(backend);
-  apiClient.defaults.baseURL = server.origin;
-  identityHttp.defaults.baseURL = server.origin;
+beforeAll(() => {
   apiSession.logout = logout;
   apiSession.onTokenRefreshed = onTokenRefreshed;
 });
 
-afterAll(async () => {
-  apiClient.defaults.baseURL = original.apiBase;
-  identityHttp.defaults.baseURL = original.idpBase;
-  await server.close();
-});
-
 beforeEach(async () => {
-  server.requests.length = 0;
   server.handle(backend);
   tokenReply = () => ({ body: { access_token: 'at-fresh', refresh_token: 'rt-rotated' } });
   storedSecrets.clear();
   await startSession({ accessToken: 'at-stale', refreshToken: 'rt-stored' });
   logout.mockClear();
   onTokenRefreshed.mockClear();
-  apiClient.defaults.timeout = original.apiTimeout;
-  identityHttp.defaults.timeout = original.idpTimeout;
 });
 
 describe('request preparation', () => {

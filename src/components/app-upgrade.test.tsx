@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { Alert, Linking, type AlertButton, type AlertOptions } from 'react-native';
 
 import { ApiService, type AppUpgradeInfo } from '@/api/api-service';
@@ -28,11 +29,12 @@ function lastAlert() {
   return { title, message, buttons, options };
 }
 
-async function press(caption: string) {
+/** Presses a button of the open prompt and waits until `done` holds: what the press leads to. */
+async function press(caption: string, done: () => void) {
   const button = lastAlert().buttons.find((each) => each.text === caption);
   if (!button?.onPress) throw new Error(`no button ${caption}`);
   button.onPress();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await waitFor(done);
 }
 
 beforeEach(() => {
@@ -99,8 +101,7 @@ describe('performAppUpgrade', () => {
       options: { cancelable: true },
     });
     expect(lastAlert().buttons.map((button) => button.text)).toEqual(['立即升级', '拒绝升级']);
-    await press('拒绝升级');
-    expect(store.entries.get(SAVED_KEY)).toBe('2.1.0');
+    await press('拒绝升级', () => expect(store.entries.get(SAVED_KEY)).toBe('2.1.0'));
     expect(lines('info')).toContain('Upgrade type OPTIONAL: 用户选择拒绝升级');
 
     await performAppUpgrade();
@@ -131,8 +132,7 @@ describe('performAppUpgrade', () => {
         savedWhenOpened = store.entries.get(SAVED_KEY);
         return true;
       });
-      await press('立即升级');
-      expect(openSpy).toHaveBeenCalledWith(URL);
+      await press('立即升级', () => expect(openSpy).toHaveBeenCalledWith(URL));
       expect(savedWhenOpened).toBe('3.0.0');
       expect(lines('info')).toContain(`Upgrade type ${upgradeType}: 用户选择立即升级`);
     },
@@ -147,7 +147,8 @@ describe('performAppUpgrade', () => {
       expect(lastAlert().message).toBe('检测到有新版本2.1.0可用，为了更好的体验，请立即更新！');
       expect(lastAlert().buttons.map((button) => button.text)).toEqual(['立即升级']);
       expect(lastAlert().options.cancelable).toBe(false);
-      await press('立即升级');
+      const opened = openSpy.mock.calls.length;
+      await press('立即升级', () => expect(openSpy.mock.calls.length).toBe(opened + 1));
     }
   });
 
@@ -162,9 +163,10 @@ describe('performAppUpgrade', () => {
     answer = { upgradeType: 'REQUIRED', downloadUrl: URL, appVersion: '2.1.0' };
     await performAppUpgrade();
     openSpy.mockRejectedValueOnce(new Error('no handler'));
-    await press('立即升级');
-    expect(lines('error')).toEqual([
-      expect.stringMatching(/^Failed to open the upgrade download link: .*no handler/),
-    ]);
+    await press('立即升级', () =>
+      expect(lines('error')).toEqual([
+        expect.stringMatching(/^Failed to open the upgrade download link: .*no handler/),
+      ]),
+    );
   });
 });

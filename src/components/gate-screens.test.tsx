@@ -16,7 +16,9 @@ jest.mock('@/session/token-service', () =>
   jest.requireActual('../../jest/module-mocks').tokenServiceWithMockedRefresh(),
 );
 jest.mock('@/api/api-service', () => ({
+  AcademyAccountOnboardStatus: jest.requireActual('@/api/user-profile').AcademyAccountOnboardStatus,
   ApiService: {
+    getAllServices: jest.fn(async () => []),
     accessToken: '',
     setAccessToken: jest.fn(),
     logout: async () => undefined,
@@ -258,6 +260,7 @@ describe('first screen with a header', () => {
     expect(result.getPathname()).toBe('/my/logs');
     fireEvent.press(await screen.findByText('返回'));
     await waitFor(() => expect(result.getPathname()).toBe('/personal-center'));
-    expect(await screen.findByText('退出登录')).toBeTruthy();
+    // No profile is loaded here: the personal tab waits for it.
+    expect(await screen.findByText('正在确认账户信息…')).toBeTruthy();
   });
 });

@@ -18,6 +18,8 @@ export function DisabledServicesTab() {
       pointerEvents="none"
       style={styles.disabled}
       testID="services-tab-disabled"
+      accessibilityRole="tab"
+      accessibilityLabel="服务"
       accessibilityState={{ disabled: true }}
     >
       <Ionicons name="apps" size={24} color={DISABLED_TINT} />

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiClient, apiSession } from '@/api/api-client';
@@ -61,12 +61,6 @@ function show(termsChanged: boolean, privacyUrl = 'https://legal.example/privacy
   return { setVisible, onAnalyticsStarted };
 }
 
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 30));
-  });
-}
-
 describe('TrackingConsentDialog', () => {
   it.each([
     [false, '为了改善产品体验，我们希望收集必要的使用数据。您可以查看隐私协议后选择是否同意。'],
@@ -89,7 +83,7 @@ describe('TrackingConsentDialog', () => {
     const { setVisible, onAnalyticsStarted } = show(false);
     fireEvent.press(screen.getByText('同意'));
     expect(setVisible).toHaveBeenCalledWith(false);
-    await settle();
+    await waitFor(() => expect(onAnalyticsStarted).toHaveBeenCalled());
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       'POST /api/app/user/tracking/consent?consented=true',
       'GET /api/app/tracking/config',
@@ -97,19 +91,19 @@ describe('TrackingConsentDialog', () => {
     expect(AnalyticsCore.isAllowedCollectingLogs).toBe(true);
     expect(AnalyticsCore.userId).toBe(1002);
     expect(init).toHaveBeenCalledTimes(1);
-    expect(onAnalyticsStarted).toHaveBeenCalled();
   });
 
   it('a failed "同意" leaves analytics off', async () => {
     backend({ status: 500, body: { message: 'down' } });
     show(false);
     fireEvent.press(screen.getByText('同意'));
-    await settle();
+    await waitFor(() =>
+      expect(logs.lines().some((l) => l.startsWith('error Failed to accept tracking consent:'))).toBe(
+        true,
+      ),
+    );
     expect(AnalyticsCore.isAllowedCollectingLogs).toBe(false);
     expect(init).not.toHaveBeenCalled();
-    expect(logs.lines().some((l) => l.startsWith('error Failed to accept tracking consent:'))).toBe(
-      true,
-    );
   });
 
   it('"拒绝" posts the refusal and stops analytics', async () => {
@@ -117,10 +111,9 @@ describe('TrackingConsentDialog', () => {
     AnalyticsCore.isAllowedCollectingLogs = true;
     show(true);
     fireEvent.press(screen.getByText('拒绝'));
-    await settle();
+    await waitFor(() => expect(AnalyticsCore.isAllowedCollectingLogs).toBe(false));
     expect(server.requests.map((r) => r.url)).toEqual([
       '/api/app/user/tracking/consent?consented=false',
     ]);
-    expect(AnalyticsCore.isAllowedCollectingLogs).toBe(false);
   });
 });

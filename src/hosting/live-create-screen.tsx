@@ -431,7 +431,8 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
                   key={choice.label}
                   accessibilityRole="radio"
                   accessibilityLabel={choice.label}
-                  accessibilityState={{ checked: selected, selected }}
+                  accessibilityState={{ checked: selected }}
+                  aria-checked={selected}
                   onPress={() => update({ isPublic: choice.value })}
                   style={styles.radio}
                 >

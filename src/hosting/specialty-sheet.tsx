@@ -24,7 +24,8 @@ export function SpecialtySheet({
             key={option}
             accessibilityRole="radio"
             accessibilityLabel={option}
-            accessibilityState={{ selected, checked: selected }}
+            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             onPress={() => onChoose(option)}
             style={styles.option}
           >

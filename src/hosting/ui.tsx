@@ -219,7 +219,7 @@ export function BottomSheet({
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
       <View style={styles.sheetBackdrop}>
-        <View style={styles.sheet} accessibilityViewIsModal>
+        <View style={styles.sheet} role="dialog" aria-modal aria-label={title}>
           <View style={styles.sheetHeader}>
             <Pressable
               accessibilityRole="button"

@@ -38,7 +38,7 @@ function moreUsers({ loaded, total, received, pageSize }: HasMoreInput): boolean
 const keyOf = (user: ReservationUser) => String(user.userId);
 
 const renderUser: ListRenderItem<ReservationUser> = ({ item }) => (
-  <View style={styles.row}>
+  <View style={styles.row} testID={`reservation-user-${String(item.userId)}`}>
     <View style={styles.badge}>
       <Ionicons name="person" size={18} color={BRAND_BLUE} />
     </View>

@@ -1,6 +1,5 @@
 /** @jest-environment node */
-import { Stack } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { apiClient, apiSession } from '@/api/api-client';
@@ -15,6 +14,7 @@ import {
   previewTimeRangeText,
 } from './schedule-preview';
 import { LiveStreamSchedulePreviewScreen } from './schedule-preview-screen';
+import { renderScreen } from './screens.test-support';
 
 const server = serveLocally(apiClient);
 
@@ -79,13 +79,7 @@ describe('schedule preview texts', () => {
 });
 
 function renderPreview(liveId: string) {
-  return renderRouter(
-    {
-      _layout: () => <Stack />,
-      index: () => <LiveStreamSchedulePreviewScreen liveId={liveId} />,
-    },
-    { initialUrl: '/' },
-  );
+  return renderScreen(() => <LiveStreamSchedulePreviewScreen liveId={liveId} />);
 }
 
 describe('LiveStreamSchedulePreviewScreen', () => {

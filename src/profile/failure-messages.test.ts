@@ -39,12 +39,7 @@ describe('failure messages from real answers', () => {
     [400, { message: 42 }, '该电子邮箱已被其他用户使用', '无效或过期的验证码'],
     [502, undefined, '服务器暂时不可用，请稍后重试', '服务器暂时不可用，请稍后重试'],
     [502, { message: '网关故障' }, '网关故障', '网关故障'],
-    [
-      500,
-      undefined,
-      'Request failed with status code 500',
-      'Request failed with status code 500',
-    ],
+    [500, undefined, 'Request failed with status code 500', 'Request failed with status code 500'],
     [409, { message: '已被占用' }, '已被占用', '已被占用'],
   ])('status %p with body %p', async (status, body, emailText, verifyText) => {
     const reply = { status, body };
@@ -52,7 +47,7 @@ describe('failure messages from real answers', () => {
     expect(getVerifyCodeErrorMessage(await failureFor(reply, verifyEmail))).toBe(verifyText);
   });
 
-  it('a time-out shows the client\'s own description', async () => {
+  it("a time-out shows the client's own description", async () => {
     const saved = apiClient.defaults.timeout;
     apiClient.defaults.timeout = 100;
     try {

@@ -22,6 +22,7 @@ import {
 import { goBackOrPersonalCenter, replaceWithReturnRoute } from './navigation';
 import { ProfileHeader } from './profile-header';
 import { resolveReturnRoute } from './return-route';
+import { useRouteTexts } from './route-params';
 import { ACCENT, CARD, DANGER, MUTED, PAGE_BACKGROUND, TEXT } from './theme';
 import { digitsOnly, isValidValue, VERIFICATION_CODE_LENGTH } from './verification-rules';
 
@@ -56,15 +57,17 @@ export function fieldTexts(field: string): FieldTexts {
 
 export const CODE_PATTERN = /^[0-9]{6}$/;
 
-export interface ProfileEditFieldScreenProps {
+interface FieldEditorProps {
   field: string;
   /** The current value, shown as the starting text. */
   value: string;
   /** The user's name, passed on to the e-mail calls. */
   name: string;
-  returnTo?: string;
-  returnParams?: string;
+  returnTo: string;
+  returnParams: string;
 }
+
+const PARAMS = ['field', 'value', 'name', 'returnTo', 'returnParams'] as const;
 
 function PrimaryButton({
   text,
@@ -100,13 +103,13 @@ function PrimaryButton({
  * code sent to it, and the change takes effect when the backend accepts that code. After success
  * it continues to `returnTo` (when it is one of the app's routes) or goes back.
  */
-export function ProfileEditFieldScreen({
-  field,
-  value: startValue,
-  name,
-  returnTo,
-  returnParams,
-}: ProfileEditFieldScreenProps) {
+export function ProfileEditFieldScreen() {
+  const params = useRouteTexts(PARAMS);
+  // Another field or starting value is another edit: nothing of the previous one stays.
+  return <FieldEditor key={`${params.field}:${params.value}`} {...params} />;
+}
+
+function FieldEditor({ field, value: startValue, name, returnTo, returnParams }: FieldEditorProps) {
   const texts = fieldTexts(field);
   const isPhone = field === 'phone';
   const [value, setValue] = useState(startValue);

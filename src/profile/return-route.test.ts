@@ -40,7 +40,10 @@ describe('the return route', () => {
 
   it.each([
     ['{"id":"7","title":"直播"}', { id: '7', title: '直播' }],
-    ['{"page":2,"open":true,"none":null,"list":["a"],"nested":{"a":"b"}}', { page: '2', open: 'true' }],
+    [
+      '{"page":2,"open":true,"none":null,"list":["a"],"nested":{"a":"b"}}',
+      { page: '2', open: 'true' },
+    ],
     ['{"__proto__":{"polluted":"yes"},"id":"1"}', { id: '1' }],
     ['["a","b"]', {}],
     ['"text"', {}],

@@ -14,6 +14,7 @@ import { replaceWithReturnRoute } from './navigation';
 import { PinDialog, pinWarningFor } from './pin-dialog';
 import { ProfileHeader } from './profile-header';
 import { resolveReturnRoute } from './return-route';
+import { useRouteTexts } from './route-params';
 import { ACCENT, CARD, DIVIDER, MUTED, PAGE_BACKGROUND, TEXT } from './theme';
 import { useProfileOnFocus } from './use-profile-on-focus';
 import { UserAvatar } from './user-avatar';
@@ -22,13 +23,6 @@ import { isValidVerificationCode } from './verification-rules';
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const AVATAR_SIZE = 120;
-
-export interface UserProfileScreenProps {
-  /** Where to continue once the profile shows a mobile number. */
-  returnTo?: string;
-  /** The parameters of `returnTo`, as JSON object text. */
-  returnParams?: string;
-}
 
 function InfoRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
@@ -122,7 +116,10 @@ function ProfileBody({
  * the device only) and open the edit screen; everyone may reset the simulator PIN. Opened after a
  * detour with `returnTo`, it continues there once, as soon as a mobile number shows.
  */
-export function UserProfileScreen({ returnTo, returnParams }: UserProfileScreenProps) {
+export function UserProfileScreen() {
+  // `returnTo`: where to continue once the profile shows a mobile number; `returnParams`: its
+  // parameters as JSON object text.
+  const { returnTo, returnParams } = useRouteTexts(['returnTo', 'returnParams'] as const);
   const { avatarFileName, loadAvatar, setAvatarForUser } = useAvatar();
   const returned = useRef(false);
 

@@ -87,6 +87,19 @@ export function FeedbackScreen() {
     };
   }, []);
 
+  // Opened by address before the profile has loaded, the form gets the profile's values when it
+  // arrives, in the fields the user has not typed into yet.
+  const profileSeen = useRef(userProfile !== null);
+  useEffect(() => {
+    if (profileSeen.current || !userProfile) return;
+    profileSeen.current = true;
+    setForm((current) => ({
+      ...current,
+      hospital: current.hospital || (userProfile.hospital ?? ''),
+      contactEmail: current.contactEmail || (userProfile.email ?? ''),
+    }));
+  }, [userProfile]);
+
   const change = (field: keyof FeedbackForm) => (value: string) =>
     setForm((current) => ({ ...current, [field]: value }));
 

@@ -1,5 +1,5 @@
 import { supportConfig } from '@/config';
-import { getLogFilePaths } from '@/diagnostics/file-logger';
+import { getLogFilePaths, initializeFileLogger } from '@/diagnostics/file-logger';
 import { log } from '@/logging/logger';
 import { fileLogComponent } from '@/platform/file-logger';
 import { copyFileInto, prepareEmptyFolder, writeTextFile, type LocalFile } from '@/platform/files';
@@ -35,6 +35,9 @@ export function failureMessage(error: unknown): string {
 
 /** The log files the file logger keeps now; an empty list when it keeps none. */
 export async function listLogFiles(): Promise<LogFileEntry[]> {
+  // Opened first (a reload on this screen), the screen asks before the root layout's start of the
+  // logger has run; the start is shared, so this waits for it instead of listing nothing.
+  await initializeFileLogger();
   const paths = (await getLogFilePaths()) ?? [];
   return paths.map((path) => ({ path, name: logFileName(path) }));
 }

@@ -5,6 +5,7 @@ import { apiClient, apiSession } from '@/api/api-client';
 import { Analytics } from '@/diagnostics/analytics';
 import { addLogTransport, type LogRecord } from '@/logging/logger';
 
+import { deferred } from '../../../jest/deferred';
 import { serveLocally, type Reply, type SeenRequest } from '../../../jest/local-http-server';
 import { liveStreamApi, myLiveApi, type LiveStreamWriteRequest } from './livestream-api';
 import { LiveStreamFormatError, LiveStreamStatus } from './model';
@@ -315,21 +316,15 @@ describe('getLiveStreams', () => {
 
 describe('getReservedLiveStreams', () => {
   function reservations(byStatus: Record<string, Reply>) {
-    // Each answer waits until all three requests are in: one after the other would never finish.
+    // Each answer waits until all three requests are in. Asked one after the other, the first
+    // would wait for ever and fail on the client's own request time-out.
+    const allArrived = deferred();
     let arrived = 0;
-    let allArrived: () => void = () => undefined;
-    const gate = new Promise<void>((resolve) => {
-      allArrived = resolve;
-    });
     routes({
       '/api/app/livestream/reservations': async (request) => {
         arrived += 1;
-        if (arrived === 3) allArrived();
-        const timedOut = await Promise.race([
-          gate.then(() => false),
-          new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 3000)),
-        ]);
-        if (timedOut) return { status: 599, body: { message: 'requests were not parallel' } };
+        if (arrived === 3) allArrived.resolve();
+        await allArrived.promise;
         return byStatus[request.query.get('status') ?? ''] ?? { status: 404 };
       },
     });

@@ -99,7 +99,7 @@ describe('checkCancellationNotifications', () => {
     });
     const second = alertShown();
     press(first, '我知道了');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await server.seen((r) => r.method === 'POST' && r.path.includes('/1/'));
     expect(shown).toHaveLength(1);
     held.resolve({ body: { success: true } });
     const secondAlert = await second;
@@ -147,7 +147,8 @@ describe('checkCancellationNotifications', () => {
       checkCancellationNotifications(),
     ];
     expect(calls[1]).toBe(calls[0]);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await server.seen((r) => r.method === 'GET');
+    expect(checkCancellationNotifications()).toBe(calls[0]);
     held.resolve({ body: [] });
     await Promise.all(calls);
     expect(fetches()).toBe(1);

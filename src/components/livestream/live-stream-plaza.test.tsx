@@ -2,6 +2,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { apiClient, apiSession } from '@/api/api-client';
+import { liveStreamApi } from '@/api/livestream';
 import { showToast } from '@/platform/toast';
 import { captureLogs } from '../../../jest/capture';
 import { deferred } from '../../../jest/deferred';
@@ -65,17 +66,34 @@ function backend(
   });
 }
 
+/** The backend calls the plaza makes; each is watched so a test can wait for its answer. */
+const backendCalls = [
+  'getReservationsByStatus',
+  'getLiveStreams',
+  'reserveLiveStream',
+  'cancelLiveStreamReservation',
+] as const;
+
 let logs: ReturnType<typeof captureLogs>;
+let watched: jest.SpyInstance[];
 beforeEach(() => {
   apiSession.setAccessToken('at-1');
   jest.mocked(showToast).mockClear();
   logs = captureLogs();
+  watched = backendCalls.map((name) => jest.spyOn(liveStreamApi, name));
 });
-afterEach(() => logs.stop());
+afterEach(() => {
+  logs.stop();
+  for (const spy of watched) spy.mockRestore();
+});
 
+/** Waits until every backend call made so far has been answered and the plaza has handled it. */
 async function settle() {
+  const answers = watched.flatMap((spy) =>
+    spy.mock.results.map((result: jest.MockResult<unknown>) => result.value),
+  );
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await Promise.allSettled(answers);
   });
 }
 

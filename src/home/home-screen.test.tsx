@@ -1,0 +1,125 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { AcademyAccountOnboardStatus, ApiService } from '@/api/api-service';
+import { liveStreamApi, LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
+import { showToast } from '@/platform/toast';
+import { fakeAuth, INTERNAL_USER, renderScreens } from '../../jest/personal-area';
+
+import { HomeScreen } from './home-screen';
+
+jest.mock('@/platform/toast', () => jest.requireActual('../../jest/module-mocks').toastModule);
+jest.mock(
+  '@/diagnostics/analytics',
+  () => jest.requireActual('../../jest/module-mocks').analyticsModule,
+);
+
+const ROUTES = {
+  index: HomeScreen,
+  'my/profile': () => <Text>资料页</Text>,
+};
+
+const LIVE_WITHOUT_ROOM: LiveStreamListItem = {
+  id: 7,
+  title: '胸腔镜食管癌根治术',
+  hospitalName: '复旦大学附属中山医院',
+  specialty: '胸外科',
+  mainSurgeon: '陈海波',
+  isPublic: true,
+  status: LiveStreamStatus.LIVE,
+  startTime: '2026-05-08T14:30:00',
+  isReserved: true,
+};
+
+const TERMS_TEXT = /系统将为您开放vozo板块访问权限/;
+const TRACKING_TEXT = /为了改善产品体验，我们希望收集必要的使用数据/;
+
+function backend({ consented = true as boolean | null } = {}) {
+  const calls = {
+    profile: jest
+      .spyOn(ApiService, 'getBasicUserProfile')
+      .mockResolvedValue({ ...INTERNAL_USER }),
+    notices: jest.spyOn(liveStreamApi, 'getCancellationNotifications').mockResolvedValue([]),
+    live: jest
+      .spyOn(liveStreamApi, 'getReservationsByStatus')
+      .mockResolvedValue([LIVE_WITHOUT_ROOM]),
+  };
+  jest.spyOn(ApiService, 'getTrackingConsent').mockResolvedValue({
+    consented,
+    notifyUserPrivacyChanged: false,
+    privacyUrl: 'https://backend.example/privacy',
+  });
+  jest.spyOn(ApiService, 'postTrackingConsent').mockResolvedValue(true as never);
+  jest.spyOn(ApiService, 'getAcademyEvents').mockResolvedValue({ status: 0, data: null } as never);
+  jest.spyOn(ApiService, 'getAcceptAcademyPrivacyPolicyStatus').mockResolvedValue({
+    onboardStatus: AcademyAccountOnboardStatus.ACCOUNTONBOARDEDWITHOUTTERMS,
+    privacyPolicy: 'https://academy.example/privacy',
+  });
+  return calls;
+}
+
+beforeEach(() => {
+  fakeAuth.reset({ userProfile: null });
+  jest.mocked(showToast).mockClear();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('HomeScreen', () => {
+  it('the first focus does nothing more; a return reloads the plaza and checks notices, not the profile', async () => {
+    const calls = backend();
+    await renderScreens(ROUTES, '/');
+    await screen.findByText('胸腔镜食管癌根治术');
+    expect(calls.profile).toHaveBeenCalledTimes(1);
+    expect(calls.live).toHaveBeenCalledTimes(1);
+    expect(calls.notices).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: '个人资料：王志刚' }));
+    await screen.findByText('资料页');
+    await act(async () => router.back());
+    await waitFor(() => expect(calls.notices).toHaveBeenCalledTimes(1));
+    expect(calls.live).toHaveBeenCalledTimes(2);
+    expect(calls.profile).toHaveBeenCalledTimes(1);
+  });
+
+  it('a live card without a room address says so instead of opening the room', async () => {
+    backend();
+    await renderScreens(ROUTES, '/');
+    fireEvent.press(await screen.findByRole('button', { name: '进入直播间' }));
+    expect(showToast).toHaveBeenCalledWith({ type: 'info', text1: '暂无直播间链接' });
+    expect(screen.queryByText('资料页')).toBeNull();
+  });
+
+  it('the bell shows "暂无通知" for two seconds', async () => {
+    backend();
+    await renderScreens(ROUTES, '/');
+    fireEvent.press(await screen.findByRole('button', { name: '通知' }));
+    expect(showToast).toHaveBeenCalledWith({
+      type: 'info',
+      text1: '暂无通知',
+      visibilityTime: 2000,
+    });
+  });
+
+  it('a pending academy dialog waits for the tracking question and follows it', async () => {
+    backend({ consented: null });
+    await renderScreens(ROUTES, '/');
+    await screen.findByText(TRACKING_TEXT);
+    // The academy step has run: the user record holds state 1, yet its dialog waits.
+    await waitFor(() =>
+      expect(fakeAuth.setUser).toHaveBeenCalledWith(
+        expect.objectContaining({
+          academyAccountOnboard: expect.objectContaining({
+            onboardStatus: AcademyAccountOnboardStatus.ACCOUNTONBOARDEDWITHOUTTERMS,
+          }),
+        }),
+      ),
+    );
+    expect(screen.queryByText(TERMS_TEXT)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: '拒绝' }));
+    expect(await screen.findByText(TERMS_TEXT)).toBeTruthy();
+    expect(screen.queryByText(TRACKING_TEXT)).toBeNull();
+  });
+});
