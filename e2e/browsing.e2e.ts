@@ -167,7 +167,6 @@ test('cancelling a reservation in "待开始" takes it off the tab', async () =>
 
     await page.getByRole('tab', { name: '待开始', exact: true }).click();
     const card = visible(page, 'appointment-card-102');
-    await journey.shot('debug-after-tab');
     await card.waitFor();
     await card.getByText('已预约', { exact: true }).waitFor();
     await journey.shot('appointments-upcoming');

@@ -22,6 +22,7 @@ import {
   signInAs,
   waitForText,
   type Journey,
+  waitForStillScreen,
 } from './harness';
 import { E2E_HTTPS_PORT, E2E_PORT } from './settings.mjs';
 
@@ -107,11 +108,6 @@ async function startDeviceJourney(name: string) {
   });
   await context.addInitScript(RECORD_BRIDGE_MESSAGES);
   const page = context.pages()[0] ?? (await context.newPage());
-  page.on('console', (msg) => {
-    if (msg.type() === 'error' || msg.type() === 'warning')
-      console.log('PAGE', msg.type(), msg.text().slice(0, 300));
-  });
-  page.on('pageerror', (e) => console.log('PAGEERROR', String(e).slice(0, 300)));
   const folder = join(SCREENSHOTS_DIR, name);
   rmSync(folder, { recursive: true, force: true });
   mkdirSync(folder, { recursive: true });
@@ -134,6 +130,7 @@ async function startDeviceJourney(name: string) {
     async shot(label, target = page) {
       counter += 1;
       const shotName = `${String(counter).padStart(2, '0')}-${label}`;
+      await waitForStillScreen(target);
       await target.screenshot({ path: join(folder, `${shotName}.png`) });
       if (target === page) {
         const result = await new AxeBuilder({ page }).options({ iframes: false }).analyze();

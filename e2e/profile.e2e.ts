@@ -96,6 +96,20 @@ test('a user changes the e-mail address with the e-mail code and sees it on the 
     await waitForText(page, 'academy3@zs-hospital.cn');
     await journey.shot('profile');
 
+    // The simulator PIN on the way: a straight run is refused before anything is sent.
+    await page.getByRole('button', { name: '重置 Praxel PIN 码', exact: true }).click();
+    const pin = page.getByLabel('新的 PIN 码', { exact: true });
+    await pin.waitFor({ timeout: 20000 });
+    await pin.fill('123456');
+    await waitForText(page, '输入的PIN码不符合要求');
+    const confirmPin = page.getByRole('button', { name: '确认修改', exact: true });
+    assert.equal(await confirmPin.isDisabled(), true);
+    await journey.shot('pin-refused');
+    await pin.fill('135790');
+    await confirmPin.click();
+    await waitForText(page, 'PIN码已成功重置');
+    await pin.waitFor({ state: 'hidden', timeout: 20000 });
+
     await page.getByRole('button', { name: '编辑', exact: true }).click();
     await waitForPath(page, '/my/profile-edit');
     const emailRow = page.getByRole('button', { name: /^电子邮箱：academy3@zs-hospital\.cn/ });
@@ -159,9 +173,13 @@ test('the chosen avatar survives a reload and is not shown for another persona a
     await page.getByRole('button', { name: '关闭', exact: true }).click();
     await choice.waitFor({ state: 'hidden', timeout: 20000 });
 
+    // After the reload the profile was opened above the home tab: back leads there.
     await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click();
-    await waitForPath(page, '/personal-center');
+    await waitForHomeTab(page);
+    await visibleTestId(page, 'header-avatar-local').waitFor({ timeout: 20000 });
+    await openPersonalTab(page);
     await visibleTestId(page, 'personal-avatar-local').waitFor({ timeout: 20000 });
+    await journey.shot('personal-tab-with-avatar');
     await page.getByRole('button', { name: /^退出登录，/ }).click();
     await waitForText(page, LOGOUT_QUESTION);
     await journey.shot('sign-out-question');

@@ -137,7 +137,8 @@ test('log level switched on the log files shows on technical support; shared log
     // The log-file screen needs no sign-in; here it opens as a typed address.
     await page.goto(`${journey.origin}/my/logs`);
     await waitForText(page, '点击文件进行分享');
-    const rows = page.getByRole('button', { name: /^分享日志文件 / }).filter({ visible: true });
+    await visible(page, 'Debug').waitFor();
+    const rows = page.getByRole('button', { name: /^CORVO-\S+\.log / }).filter({ visible: true });
     await rows.first().waitFor();
     await journey.shot('log-files-to-share');
     const sendAll = page.getByRole('button', { name: /^发送所有日志文件 \(\d+\)$/ });
@@ -309,7 +310,7 @@ test('about shows the version and the licence list of the shipped packages with 
       ['expo-router', 'Permission is hereby granted, free of charge'],
     ] as const) {
       await search.fill(name);
-      const row = page.getByRole('button', { name: new RegExp(`^${name} \\d[^，]*，MIT 许可证$`) });
+      const row = page.getByRole('button', { name: new RegExp(`^${name} \\d\\S* · MIT$`) });
       await row.click();
       await page.getByText(needle, { exact: false }).filter({ visible: true }).first().waitFor();
       await journey.shot(`licence-${name}`);

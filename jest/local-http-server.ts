@@ -46,8 +46,10 @@ export async function startLocalServer(
 ): Promise<LocalServer> {
   let handler = initial;
   const requests: SeenRequest[] = [];
-  const waiters: { matches: (request: SeenRequest) => boolean; arrived: (r: SeenRequest) => void }[] =
-    [];
+  const waiters: {
+    matches: (request: SeenRequest) => boolean;
+    arrived: (r: SeenRequest) => void;
+  }[] = [];
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Dimensions, StyleSheet, Text } from 'react-native';
+import { Dimensions, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AcademyAccountOnboardStatus, ApiService, type ServiceRecord } from '@/api/api-service';
 import { deferred } from '../../jest/deferred';
@@ -28,8 +28,8 @@ function setWindowWidth(width: number) {
 
 const LEARNING = /^Halvane Learning，/;
 const ACADEMY = /^Dididizovur，/;
-const widthOf = (element: { props: { style?: unknown } }) =>
-  StyleSheet.flatten(element.props.style as never)?.width as number | undefined;
+const widthOf = (element: { props: { style?: StyleProp<ViewStyle> } }) =>
+  StyleSheet.flatten(element.props.style)?.width;
 
 beforeEach(() => {
   fakeAuth.reset();

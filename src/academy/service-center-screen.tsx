@@ -28,7 +28,7 @@ export const LEARNING_ROUTE = '/webview/halvane-learning';
 
 const ACCENT = '#0F25D2';
 const TEXT = '#111827';
-const MUTED = '#6B7280';
+const MUTED = '#4B5563';
 const SIDE_PADDING = 20;
 const COLUMN_GAP = 16;
 const ROW_GAP = 20;

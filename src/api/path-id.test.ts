@@ -2,7 +2,8 @@
 import { apiClient, apiSession } from '@/api/api-client';
 
 import { serveLocally } from '../../jest/local-http-server';
-import { liveStreamApi, myLiveApi, type LiveStreamStartRequest } from './livestream';
+import { liveStreamApi, myLiveApi } from './livestream';
+import { startBody, writeBody } from './livestream/livestream.test-support';
 import { encodePathId, InvalidPathIdError, isSafePathId, pathWithId } from './path-id';
 
 const server = serveLocally(apiClient);
@@ -39,26 +40,6 @@ describe('ids as one path segment', () => {
     expect(isSafePathId(id)).toBe(false);
   });
 });
-
-const startBody: LiveStreamStartRequest = {
-  liveStreamUrl: 'https://live.lumera.localhost/room?surgeryId=9',
-  title: '胆囊切除',
-  hospitalName: '瑞金医院',
-  mainSurgeon: '王医生',
-  assistantSurgeon: '',
-  nurse: '',
-};
-
-const writeBody = {
-  startTime: '2026-12-24T09:30:00',
-  endTime: '2026-12-24T11:00:00',
-  title: '胆囊切除',
-  hospitalName: '瑞金医院',
-  specialty: '普通外科',
-  mainSurgeon: '王医生',
-  isPublic: true,
-  reservationLimit: 15,
-};
 
 // Every operation that puts an id into its path, with the request a normal id gives.
 const OPERATIONS: [string, (id: string) => Promise<unknown>, string][] = [

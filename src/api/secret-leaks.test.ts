@@ -5,7 +5,7 @@ import { format, inspect } from 'node:util';
 
 import { apiClient, apiSession } from '@/api/api-client';
 import { ApiService } from '@/api/api-service';
-import { identityHttp } from '@/session/token-service';
+import { identityHttp, TOKEN_PATH } from '@/session/token-service';
 import { identityConfig } from '@/config';
 import { addLogTransport, log } from '@/logging/logger';
 import { serializeFailure } from '@/logging/redact';
@@ -14,17 +14,11 @@ import { formatFileLogLine } from '@/platform/file-logger';
 import { createBrowserLogFiles } from '@/platform/file-logger.web';
 import { startSession } from '@/session/session-store';
 import { captureLogs } from '../../jest/capture';
-import {
-  startLocalServer,
-  type LocalServer,
-  type Reply,
-  type SeenRequest,
-} from '../../jest/local-http-server';
+import { serveLocally, type Reply, type SeenRequest } from '../../jest/local-http-server';
 import { makeJwt } from '../../jest/tokens';
 import { Analytics, AnalyticsCore } from '@/diagnostics/analytics';
 import { FILE_LOG_SETTINGS } from '@/diagnostics/file-logger';
 
-const TOKEN_PATH = `/${identityConfig.clientId}/oidc/token`;
 const ACCESS = makeJwt({ sub: 'u-1', exp: 4102444800, [identityConfig.accessClaimName]: true });
 const FRESH_ACCESS = makeJwt({ sub: 'u-1', exp: 4102444801, jti: 'fresh' });
 const REFRESH = 'Zr7QmXk2Lp9Vw4Ny6Tb1Hs8Jd3Fg5Ca0Eu2Io7Pq4Rt';
@@ -36,33 +30,17 @@ const SECRETS = { ACCESS, FRESH_ACCESS, REFRESH, ROTATED, OTP, PIN, ACADEMY_CODE
 
 const tracked = analyticsClient.trackEvent as jest.Mock;
 
-let server: LocalServer;
+const server = serveLocally(apiClient, identityHttp);
 let logs: ReturnType<typeof captureLogs>;
-const original = {
-  api: apiClient.defaults.baseURL,
-  apiTimeout: apiClient.defaults.timeout,
-  idp: identityHttp.defaults.baseURL,
-  idpTimeout: identityHttp.defaults.timeout,
-};
 
-beforeAll(async () => {
-  server = await startLocalServer();
-  apiClient.defaults.baseURL = server.origin;
-  identityHttp.defaults.baseURL = server.origin;
+beforeAll(() => {
   apiSession.logout = async () => {};
   apiSession.onTokenRefreshed = async () => {};
-});
-afterAll(async () => {
-  apiClient.defaults.baseURL = original.api;
-  identityHttp.defaults.baseURL = original.idp;
-  await server.close();
 });
 beforeEach(async () => {
   await startSession({ accessToken: ACCESS, refreshToken: REFRESH });
   Analytics.isAllowedCollectingLogs = true;
   AnalyticsCore.userId = 11;
-  apiClient.defaults.timeout = original.apiTimeout;
-  identityHttp.defaults.timeout = original.idpTimeout;
   tracked.mockClear();
   logs = captureLogs();
 });

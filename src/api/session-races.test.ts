@@ -1,7 +1,6 @@
 /** @jest-environment node */
 // The backend client and the session store together, against a provider that rotates refresh
 // tokens and a backend that refuses old access tokens.
-import { identityConfig } from '@/config';
 import { secureStore } from '@/platform/secure-store';
 import {
   endSession,
@@ -10,13 +9,12 @@ import {
   REFRESH_TOKEN_STORAGE_KEY,
   startSession,
 } from '@/session/session-store';
-import { identityHttp } from '@/session/token-service';
+import { identityHttp, TOKEN_PATH } from '@/session/token-service';
 import { deferred } from '../../jest/deferred';
 import { createIdentityProvider, type IdentityProvider } from '../../jest/identity-provider';
 import { serveLocally, type Reply, type SeenRequest } from '../../jest/local-http-server';
 import { apiClient, apiSession } from './api-client';
 
-const TOKEN_PATH = `/${identityConfig.clientId}/oidc/token`;
 const storedSecrets = (secureStore as unknown as { entries: Map<string, string> }).entries;
 const server = serveLocally(apiClient, identityHttp);
 const logout = jest.fn(() => endSession());

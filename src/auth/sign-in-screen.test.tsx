@@ -1,3 +1,5 @@
+import '../../jest/app-shell-mocks';
+import '../../jest/sign-in-mocks';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
@@ -10,25 +12,6 @@ import { secureStore } from '@/platform/secure-store';
 import { showToast } from '@/platform/toast';
 
 import type { AuthorizationResponse } from '@/platform/auth-session';
-
-jest.mock('@/session/token-service', () =>
-  jest.requireActual('../../jest/module-mocks').tokenServiceWithMockedRefresh(),
-);
-jest.mock(
-  '@/auth/sign-in-exchange',
-  () => jest.requireActual('../../jest/module-mocks').signInExchangeModule,
-);
-jest.mock(
-  '@/diagnostics/analytics',
-  () => jest.requireActual('../../jest/module-mocks').analyticsModule,
-);
-jest.mock('@/platform/toast', () => jest.requireActual('../../jest/module-mocks').toastModule);
-jest.mock('@/platform/alert', () => jest.requireActual('../../jest/module-mocks').alertModule);
-jest.mock('@/platform/network', () => jest.requireActual('../../jest/module-mocks').networkModule);
-jest.mock(
-  '@/platform/auth-session',
-  () => jest.requireActual('../../jest/module-mocks').authSessionModule,
-);
 
 const store = secureStore as typeof secureStore & { entries: Map<string, string> };
 let mockPendingCompletions = 0;

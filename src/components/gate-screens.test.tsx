@@ -1,6 +1,8 @@
+import '../../jest/app-shell-mocks';
+import '../../jest/sign-in-mocks';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
 import { useAuth } from '@/auth/auth-context';
@@ -12,9 +14,6 @@ import { showAlert, type AlertButton } from '@/platform/alert';
 import { secureStore } from '@/platform/secure-store';
 import { getAccessToken } from '@/session/session-store';
 
-jest.mock('@/session/token-service', () =>
-  jest.requireActual('../../jest/module-mocks').tokenServiceWithMockedRefresh(),
-);
 jest.mock('@/api/api-service', () => ({
   AcademyAccountOnboardStatus: jest.requireActual('@/api/user-profile').AcademyAccountOnboardStatus,
   ApiService: {
@@ -27,17 +26,6 @@ jest.mock('@/api/api-service', () => ({
     getBasicUserProfile: jest.fn(),
   },
 }));
-jest.mock(
-  '@/diagnostics/analytics',
-  () => jest.requireActual('../../jest/module-mocks').analyticsModule,
-);
-jest.mock('@/platform/toast', () => jest.requireActual('../../jest/module-mocks').toastModule);
-jest.mock('@/platform/alert', () => jest.requireActual('../../jest/module-mocks').alertModule);
-jest.mock('@/platform/network', () => jest.requireActual('../../jest/module-mocks').networkModule);
-jest.mock(
-  '@/platform/auth-session',
-  () => jest.requireActual('../../jest/module-mocks').authSessionModule,
-);
 jest.mock('@/screens/(tabs)/index', () => ({ __esModule: true, default: MockProfileFailureHome }));
 let mockBottomInset = 0;
 jest.mock('react-native-safe-area-context', () => ({
@@ -58,7 +46,7 @@ async function signedInAt(path: string, accessToken = tokenWithClaim()) {
   store.entries.set('refresh_token', 'stored');
   jest.mocked(refreshToken).mockResolvedValue({ accessToken });
   const result = renderRouter('./src/screens', { initialUrl: '/' });
-  await screen.findByText('此页面正在建设中');
+  await screen.findByTestId('home-stand-in');
   if (path !== '/') act(() => router.push(path as never));
   return result;
 }
@@ -188,15 +176,14 @@ describe('policy-update screen', () => {
 function MockProfileFailureHome() {
   const { setProfileError } = useAuth();
   return (
-    <>
-      <Text>此页面正在建设中</Text>
+    <View testID="home-stand-in">
       <Pressable onPress={() => setProfileError(true)}>
         <Text>资料失败</Text>
       </Pressable>
       <Pressable onPress={() => setProfileError(false)}>
         <Text>资料恢复</Text>
       </Pressable>
-    </>
+    </View>
   );
 }
 
@@ -240,13 +227,18 @@ describe('tab bar', () => {
     expect(screen.queryByTestId('services-tab-disabled')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: /服务/ }));
     expect(result.getPathname()).toBe('/services');
+    // The services tab loads its tiles: the test ends once that answer has been drawn.
+    await waitFor(() => expect(ApiService.getAllServices).toHaveBeenCalled());
+    await act(async () => {
+      await jest.mocked(ApiService.getAllServices).mock.results[0]?.value;
+    });
   });
 });
 
 describe('first screen with a header', () => {
   it('the log files opened first while signed out offer "返回" to sign-in', async () => {
     const result = renderRouter('./src/screens', { initialUrl: '/my/logs' });
-    expect(await screen.findAllByText('日志文件')).not.toHaveLength(0);
+    expect(await screen.findByTestId('log-files')).toBeTruthy();
     fireEvent.press(await screen.findByText('返回'));
     expect(await screen.findByText('欢迎使用')).toBeTruthy();
     expect(result.getPathname()).toBe('/sign-in');

@@ -1,3 +1,5 @@
+import '../../jest/app-shell-mocks';
+import '../../jest/sign-in-mocks';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
@@ -7,26 +9,6 @@ import { deferred } from '../../jest/deferred';
 import { signInStubs } from '../../jest/sign-in-fixtures';
 import { tokenWithClaim } from '../../jest/tokens';
 import { secureStore } from '@/platform/secure-store';
-import { showAlert } from '@/platform/alert';
-
-jest.mock('@/session/token-service', () =>
-  jest.requireActual('../../jest/module-mocks').tokenServiceWithMockedRefresh(),
-);
-jest.mock(
-  '@/auth/sign-in-exchange',
-  () => jest.requireActual('../../jest/module-mocks').signInExchangeModule,
-);
-jest.mock(
-  '@/diagnostics/analytics',
-  () => jest.requireActual('../../jest/module-mocks').analyticsModule,
-);
-jest.mock('@/platform/toast', () => jest.requireActual('../../jest/module-mocks').toastModule);
-jest.mock('@/platform/network', () => jest.requireActual('../../jest/module-mocks').networkModule);
-jest.mock(
-  '@/platform/auth-session',
-  () => jest.requireActual('../../jest/module-mocks').authSessionModule,
-);
-jest.mock('@/platform/alert', () => jest.requireActual('../../jest/module-mocks').alertModule);
 
 const store = secureStore as typeof secureStore & { entries: Map<string, string> };
 const mockedRefresh = jest.mocked(refreshToken);
@@ -85,8 +67,7 @@ describe('guard states', () => {
     const result = renderRouter('./src/screens', { initialUrl: '/' });
     fireEvent.press(await screen.findByText('我的'));
     fireEvent.press(await screen.findByText('退出登录'));
-    const buttons = jest.mocked(showAlert).mock.calls[0]?.[2] ?? [];
-    await act(async () => buttons.find((button) => button.text === '确定')?.onPress?.());
+    fireEvent.press(await screen.findByRole('button', { name: '确定' }));
     expect(await screen.findByText('欢迎使用')).toBeTruthy();
     expect(result.getPathname()).toBe('/sign-in');
     expect(store.entries.has('refresh_token')).toBe(false);

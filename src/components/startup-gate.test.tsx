@@ -1,3 +1,4 @@
+import '../../jest/app-shell-mocks';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { AppState, type AppStateStatus } from 'react-native';
 
@@ -16,16 +17,6 @@ jest.mock('@/components/app-upgrade', () => ({
 jest.mock('@/diagnostics/file-logger', () => ({
   initializeFileLogger: jest.fn(async () => undefined),
 }));
-jest.mock(
-  '@/diagnostics/analytics',
-  () => jest.requireActual('../../jest/module-mocks').analyticsModule,
-);
-jest.mock('@/platform/toast', () => jest.requireActual('../../jest/module-mocks').toastModule);
-jest.mock('@/platform/network', () => jest.requireActual('../../jest/module-mocks').networkModule);
-jest.mock(
-  '@/platform/auth-session',
-  () => jest.requireActual('../../jest/module-mocks').authSessionModule,
-);
 
 const appStateListeners = new Set<(state: AppStateStatus) => void>();
 let lines: string[];

@@ -1,16 +1,15 @@
 /** @jest-environment node */
 import { apiClient, apiSession } from '@/api/api-client';
-import { ApiService, type UserProfile } from '@/api/api-service';
-import { Analytics } from '@/diagnostics/analytics';
+import type { UserProfile } from '@/api/api-service';
 import { AnalyticsCore } from '@/diagnostics/analytics-core';
-import { analyticsClient } from '@/platform/analytics-client';
+import { analyticsFromBackend } from '../../jest/analytics';
 import { captureLogs } from '../../jest/capture';
 import { serveLocally, type Reply } from '../../jest/local-http-server';
 
 import { fetchHomeData, trackingDecision, type HomeLoadEnd } from './fetch-home-data';
 
 const server = serveLocally(apiClient);
-const init = analyticsClient.init as jest.Mock;
+const init = analyticsFromBackend();
 let logs: ReturnType<typeof captureLogs>;
 
 const PROFILE = {
@@ -88,14 +87,8 @@ function load() {
 
 const paths = () => server.requests.map((r) => r.path.replace('/api/app/', ''));
 
-// At start-up the auth context points analytics at the backend's configuration.
-beforeAll(() => Analytics.setConfigSource(() => ApiService.getAptabaseConfig()));
-
 beforeEach(() => {
   apiSession.setAccessToken('at-1');
-  AnalyticsCore.disposeAnalytics();
-  AnalyticsCore.isAllowedCollectingLogs = false;
-  init.mockClear();
   logs = captureLogs();
 });
 afterEach(() => logs.stop());

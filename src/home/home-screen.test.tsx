@@ -30,6 +30,9 @@ const LIVE_WITHOUT_ROOM: LiveStreamListItem = {
   status: LiveStreamStatus.LIVE,
   startTime: '2026-05-08T14:30:00',
   isReserved: true,
+  canReplay: false,
+  createdDate: '2026-05-01T09:00:00',
+  updatedDate: '2026-05-01T09:00:00',
 };
 
 const TERMS_TEXT = /系统将为您开放vozo板块访问权限/;
@@ -37,9 +40,7 @@ const TRACKING_TEXT = /为了改善产品体验，我们希望收集必要的使
 
 function backend({ consented = true as boolean | null } = {}) {
   const calls = {
-    profile: jest
-      .spyOn(ApiService, 'getBasicUserProfile')
-      .mockResolvedValue({ ...INTERNAL_USER }),
+    profile: jest.spyOn(ApiService, 'getBasicUserProfile').mockResolvedValue({ ...INTERNAL_USER }),
     notices: jest.spyOn(liveStreamApi, 'getCancellationNotifications').mockResolvedValue([]),
     live: jest
       .spyOn(liveStreamApi, 'getReservationsByStatus')

@@ -3,11 +3,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiClient, apiSession } from '@/api/api-client';
-import { ApiService } from '@/api/api-service';
-import { Analytics } from '@/diagnostics/analytics';
 import { AnalyticsCore } from '@/diagnostics/analytics-core';
-import { analyticsClient } from '@/platform/analytics-client';
 import { openInSystemBrowser } from '@/platform/browser';
+import { analyticsFromBackend } from '../../jest/analytics';
 import { captureLogs } from '../../jest/capture';
 import { serveLocally, type Reply } from '../../jest/local-http-server';
 
@@ -16,15 +14,11 @@ import { TrackingConsentDialog } from './tracking-consent-dialog';
 jest.mock('@/platform/browser', () => ({ openInSystemBrowser: jest.fn(async () => undefined) }));
 
 const server = serveLocally(apiClient);
-const init = analyticsClient.init as jest.Mock;
+const init = analyticsFromBackend();
 let logs: ReturnType<typeof captureLogs>;
 
-beforeAll(() => Analytics.setConfigSource(() => ApiService.getAptabaseConfig()));
 beforeEach(() => {
   apiSession.setAccessToken('at-1');
-  AnalyticsCore.disposeAnalytics();
-  AnalyticsCore.isAllowedCollectingLogs = false;
-  init.mockClear();
   jest.mocked(openInSystemBrowser).mockClear();
   logs = captureLogs();
 });
@@ -98,9 +92,9 @@ describe('TrackingConsentDialog', () => {
     show(false);
     fireEvent.press(screen.getByText('同意'));
     await waitFor(() =>
-      expect(logs.lines().some((l) => l.startsWith('error Failed to accept tracking consent:'))).toBe(
-        true,
-      ),
+      expect(
+        logs.lines().some((l) => l.startsWith('error Failed to accept tracking consent:')),
+      ).toBe(true),
     );
     expect(AnalyticsCore.isAllowedCollectingLogs).toBe(false);
     expect(init).not.toHaveBeenCalled();

@@ -3,6 +3,7 @@
  * through the bridge script, and closed with a notice as soon as the event stream says the
  * livestream ended. Replay pages are shown the same way, without the stream.
  */
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, Stack, useFocusEffect, useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -43,11 +44,11 @@ const MICROPHONE_RATIONALE = {
 
 type PanelMark = 'spinner' | 'broken-link' | 'user-alert' | 'muted-microphone' | 'shield-alert';
 
-const MARKS: Record<Exclude<PanelMark, 'spinner'>, string> = {
-  'broken-link': '⛓',
-  'user-alert': '👤',
-  'muted-microphone': '🎙',
-  'shield-alert': '🛡',
+const MARKS: Record<Exclude<PanelMark, 'spinner'>, keyof typeof Ionicons.glyphMap> = {
+  'broken-link': 'unlink-outline',
+  'user-alert': 'person-outline',
+  'muted-microphone': 'mic-off-outline',
+  'shield-alert': 'shield-outline',
 };
 
 interface PanelState {
@@ -318,9 +319,13 @@ export function LiveRoomScreen({ params }: { params: LiveRoomParams }) {
         {panel.mark === 'spinner' ? (
           <ActivityIndicator color="#fff" size="large" accessibilityLabel={panel.text} />
         ) : (
-          <Text style={styles.mark} accessibilityElementsHidden importantForAccessibility="no">
-            {MARKS[panel.mark]}
-          </Text>
+          <Ionicons
+            name={MARKS[panel.mark]}
+            size={44}
+            color="#fff"
+            accessibilityElementsHidden
+            importantForAccessibility="no"
+          />
         )}
         <Text style={styles.panelText}>{panel.text}</Text>
       </View>
@@ -353,7 +358,6 @@ const styles = StyleSheet.create({
     padding: 32,
     backgroundColor: '#0B1120',
   },
-  mark: { fontSize: 40, color: '#fff' },
   panelText: { marginTop: 16, color: '#E2E8F0', fontSize: 15, textAlign: 'center', lineHeight: 22 },
   exit: { paddingHorizontal: 8, paddingVertical: 4 },
   exitText: { fontSize: 16, color: '#000' },

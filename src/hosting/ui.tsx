@@ -1,4 +1,5 @@
 /** Visual pieces the hosting screens share: header, sections, fields, buttons and sheets. */
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, Stack, useNavigation } from 'expo-router';
 import type { ReactNode } from 'react';
 import {
@@ -142,7 +143,7 @@ export function DateField({
         onPress={onPress}
         style={styles.dateButton}
       >
-        <Text style={styles.dateMark}>📅</Text>
+        <Ionicons name="calendar-outline" size={17} color={colors.muted} style={styles.dateMark} />
         <Text style={styles.dateValue}>{value}</Text>
         <Text style={styles.chevron}>›</Text>
       </Pressable>

@@ -41,6 +41,8 @@ export function ActionButton({
         if (!disabled && event.nativeEvent.actionName === 'activate') onPress();
       }}
       disabled={disabled}
+      // Without a press handler the web build would hold touch-down back for a quick click.
+      delayPressIn={0}
       onPressIn={disabled ? undefined : onPress}
       style={[styles.button, look.button]}
     >

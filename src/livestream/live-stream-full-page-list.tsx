@@ -178,5 +178,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: 12,
   },
-  footerText: { color: '#6B7280', fontSize: 13, marginLeft: 6 },
+  footerText: { color: '#4B5563', fontSize: 13, marginLeft: 6 },
 });

@@ -53,6 +53,7 @@ function AppointmentTabs({
             accessibilityActions={[{ name: 'activate' }]}
             onAccessibilityAction={() => onChange(key)}
             // Switches as soon as the finger lands, not when it lifts.
+            delayPressIn={0}
             onPressIn={() => onChange(key)}
             style={styles.tab}
           >

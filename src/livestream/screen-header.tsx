@@ -1,9 +1,11 @@
 import { router, Stack, useNavigation } from 'expo-router';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { HeaderReturnButton } from '@/components/header-return-button';
 
 const HEADER_TEXT = '#111827';
+/** Room on each side for the back control, so a long title ends in "…" instead of under it. */
+const SIDE_ROOM = 84;
 
 function BackControl() {
   const navigation = useNavigation();
@@ -24,11 +26,21 @@ function BackControl() {
 
 /** The stack header of a browsing screen: its title in the middle and "返回" at the left. */
 export function ScreenHeader({ title }: { title: string }) {
+  const { width } = useWindowDimensions();
   return (
     <Stack.Screen
       options={{
         headerShown: true,
         title,
+        headerTitle: () => (
+          <Text
+            accessibilityRole="header"
+            numberOfLines={1}
+            style={[styles.title, { maxWidth: Math.max(width - 2 * SIDE_ROOM, 120) }]}
+          >
+            {title}
+          </Text>
+        ),
         headerTitleAlign: 'center',
         headerTintColor: HEADER_TEXT,
         headerLeft: () => <BackControl />,
@@ -40,4 +52,5 @@ export function ScreenHeader({ title }: { title: string }) {
 const styles = StyleSheet.create({
   button: { paddingHorizontal: 8, paddingVertical: 4 },
   text: { fontSize: 16, color: HEADER_TEXT },
+  title: { fontSize: 17, fontWeight: '600', color: HEADER_TEXT },
 });

@@ -29,7 +29,13 @@ export function AvatarPicker({ visible, selected, onPick, onClose }: AvatarPicke
   const selectedIndex = selected === undefined ? -1 : AVATAR_FILE_NAMES.indexOf(selected);
 
   return (
-    <Modal transparent animationType="slide" visible={visible} onRequestClose={onClose}>
+    <Modal
+      transparent
+      animationType="slide"
+      visible={visible}
+      onRequestClose={onClose}
+      accessibilityLabel="选择头像"
+    >
       <View style={styles.overlay}>
         <View
           style={[styles.sheet, { width: sheetWidth, paddingBottom: 20 + bottom }]}
@@ -59,6 +65,8 @@ export function AvatarPicker({ visible, selected, onPick, onClose }: AvatarPicke
                   accessibilityRole="radio"
                   accessibilityLabel={`头像 ${index + 1}`}
                   accessibilityState={{ checked: chosen }}
+                  // The web build reads the ARIA form only.
+                  aria-checked={chosen}
                   onPress={() => onPick(index)}
                   style={{
                     width: tile,

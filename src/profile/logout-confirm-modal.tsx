@@ -16,7 +16,13 @@ export interface LogoutConfirmModalProps {
  */
 export function LogoutConfirmModal({ visible, onClose, onConfirm }: LogoutConfirmModalProps) {
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={onClose}
+      accessibilityLabel={LOGOUT_QUESTION}
+    >
       <View style={styles.overlay}>
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -39,7 +39,13 @@ export function PinDialog({
 }: PinDialogProps) {
   const active = text.length === PIN_LENGTH && !warning && !busy;
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onCancel}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={visible}
+      onRequestClose={onCancel}
+      accessibilityLabel={PIN_DIALOG_TITLE}
+    >
       <View style={styles.overlay}>
         <View style={styles.card} accessibilityRole="alert" testID="pin-dialog">
           <Text style={styles.title} accessibilityRole="header">

@@ -291,7 +291,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
   },
   codeInput: { fontSize: 20, letterSpacing: 6 },
-  inputInvalid: { borderColor: DANGER },
+  // The outline is the focus ring of the web build; it turns red with the frame.
+  inputInvalid: { borderColor: DANGER, outlineColor: DANGER },
   error: { marginTop: 8, fontSize: 13, color: DANGER },
   button: {
     marginTop: 20,

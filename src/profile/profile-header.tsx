@@ -31,6 +31,8 @@ export function ProfileHeader({ title = '', onBack }: { title?: string; onBack?:
       options={{
         headerShown: true,
         title,
+        // Without a title the header draws no (empty) heading at all.
+        ...(title ? {} : { headerTitle: () => null }),
         headerTitleAlign: 'center',
         headerTintColor: HEADER_TEXT,
         headerShadowVisible: false,

@@ -1,7 +1,7 @@
 export const ACCENT = '#0F25D2';
-export const DANGER = '#E53935';
+export const DANGER = '#C62828';
 export const TEXT = '#111827';
-export const MUTED = '#6B7280';
+export const MUTED = '#4B5563';
 export const DIVIDER = '#E5E7EB';
 export const PAGE_BACKGROUND = '#F5F6F8';
 export const DISABLED = '#C7CBD4';

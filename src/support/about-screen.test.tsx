@@ -33,7 +33,7 @@ describe('the about screen', () => {
     fireEvent.press(screen.getByRole('button', { name: '版权信息' }));
     expect(screen.getByRole('header', { name: '版权信息' })).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('搜索软件包'), 'react-native-web');
-    const row = screen.getByRole('button', { name: /^react-native-web \S+，MIT 许可证$/ });
+    const row = screen.getByRole('button', { name: /^react-native-web \S+ · MIT$/ });
     fireEvent.press(row);
     const [text] = screen.getAllByTestId(/^licence-text-react-native-web@/);
     expect(within(text!).getByText(/Permission is hereby granted/)).toBeTruthy();

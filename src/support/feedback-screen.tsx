@@ -176,6 +176,7 @@ export function FeedbackScreen() {
                 accessibilityRole="radio"
                 accessibilityLabel={category}
                 accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
                 onPress={() => setForm((current) => ({ ...current, category }))}
                 style={styles.radioRow}
               >

@@ -24,17 +24,18 @@ const PackageRow = memo(function PackageRow({ entry, open, onToggle }: RowProps)
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${entry.name} ${entry.version}，${entry.license} 许可证`}
+        accessibilityLabel={`${entry.name} ${entry.version} · ${entry.license}`}
         accessibilityState={{ expanded: open }}
         onPress={() => onToggle(key)}
         style={styles.rowHead}
       >
-        <View style={styles.rowTitle}>
+        <Text style={styles.rowTitle}>
           <Text style={styles.name}>{entry.name}</Text>
+          {'\n'}
           <Text style={styles.meta}>
             {entry.version} · {entry.license}
           </Text>
-        </View>
+        </Text>
         <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={colors.muted} />
       </Pressable>
       {open ? (
@@ -75,7 +76,12 @@ export function LicenceListSheet({ visible, onClose }: { visible: boolean; onClo
   );
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      accessibilityLabel={LICENCE_LIST_TITLE}
+    >
       <View style={[styles.sheet, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
         <View style={styles.bar}>
           <Pressable
@@ -160,8 +166,8 @@ const styles = StyleSheet.create({
   },
   rowHead: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
   rowTitle: { flex: 1, minWidth: 0 },
-  name: { fontSize: 15, fontWeight: '600', color: colors.text },
-  meta: { marginTop: 2, fontSize: 12, color: colors.muted },
+  name: { fontSize: 15, lineHeight: 22, fontWeight: '600', color: colors.text },
+  meta: { fontSize: 12, lineHeight: 18, color: colors.muted },
   textBox: {
     paddingHorizontal: 12,
     paddingBottom: 12,

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useLatestRequest } from '@/hooks/use-latest-request';
 import {
@@ -18,7 +18,7 @@ import {
   shareLogFile,
   type LogFileEntry,
 } from './log-files';
-import { Card, colors, ScreenHeader, SectionTitle } from './ui';
+import { Card, colors, LabelledSwitch, ScreenHeader, SectionTitle } from './ui';
 
 export const LEVEL_NOTE =
   '当前日志级别决定是否记录详细调试信息。Debug 模式会生成更多日志，Error 模式仅记录错误。';
@@ -27,16 +27,18 @@ function LogFileRow({ entry }: { entry: LogFileEntry }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`分享日志文件 ${entry.name}`}
+      accessibilityLabel={`${entry.name} ${entry.path}`}
+      accessibilityHint="分享日志文件"
       onPress={() => void shareLogFile(entry)}
       style={({ pressed }) => [styles.fileRow, pressed ? styles.pressed : null]}
     >
-      <View style={styles.fileText}>
+      {/* One text, so what is read out is what is shown; the short name holds the first line and
+          the path the second, cut at its end. */}
+      <Text style={styles.fileText} numberOfLines={2} ellipsizeMode="tail">
         <Text style={styles.fileName}>{entry.name}</Text>
-        <Text style={styles.filePath} numberOfLines={1} ellipsizeMode="tail">
-          {entry.path}
-        </Text>
-      </View>
+        {'\n'}
+        <Text style={styles.filePath}>{entry.path}</Text>
+      </Text>
       <Ionicons name="share-outline" size={20} color={colors.primary} />
     </Pressable>
   );
@@ -66,7 +68,11 @@ export function LogFilesScreen() {
         log.error('加载日志文件列表失败:', error);
         showToast({ type: 'error', text1: '加载日志文件失败', text2: failureMessage(error) });
       },
-      onSettled: () => setLoading(false),
+      onSettled: () => {
+        setLoading(false);
+        // Opened first, the screen saw the level before the stored one was read.
+        setLevel(fileLoggerLevel());
+      },
     });
   }, [run]);
 
@@ -118,9 +124,8 @@ export function LogFilesScreen() {
       <Card>
         <View style={styles.levelRow}>
           <Text style={styles.levelText}>{level}</Text>
-          <Switch
-            accessibilityLabel="Debug 日志级别"
-            accessibilityRole="switch"
+          <LabelledSwitch
+            label="Debug 日志级别"
             value={level === 'Debug'}
             disabled={switchDisabled}
             onValueChange={(on) => void changeLevel(on)}
@@ -160,8 +165,8 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
   fileText: { flex: 1, minWidth: 0 },
-  fileName: { fontSize: 15, fontWeight: 'bold', color: colors.text },
-  filePath: { fontSize: 12, color: colors.muted, marginTop: 2 },
+  fileName: { fontSize: 15, lineHeight: 22, fontWeight: 'bold', color: colors.text },
+  filePath: { fontSize: 12, lineHeight: 18, color: colors.muted },
   levelRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
 import { useAuth } from '@/auth/auth-context';
@@ -10,7 +10,7 @@ import { log } from '@/logging/logger';
 import { openInSystemBrowser } from '@/platform/browser';
 import { showToast } from '@/platform/toast';
 
-import { Card, colors, Divider, RowIcon, ScreenHeader, SectionTitle } from './ui';
+import { Card, colors, Divider, LabelledSwitch, RowIcon, ScreenHeader, SectionTitle } from './ui';
 
 export const SETTINGS_TEXTS = {
   readFailed: '获取隐私协议状态失败',
@@ -114,10 +114,8 @@ export function PrivacySettings() {
             <Text style={styles.consentTitle}>接受隐私协议</Text>
             <Text style={styles.consentDescription}>允许应用收集必要的使用数据以改善产品体验</Text>
           </View>
-          <Switch
-            accessibilityLabel="接受隐私协议"
-            accessibilityRole="switch"
-            accessibilityState={{ checked: consented, disabled: saving }}
+          <LabelledSwitch
+            label="接受隐私协议"
             value={consented}
             disabled={saving}
             onValueChange={(next) => void handleConsentChange(next)}

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { supportConfig } from '@/config';
 import { fileLoggerLevel, setFileLoggerLevel } from '@/diagnostics/file-logger';
@@ -11,7 +11,16 @@ import { openWithSystem } from '@/platform/linking';
 import { showToast } from '@/platform/toast';
 
 import { openFaq } from './open-page';
-import { Card, colors, Divider, InfoRow, ScreenHeader, SectionTitle, type IconName } from './ui';
+import {
+  Card,
+  colors,
+  Divider,
+  InfoRow,
+  LabelledSwitch,
+  ScreenHeader,
+  SectionTitle,
+  type IconName,
+} from './ui';
 
 export const WORKING_HOURS = '周一至周五 9:00-18:00';
 
@@ -112,9 +121,8 @@ export function TechnicalSupportScreen() {
       <Card>
         <View style={styles.switchRow}>
           <Text style={styles.switchLabel}>启用 Debug 日志</Text>
-          <Switch
-            accessibilityLabel="启用 Debug 日志"
-            accessibilityRole="switch"
+          <LabelledSwitch
+            label="启用 Debug 日志"
             value={debugOn}
             onValueChange={(on) => void toggleDebug(on)}
           />

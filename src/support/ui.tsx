@@ -2,7 +2,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, Stack, useNavigation } from 'expo-router';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Switch,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { HeaderReturnButton } from '@/components/header-return-button';
 
@@ -11,7 +20,7 @@ export type IconName = ComponentProps<typeof Ionicons>['name'];
 export const colors = {
   primary: '#0F25D2',
   text: '#111827',
-  muted: '#6B7280',
+  muted: '#4B5563',
   border: '#E5E7EB',
   background: '#F3F4F6',
   card: '#FFFFFF',
@@ -134,6 +143,30 @@ export function LinkRow({ label, symbol, onPress }: LinkRowProps) {
       <Text style={styles.linkLabel}>{label}</Text>
       <Ionicons name="chevron-forward" size={18} color={colors.muted} />
     </Pressable>
+  );
+}
+
+// react-native-web's switch draws its own checkbox input with the role "switch"; the same role on
+// the view around it would nest a second, unnamed switch.
+const SWITCH_ROLE = Platform.OS === 'web' ? undefined : 'switch';
+
+export interface LabelledSwitchProps {
+  label: string;
+  value: boolean;
+  disabled?: boolean;
+  onValueChange: (value: boolean) => void;
+}
+
+export function LabelledSwitch({ label, value, disabled, onValueChange }: LabelledSwitchProps) {
+  return (
+    <Switch
+      accessibilityLabel={label}
+      accessibilityRole={SWITCH_ROLE}
+      accessibilityState={{ checked: value, disabled: Boolean(disabled) }}
+      value={value}
+      disabled={disabled}
+      onValueChange={onValueChange}
+    />
   );
 }
 

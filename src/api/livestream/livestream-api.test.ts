@@ -7,7 +7,8 @@ import { addLogTransport, type LogRecord } from '@/logging/logger';
 
 import { deferred } from '../../../jest/deferred';
 import { serveLocally, type Reply, type SeenRequest } from '../../../jest/local-http-server';
-import { liveStreamApi, myLiveApi, type LiveStreamWriteRequest } from './livestream-api';
+import { liveStreamApi, myLiveApi } from './livestream-api';
+import { startBody, writeBody } from './livestream.test-support';
 import { LiveStreamFormatError, LiveStreamStatus } from './model';
 
 const server = serveLocally(apiClient);
@@ -47,25 +48,6 @@ const record = (id: number | string, extra: Record<string, unknown> = {}) => ({
   updatedDate: '2026-12-01T08:00:00',
   ...extra,
 });
-
-const writeBody: LiveStreamWriteRequest = {
-  startTime: '2026-12-24T09:30:00',
-  endTime: '2026-12-24T11:00:00',
-  title: '胆囊切除',
-  hospitalName: '瑞金医院',
-  specialty: '普通外科',
-  mainSurgeon: '王医生',
-  isPublic: true,
-  reservationLimit: 15,
-};
-const startBody = {
-  liveStreamUrl: 'https://live.lumera.localhost/room?surgeryId=9',
-  title: '胆囊切除',
-  hospitalName: '瑞金医院',
-  mainSurgeon: '王医生',
-  assistantSurgeon: '',
-  nurse: '',
-};
 
 const errorLines = () => logLines.filter((line) => line.level === 'error').map((line) => line.line);
 

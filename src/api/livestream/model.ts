@@ -191,16 +191,7 @@ export function mapLiveStreamListItem(record: unknown): LiveStreamListItem {
   }
   const item: LiveStreamListItem = {
     id: record.id,
-    title: text(record.title),
-    hospitalName: text(record.hospitalName),
-    specialty: text(record.specialty),
-    mainSurgeon: text(record.mainSurgeon),
-    isPublic: record.isPublic === true,
-    status: normalizeLiveStreamStatus(record.status),
-    startTime: text(record.startTime),
-    canReplay: record.canReplay === true,
-    createdDate: text(record.createdDate),
-    updatedDate: text(record.updatedDate),
+    ...requiredMembers(record, normalizeLiveStreamStatus(record.status)),
   };
   for (const key of OPTIONAL_TEXT_FIELDS) {
     const value = readText(record[key]);
@@ -215,6 +206,22 @@ function textOrNull(value: unknown): string | null | undefined {
   return value === null ? null : readText(value);
 }
 
+/** The members both record shapes always carry, read alike; the status as each shape keeps it. */
+function requiredMembers<Status>(record: Record<string, unknown>, status: Status) {
+  return {
+    title: text(record.title),
+    hospitalName: text(record.hospitalName),
+    specialty: text(record.specialty),
+    mainSurgeon: text(record.mainSurgeon),
+    isPublic: record.isPublic === true,
+    status,
+    startTime: text(record.startTime),
+    canReplay: record.canReplay === true,
+    createdDate: text(record.createdDate),
+    updatedDate: text(record.updatedDate),
+  };
+}
+
 /**
  * A host-list record as the backend sent it, status not normalised, members of another type
  * reading as in `mapLiveStreamListItem` (texts as the empty text, flags as false) and other
@@ -226,16 +233,7 @@ export function readLiveStreamRecord(value: unknown): LiveStreamRecord | undefin
   const result: LiveStreamRecord = {
     ...record,
     id: record.id,
-    title: text(record.title),
-    hospitalName: text(record.hospitalName),
-    specialty: text(record.specialty),
-    mainSurgeon: text(record.mainSurgeon),
-    isPublic: record.isPublic === true,
-    status: text(record.status),
-    startTime: text(record.startTime),
-    canReplay: record.canReplay === true,
-    createdDate: text(record.createdDate),
-    updatedDate: text(record.updatedDate),
+    ...requiredMembers(record, text(record.status)),
   };
   for (const key of OPTIONAL_TEXT_FIELDS) {
     const member = textOrNull(record[key]);

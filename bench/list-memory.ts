@@ -1,0 +1,216 @@
+// Memory of the full livestream list while it pages: the simulator gets 1000 extra upcoming public
+// livestreams, Chromium opens the web build, and the list's "待直播" tab is scrolled to its end
+// page after page. After pages 10, 50 and 100 the script forces a garbage collection and prints
+// the JS heap and the number of mounted cards; then it compares the heap's growth from page 10 to
+// page 100 with the size of the 900 items loaded in between, held in the same page as plain data.
+//
+//   npm run bench:list       (takes the journeys' lock: they share the port and the web build)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+
+import { chromiumExecutable, signInAs, waitForHomeTab, type Journey } from '../e2e/harness';
+import { E2E_HTTPS_PORT, E2E_ORIGIN, E2E_PORT, E2E_WEB_DIR } from '../e2e/settings.mjs';
+import { startSimulator } from '../simulator/server';
+
+const EXTRA = 1000;
+const PAGE_SIZE = 10;
+const CHECKPOINTS = [10, 50, 100];
+const LAST_PAGE = CHECKPOINTS[CHECKPOINTS.length - 1] ?? 100;
+const LIST_PATH = '/api/app/livestream/list';
+const FULL_LIST = '[data-testid="live-stream-full-list"]';
+const TARGET_RATIO = 1.5;
+
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** The item the app keeps for one record: the fields it reads, nulls left out. */
+function itemOf(record: Record<string, unknown>): Record<string, unknown> {
+  const item: Record<string, unknown> = {};
+  for (const key of [
+    'id',
+    'title',
+    'hospitalName',
+    'specialty',
+    'mainSurgeon',
+    'isPublic',
+    'status',
+    'startTime',
+    'canReplay',
+    'createdDate',
+    'updatedDate',
+    'assistantSurgeon',
+    'nurse',
+    'endTime',
+    'posterObjectKey',
+    'posterUrl',
+    'liveStreamUrl',
+    'reservationLimit',
+  ]) {
+    const value = record[key];
+    if (value !== null && value !== undefined) item[key] = value;
+  }
+  return item;
+}
+
+async function usedHeap(page: Page, cdp: CDPSession): Promise<number> {
+  for (let round = 0; round < 3; round += 1) {
+    await page.evaluate('globalThis.gc && globalThis.gc()');
+    await cdp.send('HeapProfiler.collectGarbage');
+  }
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+async function mountedCards(page: Page): Promise<number> {
+  return page.evaluate(
+    (selector) =>
+      document.querySelector(selector)?.querySelectorAll('[data-testid^="live-stream-card-"]')
+        .length ?? 0,
+    FULL_LIST,
+  );
+}
+
+async function main(): Promise<void> {
+  const simulator = await startSimulator({
+    port: E2E_PORT,
+    httpsPort: E2E_HTTPS_PORT,
+    webDir: E2E_WEB_DIR,
+  });
+  const profileDir = mkdtempSync(join(tmpdir(), 'corvo-bench-list-'));
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumExecutable(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'],
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+  });
+  try {
+    if (simulator.origin !== E2E_ORIGIN) throw new Error(`simulator at ${simulator.origin}`);
+    const seeded = await fetch(`${simulator.origin}/__admin/seed-livestreams`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ count: EXTRA }),
+    });
+    if (!seeded.ok) throw new Error(`seed-livestreams: HTTP ${seeded.status}`);
+
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    // The records of every page as they came, to rebuild the loaded data afterwards.
+    const pages = new Map<number, Record<string, unknown>[]>();
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.pathname !== LIST_PATH || url.searchParams.get('status') !== 'UPCOMING') return;
+      const number = Number(url.searchParams.get('page'));
+      void response
+        .json()
+        .then((body: { data?: Record<string, unknown>[] }) => pages.set(number, body.data ?? []))
+        .catch(() => undefined);
+    });
+
+    const journey: Journey = {
+      page,
+      context,
+      simulator,
+      origin: simulator.origin,
+      shot: async () => undefined,
+      admin: async () => undefined,
+      close: async () => undefined,
+    };
+    await page.goto(simulator.origin);
+    await signInAs(journey, 'staff');
+    await waitForHomeTab(page);
+    await page.getByRole('link', { name: '查看更多' }).filter({ visible: true }).click();
+    await page.locator(FULL_LIST).waitFor();
+    await page.getByRole('tab', { name: '待直播', exact: true }).filter({ visible: true }).click();
+    await page.getByTestId('live-stream-card-101').filter({ visible: true }).waitFor();
+
+    const heaps = new Map<number, number>();
+    const cards = new Map<number, number>();
+    console.log(`list-memory: ${EXTRA} extra upcoming livestreams, pages of ${PAGE_SIZE}`);
+    for (let loaded = 1; loaded <= LAST_PAGE; loaded += 1) {
+      if (loaded > 1) {
+        const next = page.waitForResponse(
+          (response) =>
+            response.url().includes(`${LIST_PATH}?`) && response.url().includes(`page=${loaded}&`),
+          { timeout: 20000 },
+        );
+        await page.evaluate((selector) => {
+          const list = document.querySelector(selector);
+          if (!list) throw new Error('no list');
+          list.scrollTop = list.scrollHeight;
+          list.dispatchEvent(new Event('scroll'));
+        }, FULL_LIST);
+        await next;
+        await page.getByText('加载中...').filter({ visible: true }).waitFor({ state: 'hidden' });
+      }
+      if (CHECKPOINTS.includes(loaded)) {
+        // Drawn where the user is: at the end of what has loaded.
+        await page.evaluate((selector) => {
+          const list = document.querySelector(selector);
+          if (list) list.scrollTop = list.scrollHeight;
+        }, FULL_LIST);
+        await page.evaluate(
+          () =>
+            new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+        );
+        heaps.set(loaded, await usedHeap(page, cdp));
+        cards.set(loaded, await mountedCards(page));
+        console.log(
+          `after page ${String(loaded).padStart(3)}: JS heap ${mb(heaps.get(loaded) ?? 0)}, ` +
+            `mounted cards ${cards.get(loaded)}, items ${loaded * PAGE_SIZE}`,
+        );
+      }
+    }
+
+    // The items of pages 11 to 100 as the app holds them, parsed in the same page.
+    const first = CHECKPOINTS[0] ?? 10;
+    const items: Record<string, unknown>[] = [];
+    for (let number = first + 1; number <= LAST_PAGE; number += 1) {
+      items.push(...(pages.get(number) ?? []).map(itemOf));
+    }
+    const text = JSON.stringify(items);
+    await page.evaluate((json) => {
+      Reflect.set(globalThis, '__benchJson', json);
+    }, text);
+    const withText = await usedHeap(page, cdp);
+    await page.evaluate(() => {
+      Reflect.set(
+        globalThis,
+        '__benchData',
+        JSON.parse(String(Reflect.get(globalThis, '__benchJson'))),
+      );
+    });
+    const withData = await usedHeap(page, cdp);
+    const dataBytes = withData - withText;
+
+    const growth = (heaps.get(LAST_PAGE) ?? 0) - (heaps.get(first) ?? 0);
+    const hundreds = items.length / 100;
+    const ratio = growth / dataBytes;
+    console.log(
+      `heap growth page ${first} → ${LAST_PAGE}: ${mb(growth)} for ${items.length} items; ` +
+        `the same items as plain data: ${mb(dataBytes)}`,
+    );
+    console.log(
+      `growth per 100 items: ${kb(growth / hundreds)}, of which beyond the data itself: ` +
+        `${kb((growth - dataBytes) / hundreds)}`,
+    );
+    console.log(
+      `mounted cards: ${CHECKPOINTS.map((n) => `${cards.get(n)} at page ${n}`).join(', ')}`,
+    );
+    console.log(
+      `ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'ok' : 'ABOVE TARGET'}`,
+    );
+  } finally {
+    await context.close();
+    await simulator.close();
+    rmSync(profileDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,19 @@
+import { ApiService } from '@/api/api-service';
+import { Analytics } from '@/diagnostics/analytics';
+import { AnalyticsCore } from '@/diagnostics/analytics-core';
+import { analyticsClient } from '@/platform/analytics-client';
+
+/**
+ * Analytics as the signed-in app sets it up (its configuration read from the backend), stopped
+ * and without consent at the start of every test. Gives the analytics client's `init` mock.
+ */
+export function analyticsFromBackend(): jest.Mock {
+  const init = jest.mocked(analyticsClient.init);
+  beforeAll(() => Analytics.setConfigSource(() => ApiService.getAptabaseConfig()));
+  beforeEach(() => {
+    AnalyticsCore.disposeAnalytics();
+    AnalyticsCore.isAllowedCollectingLogs = false;
+    init.mockClear();
+  });
+  return init;
+}
