@@ -292,6 +292,15 @@ export async function createIdentity(options: IdentityOptions): Promise<Identity
     }
     // Granting everything the app asks for here means no consent page ever shows.
     const accountId = String(user.userId);
+    // Another persona signing in in the same browser: the provider would end the old session
+    // through its logout confirmation and lose this interaction on the way. The app always asks
+    // for a fresh login, so the old session simply ends here.
+    if (details.session?.accountId && details.session.accountId !== accountId) {
+      const previous = await provider.Session.find(details.session.cookie);
+      await previous?.destroy();
+      delete details.session;
+      await details.save(details.exp - Math.floor(Date.now() / 1000));
+    }
     const grant = new provider.Grant({ accountId, clientId: CLIENT_ID });
     grant.addOIDCScope(APP_SCOPES);
     grant.addResourceScope(apiAudience, 'api');

@@ -3,7 +3,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AboutContent } from './about-screen';
-import { licensedPackages } from './licenses';
+import { filterPackages, licensedPackages, reflowLicenceText } from './licenses';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -64,5 +64,22 @@ describe('the licence list made at build time', () => {
     ]) {
       expect(names.has(devTool)).toBe(false);
     }
+  });
+});
+
+describe('showing a licence text', () => {
+  it.each([
+    [
+      'a wrapped paragraph becomes one line',
+      'Permission is\nhereby granted\n\nTHE SOFTWARE',
+      'Permission is hereby granted\n\nTHE SOFTWARE',
+    ],
+    ['listed lines keep their breaks', 'Conditions:\n- one\n- two', 'Conditions:\n- one\n- two'],
+    ['indented lines keep their breaks', 'Terms\n   1. Definitions', 'Terms\n   1. Definitions'],
+  ])('%s', (_case, text, shown) => expect(reflowLicenceText(text)).toBe(shown));
+
+  it('puts the package named exactly first in a search', () => {
+    const [first] = filterPackages(licensedPackages(), 'React-Native');
+    expect(first?.name).toBe('react-native');
   });
 });

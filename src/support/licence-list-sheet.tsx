@@ -3,7 +3,12 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { filterPackages, licensedPackages, type LicensedPackage } from './licenses';
+import {
+  filterPackages,
+  licensedPackages,
+  reflowLicenceText,
+  type LicensedPackage,
+} from './licenses';
 import { colors } from './ui';
 
 export const LICENCE_LIST_TITLE = '版权信息';
@@ -46,7 +51,7 @@ const PackageRow = memo(function PackageRow({ entry, open, onToggle }: RowProps)
             </Text>
           ) : null}
           <Text style={styles.text} selectable>
-            {entry.text || '未找到许可证全文。'}
+            {entry.text ? reflowLicenceText(entry.text) : '未找到许可证全文。'}
           </Text>
         </View>
       ) : null}

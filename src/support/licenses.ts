@@ -30,5 +30,27 @@ export function filterPackages(
 ): LicensedPackage[] {
   const needle = query.trim().toLowerCase();
   if (!needle) return [...packages];
-  return packages.filter((entry) => entry.name.toLowerCase().includes(needle));
+  // The package named exactly first, then names that start with the query.
+  const rank = (name: string) => (name === needle ? 0 : name.startsWith(needle) ? 1 : 2);
+  return packages
+    .filter((entry) => entry.name.toLowerCase().includes(needle))
+    .sort((a, b) => rank(a.name.toLowerCase()) - rank(b.name.toLowerCase()));
+}
+
+const LIST_OR_INDENTED_LINE = /^(\s|[-*•]\s|\d+[.)]\s|\(\w\)\s)/;
+
+/**
+ * The text with each plain paragraph on one line, so the screen wraps it to its own width instead
+ * of breaking it again where the file broke it at 80 columns. Paragraphs with indented or listed
+ * lines keep their line breaks.
+ */
+export function reflowLicenceText(text: string): string {
+  return text
+    .split(/\n{2,}/)
+    .map((paragraph) => {
+      const lines = paragraph.split('\n');
+      if (lines.slice(1).some((line) => LIST_OR_INDENTED_LINE.test(line))) return paragraph;
+      return lines.map((line) => line.trim()).join(' ');
+    })
+    .join('\n\n');
 }
