@@ -132,26 +132,24 @@ async function main(): Promise<void> {
     console.log(`list-memory: ${EXTRA} extra upcoming livestreams, pages of ${PAGE_SIZE}`);
     for (let loaded = 1; loaded <= LAST_PAGE; loaded += 1) {
       if (loaded > 1) {
-        const next = page.waitForResponse(
-          (response) =>
-            response.url().includes(`${LIST_PATH}?`) && response.url().includes(`page=${loaded}&`),
-          { timeout: 20000 },
-        );
-        await page.evaluate((selector) => {
-          const list = document.querySelector(selector);
-          if (!list) throw new Error('no list');
-          list.scrollTop = list.scrollHeight;
-          list.dispatchEvent(new Event('scroll'));
-        }, FULL_LIST);
-        await next;
+        // Each scroll to the end asks for the next page once; a page already asked for is waited for.
+        const deadline = Date.now() + 20000;
+        while (!pages.has(loaded)) {
+          if (Date.now() > deadline) throw new Error(`page ${loaded} never came`);
+          await page.evaluate((selector) => {
+            const list = document.querySelector(selector);
+            if (!list) throw new Error('no list');
+            list.scrollTop = list.scrollHeight;
+          }, FULL_LIST);
+          await page
+            .waitForResponse((response) => response.url().includes(LIST_PATH), {
+              timeout: 1000,
+            })
+            .catch(() => undefined);
+        }
         await page.getByText('加载中...').filter({ visible: true }).waitFor({ state: 'hidden' });
       }
       if (CHECKPOINTS.includes(loaded)) {
-        // Drawn where the user is: at the end of what has loaded.
-        await page.evaluate((selector) => {
-          const list = document.querySelector(selector);
-          if (list) list.scrollTop = list.scrollHeight;
-        }, FULL_LIST);
         await page.evaluate(
           () =>
             new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),

@@ -24,6 +24,21 @@ function visibleTestId(page: Page, testId: string) {
   return page.getByTestId(testId).filter({ visible: true }).first();
 }
 
+/** Waits until the toast with this first line has been shown and has left the screen again. */
+async function waitForToastToPass(page: Page, text: string): Promise<void> {
+  await waitForText(page, text);
+  // The toast host keeps a hidden toast in the page, moved above the top edge.
+  await page.waitForFunction(
+    `(() => {
+      const node = [...document.querySelectorAll('[data-testid="toastText1"]')]
+        .find((each) => each.textContent === ${JSON.stringify(text)});
+      return !node || node.getBoundingClientRect().bottom <= 0;
+    })()`,
+    undefined,
+    { timeout: 20000 },
+  );
+}
+
 async function waitForPath(page: Page, pathname: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === pathname, { timeout: 20000 });
 }
@@ -74,6 +89,7 @@ test('a user without a phone binds one with the SMS code and is brought back whe
 
     // Replaced by the route the dialog interrupted, not a step back through the editor.
     await waitForPath(page, '/personal-center');
+    await waitForToastToPass(page, '更新成功');
     await visibleTestId(page, 'personal-user-card').waitFor({ timeout: 20000 });
     await waitForStillScreen(page);
     assert.equal(await page.getByText(BINDING_MESSAGE).filter({ visible: true }).count(), 0);
@@ -95,20 +111,6 @@ test('a user changes the e-mail address with the e-mail code and sees it on the 
     await openProfile(page);
     await waitForText(page, 'academy3@zs-hospital.cn');
     await journey.shot('profile');
-
-    // The simulator PIN on the way: a straight run is refused before anything is sent.
-    await page.getByRole('button', { name: '重置 Praxel PIN 码', exact: true }).click();
-    const pin = page.getByLabel('新的 PIN 码', { exact: true });
-    await pin.waitFor({ timeout: 20000 });
-    await pin.fill('123456');
-    await waitForText(page, '输入的PIN码不符合要求');
-    const confirmPin = page.getByRole('button', { name: '确认修改', exact: true });
-    assert.equal(await confirmPin.isDisabled(), true);
-    await journey.shot('pin-refused');
-    await pin.fill('135790');
-    await confirmPin.click();
-    await waitForText(page, 'PIN码已成功重置');
-    await pin.waitFor({ state: 'hidden', timeout: 20000 });
 
     await page.getByRole('button', { name: '编辑', exact: true }).click();
     await waitForPath(page, '/my/profile-edit');
@@ -134,6 +136,7 @@ test('a user changes the e-mail address with the e-mail code and sees it on the 
 
     // Back on the edit screen, which loads the profile again on focus.
     await waitForPath(page, '/my/profile-edit');
+    await waitForToastToPass(page, '更新成功');
     await page
       .getByRole('button', { name: /^电子邮箱：feng\.xue@zs-hospital\.cn/ })
       .waitFor({ timeout: 20000 });
@@ -143,6 +146,21 @@ test('a user changes the e-mail address with the e-mail code and sees it on the 
     await waitForPath(page, '/my/profile');
     await waitForText(page, 'feng.xue@zs-hospital.cn');
     await journey.shot('profile-updated');
+
+    // The simulator PIN: a straight run is refused before anything is sent.
+    await page.getByRole('button', { name: '重置 Praxel PIN 码', exact: true }).click();
+    const pin = page.getByLabel('新的 PIN 码', { exact: true });
+    await pin.waitFor({ timeout: 20000 });
+    await pin.fill('123456');
+    await waitForText(page, '输入的PIN码不符合要求');
+    const confirmPin = page.getByRole('button', { name: '确认修改', exact: true });
+    assert.equal(await confirmPin.isDisabled(), true);
+    await journey.shot('pin-refused');
+    await pin.fill('135790');
+    await confirmPin.click();
+    await waitForToastToPass(page, 'PIN码已成功重置');
+    await pin.waitFor({ state: 'hidden', timeout: 20000 });
+    await journey.shot('pin-reset');
   });
 });
 

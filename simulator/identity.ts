@@ -296,7 +296,8 @@ export async function createIdentity(options: IdentityOptions): Promise<Identity
     // through its logout confirmation and lose this interaction on the way. The app always asks
     // for a fresh login, so the old session simply ends here.
     if (details.session?.accountId && details.session.accountId !== accountId) {
-      const previous = await provider.Session.find(details.session.cookie);
+      const cookie = details.session.cookie;
+      const previous = cookie ? await provider.Session.find(cookie) : undefined;
       await previous?.destroy();
       delete details.session;
       await details.save(details.exp - Math.floor(Date.now() / 1000));

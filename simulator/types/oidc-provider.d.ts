@@ -61,8 +61,11 @@ declare module 'oidc-provider' {
     uid: string;
     prompt: { name: string; reasons: string[]; details: Record<string, unknown> };
     params: Record<string, unknown> & { client_id?: string; scope?: string };
-    session?: { accountId?: string };
+    session?: { accountId?: string; cookie?: string };
     grantId?: string;
+    /** Expiry, in seconds since the epoch. */
+    exp: number;
+    save(ttlSeconds: number): Promise<unknown>;
   }
 
   export interface InteractionResults {
@@ -123,6 +126,7 @@ declare module 'oidc-provider' {
     proxy: boolean;
     readonly Client: { prototype: ClientLike };
     readonly Grant: new (properties: { accountId: string; clientId: string }) => GrantInstance;
+    readonly Session: { find(cookie: string): Promise<{ destroy(): Promise<void> } | undefined> };
     callback(): (req: IncomingMessage, res: ServerResponse) => void;
     interactionDetails(req: IncomingMessage, res: ServerResponse): Promise<InteractionDetails>;
     interactionFinished(
