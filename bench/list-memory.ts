@@ -64,6 +64,41 @@ async function usedHeap(page: Page, cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
+interface SnapshotMeta {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/**
+ * The heap from a snapshot, split into compiled code (bytecode and machine code, which grows while
+ * the engine warms up, whatever the list holds) and everything else: the objects, strings and
+ * arrays the page keeps. Native browser memory is not in either.
+ */
+async function heapBySnapshot(cdp: CDPSession): Promise<{ objects: number; compiled: number }> {
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as SnapshotMeta;
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let objects = 0;
+  let compiled = 0;
+  for (let index = 0; index < snapshot.nodes.length; index += fields.length) {
+    const type = types[snapshot.nodes[index + typeAt] ?? 0];
+    const size = snapshot.nodes[index + sizeAt] ?? 0;
+    if (type === 'code') compiled += size;
+    else if (type !== 'native' && type !== 'synthetic') objects += size;
+  }
+  return { objects, compiled };
+}
+
 async function mountedCards(page: Page): Promise<number> {
   return page.evaluate(
     (selector) =>
@@ -128,6 +163,7 @@ async function main(): Promise<void> {
     await page.getByTestId('live-stream-card-101').filter({ visible: true }).waitFor();
 
     const heaps = new Map<number, number>();
+    const splits = new Map<number, { objects: number; compiled: number }>();
     const cards = new Map<number, number>();
     console.log(`list-memory: ${EXTRA} extra upcoming livestreams, pages of ${PAGE_SIZE}`);
     for (let loaded = 1; loaded <= LAST_PAGE; loaded += 1) {
@@ -156,8 +192,11 @@ async function main(): Promise<void> {
         );
         heaps.set(loaded, await usedHeap(page, cdp));
         cards.set(loaded, await mountedCards(page));
+        const split = await heapBySnapshot(cdp);
+        splits.set(loaded, split);
         console.log(
-          `after page ${String(loaded).padStart(3)}: JS heap ${mb(heaps.get(loaded) ?? 0)}, ` +
+          `after page ${String(loaded).padStart(3)}: JS heap ${mb(heaps.get(loaded) ?? 0)} ` +
+            `(objects ${mb(split.objects)}, compiled code ${mb(split.compiled)}), ` +
             `mounted cards ${cards.get(loaded)}, items ${loaded * PAGE_SIZE}`,
         );
       }
@@ -173,7 +212,7 @@ async function main(): Promise<void> {
     await page.evaluate((json) => {
       Reflect.set(globalThis, '__benchJson', json);
     }, text);
-    const withText = await usedHeap(page, cdp);
+    const withText = (await heapBySnapshot(cdp)).objects;
     await page.evaluate(() => {
       Reflect.set(
         globalThis,
@@ -181,25 +220,30 @@ async function main(): Promise<void> {
         JSON.parse(String(Reflect.get(globalThis, '__benchJson'))),
       );
     });
-    const withData = await usedHeap(page, cdp);
-    const dataBytes = withData - withText;
+    const dataBytes = (await heapBySnapshot(cdp)).objects - withText;
 
-    const growth = (heaps.get(LAST_PAGE) ?? 0) - (heaps.get(first) ?? 0);
+    const at = (n: number) => splits.get(n) ?? { objects: 0, compiled: 0 };
+    const growth = at(LAST_PAGE).objects - at(first).objects;
+    const rawGrowth = (heaps.get(LAST_PAGE) ?? 0) - (heaps.get(first) ?? 0);
+    const codeGrowth = at(LAST_PAGE).compiled - at(first).compiled;
     const hundreds = items.length / 100;
     const ratio = growth / dataBytes;
     console.log(
-      `heap growth page ${first} → ${LAST_PAGE}: ${mb(growth)} for ${items.length} items; ` +
-        `the same items as plain data: ${mb(dataBytes)}`,
+      `JS heap growth page ${first} → ${LAST_PAGE}: ${mb(rawGrowth)}, of which compiled code ` +
+        `${mb(codeGrowth)}; objects ${mb(growth)} for ${items.length} items`,
     );
+    console.log(`the same ${items.length} items as plain data: ${mb(dataBytes)}`);
     console.log(
-      `growth per 100 items: ${kb(growth / hundreds)}, of which beyond the data itself: ` +
+      `object growth per 100 items: ${kb(growth / hundreds)}, of which beyond the data itself: ` +
         `${kb((growth - dataBytes) / hundreds)}`,
     );
     console.log(
       `mounted cards: ${CHECKPOINTS.map((n) => `${cards.get(n)} at page ${n}`).join(', ')}`,
     );
+    console.log(`whole-heap ratio (compiled code included) ${(rawGrowth / dataBytes).toFixed(2)}`);
     console.log(
-      `ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}) ${ratio <= TARGET_RATIO ? 'ok' : 'ABOVE TARGET'}`,
+      `ratio ${ratio.toFixed(2)} (object growth / data; target ≤ ${TARGET_RATIO}) ` +
+        (ratio <= TARGET_RATIO ? 'ok' : 'ABOVE TARGET'),
     );
   } finally {
     await context.close();

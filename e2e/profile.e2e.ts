@@ -24,19 +24,20 @@ function visibleTestId(page: Page, testId: string) {
   return page.getByTestId(testId).filter({ visible: true }).first();
 }
 
-/** Waits until the toast with this first line has been shown and has left the screen again. */
+/** Whether a toast with this first line is on screen: the host parks hidden ones above the top. */
+function toastOnScreen(text: string, shown: boolean): string {
+  return `(() => {
+    const onScreen = [...document.querySelectorAll('[data-testid="toastText1"]')].some(
+      (each) => each.textContent === ${JSON.stringify(text)} && each.getBoundingClientRect().bottom > 0,
+    );
+    return onScreen === ${shown};
+  })()`;
+}
+
+/** Waits until the toast with this first line has slid in and has left the screen again. */
 async function waitForToastToPass(page: Page, text: string): Promise<void> {
-  await waitForText(page, text);
-  // The toast host keeps a hidden toast in the page, moved above the top edge.
-  await page.waitForFunction(
-    `(() => {
-      const node = [...document.querySelectorAll('[data-testid="toastText1"]')]
-        .find((each) => each.textContent === ${JSON.stringify(text)});
-      return !node || node.getBoundingClientRect().bottom <= 0;
-    })()`,
-    undefined,
-    { timeout: 20000 },
-  );
+  await page.waitForFunction(toastOnScreen(text, true), undefined, { timeout: 20000 });
+  await page.waitForFunction(toastOnScreen(text, false), undefined, { timeout: 20000 });
 }
 
 async function waitForPath(page: Page, pathname: string): Promise<void> {
