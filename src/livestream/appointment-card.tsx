@@ -10,6 +10,12 @@ import { appointmentStartLine } from './appointments';
 type IconName = ComponentProps<typeof Ionicons>['name'];
 export type ActionButtonKind = 'primary' | 'secondary';
 
+/**
+ * react-native-web holds a press start back by default, and a quick click without a press
+ * handler then never reaches `onPressIn`; phones start presses at once already.
+ */
+export const IMMEDIATE_PRESS_IN: Readonly<Record<string, number>> = { delayPressIn: 0 };
+
 const MUTED_TEXT = '#9CA3AF';
 const SUCCESS_GREEN = '#15803D';
 
@@ -41,8 +47,7 @@ export function ActionButton({
         if (!disabled && event.nativeEvent.actionName === 'activate') onPress();
       }}
       disabled={disabled}
-      // Without a press handler the web build would hold touch-down back for a quick click.
-      delayPressIn={0}
+      {...IMMEDIATE_PRESS_IN}
       onPressIn={disabled ? undefined : onPress}
       style={[styles.button, look.button]}
     >

@@ -21,7 +21,7 @@ import { log } from '@/logging/logger';
 import { showAlert } from '@/platform/alert';
 import { showToast } from '@/platform/toast';
 
-import { AppointmentCard } from './appointment-card';
+import { AppointmentCard, IMMEDIATE_PRESS_IN } from './appointment-card';
 import {
   APPOINTMENT_TABS,
   cancelConfirmMessage,
@@ -53,7 +53,7 @@ function AppointmentTabs({
             accessibilityActions={[{ name: 'activate' }]}
             onAccessibilityAction={() => onChange(key)}
             // Switches as soon as the finger lands, not when it lifts.
-            delayPressIn={0}
+            {...IMMEDIATE_PRESS_IN}
             onPressIn={() => onChange(key)}
             style={styles.tab}
           >
