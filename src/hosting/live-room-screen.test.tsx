@@ -1,4 +1,4 @@
-import { router, Stack } from 'expo-router';
+import { router, Stack, type Href } from 'expo-router';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
@@ -107,8 +107,9 @@ async function openRoom(params: LiveRoomParams = ROOM) {
     },
     { initialUrl: '/' },
   );
-  await act(async () => router.push('/other'));
-  await act(async () => router.push('/room'));
+  // Routes of this test's own tree, which the app's typed route list does not know.
+  await act(async () => router.push('/other' as Href));
+  await act(async () => router.push('/room' as Href));
   return result;
 }
 
