@@ -1,6 +1,7 @@
-// The host's road, end to end, with the device pages on the app's own origin so the room page can
-// be scripted: the app is served over the simulator's HTTPS port, built with the device-platform
-// domain 127.0.0.1, and the room and QR addresses point at that same origin.
+// The host's road and a viewer's, end to end, in two browser profiles against one simulator, with
+// the device pages on the app's own origin so the room page can be scripted: the app is served
+// over the simulator's HTTPS port, built with the device-platform domain 127.0.0.1, and the room
+// and QR addresses point at that same origin.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,8 +19,10 @@ import { ensureWebBuild, simulatorSettingsFor } from '../scripts/web-build.mjs';
 import {
   answerAlert,
   chromiumExecutable,
+  HOME_SCREEN_TEST_ID,
   SCREENSHOTS_DIR,
   signInAs,
+  waitForHomeTab,
   waitForText,
   type Journey,
   waitForStillScreen,
@@ -35,6 +38,21 @@ interface LiveRecord {
   title: string;
   status: string;
   posterObjectKey?: string | null;
+}
+
+interface StreamRecord {
+  liveId: number;
+  userId: number | null;
+  openedAt: number;
+  closedAt: number | null;
+  closedBy: 'dropped' | 'closed' | null;
+}
+
+interface StreamLog {
+  open: number;
+  maxOpen: number;
+  drops: { at: number; cut: number }[];
+  streams: StreamRecord[];
 }
 
 interface UploadRecord {
@@ -97,22 +115,48 @@ async function startDeviceJourney(name: string) {
     webDir: WEB_DIR,
     deviceDomain: DEVICE_DOMAIN,
   });
-  const profileDir = mkdtempSync(join(tmpdir(), `corvo-e2e-${name}-`));
-  const context: BrowserContext = await chromium.launchPersistentContext(profileDir, {
-    executablePath: chromiumExecutable(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    ignoreHTTPSErrors: true,
-  });
-  await context.addInitScript(RECORD_BRIDGE_MESSAGES);
-  const page = context.pages()[0] ?? (await context.newPage());
+  const profileDirs: string[] = [];
+  const contexts: BrowserContext[] = [];
+  const launchProfile = async () => {
+    const profileDir = mkdtempSync(join(tmpdir(), `corvo-e2e-${name}-`));
+    profileDirs.push(profileDir);
+    const context = await chromium.launchPersistentContext(profileDir, {
+      executablePath: chromiumExecutable(),
+      headless: true,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+      ignoreHTTPSErrors: true,
+    });
+    contexts.push(context);
+    await context.addInitScript(RECORD_BRIDGE_MESSAGES);
+    const page = context.pages()[0] ?? (await context.newPage());
+    return { context, page };
+  };
+  const { context, page } = await launchProfile();
   const folder = join(SCREENSHOTS_DIR, name);
   rmSync(folder, { recursive: true, force: true });
   mkdirSync(folder, { recursive: true });
   let counter = 0;
   const critical: string[] = [];
+  // The app's own pages are scanned; other pages (the provider's login popup) only photographed.
+  const appPages = new Set<Page>([page]);
+  const shoot = async (label: string, target: Page) => {
+    counter += 1;
+    const shotName = `${String(counter).padStart(2, '0')}-${label}`;
+    await waitForStillScreen(target);
+    await target.screenshot({ path: join(folder, `${shotName}.png`) });
+    if (appPages.has(target)) {
+      const result = await new AxeBuilder({ page: target }).options({ iframes: false }).analyze();
+      for (const violation of result.violations) {
+        if (violation.impact === 'critical') {
+          critical.push(
+            `${shotName}: ${violation.id} ${violation.nodes.map((node) => node.html.slice(0, 160)).join(' | ')}`,
+          );
+        }
+      }
+    }
+  };
   const admin = async (adminName: string, body?: unknown) => {
     const response = await fetch(`${simulator.origin}/__admin/${adminName}`, {
       method: body === undefined ? 'GET' : 'POST',
@@ -122,36 +166,33 @@ async function startDeviceJourney(name: string) {
     if (!response.ok) throw new Error(`admin ${adminName}: HTTP ${response.status}`);
     return response.json() as Promise<unknown>;
   };
+  const close = async () => {
+    writeFileSync(join(folder, 'critical-accessibility.json'), JSON.stringify(critical, null, 2));
+    for (const opened of contexts) await opened.close().catch(() => undefined);
+    await simulator.close();
+    for (const dir of profileDirs) rmSync(dir, { recursive: true, force: true });
+  };
   const journey: Journey = {
     page,
     context,
     simulator,
     origin: simulator.httpsOrigin,
-    async shot(label, target = page) {
-      counter += 1;
-      const shotName = `${String(counter).padStart(2, '0')}-${label}`;
-      await waitForStillScreen(target);
-      await target.screenshot({ path: join(folder, `${shotName}.png`) });
-      if (target === page) {
-        const result = await new AxeBuilder({ page }).options({ iframes: false }).analyze();
-        for (const violation of result.violations) {
-          if (violation.impact === 'critical') {
-            critical.push(
-              `${shotName}: ${violation.id} ${violation.nodes.map((node) => node.html.slice(0, 160)).join(' | ')}`,
-            );
-          }
-        }
-      }
-    },
+    shot: (label, target = page) => shoot(label, target),
     admin,
-    async close() {
-      writeFileSync(join(folder, 'critical-accessibility.json'), JSON.stringify(critical, null, 2));
-      await context.close().catch(() => undefined);
-      await simulator.close();
-      rmSync(profileDir, { recursive: true, force: true });
-    },
+    close,
   };
-  return { journey, critical };
+  /** A second person on another profile of the same simulator; their shots are named apart. */
+  const openViewer = async (): Promise<Journey> => {
+    const viewer = await launchProfile();
+    appPages.add(viewer.page);
+    return {
+      ...journey,
+      page: viewer.page,
+      context: viewer.context,
+      shot: (label, target = viewer.page) => shoot(`viewer-${label}`, target),
+    };
+  };
+  return { journey, critical, openViewer };
 }
 
 async function livestreams(journey: Journey): Promise<LiveRecord[]> {
@@ -162,15 +203,30 @@ function visibleButton(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 }
 
+async function streamLog(journey: Journey): Promise<StreamLog> {
+  return (await journey.admin('streams')) as StreamLog;
+}
+
+/** Streams of one livestream still open, per user id. */
+function openStreamsByUser(log: StreamLog, liveId: number): Map<number | null, StreamRecord[]> {
+  const byUser = new Map<number | null, StreamRecord[]>();
+  for (const stream of log.streams) {
+    if (stream.liveId !== liveId || stream.closedAt !== null) continue;
+    byUser.set(stream.userId, [...(byUser.get(stream.userId) ?? []), stream]);
+  }
+  return byUser;
+}
+
 async function roomFrame(page: Page): Promise<Frame> {
   return poll('the room page in its frame', async () =>
     page.frames().find((frame) => frame.url().includes('/live/room/')),
   );
 }
 
-test('a host creates a livestream with a poster, edits it, pairs a device and goes live', async () => {
-  const { journey, critical } = await startDeviceJourney('hosting');
+test('a host creates, edits and starts a livestream; a viewer who reserved it watches until the host ends it', async () => {
+  const { journey, critical, openViewer } = await startDeviceJourney('hosting');
   const { page } = journey;
+  let viewer: Journey | undefined;
   try {
     await page.goto(journey.origin);
     await signInAs(journey, 'kol');
@@ -232,6 +288,22 @@ test('a host creates a livestream with a poster, edits it, pairs a device and go
     await waitForText(page, '直播信息已更新');
     await waitForText(page, edited);
 
+    // A viewer, on a profile of their own, finds it on the plaza and reserves a place.
+    viewer = await openViewer();
+    const watcher = viewer.page;
+    await watcher.goto(viewer.origin);
+    await signInAs(viewer, 'staff');
+    await waitForHomeTab(watcher);
+    const plaza = watcher.getByTestId('live-stream-plaza').filter({ visible: true });
+    await plaza.getByTestId('plaza-settled').waitFor();
+    await plaza.getByRole('tab', { name: '待直播', exact: true }).click();
+    await plaza.getByLabel('搜索直播', { exact: true }).fill(title);
+    const viewerCard = plaza.getByTestId(`live-stream-card-${created.id}`);
+    await viewerCard.getByRole('button', { name: '预约', exact: true }).click();
+    await waitForText(watcher, '预约成功');
+    await viewerCard.getByRole('button', { name: '取消预约', exact: true }).waitFor();
+    await viewer.shot('plaza-reserved');
+
     // Pair the device by pasting the address its QR code holds.
     const qrPage = await (await fetch(`${journey.simulator.origin}/lumera/qr`)).text();
     const card = new RegExp(
@@ -269,26 +341,73 @@ test('a host creates a livestream with a poster, edits it, pairs a device and go
     assert.equal(live?.status, 'STARTED');
     await journey.shot('live-room');
 
-    // The stream drops and the room reconnects: one open stream afterwards.
-    await poll('the room stream', async () =>
-      ((await journey.admin('state')) as { openStreams: number }).openStreams === 1
-        ? true
-        : undefined,
-    );
-    await journey.admin('drop-streams', {});
-    await poll('the room stream again', async () =>
-      ((await journey.admin('state')) as { openStreams: number }).openStreams === 1
-        ? true
-        : undefined,
-    );
+    const hostStream = await poll('the host room stream', async () => {
+      const streams = openStreamsByUser(await streamLog(journey), created.id);
+      return streams.size === 1 ? [...streams.keys()][0] : undefined;
+    });
+
+    // Now that it is live, the viewer's plaza offers the room among their live reservations.
+    await plaza.getByRole('tab', { name: '直播中', exact: true }).click();
+    await viewerCard.getByRole('button', { name: '进入直播间', exact: true }).waitFor();
+    await viewer.shot('plaza-live');
+    await viewerCard.getByRole('button', { name: '进入直播间', exact: true }).click();
+    const viewerFrame = await roomFrame(watcher);
+    await viewerFrame
+      .locator('[data-testid="room-token"][data-valid="yes"]')
+      .waitFor({ timeout: 30000 });
+    await viewer.shot('live-room');
+    const viewerStream = await poll('the viewer room stream', async () => {
+      const streams = openStreamsByUser(await streamLog(journey), created.id);
+      const others = [...streams.keys()].filter((user) => user !== hostStream);
+      return others.length === 1 ? others[0] : undefined;
+    });
+
+    // The simulator cuts the streams; each room reconnects, to one open stream apiece.
+    const dropped = (await journey.admin('drop-streams', {})) as { dropped: number };
+    assert.equal(dropped.dropped, 2);
+    const afterDrop = await poll('both rooms reconnected', async () => {
+      const log = await streamLog(journey);
+      const streams = openStreamsByUser(log, created.id);
+      return streams.get(hostStream)?.length === 1 && streams.get(viewerStream)?.length === 1
+        ? { log, streams }
+        : undefined;
+    });
+    const cutAt = afterDrop.log.drops.at(-1)?.at ?? Infinity;
+    for (const user of [hostStream, viewerStream]) {
+      const reopened = afterDrop.streams.get(user)?.[0];
+      assert.ok(reopened && reopened.openedAt >= cutAt, `user ${user} opened a new stream`);
+    }
+    assert.equal(afterDrop.log.open, 2);
 
     // Leave the room and end the livestream from the list.
     await visibleButton(page, '退出').click();
     await waitForText(page, '直播中');
     await page.getByRole('button', { name: `结束直播：${edited}` }).click();
     await answerAlert(page, '结束直播', '确认结束');
-    await waitForText(page, '直播已结束');
-    await journey.shot('my-live-after-end');
+    // Both notices show for a few seconds only: each is photographed as soon as it is there. The
+    // viewer's room closes by itself, with the notice and the reason.
+    await Promise.all([
+      (async () => {
+        await waitForText(page, '直播已结束');
+        await journey.shot('my-live-after-end');
+      })(),
+      (async () => {
+        await waitForText(watcher, '直播已结束');
+        await waitForText(watcher, '主播已结束本场直播');
+        await viewer.shot('room-closed-notice');
+      })(),
+    ]);
+    await watcher.getByTestId(HOME_SCREEN_TEST_ID).filter({ visible: true }).waitFor();
+    assert.equal(
+      watcher.frames().some((frame) => frame.url().includes('/live/room/')),
+      false,
+      'the room page is gone',
+    );
+    const closing = await poll('every room stream closed', async () => {
+      const log = await streamLog(journey);
+      return log.open === 0 ? log : undefined;
+    });
+    assert.equal(closing.maxOpen, 2);
     assert.equal(
       (await livestreams(journey)).find((entry) => entry.id === created.id)?.status,
       'ENDED',
@@ -296,6 +415,7 @@ test('a host creates a livestream with a poster, edits it, pairs a device and go
     assert.deepEqual(critical, []);
   } catch (error) {
     await journey.shot('failure').catch(() => undefined);
+    await viewer?.shot('failure').catch(() => undefined);
     throw error;
   } finally {
     await journey.close();

@@ -6,7 +6,7 @@ import { buildLicenceList, formatLicenceList, OUTPUT, ROOT } from './licenses-co
 
 const file = relative(ROOT, OUTPUT);
 const list = await buildLicenceList();
-const expected = await formatLicenceList(list);
+const expected = formatLicenceList(list);
 const current = existsSync(OUTPUT) ? readFileSync(OUTPUT, 'utf8') : null;
 
 if (current === expected) {

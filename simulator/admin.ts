@@ -239,6 +239,7 @@ export function createAdmin(deps: AdminDeps) {
     routes: () => deps.routes(),
     'demo-codes': () => ({ sms: DEMO_MOBILE_CODE, email: DEMO_EMAIL_CODE }),
     livestreams: () => [...state.livestreams.values()],
+    streams: () => events.streamLog(),
     'room-tokens': () => [...state.roomTokens.values()].map((entry) => ({ ...entry })),
     state: () => ({
       envelope: state.envelope,

@@ -480,7 +480,12 @@ export function createApi(deps: ApiDeps) {
 
   on('GET', '/api/app/livestream/{id}/events', (ctx) => {
     const live = record(ctx, parseLiveId(ctx.params[0] ?? ''));
-    events.subscribe(live.id, ctx.res, parseLastEventId(ctx.req.headers['last-event-id']));
+    events.subscribe(
+      live.id,
+      ctx.res,
+      parseLastEventId(ctx.req.headers['last-event-id']),
+      ctx.user.userId,
+    );
     return HANDLED;
   });
 

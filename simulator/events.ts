@@ -11,7 +11,31 @@ interface Subscriber {
   liveId: number;
   res: ServerResponse;
   keepAlive: ReturnType<typeof setInterval>;
+  record: StreamRecord;
 }
+
+/** One stream as the simulator saw it, for tests that check how clients reconnect. */
+export interface StreamRecord {
+  liveId: number;
+  userId: number | null;
+  lastEventId: number | null;
+  openedAt: number;
+  closedAt: number | null;
+  /** "dropped": cut by the simulator; "closed": the client or the network ended it. */
+  closedBy: 'dropped' | 'closed' | null;
+}
+
+export interface StreamLog {
+  open: number;
+  /** The largest number of streams open at the same moment since the last reset. */
+  maxOpen: number;
+  /** Times of every cut (`drop-streams`, an outage) with the number of streams cut. */
+  drops: { at: number; cut: number }[];
+  /** Oldest first; the oldest are forgotten beyond a few thousand. */
+  streams: StreamRecord[];
+}
+
+const STREAM_RECORD_LIMIT = 5000;
 
 /**
  * Server-sent events per livestream. Every event is kept, so a client that reconnects with
@@ -21,6 +45,9 @@ export class EventHub {
   private log: StreamEvent[] = [];
   private nextId = 1;
   private subscribers = new Set<Subscriber>();
+  private records: StreamRecord[] = [];
+  private drops: StreamLog['drops'] = [];
+  private maxOpen = 0;
 
   constructor(private readonly keepAliveMs: number) {}
 
@@ -41,7 +68,12 @@ export class EventHub {
     );
   }
 
-  subscribe(liveId: number, res: ServerResponse, lastEventId: number | undefined): void {
+  subscribe(
+    liveId: number,
+    res: ServerResponse,
+    lastEventId: number | undefined,
+    userId?: number,
+  ): void {
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
@@ -50,29 +82,59 @@ export class EventHub {
     });
     res.write(': connected\n\n');
     for (const entry of this.since(liveId, lastEventId)) write(res, entry);
+    const record: StreamRecord = {
+      liveId,
+      userId: userId ?? null,
+      lastEventId: lastEventId ?? null,
+      openedAt: Date.now(),
+      closedAt: null,
+      closedBy: null,
+    };
+    this.records.push(record);
+    if (this.records.length > STREAM_RECORD_LIMIT) this.records.shift();
     const subscriber: Subscriber = {
       liveId,
       res,
+      record,
       keepAlive: setInterval(() => {
         if (!res.destroyed) res.write(': keep-alive\n\n');
       }, this.keepAliveMs),
     };
     this.subscribers.add(subscriber);
+    this.maxOpen = Math.max(this.maxOpen, this.subscribers.size);
     res.on('close', () => {
       clearInterval(subscriber.keepAlive);
       this.subscribers.delete(subscriber);
+      if (record.closedAt === null) {
+        record.closedAt = Date.now();
+        record.closedBy = 'closed';
+      }
     });
   }
 
   /** Cuts every open stream, as a network drop would. */
   dropAll(): number {
     const count = this.subscribers.size;
+    const at = Date.now();
     for (const subscriber of [...this.subscribers]) {
       clearInterval(subscriber.keepAlive);
       this.subscribers.delete(subscriber);
+      subscriber.record.closedAt = at;
+      subscriber.record.closedBy = 'dropped';
       subscriber.res.destroy();
     }
+    this.drops.push({ at, cut: count });
+    if (this.drops.length > STREAM_RECORD_LIMIT) this.drops.shift();
     return count;
+  }
+
+  streamLog(): StreamLog {
+    return {
+      open: this.subscribers.size,
+      maxOpen: this.maxOpen,
+      drops: this.drops.map((drop) => ({ ...drop })),
+      streams: this.records.map((record) => ({ ...record })),
+    };
   }
 
   openCount(): number {
@@ -82,6 +144,9 @@ export class EventHub {
   reset(): void {
     this.dropAll();
     this.log = [];
+    this.records = [];
+    this.drops = [];
+    this.maxOpen = 0;
   }
 }
 

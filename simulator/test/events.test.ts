@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { createParser, type EventSourceMessage } from 'eventsource-parser';
 
+import type { StreamLog } from '../events';
 import type { RunningSimulator } from '../server';
 import { admin, call, signIn, start, type Tokens } from './helpers';
 
@@ -157,6 +158,37 @@ describe('livestream event stream', () => {
     await again.ended;
     await assert.rejects(open(sim, viewer.accessToken, LIVE));
     await admin(sim, 'outage', { on: false });
+  });
+
+  it('keeps a record of every stream: who opened it, the peak at once, and how it ended', async () => {
+    const log = async () => (await admin(sim, 'streams')).body as StreamLog;
+    const first = await open(sim, viewer.accessToken, LIVE);
+    const second = await open(sim, kol.accessToken, LIVE);
+    await admin(sim, 'drop-streams', {});
+    await Promise.all([first.ended, second.ended]);
+    const resumed = await open(sim, viewer.accessToken, LIVE, '7');
+    resumed.close();
+    await resumed.ended;
+    let seen = await log();
+    while (seen.streams[2]?.closedAt === null) seen = await log();
+
+    assert.equal(seen.open, 0);
+    assert.equal(seen.maxOpen, 2);
+    assert.equal(seen.drops.length, 1);
+    assert.equal(seen.drops[0]?.cut, 2);
+    assert.deepEqual(
+      seen.streams.map(({ liveId, lastEventId, closedBy }) => ({ liveId, lastEventId, closedBy })),
+      [
+        { liveId: LIVE, lastEventId: null, closedBy: 'dropped' },
+        { liveId: LIVE, lastEventId: null, closedBy: 'dropped' },
+        { liveId: LIVE, lastEventId: 7, closedBy: 'closed' },
+      ],
+    );
+    assert.notEqual(seen.streams[0]?.userId, seen.streams[1]?.userId);
+    assert.ok((seen.streams[2]?.openedAt ?? 0) >= (seen.drops[0]?.at ?? Infinity));
+
+    await admin(sim, 'reset', {});
+    assert.deepEqual(await log(), { open: 0, maxOpen: 0, drops: [], streams: [] });
   });
 
   it('refuses a stream without a valid token or for an unknown livestream', async () => {

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Dimensions, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AcademyAccountOnboardStatus, ApiService, type ServiceRecord } from '@/api/api-service';
+import { takeAcademyCredential } from '@/components/academy/academy-credential-handoff';
 import { deferred } from '../../jest/deferred';
 import { EXTERNAL_USER, fakeAuth, renderScreens } from '../../jest/personal-area';
 
@@ -128,10 +129,13 @@ describe('portal cards', () => {
     const result = await renderScreens(ROUTES, '/');
     fireEvent.press(screen.getByRole('button', { name: ACADEMY }));
     expect(await screen.findByText('学院页')).toBeTruthy();
-    expect(result.getSearchParams()).toEqual({
+    // The route names the credential by an id; the credential itself stays in memory.
+    const params = result.getSearchParams();
+    expect(params).toEqual({
       url: 'https://academy.example/login',
-      authorizationToken: 'one-time',
+      credentialId: expect.any(String),
     });
+    expect(takeAcademyCredential(String(params.credentialId))).toBe('one-time');
     expect(status).not.toHaveBeenCalled();
   });
 });

@@ -21,14 +21,12 @@ import {
   academyGridColumns,
   openTessaroAcademy,
 } from '@/components/academy';
+import { colors } from '@/components/theme';
 import { useFocusReload } from '@/hooks/use-focus-reload';
 import { useLatestRequest } from '@/hooks/use-latest-request';
 
 export const LEARNING_ROUTE = '/webview/halvane-learning';
 
-const ACCENT = '#0F25D2';
-const TEXT = '#111827';
-const MUTED = '#4B5563';
 const SIDE_PADDING = 20;
 const COLUMN_GAP = 16;
 const ROW_GAP = 20;
@@ -66,13 +64,13 @@ function PortalCard({
       style={[styles.portalCard, { width, marginRight }]}
     >
       <View style={styles.portalIcon}>
-        <Ionicons name={icon} size={26} color={ACCENT} />
+        <Ionicons name={icon} size={26} color={colors.primary} />
       </View>
       <Text style={styles.portalTitle}>{title}</Text>
       <Text style={styles.portalSubtitle}>{subtitle}</Text>
       <View style={styles.portalLink}>
         <Text style={styles.portalLinkText}>{linkText}</Text>
-        <Ionicons name="open-outline" size={15} color={ACCENT} />
+        <Ionicons name="open-outline" size={15} color={colors.primary} />
       </View>
     </Pressable>
   );
@@ -188,13 +186,25 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F6F8' },
   content: { paddingHorizontal: SIDE_PADDING, paddingBottom: 32 },
   hero: { paddingTop: 24, paddingBottom: 8 },
-  overline: { fontSize: 12, letterSpacing: 1.5, fontWeight: '600', color: MUTED },
-  heroTitle: { marginTop: 8, fontSize: 26, fontWeight: 'bold', color: TEXT },
-  heroBar: { marginTop: 12, width: 48, height: 4, borderRadius: 2, backgroundColor: ACCENT },
-  sectionTitle: { marginTop: 24, marginBottom: 12, fontSize: 18, fontWeight: 'bold', color: TEXT },
+  overline: { fontSize: 12, letterSpacing: 1.5, fontWeight: '600', color: colors.muted },
+  heroTitle: { marginTop: 8, fontSize: 26, fontWeight: 'bold', color: colors.text },
+  heroBar: {
+    marginTop: 12,
+    width: 48,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: colors.primary,
+  },
+  sectionTitle: {
+    marginTop: 24,
+    marginBottom: 12,
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: colors.text,
+  },
   cardsRow: { flexDirection: 'row' },
   cardsColumn: { gap: COLUMN_GAP },
-  portalCard: { padding: 18, borderRadius: 14, backgroundColor: '#fff' },
+  portalCard: { padding: 18, borderRadius: 14, backgroundColor: colors.card },
   portalIcon: {
     width: 48,
     height: 48,
@@ -203,11 +213,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  portalTitle: { marginTop: 12, fontSize: 18, fontWeight: 'bold', color: TEXT },
-  portalSubtitle: { marginTop: 6, fontSize: 14, lineHeight: 20, color: MUTED },
+  portalTitle: { marginTop: 12, fontSize: 18, fontWeight: 'bold', color: colors.text },
+  portalSubtitle: { marginTop: 6, fontSize: 14, lineHeight: 20, color: colors.muted },
   portalLink: { marginTop: 12, flexDirection: 'row', alignItems: 'center' },
-  portalLinkText: { marginRight: 4, fontSize: 14, fontWeight: '600', color: ACCENT },
+  portalLinkText: { marginRight: 4, fontSize: 14, fontWeight: '600', color: colors.primary },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
-  tileImage: { height: TILE_HEIGHT, borderRadius: 12, backgroundColor: '#E5E7EB' },
-  more: { marginTop: 4, textAlign: 'center', fontSize: 14, color: MUTED },
+  tileImage: { height: TILE_HEIGHT, borderRadius: 12, backgroundColor: colors.border },
+  more: { marginTop: 4, textAlign: 'center', fontSize: 14, color: colors.muted },
 });

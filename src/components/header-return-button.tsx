@@ -1,20 +1,29 @@
 import { router } from 'expo-router';
+import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, type ColorValue } from 'react-native';
 
 import { useAuth } from '@/auth/auth-context';
 
 /**
- * Shown in place of the back arrow when a screen with a header opened as the first of the stack
- * (a deep link, a reload): there is no history, so it leads to a screen that always exists for the
- * current sign-in state.
+ * Where "返回" leads from a screen opened as the first of the stack (a deep link, a reload): there
+ * is no history, so to a screen that always exists for the current sign-in state.
  */
-export function HeaderReturnButton({ tintColor }: { tintColor?: ColorValue }) {
+export function useReturnWithoutHistory(): () => void {
   const { accessToken } = useAuth();
+  return useCallback(
+    () => router.replace(accessToken ? '/(tabs)/personal-center' : '/sign-in'),
+    [accessToken],
+  );
+}
+
+/** Shown in place of the back arrow when a screen with a header opened as the first of the stack. */
+export function HeaderReturnButton({ tintColor }: { tintColor?: ColorValue }) {
+  const returnWithoutHistory = useReturnWithoutHistory();
   return (
     <Pressable
       accessibilityRole="button"
       hitSlop={8}
-      onPress={() => router.replace(accessToken ? '/(tabs)/personal-center' : '/sign-in')}
+      onPress={returnWithoutHistory}
       style={styles.button}
     >
       <Text style={[styles.text, { color: tintColor ?? '#000' }]}>返回</Text>

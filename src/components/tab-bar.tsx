@@ -1,7 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-export const TAB_ACTIVE_TINT = '#0F25D2';
+import { accessibleState } from './accessible-state';
+import { colors } from './theme';
+
+export const TAB_ACTIVE_TINT = colors.primary;
 export const TAB_INACTIVE_TINT = '#8E8E93';
 const DISABLED_TINT = '#C7C7CC';
 
@@ -20,7 +23,7 @@ export function DisabledServicesTab() {
       testID="services-tab-disabled"
       accessibilityRole="tab"
       accessibilityLabel="服务"
-      accessibilityState={{ disabled: true }}
+      {...accessibleState({ disabled: true })}
     >
       <Ionicons name="apps" size={24} color={DISABLED_TINT} />
       <Text style={styles.disabledLabel}>服务</Text>

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserProfile } from '@/api/api-service';
 import { useAvatar } from '@/components/avatar';
+import { colors } from '@/components/theme';
 import { showToast } from '@/platform/toast';
 
 export const BELL_TOAST_MS = 2000;
@@ -71,10 +72,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     backgroundColor: '#fff',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E7EB',
+    borderBottomColor: colors.border,
   },
   profile: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginRight: 16 },
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
-  placeholder: { backgroundColor: '#E5E7EB', alignItems: 'center', justifyContent: 'center' },
-  name: { marginLeft: 8, fontSize: 15, fontWeight: '600', color: '#111827', flexShrink: 1 },
+  placeholder: { backgroundColor: colors.border, alignItems: 'center', justifyContent: 'center' },
+  name: { marginLeft: 8, fontSize: 15, fontWeight: '600', color: colors.text, flexShrink: 1 },
 });

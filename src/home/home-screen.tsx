@@ -13,6 +13,7 @@ import {
   navigateAcademyEvent,
 } from '@/components/academy';
 import { checkCancellationNotifications, LiveStreamPlaza } from '@/components/livestream';
+import { colors } from '@/components/theme';
 import { Analytics } from '@/diagnostics/analytics';
 import { useFocusReload } from '@/hooks/use-focus-reload';
 import { log } from '@/logging/logger';
@@ -225,6 +226,6 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   errorPanel: { alignItems: 'center', paddingVertical: 28, paddingHorizontal: 24 },
   errorEmoji: { fontSize: 32, marginBottom: 8 },
-  errorTitle: { fontSize: 16, fontWeight: '600', color: '#111827', marginBottom: 6 },
-  errorHint: { fontSize: 14, color: '#4B5563', textAlign: 'center' },
+  errorTitle: { fontSize: 16, fontWeight: '600', color: colors.text, marginBottom: 6 },
+  errorHint: { fontSize: 14, color: colors.muted, textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { ApiService } from '@/api/api-service';
 import { openAddress } from '@/components/academy';
 import { PopUpModal } from '@/components/pop-up-modal';
+import { colors } from '@/components/theme';
 import { Analytics } from '@/diagnostics/analytics';
 import { log } from '@/logging/logger';
 
@@ -82,5 +83,5 @@ export function TrackingConsentDialog({
 
 const styles = StyleSheet.create({
   message: { fontSize: 14, lineHeight: 21, color: '#333' },
-  link: { color: '#1D4ED8', textDecorationLine: 'underline' },
+  link: { color: colors.link, textDecorationLine: 'underline' },
 });

@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -14,6 +13,7 @@ import {
 import { httpStatusOf } from '@/api/http-error';
 import { liveStreamApi, LiveStreamStatus, myLiveApi } from '@/api/livestream';
 import { useAuth } from '@/auth/auth-context';
+import { TouchDownPressable } from '@/components/touch-down-pressable';
 import { useFocusReload } from '@/hooks/use-focus-reload';
 import { useLatestRequest } from '@/hooks/use-latest-request';
 import { totalHasMore, usePagedList } from '@/hooks/use-paged-list';
@@ -25,7 +25,7 @@ import { failureText } from './failure-text';
 import { mapLiveItem, putFirst, type HostLiveItem } from './host-item';
 import { MyLiveCard, type HostAction } from './my-live-card';
 import { hostRoomParams } from './room-params';
-import { colors, ScreenHeader, TOUCH_DOWN } from './ui';
+import { colors, ScreenHeader } from './ui';
 
 export type HostTab = 'upcoming' | 'completed' | 'cancelled';
 
@@ -242,20 +242,19 @@ export function MyLiveScreen() {
         {TABS.map((entry) => {
           const selected = entry.key === tab;
           return (
-            <Pressable
+            <TouchDownPressable
               key={entry.key}
               accessibilityRole="tab"
               accessibilityLabel={entry.label}
               accessibilityState={{ selected }}
-              onPressIn={() => selectTab(entry.key)}
-              {...TOUCH_DOWN}
+              onTouchDown={() => selectTab(entry.key)}
               style={styles.tab}
             >
               <Text style={[styles.tabText, selected && styles.tabTextSelected]}>
                 {entry.label}
               </Text>
               <View style={[styles.tabMarker, selected && styles.tabMarkerSelected]} />
-            </Pressable>
+            </TouchDownPressable>
           );
         })}
       </View>
@@ -267,15 +266,14 @@ export function MyLiveScreen() {
       <ScreenHeader
         title="我的直播"
         right={() => (
-          <Pressable
+          <TouchDownPressable
             accessibilityRole="button"
             accessibilityLabel="发起直播"
-            onPressIn={createLive}
-            {...TOUCH_DOWN}
+            onTouchDown={createLive}
             hitSlop={8}
           >
             <Text style={styles.create}>＋ 发起直播</Text>
-          </Pressable>
+          </TouchDownPressable>
         )}
       />
       <FlatList

@@ -11,11 +11,13 @@ import {
   TextInput,
   View,
   type KeyboardTypeOptions,
+  type PressableProps,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
 import { HeaderReturnButton } from '@/components/header-return-button';
+import { TouchDownPressable } from '@/components/touch-down-pressable';
 
 export const colors = {
   primary: '#0F25D2',
@@ -151,13 +153,6 @@ export function DateField({
   );
 }
 
-/**
- * For controls that act when the finger touches down: no delay before the press begins. The web
- * responder otherwise waits 50 ms and, for a control without `onPress`, never begins a press that
- * ends sooner (a quick click).
- */
-export const TOUCH_DOWN = { delayPressIn: 0, unstable_pressDelay: 0 } as const;
-
 export type ButtonKind = 'primary' | 'outline' | 'danger' | 'plain';
 
 export interface ActionButtonProps {
@@ -183,22 +178,25 @@ export function ActionButton({
   accessibilityLabel,
 }: ActionButtonProps) {
   const inactive = Boolean(disabled || busy);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ disabled: inactive, busy: Boolean(busy) }}
-      disabled={inactive}
-      onPress={onTouchDown ? undefined : onPress}
-      onPressIn={onTouchDown ? onPress : undefined}
-      {...(onTouchDown ? TOUCH_DOWN : {})}
-      style={[styles.button, buttonStyles[kind], inactive && styles.buttonDisabled, style]}
-    >
-      {busy ? (
-        <ActivityIndicator color={kind === 'primary' ? '#fff' : colors.primary} />
-      ) : (
-        <Text style={[styles.buttonText, buttonTextStyles[kind]]}>{label}</Text>
-      )}
+  const shared: PressableProps = {
+    accessibilityRole: 'button',
+    accessibilityLabel: accessibilityLabel ?? label,
+    accessibilityState: { disabled: inactive, busy: Boolean(busy) },
+    disabled: inactive,
+    style: [styles.button, buttonStyles[kind], inactive && styles.buttonDisabled, style],
+  };
+  const content = busy ? (
+    <ActivityIndicator color={kind === 'primary' ? '#fff' : colors.primary} />
+  ) : (
+    <Text style={[styles.buttonText, buttonTextStyles[kind]]}>{label}</Text>
+  );
+  return onTouchDown ? (
+    <TouchDownPressable {...shared} onTouchDown={onPress}>
+      {content}
+    </TouchDownPressable>
+  ) : (
+    <Pressable {...shared} onPress={onPress}>
+      {content}
     </Pressable>
   );
 }

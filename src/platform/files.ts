@@ -1,3 +1,4 @@
+import { Asset } from 'expo-asset';
 import { Directory, File, Paths } from 'expo-file-system';
 
 /** A file the app wrote or downloaded, ready to be shared. */
@@ -9,6 +10,9 @@ export interface LocalFile {
 }
 
 export type AppFolder = 'cache' | 'documents';
+
+/** A file shipped with the app: what `require('./name.txt')` gives. */
+export type BundledFile = Parameters<typeof Asset.fromModule>[0];
 
 function folder(which: AppFolder): Directory {
   return which === 'cache' ? Paths.cache : Paths.document;
@@ -76,4 +80,13 @@ export async function copyFileInto(
   const target = new File(folderUri, name);
   await new File(source).copy(target, { overwrite: true });
   return { uri: target.uri, name };
+}
+
+/**
+ * The text (UTF-8) of a file shipped with the app. A release build keeps it among the app's
+ * resources and a development build on the bundler: either way it is copied to the cache first.
+ */
+export async function readBundledText(file: BundledFile): Promise<string> {
+  const asset = await Asset.fromModule(file).downloadAsync();
+  return new File(asset.localUri ?? asset.uri).text();
 }

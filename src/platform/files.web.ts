@@ -1,6 +1,8 @@
-import type { AppFolder, LocalFile } from './files';
+import { Asset } from 'expo-asset';
 
-export type { AppFolder, LocalFile } from './files';
+import type { AppFolder, BundledFile, LocalFile } from './files';
+
+export type { AppFolder, BundledFile, LocalFile } from './files';
 
 // A browser has no app folders: written content becomes an object address that the share
 // adapter hands to the browser's download, and a download address stays as it is.
@@ -53,4 +55,11 @@ export async function copyFileInto(
 ): Promise<LocalFile> {
   const blob = await (await fetch(source)).blob();
   return { uri: URL.createObjectURL(blob), name };
+}
+
+/** A shipped file is served beside the page. */
+export async function readBundledText(file: BundledFile): Promise<string> {
+  const response = await fetch(Asset.fromModule(file).uri);
+  if (!response.ok) throw new Error(`Bundled file answered HTTP ${response.status}`);
+  return response.text();
 }

@@ -1,8 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { accessibleState } from '@/components/accessible-state';
 import { AVATAR_ASSETS, AVATAR_FILE_NAMES } from '@/components/avatar';
+import { ModalCard } from '@/components/modal-card';
 
 import { ACCENT, TEXT } from './theme';
 
@@ -29,88 +31,68 @@ export function AvatarPicker({ visible, selected, onPick, onClose }: AvatarPicke
   const selectedIndex = selected === undefined ? -1 : AVATAR_FILE_NAMES.indexOf(selected);
 
   return (
-    <Modal
-      transparent
-      animationType="slide"
+    <ModalCard
       visible={visible}
-      onRequestClose={onClose}
       accessibilityLabel="选择头像"
+      onRequestClose={onClose}
+      placement="bottom"
+      testID="avatar-picker"
+      style={[styles.sheet, { width: sheetWidth, paddingBottom: 20 + bottom }]}
     >
-      <View style={styles.overlay}>
-        <View
-          style={[styles.sheet, { width: sheetWidth, paddingBottom: 20 + bottom }]}
-          testID="avatar-picker"
+      <View style={styles.titleRow}>
+        <Text style={styles.title} accessibilityRole="header">
+          选择头像
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          hitSlop={10}
+          onPress={onClose}
+          style={styles.close}
         >
-          <View style={styles.titleRow}>
-            <Text style={styles.title} accessibilityRole="header">
-              选择头像
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="关闭"
-              hitSlop={10}
-              onPress={onClose}
-              style={styles.close}
-            >
-              <Ionicons name="close" size={24} color={TEXT} />
-            </Pressable>
-          </View>
-          <View style={styles.grid} accessibilityRole="radiogroup" accessibilityLabel="选择头像">
-            {AVATAR_FILE_NAMES.map((fileName, index) => {
-              const chosen = index === selectedIndex;
-              const source = AVATAR_ASSETS[fileName];
-              return (
-                <Pressable
-                  key={fileName}
-                  accessibilityRole="radio"
-                  accessibilityLabel={`头像 ${index + 1}`}
-                  accessibilityState={{ checked: chosen }}
-                  // The web build reads the ARIA form only.
-                  aria-checked={chosen}
-                  onPress={() => onPick(index)}
-                  style={{
-                    width: tile,
-                    height: tile,
-                    marginRight: (index + 1) % COLUMNS === 0 ? 0 : GAP,
-                    marginBottom: GAP,
-                  }}
-                >
-                  {source ? (
-                    <Image
-                      source={source}
-                      style={[styles.picture, chosen ? styles.chosen : null]}
-                      resizeMode="cover"
-                    />
-                  ) : null}
-                  {chosen ? (
-                    <View style={styles.badge} testID={`avatar-choice-${index + 1}-checked`}>
-                      <Ionicons name="checkmark" size={16} color="#fff" />
-                    </View>
-                  ) : null}
-                </Pressable>
-              );
-            })}
-          </View>
-        </View>
+          <Ionicons name="close" size={24} color={TEXT} />
+        </Pressable>
       </View>
-    </Modal>
+      <View style={styles.grid} accessibilityRole="radiogroup" accessibilityLabel="选择头像">
+        {AVATAR_FILE_NAMES.map((fileName, index) => {
+          const chosen = index === selectedIndex;
+          const source = AVATAR_ASSETS[fileName];
+          return (
+            <Pressable
+              key={fileName}
+              accessibilityRole="radio"
+              accessibilityLabel={`头像 ${index + 1}`}
+              {...accessibleState({ checked: chosen })}
+              onPress={() => onPick(index)}
+              style={{
+                width: tile,
+                height: tile,
+                marginRight: (index + 1) % COLUMNS === 0 ? 0 : GAP,
+                marginBottom: GAP,
+              }}
+            >
+              {source ? (
+                <Image
+                  source={source}
+                  style={[styles.picture, chosen ? styles.chosen : null]}
+                  resizeMode="cover"
+                />
+              ) : null}
+              {chosen ? (
+                <View style={styles.badge} testID={`avatar-choice-${index + 1}-checked`}>
+                  <Ionicons name="checkmark" size={16} color="#fff" />
+                </View>
+              ) : null}
+            </Pressable>
+          );
+        })}
+      </View>
+    </ModalCard>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-  },
-  sheet: {
-    borderTopLeftRadius: 18,
-    borderTopRightRadius: 18,
-    backgroundColor: '#fff',
-    paddingTop: 16,
-    paddingHorizontal: SIDE_PADDING,
-  },
+  sheet: { paddingHorizontal: SIDE_PADDING },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,6 +1,9 @@
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { ACCENT, DANGER, DISABLED, MUTED, TEXT } from './theme';
+import { ModalCard, ModalCardButtons } from '@/components/modal-card';
+import { colors } from '@/components/theme';
+
+import { DANGER, MUTED, TEXT } from './theme';
 import { isValidVerificationCode, PIN_LENGTH } from './verification-rules';
 
 export const PIN_DIALOG_TITLE = '重置 Praxel PIN 码';
@@ -39,76 +42,50 @@ export function PinDialog({
 }: PinDialogProps) {
   const active = text.length === PIN_LENGTH && !warning && !busy;
   return (
-    <Modal
-      transparent
-      animationType="fade"
+    <ModalCard
       visible={visible}
-      onRequestClose={onCancel}
       accessibilityLabel={PIN_DIALOG_TITLE}
+      onRequestClose={onCancel}
+      role="alert"
+      testID="pin-dialog"
     >
-      <View style={styles.overlay}>
-        <View style={styles.card} accessibilityRole="alert" testID="pin-dialog">
-          <Text style={styles.title} accessibilityRole="header">
-            {PIN_DIALOG_TITLE}
+      <Text style={styles.title} accessibilityRole="header">
+        {PIN_DIALOG_TITLE}
+      </Text>
+      <TextInput
+        value={text}
+        onChangeText={onChangeText}
+        placeholder="请输入6位数字"
+        placeholderTextColor="#9CA3AF"
+        keyboardType="number-pad"
+        maxLength={PIN_LENGTH}
+        autoFocus
+        accessibilityLabel="新的 PIN 码"
+        style={[styles.input, warning ? styles.inputWarning : null]}
+      />
+      {warning ? (
+        <Text style={styles.warning} accessibilityRole="alert">
+          {PIN_WARNING}
+        </Text>
+      ) : null}
+      <View style={styles.rules}>
+        <Text style={styles.rulesTitle}>PIN 码要求：</Text>
+        {REQUIREMENTS.map((line) => (
+          <Text key={line} style={styles.rule}>
+            {line}
           </Text>
-          <TextInput
-            value={text}
-            onChangeText={onChangeText}
-            placeholder="请输入6位数字"
-            placeholderTextColor="#9CA3AF"
-            keyboardType="number-pad"
-            maxLength={PIN_LENGTH}
-            autoFocus
-            accessibilityLabel="新的 PIN 码"
-            style={[styles.input, warning ? styles.inputWarning : null]}
-          />
-          {warning ? (
-            <Text style={styles.warning} accessibilityRole="alert">
-              {PIN_WARNING}
-            </Text>
-          ) : null}
-          <View style={styles.rules}>
-            <Text style={styles.rulesTitle}>PIN 码要求：</Text>
-            {REQUIREMENTS.map((line) => (
-              <Text key={line} style={styles.rule}>
-                {line}
-              </Text>
-            ))}
-          </View>
-          <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="取消"
-              onPress={onCancel}
-              style={[styles.button, styles.cancel]}
-            >
-              <Text style={styles.cancelText}>取消</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="确认修改"
-              accessibilityState={{ disabled: !active }}
-              disabled={!active}
-              onPress={onConfirm}
-              style={[styles.button, active ? styles.confirm : styles.confirmInactive]}
-            >
-              <Text style={styles.confirmText}>确认修改</Text>
-            </Pressable>
-          </View>
-        </View>
+        ))}
       </View>
-    </Modal>
+      <ModalCardButtons
+        style={styles.buttons}
+        cancel={{ label: '取消', onPress: onCancel }}
+        confirm={{ label: '确认修改', onPress: onConfirm, disabled: !active }}
+      />
+    </ModalCard>
   );
 }
 
 const styles = StyleSheet.create({
-  overlay: {
-    flex: 1,
-    justifyContent: 'center',
-    paddingHorizontal: 28,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
-  },
-  card: { borderRadius: 14, backgroundColor: '#fff', padding: 20 },
   title: { fontSize: 18, fontWeight: 'bold', color: TEXT, textAlign: 'center', marginBottom: 16 },
   input: {
     height: 56,
@@ -122,14 +99,8 @@ const styles = StyleSheet.create({
   },
   inputWarning: { borderColor: DANGER },
   warning: { marginTop: 8, fontSize: 13, color: DANGER, textAlign: 'center' },
-  rules: { marginTop: 14, padding: 12, borderRadius: 8, backgroundColor: '#F3F4F6' },
+  rules: { marginTop: 14, padding: 12, borderRadius: 8, backgroundColor: colors.surface },
   rulesTitle: { fontSize: 13, fontWeight: '600', color: TEXT, marginBottom: 4 },
   rule: { fontSize: 13, lineHeight: 20, color: MUTED },
-  buttons: { flexDirection: 'row', marginTop: 18, gap: 12 },
-  button: { flex: 1, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  cancel: { backgroundColor: '#E5E7EB' },
-  cancelText: { fontSize: 16, color: '#374151' },
-  confirm: { backgroundColor: ACCENT },
-  confirmInactive: { backgroundColor: DISABLED },
-  confirmText: { fontSize: 16, color: '#fff', fontWeight: '600' },
+  buttons: { marginTop: 18 },
 });

@@ -10,6 +10,8 @@ import {
 } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
+import { accessibleState } from '@/components/accessible-state';
+import { ScreenHeader } from '@/components/screen-header';
 import { useLatestRequest } from '@/hooks/use-latest-request';
 import { log } from '@/logging/logger';
 import { showToast } from '@/platform/toast';
@@ -20,7 +22,6 @@ import {
   getVerifyCodeErrorMessage,
 } from './failure-messages';
 import { goBackOrPersonalCenter, replaceWithReturnRoute } from './navigation';
-import { ProfileHeader } from './profile-header';
 import { resolveReturnRoute } from './return-route';
 import { useRouteTexts } from './route-params';
 import { ACCENT, CARD, DANGER, MUTED, PAGE_BACKGROUND, TEXT } from './theme';
@@ -84,7 +85,7 @@ function PrimaryButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ disabled, busy }}
+      {...accessibleState({ disabled, busy })}
       disabled={disabled}
       onPress={onPress}
       style={[styles.button, disabled ? styles.buttonDisabled : null]}
@@ -209,7 +210,8 @@ function FieldEditor({ field, value: startValue, name, returnTo, returnParams }:
 
   return (
     <View style={styles.screen} testID="profile-edit-field-screen">
-      <ProfileHeader
+      <ScreenHeader
+        flat
         title={texts.title}
         onBack={step === 'code' ? backToValueStep : goBackOrPersonalCenter}
       />

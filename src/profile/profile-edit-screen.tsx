@@ -3,8 +3,8 @@ import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserProfile } from '@/api/api-service';
+import { ScreenHeader } from '@/components/screen-header';
 
-import { ProfileHeader } from './profile-header';
 import { CARD, DIVIDER, MUTED, PAGE_BACKGROUND, TEXT } from './theme';
 import { useProfileOnFocus } from './use-profile-on-focus';
 import type { EditableField } from './verification-rules';
@@ -65,7 +65,7 @@ export function ProfileEditScreen() {
   const profile = useProfileOnFocus({ refreshOnFirstFocus: false });
   return (
     <View style={styles.screen} testID="profile-edit-screen">
-      <ProfileHeader title="编辑资料" />
+      <ScreenHeader title="编辑资料" flat />
       <View style={styles.card}>
         <EditRow label="姓名" value={profile?.name ?? ''} divider={false} />
         <EditRow

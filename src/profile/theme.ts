@@ -1,10 +1,11 @@
-export const ACCENT = '#0F25D2';
+import { colors } from '@/components/theme';
+
+export const ACCENT = colors.primary;
 export const DANGER = '#C62828';
-export const TEXT = '#111827';
-export const MUTED = '#4B5563';
-export const DIVIDER = '#E5E7EB';
+export const TEXT = colors.text;
+export const MUTED = colors.muted;
+export const DIVIDER = colors.border;
 export const PAGE_BACKGROUND = '#F5F6F8';
-export const DISABLED = '#C7CBD4';
 
 export const CARD = {
   marginHorizontal: 16,
@@ -12,5 +13,5 @@ export const CARD = {
   paddingHorizontal: 16,
   paddingVertical: 12,
   borderRadius: 12,
-  backgroundColor: '#fff',
+  backgroundColor: colors.card,
 } as const;

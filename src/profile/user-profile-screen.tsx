@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiService, isExternalUser, type UserProfile } from '@/api/api-service';
 import { AVATAR_FILE_NAMES, useAvatar } from '@/components/avatar';
+import { ScreenHeader } from '@/components/screen-header';
 import { log } from '@/logging/logger';
 import { showToast } from '@/platform/toast';
 import { PROFILE_LOAD_FAILED_HINT, PROFILE_LOAD_FAILED_TITLE } from '@/webview/constants';
@@ -12,7 +13,6 @@ import { PROFILE_LOAD_FAILED_HINT, PROFILE_LOAD_FAILED_TITLE } from '@/webview/c
 import { AvatarPicker } from './avatar-picker';
 import { replaceWithReturnRoute } from './navigation';
 import { PinDialog, pinWarningFor } from './pin-dialog';
-import { ProfileHeader } from './profile-header';
 import { resolveReturnRoute } from './return-route';
 import { useRouteTexts } from './route-params';
 import { ACCENT, CARD, DIVIDER, MUTED, PAGE_BACKGROUND, TEXT } from './theme';
@@ -188,7 +188,7 @@ export function UserProfileScreen() {
 
   return (
     <View style={styles.screen} testID="user-profile-screen">
-      <ProfileHeader />
+      <ScreenHeader flat />
       <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
         {profile ? (
           <ProfileBody

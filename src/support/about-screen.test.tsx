@@ -1,9 +1,19 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AboutContent } from './about-screen';
-import { filterPackages, licensedPackages, reflowLicenceText } from './licenses';
+import { filterPackages, parseLicenceList, reflowLicenceText } from './licenses';
+
+// The list file as the app ships it; the app reads it through the files adapter.
+const LIST_FILE = readFileSync(join(__dirname, 'licenses.generated.txt'), 'utf8');
+const mockReadBundledText = jest.fn<Promise<string>, [unknown]>();
+jest.mock('@/platform/files', () => ({
+  readBundledText: (file: unknown) => mockReadBundledText(file),
+}));
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -19,6 +29,7 @@ function renderAbout() {
 }
 
 describe('the about screen', () => {
+  beforeEach(() => mockReadBundledText.mockResolvedValue(LIST_FILE));
   afterEach(() => jest.useRealTimers());
 
   it('carries the year of the device clock in the rights notice', () => {
@@ -28,20 +39,29 @@ describe('the about screen', () => {
     expect(screen.getByTestId('about-version').props.children).toMatch(/^\d+\.\d+\.\d+/);
   });
 
-  it('opens the licence list, finds a package and shows its licence text', () => {
+  it('opens the licence list, finds a package and shows its licence text', async () => {
     renderAbout();
     fireEvent.press(screen.getByRole('button', { name: '版权信息' }));
     expect(screen.getByRole('header', { name: '版权信息' })).toBeTruthy();
+    expect(await screen.findByText(/^共 \d{3,} 个开源软件包$/)).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('搜索软件包'), 'react-native-web');
     const row = screen.getByRole('button', { name: /^react-native-web \S+ · MIT$/ });
     fireEvent.press(row);
     const [text] = screen.getAllByTestId(/^licence-text-react-native-web@/);
     expect(within(text!).getByText(/Permission is hereby granted/)).toBeTruthy();
   });
+
+  it('offers to read the list again when reading it failed', async () => {
+    mockReadBundledText.mockRejectedValueOnce(new Error('no such file'));
+    renderAbout();
+    fireEvent.press(screen.getByRole('button', { name: '版权信息' }));
+    fireEvent.press(await screen.findByRole('button', { name: '版权信息加载失败，点击重试' }));
+    expect(await screen.findByRole('button', { name: /^react-native \S+ · MIT$/ })).toBeTruthy();
+  });
 });
 
 describe('the licence list made at build time', () => {
-  const packages = licensedPackages();
+  const packages = parseLicenceList(LIST_FILE);
 
   it.each(['react-native', 'expo-router', 'react', 'expo', 'axios'])(
     'holds %s with a version and a licence text',
@@ -79,7 +99,7 @@ describe('showing a licence text', () => {
   ])('%s', (_case, text, shown) => expect(reflowLicenceText(text)).toBe(shown));
 
   it('puts the package named exactly first in a search', () => {
-    const [first] = filterPackages(licensedPackages(), 'React-Native');
+    const [first] = filterPackages(parseLicenceList(LIST_FILE), 'React-Native');
     expect(first?.name).toBe('react-native');
   });
 });

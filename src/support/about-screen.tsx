@@ -13,11 +13,12 @@ import {
 import { aboutConfig, legalConfig } from '@/config';
 import { log } from '@/logging/logger';
 import { openInSystemBrowser } from '@/platform/browser';
+import { ScreenHeader } from '@/components/screen-header';
 
 import { appVersionText } from './app-version';
 import { LICENCE_LIST_TITLE, LicenceListSheet } from './licence-list-sheet';
 import { openWebPage } from './open-page';
-import { Card, colors, Divider, LinkRow, ScreenHeader, SectionTitle, type IconName } from './ui';
+import { Card, colors, Divider, LinkRow, SectionTitle, type IconName } from './ui';
 
 const appIcon = require('../../assets/images/appicon.png') as ImageSourcePropType;
 

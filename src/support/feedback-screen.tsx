@@ -1,21 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
 import { useAuth } from '@/auth/auth-context';
 import { PopUpModal } from '@/components/pop-up-modal';
 import { showAlert } from '@/platform/alert';
 import { describeDevice } from '@/platform/device-info';
+import { ScreenHeader } from '@/components/screen-header';
+import { accessibleState } from '@/components/accessible-state';
+import { FieldLabel, FormField, formStyles, PLACEHOLDER_COLOR } from '@/components/form-field';
 
 import { appVersionText } from './app-version';
 import {
@@ -29,45 +24,10 @@ import {
   type FeedbackForm,
 } from './feedback';
 import { openFaq } from './open-page';
-import { Card, colors, RowIcon, ScreenHeader } from './ui';
+import { Card, colors, RowIcon } from './ui';
 
 function notice(message: string, onConfirm?: () => void): void {
   showAlert('提示', message, [{ text: '确定', onPress: onConfirm }]);
-}
-
-function RequiredLabel({ text }: { text: string }) {
-  return (
-    <Text style={styles.label}>
-      {text} <Text style={styles.required}>*</Text>
-    </Text>
-  );
-}
-
-interface FieldProps {
-  label: string;
-  required?: boolean;
-  value: string;
-  placeholder: string;
-  onChangeText: (text: string) => void;
-  keyboardType?: KeyboardTypeOptions;
-  autoCapitalize?: 'none' | 'sentences';
-}
-
-function Field({ label, required, value, placeholder, onChangeText, ...input }: FieldProps) {
-  return (
-    <View style={styles.field}>
-      {required ? <RequiredLabel text={label} /> : <Text style={styles.label}>{label}</Text>}
-      <TextInput
-        accessibilityLabel={label}
-        style={styles.input}
-        value={value}
-        placeholder={placeholder}
-        placeholderTextColor="#9CA3AF"
-        onChangeText={onChangeText}
-        {...input}
-      />
-    </View>
-  );
 }
 
 /** A suggestion or problem report sent to the backend, with the device and app version. */
@@ -166,7 +126,7 @@ export function FeedbackScreen() {
       </Card>
 
       <Card style={styles.spaced}>
-        <RequiredLabel text="问题分类" />
+        <FieldLabel text="问题分类" required />
         <View accessibilityRole="radiogroup" accessibilityLabel="问题分类">
           {FEEDBACK_CATEGORIES.map((category) => {
             const chosen = form.category === category;
@@ -175,8 +135,7 @@ export function FeedbackScreen() {
                 key={category}
                 accessibilityRole="radio"
                 accessibilityLabel={category}
-                accessibilityState={{ checked: chosen }}
-                aria-checked={chosen}
+                {...accessibleState({ checked: chosen })}
                 onPress={() => setForm((current) => ({ ...current, category }))}
                 style={styles.radioRow}
               >
@@ -193,14 +152,14 @@ export function FeedbackScreen() {
       </Card>
 
       <Card style={styles.spaced}>
-        <Field
+        <FormField
           label="医院"
           required
           value={form.hospital}
           placeholder="请输入您所在的医院"
           onChangeText={change('hospital')}
         />
-        <Field
+        <FormField
           label="邮箱"
           required
           value={form.contactEmail}
@@ -209,26 +168,26 @@ export function FeedbackScreen() {
           keyboardType="email-address"
           autoCapitalize="none"
         />
-        <Field
+        <FormField
           label="手机设备型号（选填）"
           value={form.deviceModel}
           placeholder="请输入设备型号"
           onChangeText={change('deviceModel')}
         />
-        <Field
+        <FormField
           label="品牌（选填）"
           value={form.deviceBrand}
           placeholder="请输入设备品牌"
           onChangeText={change('deviceBrand')}
         />
-        <Field
+        <FormField
           label="操作系统（选填）"
           value={form.osVersion}
           placeholder="请输入操作系统版本"
           onChangeText={change('osVersion')}
         />
         <View style={styles.field}>
-          <Text style={styles.label}>Corvo App 版本</Text>
+          <FieldLabel text="Corvo App 版本" />
           <Text style={styles.readOnly} testID="feedback-app-version">
             {form.appVersion}
           </Text>
@@ -237,17 +196,17 @@ export function FeedbackScreen() {
 
       <Card style={styles.spaced}>
         <View style={styles.contentHead}>
-          <RequiredLabel text="反馈内容" />
+          <FieldLabel text="反馈内容" required />
           <Text style={styles.counter} testID="feedback-counter">
             {`${form.content.length}/${FEEDBACK_MAX_LENGTH}`}
           </Text>
         </View>
         <TextInput
           accessibilityLabel="反馈内容"
-          style={[styles.input, styles.contentInput]}
+          style={[formStyles.input, styles.contentInput]}
           value={form.content}
           placeholder="请输入您的反馈内容..."
-          placeholderTextColor="#9CA3AF"
+          placeholderTextColor={PLACEHOLDER_COLOR}
           multiline
           numberOfLines={8}
           textAlignVertical="top"
@@ -259,7 +218,7 @@ export function FeedbackScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={sending ? '提交中...' : '提交反馈'}
-          accessibilityState={{ disabled: sending, busy: sending }}
+          {...accessibleState({ disabled: sending, busy: sending })}
           disabled={sending}
           onPress={handleSubmit}
           style={[styles.submit, sending ? styles.submitBusy : null]}
@@ -293,20 +252,9 @@ const styles = StyleSheet.create({
   faqText: { flex: 1 },
   faqTitle: { fontSize: 15, fontWeight: '600', color: colors.text },
   faqSubtitle: { marginTop: 2, fontSize: 12, color: colors.muted },
-  label: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 6 },
   radioRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
   radioText: { fontSize: 15, color: colors.text },
   field: { marginBottom: 12 },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: colors.text,
-    backgroundColor: '#FAFAFA',
-  },
   readOnly: { fontSize: 15, color: colors.muted, paddingVertical: 4 },
   contentHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline' },
   counter: { fontSize: 13, color: colors.muted },

@@ -1,11 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { accessibleState } from '@/components/accessible-state';
+import { log } from '@/logging/logger';
+
 import {
   filterPackages,
-  licensedPackages,
+  loadLicensedPackages,
   reflowLicenceText,
   type LicensedPackage,
 } from './licenses';
@@ -30,7 +33,7 @@ const PackageRow = memo(function PackageRow({ entry, open, onToggle }: RowProps)
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${entry.name} ${entry.version} · ${entry.license}`}
-        accessibilityState={{ expanded: open }}
+        {...accessibleState({ expanded: open })}
         onPress={() => onToggle(key)}
         style={styles.rowHead}
       >
@@ -65,10 +68,27 @@ const PackageRow = memo(function PackageRow({ entry, open, onToggle }: RowProps)
  */
 export function LicenceListSheet({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   const insets = useSafeAreaInsets();
-  const all = useMemo(() => (visible ? licensedPackages() : []), [visible]);
+  const [all, setAll] = useState<readonly LicensedPackage[] | 'loading' | 'failed'>('loading');
   const [query, setQuery] = useState('');
   const [opened, setOpened] = useState<ReadonlySet<string>>(new Set());
-  const shown = useMemo(() => filterPackages(all, query), [all, query]);
+  const shown = useMemo(() => (Array.isArray(all) ? filterPackages(all, query) : []), [all, query]);
+  // The list is read the first time it opens (and again after a failed read, on request).
+  useEffect(() => {
+    if (!visible || all !== 'loading') return;
+    let current = true;
+    loadLicensedPackages().then(
+      (packages) => {
+        if (current) setAll(packages);
+      },
+      (error: unknown) => {
+        log.error('Failed to read the licence list:', error);
+        if (current) setAll('failed');
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [visible, all]);
   const toggle = useCallback(
     (key: string) =>
       setOpened((current) => {
@@ -117,7 +137,9 @@ export function LicenceListSheet({ visible, onClose }: { visible: boolean; onClo
             autoCorrect={false}
           />
         </View>
-        <Text style={styles.count}>共 {shown.length} 个开源软件包</Text>
+        {Array.isArray(all) ? (
+          <Text style={styles.count}>共 {shown.length} 个开源软件包</Text>
+        ) : null}
         <FlatList
           data={shown}
           keyExtractor={keyOf}
@@ -127,7 +149,21 @@ export function LicenceListSheet({ visible, onClose }: { visible: boolean; onClo
           extraData={opened}
           initialNumToRender={20}
           keyboardShouldPersistTaps="handled"
-          ListEmptyComponent={<Text style={styles.empty}>没有找到匹配的软件包</Text>}
+          ListEmptyComponent={
+            all === 'failed' ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="版权信息加载失败，点击重试"
+                onPress={() => setAll('loading')}
+              >
+                <Text style={styles.empty}>版权信息加载失败，点击重试</Text>
+              </Pressable>
+            ) : (
+              <Text style={styles.empty}>
+                {all === 'loading' ? '正在加载…' : '没有找到匹配的软件包'}
+              </Text>
+            )
+          }
         />
       </View>
     </Modal>

@@ -1,4 +1,9 @@
-import generated from './licenses.generated.json';
+import { readBundledText, type BundledFile } from '@/platform/files';
+
+// Half a megabyte of licence texts: shipped as a file and read when the list opens, so that they
+// do not sit in the JavaScript bundle every start loads. Written by `npm run licenses:generate`.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- an asset module, as images are
+const LICENCE_LIST_FILE: BundledFile = require('./licenses.generated.txt');
 
 export interface LicensedPackage {
   name: string;
@@ -11,16 +16,46 @@ export interface LicensedPackage {
   standardText: boolean;
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The packages of a licence list file; entries without a name or version are left out. */
+export function parseLicenceList(content: string): LicensedPackage[] {
+  const parsed: unknown = JSON.parse(content);
+  if (!isRecord(parsed) || !Array.isArray(parsed.packages)) {
+    throw new Error('The licence list holds no packages');
+  }
+  const texts = Array.isArray(parsed.texts) ? parsed.texts : [];
+  return parsed.packages.flatMap((entry: unknown) => {
+    if (!isRecord(entry) || typeof entry.name !== 'string' || typeof entry.version !== 'string') {
+      return [];
+    }
+    const text = typeof entry.text === 'number' ? texts[entry.text] : undefined;
+    return [
+      {
+        name: entry.name,
+        version: entry.version,
+        license: typeof entry.license === 'string' ? entry.license : 'UNKNOWN',
+        text: typeof text === 'string' ? text : '',
+        standardText: entry.standardText === true,
+      },
+    ];
+  });
+}
+
+let loaded: Promise<LicensedPackage[]> | null = null;
+
 /** Every package that ships in the app, with its licence, from the list made at build time. */
-export function licensedPackages(): LicensedPackage[] {
-  return generated.packages.map((entry) => ({
-    name: entry.name,
-    version: entry.version,
-    license: entry.license,
-    text:
-      'text' in entry && typeof entry.text === 'number' ? (generated.texts[entry.text] ?? '') : '',
-    standardText: 'standardText' in entry && entry.standardText === true,
-  }));
+export function loadLicensedPackages(): Promise<LicensedPackage[]> {
+  if (loaded) return loaded;
+  const attempt = readBundledText(LICENCE_LIST_FILE).then(parseLicenceList);
+  // A failed read is tried again the next time the list opens.
+  attempt.catch(() => {
+    if (loaded === attempt) loaded = null;
+  });
+  loaded = attempt;
+  return attempt;
 }
 
 /** Packages whose name contains the query (case does not count); all of them for an empty one. */

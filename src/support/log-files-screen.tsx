@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { accessibleState } from '@/components/accessible-state';
 import { useLatestRequest } from '@/hooks/use-latest-request';
 import {
   fileLoggerLevel,
@@ -10,6 +11,7 @@ import {
 } from '@/diagnostics/file-logger';
 import { log } from '@/logging/logger';
 import { showToast } from '@/platform/toast';
+import { ScreenHeader } from '@/components/screen-header';
 
 import {
   failureMessage,
@@ -18,7 +20,7 @@ import {
   shareLogFile,
   type LogFileEntry,
 } from './log-files';
-import { Card, colors, LabelledSwitch, ScreenHeader, SectionTitle } from './ui';
+import { Card, colors, LabelledSwitch, SectionTitle } from './ui';
 
 export const LEVEL_NOTE =
   '当前日志级别决定是否记录详细调试信息。Debug 模式会生成更多日志，Error 模式仅记录错误。';
@@ -138,7 +140,7 @@ export function LogFilesScreen() {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={sendText}
-        accessibilityState={{ disabled: sendDisabled, busy: sending }}
+        {...accessibleState({ disabled: sendDisabled, busy: sending })}
         disabled={sendDisabled}
         onPress={() => void sendAll()}
         style={[styles.sendButton, sendDisabled ? styles.disabled : null]}

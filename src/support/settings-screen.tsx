@@ -9,8 +9,9 @@ import { useLatestRequest } from '@/hooks/use-latest-request';
 import { log } from '@/logging/logger';
 import { openInSystemBrowser } from '@/platform/browser';
 import { showToast } from '@/platform/toast';
+import { ScreenHeader } from '@/components/screen-header';
 
-import { Card, colors, Divider, LabelledSwitch, RowIcon, ScreenHeader, SectionTitle } from './ui';
+import { Card, colors, Divider, LabelledSwitch, RowIcon, SectionTitle } from './ui';
 
 export const SETTINGS_TEXTS = {
   readFailed: '获取隐私协议状态失败',

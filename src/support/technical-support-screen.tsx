@@ -9,18 +9,10 @@ import { useFocusReload } from '@/hooks/use-focus-reload';
 import { showAlert } from '@/platform/alert';
 import { openWithSystem } from '@/platform/linking';
 import { showToast } from '@/platform/toast';
+import { ScreenHeader } from '@/components/screen-header';
 
 import { openFaq } from './open-page';
-import {
-  Card,
-  colors,
-  Divider,
-  InfoRow,
-  LabelledSwitch,
-  ScreenHeader,
-  SectionTitle,
-  type IconName,
-} from './ui';
+import { Card, colors, Divider, InfoRow, LabelledSwitch, SectionTitle, type IconName } from './ui';
 
 export const WORKING_HOURS = '周一至周五 9:00-18:00';
 

@@ -1,6 +1,5 @@
 /** Visual pieces the support, settings, feedback and about screens share. */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { router, Stack, useNavigation } from 'expo-router';
 import type { ComponentProps, ReactNode } from 'react';
 import {
   Platform,
@@ -13,54 +12,11 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { HeaderReturnButton } from '@/components/header-return-button';
+import { colors as shared } from '@/components/theme';
 
 export type IconName = ComponentProps<typeof Ionicons>['name'];
 
-export const colors = {
-  primary: '#0F25D2',
-  text: '#111827',
-  muted: '#4B5563',
-  border: '#E5E7EB',
-  background: '#F3F4F6',
-  card: '#FFFFFF',
-  danger: '#DC2626',
-  tint: '#E8EBFD',
-} as const;
-
-function HeaderBack() {
-  const navigation = useNavigation();
-  // Opened as the first screen (a reload, a deep link) there is nothing to go back to.
-  if (!navigation.canGoBack()) return <HeaderReturnButton tintColor="#000" />;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="返回"
-      hitSlop={8}
-      onPress={() => router.back()}
-      style={styles.headerBack}
-    >
-      <Ionicons name="chevron-back" size={22} color="#000" />
-      <Text style={styles.headerBackText}>返回</Text>
-    </Pressable>
-  );
-}
-
-/** The stack header of these screens: black tint, "返回" at the left, the title (may be empty). */
-export function ScreenHeader({ title }: { title: string }) {
-  return (
-    <Stack.Screen
-      options={{
-        headerShown: true,
-        title,
-        headerTitleAlign: 'center',
-        headerTintColor: '#000',
-        headerBackTitle: '返回',
-        headerLeft: () => <HeaderBack />,
-      }}
-    />
-  );
-}
+export const colors = { ...shared, background: shared.surface } as const;
 
 export function SectionTitle({ children }: { children: string }) {
   return (
@@ -175,13 +131,6 @@ export function Divider() {
 }
 
 export const styles = StyleSheet.create({
-  headerBack: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-  },
-  headerBackText: { fontSize: 16, color: '#000' },
   sectionTitle: {
     fontSize: 15,
     fontWeight: '600',

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
+import { takeAcademyCredential } from '@/components/academy/academy-credential-handoff';
 import { Analytics } from '@/diagnostics/analytics';
 import { parseUrl } from '@/platform/url';
 
@@ -80,14 +81,14 @@ export function useAcademyAllowList(url: string): { allowList: readonly string[]
   return { allowList, ready };
 }
 
-/** The academy portal and its events, signed in with the academy credential. */
-export function AcademyEventView({
-  url,
-  authorizationToken,
-}: {
-  url: string;
-  authorizationToken?: string;
-}) {
+/**
+ * The academy portal and its events, signed in with the credential the app's academy flow held
+ * under `credentialId`. The credential is taken once, when the view first draws: the id is spent
+ * then, so the same id opened again (or an id the flow never gave out) opens the page without
+ * one. Key the view by the id so that a new id draws a new view.
+ */
+export function AcademyEventView({ url, credentialId }: { url: string; credentialId?: string }) {
+  const [authorizationToken] = useState(() => takeAcademyCredential(credentialId));
   const { allowList, ready } = useAcademyAllowList(url);
   if (!ready) {
     return (

@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useState } from 'react';
 import { Linking, Pressable, Text } from 'react-native';
@@ -10,6 +10,7 @@ import { addLogTransport } from '@/logging/logger';
 import { writeBase64File } from '@/platform/files';
 import { shareFile } from '@/platform/share';
 
+import { holdAcademyCredential } from '@/components/academy/academy-credential-handoff';
 import { AcademyEventView, allowListOrigins } from './academy-event-web-view';
 import { fakeWebView } from './fake-platform-web-view.test-support';
 import { HalvaneLearningWebView } from './halvane-learning-web-view';
@@ -64,8 +65,9 @@ describe('the academy view', () => {
     ['a user part before another host', 'https://academy.example@evil.example/', {}],
     ['the academy host over plain http', 'http://academy.example/events/7', {}],
   ])('%s gets headers %p', async (_case, address, headers) => {
+    const credentialId = holdAcademyCredential('academy-credential');
     await showRoutes(() => (
-      <AcademyEventView url={encodeURIComponent(address)} authorizationToken="academy-credential" />
+      <AcademyEventView url={encodeURIComponent(address)} credentialId={credentialId} />
     ));
     await waitFor(() => expect(fakeWebView.drawn()).toBe(true));
     expect(fakeWebView.props().source).toEqual({ uri: address, headers });
@@ -100,10 +102,11 @@ describe('the academy view', () => {
 
   it('a failed list fetch keeps the default list, and the page still opens', async () => {
     jest.spyOn(ApiService, 'getWhitelistUrls').mockRejectedValue(new Error('offline'));
+    const credentialId = holdAcademyCredential('c');
     await showRoutes(() => (
       <AcademyEventView
         url={encodeURIComponent('https://academy.example/home')}
-        authorizationToken="c"
+        credentialId={credentialId}
       />
     ));
     await waitFor(() => expect(fakeWebView.drawn()).toBe(true));
@@ -121,6 +124,51 @@ describe('the academy view', () => {
     [['http://127.0.0.1:4180/academy*'], ['http://127.0.0.1:4180']],
   ])('the allow list %p names the origins %p', (list, origins) => {
     expect(allowListOrigins(list)).toEqual(origins);
+  });
+});
+
+describe('the academy route', () => {
+  const ADDRESS = 'https://academy.example/events/7';
+
+  beforeEach(() => {
+    jest.spyOn(ApiService, 'getWhitelistUrls').mockResolvedValue(ACADEMY_LIST);
+  });
+
+  /** The academy route as another app (or the address bar) would open it. */
+  const routeTo = (query: string) =>
+    `/academy-event?url=${encodeURIComponent(encodeURIComponent(ADDRESS))}&${query}`;
+
+  async function openRoute(query: string) {
+    const view = renderRouter(
+      { appDir: './src/screens/webview', overrides: { _layout: () => <Stack /> } },
+      { initialUrl: routeTo(query) },
+    );
+    await waitFor(() => expect(fakeWebView.drawn()).toBe(true));
+    return view;
+  }
+
+  it.each([
+    ['a credential of its own choosing', 'authorizationToken=forged-credential'],
+    ['an id the app never gave out', 'credentialId=00000000-0000-4000-8000-000000000000'],
+    ['a credential in place of the id', 'credentialId=forged-credential'],
+  ])('opened with %s, sends no Authorization header', async (_case, query) => {
+    await openRoute(query);
+    expect(fakeWebView.props().source).toEqual({ uri: ADDRESS, headers: {} });
+  });
+
+  it('a held credential signs in once: its id opened again gets none, a forged one never counts', async () => {
+    const credentialId = holdAcademyCredential('academy-credential');
+    const view = await openRoute(`credentialId=${credentialId}&authorizationToken=forged`);
+    expect(fakeWebView.props().source).toEqual({
+      uri: ADDRESS,
+      headers: { Authorization: 'academy-credential' },
+    });
+
+    fakeWebView.reset();
+    act(() => router.push(routeTo(`credentialId=${credentialId}`) as never));
+    await waitFor(() => expect(fakeWebView.drawn()).toBe(true));
+    expect(view.getSearchParams()).toMatchObject({ credentialId });
+    expect(fakeWebView.props().source).toEqual({ uri: ADDRESS, headers: {} });
   });
 });
 

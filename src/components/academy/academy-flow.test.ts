@@ -12,6 +12,7 @@ import { serveLocally, type Reply, type SeenRequest } from '../../../jest/local-
 import {
   academyDialogKind,
   decideAcademyStep,
+  goToAcademyEvent,
   navigateAcademyEvent,
   openTessaroAcademy,
   runAcademyDialogAction,
@@ -20,6 +21,7 @@ import {
   type AcademyDialogKind,
   type AcademyScreen,
 } from './academy-flow';
+import { takeAcademyCredential } from './academy-credential-handoff';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn() }));
@@ -51,6 +53,18 @@ function backend(routes: Routes) {
   );
 }
 const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
+
+const AN_ID = expect.stringMatching(
+  /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+);
+
+/** The last academy route a navigation opened, with the credential its id hands to the screen. */
+function academyRouteOpenedBy(navigation: unknown) {
+  const calls = jest.mocked(navigation as typeof router.push).mock.calls;
+  const [target] = calls[calls.length - 1] ?? [];
+  const { pathname, params } = target as { pathname: string; params: Record<string, string> };
+  return { pathname, params, credential: takeAcademyCredential(params.credentialId) };
+}
 
 beforeEach(() => {
   apiSession.setAccessToken('at-1');
@@ -185,12 +199,10 @@ describe('dialog actions', () => {
     );
     expect(reloadHome).toHaveBeenCalledTimes(reloads ? 1 : 0);
     if (calls.includes('login')) {
-      expect(router.navigate).toHaveBeenCalledWith({
+      expect(academyRouteOpenedBy(router.navigate)).toEqual({
         pathname: '/webview/academy-event',
-        params: {
-          url: encodeURIComponent('https://academy.example/home'),
-          authorizationToken: 'acd_1',
-        },
+        params: { url: encodeURIComponent('https://academy.example/home'), credentialId: AN_ID },
+        credential: 'acd_1',
       });
     }
   });
@@ -261,12 +273,13 @@ describe('opening the academy', () => {
   it('opens a feed page with a fresh token, and nothing for an empty one', async () => {
     server.handle(() => ({ body: JSON.stringify('acd_token'), contentType: 'application/json' }));
     await navigateAcademyEvent('https://academy.example/videos/1?a=b');
-    expect(router.push).toHaveBeenCalledWith({
+    expect(academyRouteOpenedBy(router.push)).toEqual({
       pathname: '/webview/academy-event',
       params: {
         url: encodeURIComponent('https://academy.example/videos/1?a=b'),
-        authorizationToken: 'acd_token',
+        credentialId: AN_ID,
       },
+      credential: 'acd_token',
     });
 
     jest.mocked(router.push).mockClear();
@@ -326,6 +339,24 @@ describe('opening the academy', () => {
     expect(server.requests).toHaveLength(0);
     expect(showDialog).not.toHaveBeenCalled();
     expect(logs.lines().some((l) => l.startsWith('error Get token error:'))).toBe(logged);
+  });
+
+  it('a default login without a credential opens the page with no id, and one without an address opens nothing', async () => {
+    backend({
+      'POST /api/app/academy/defaultLoginUrl': {
+        body: { defaultLoginUrl: 'https://academy.example/home' },
+      },
+    });
+    await goToAcademyEvent(user(S.ACCOUNTACCEPTTERMS));
+    expect(academyRouteOpenedBy(router.navigate).params).toEqual({
+      url: encodeURIComponent('https://academy.example/home'),
+    });
+
+    jest.mocked(router.navigate).mockClear();
+    backend({ 'POST /api/app/academy/defaultLoginUrl': { body: { authorizationCode: 'acd_3' } } });
+    await goToAcademyEvent(user(S.ACCOUNTACCEPTTERMS));
+    expect(router.navigate).not.toHaveBeenCalled();
+    expect(showToast).not.toHaveBeenCalled();
   });
 
   it('a failed default login shows the lasting network toast', async () => {

@@ -18,6 +18,8 @@ import { log } from '@/logging/logger';
 import { serializeFailure } from '@/logging/redact';
 import { hideToast, showToast } from '@/platform/toast';
 
+import { ACADEMY_CREDENTIAL_PARAM, holdAcademyCredential } from './academy-credential-handoff';
+
 export const ACADEMY_EVENT_ROUTE = '/webview/academy-event';
 
 export type AcademyScreen = 'home' | 'services';
@@ -267,8 +269,14 @@ export async function runAcademyDialogAction(
 
 // ---- opening the academy ----------------------------------------------------------------------
 
-function academyEventParams(url: string, credential: string) {
-  return { url: encodeURIComponent(url), authorizationToken: credential };
+/**
+ * The academy route's parameters: the address, and the id of the credential held for the screen
+ * (never the credential itself). No credential, no id.
+ */
+function academyEventParams(url: string, credential: string): Record<string, string> {
+  const params: Record<string, string> = { url: encodeURIComponent(url) };
+  if (credential) params[ACADEMY_CREDENTIAL_PARAM] = holdAcademyCredential(credential);
+  return params;
 }
 
 /** Opens an academy page of the home feed with a fresh academy token. */

@@ -4,6 +4,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
 
+import { accessibleState } from '../accessible-state';
+
 import { BRAND_BLUE, DANGER_RED } from './theme';
 
 const DEFAULT_POSTER = require('../../../assets/images/default-poster.png');
@@ -126,7 +128,7 @@ export const LiveStreamCard = memo(function LiveStreamCard({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={action.label}
-            accessibilityState={{ disabled: !action.enabled }}
+            {...accessibleState({ disabled: !action.enabled })}
             disabled={!action.enabled}
             onPress={() => onAction?.(stream)}
             style={[styles.actionButton, ACTION_LOOKS[action.look].button]}

@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { LIVE_STREAM_SPECIALTY_OPTIONS, LiveStreamStatus } from '@/api/livestream';
 
+import { accessibleState } from '../accessible-state';
+
 import { BRAND_BLUE } from './theme';
 
 export type BrowseTab = typeof LiveStreamStatus.LIVE | typeof LiveStreamStatus.UPCOMING;
@@ -33,7 +35,7 @@ export const StatusTabs = memo(function StatusTabs({
             key={key}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            {...accessibleState({ selected }, 'tab')}
             onPress={() => onChange(key)}
             style={styles.tab}
           >
@@ -101,7 +103,7 @@ export const SpecialtyChips = memo(function SpecialtyChips({
             key={label}
             accessibilityRole="button"
             accessibilityLabel={`专科：${label}`}
-            accessibilityState={{ selected: active }}
+            {...accessibleState({ selected: active }, 'button')}
             onPress={() => onChange(value)}
             style={[styles.chip, active && styles.chipActive]}
           >

@@ -1,5 +1,7 @@
+import { colors } from '../theme';
+
 /** The brand blue of the tab bar and the info toasts. */
-export const BRAND_BLUE = '#0F25D2';
-export const DANGER_RED = '#DC2626';
+export const BRAND_BLUE = colors.primary;
+export const DANGER_RED = colors.danger;
 /** Links inside running text. */
-export const LINK_BLUE = '#1D4ED8';
+export const LINK_BLUE = colors.link;

@@ -1,0 +1,204 @@
+// What the Android JavaScript bundle is made of: exports the bundle as plain JavaScript with its
+// source map and gives every byte of generated code to the source file it came from, then sums the
+// files by package (node_modules) or by app folder (src/<folder>).
+//
+//   node bench/bundle-composition.mjs                  export android, top 30 groups
+//   node bench/bundle-composition.mjs --top 50 ios     another platform, more rows
+//   node bench/bundle-composition.mjs --dir <out>      read an earlier `--no-bytecode --source-maps` export
+//   node bench/bundle-composition.mjs --files          single files instead of groups
+//
+// The Hermes bytecode that ships is smaller than this JavaScript, but it keeps the same proportions
+// closely enough to tell what to cut; `npm run bundle:check` measures the bytecode itself.
+import { Buffer } from 'node:buffer';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+function parseArgs(argv) {
+  const options = { platform: 'android', top: 30, dir: null, files: false };
+  for (let index = 0; index < argv.length; index += 1) {
+    const arg = argv[index];
+    if (arg === '--top') options.top = Number(argv[++index]);
+    else if (arg === '--dir') options.dir = argv[++index];
+    else if (arg === '--files') options.files = true;
+    else options.platform = arg;
+  }
+  return options;
+}
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+function exportBundle(platform, outputDir) {
+  const result = spawnSync(
+    'npx',
+    [
+      'expo',
+      'export',
+      '--platform',
+      platform,
+      '--output-dir',
+      outputDir,
+      '--no-bytecode',
+      '--source-maps',
+      '--clear',
+    ],
+    { cwd: ROOT, env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' }, encoding: 'utf8' },
+  );
+  if (result.status !== 0) {
+    console.error(result.stdout, result.stderr);
+    throw new Error(`${platform} export failed`);
+  }
+}
+
+const BASE64 = new Map(
+  [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]),
+);
+
+/** The segments of one generated line as [generatedColumn, sourceIndex | -1] pairs. */
+function* lineSegments(line, state) {
+  let column = 0;
+  for (const segment of line.split(',')) {
+    if (!segment) continue;
+    const values = [];
+    let value = 0;
+    let shift = 0;
+    for (const char of segment) {
+      const digit = BASE64.get(char);
+      value += (digit & 31) << shift;
+      if (digit & 32) {
+        shift += 5;
+      } else {
+        values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+        value = 0;
+        shift = 0;
+      }
+    }
+    column += values[0];
+    if (values.length >= 4) {
+      state.source += values[1];
+      yield [column, state.source];
+    } else {
+      yield [column, -1];
+    }
+  }
+}
+
+/**
+ * Bytes of generated code per source file (UTF-8), plus the bytes no source accounts for. Metro
+ * writes one module to a line and lists the sources in bundle order, so a line without mappings
+ * (a JSON module) between the lines of sources k-1 and k+1 is source k's.
+ */
+function bytesPerSource(code, map) {
+  const lines = code.split('\n');
+  const mappingLines = map.mappings.split(';');
+  const perSource = new Map();
+  const state = { source: 0 };
+  const add = (source, bytes) => perSource.set(source, (perSource.get(source) ?? 0) + bytes);
+  let unmapped = 0;
+  let lastSource = -1;
+  let pending = [];
+  const settle = (nextSource) => {
+    const between = nextSource - lastSource === 2 ? lastSource + 1 : -1;
+    for (const bytes of pending) {
+      if (between >= 0) add(between, bytes);
+      else unmapped += bytes;
+    }
+    pending = [];
+  };
+  lines.forEach((text, index) => {
+    const segments = [...lineSegments(mappingLines[index] ?? '', state)];
+    const lineBytes = Buffer.byteLength(text) + 1;
+    const mapped = segments.filter(([, source]) => source >= 0);
+    if (mapped.length === 0) {
+      pending.push(lineBytes);
+      return;
+    }
+    settle(mapped[0][1]);
+    unmapped += Buffer.byteLength(text.slice(0, segments[0][0]));
+    segments.forEach(([column, source], at) => {
+      const end = at + 1 < segments.length ? segments[at + 1][0] : text.length;
+      const bytes =
+        Buffer.byteLength(text.slice(column, end)) + (at + 1 === segments.length ? 1 : 0);
+      if (source >= 0) add(source, bytes);
+      else unmapped += bytes;
+    });
+    lastSource = mapped[mapped.length - 1][1];
+  });
+  settle(Number.NaN);
+  return { perSource, unmapped };
+}
+
+/** "react-native", "@expo/vector-icons", "src/support" or the file itself for anything else. */
+function groupOf(source) {
+  const path = source.replace(/\\/g, '/');
+  const modules = path.lastIndexOf('node_modules/');
+  if (modules >= 0) {
+    const parts = path.slice(modules + 'node_modules/'.length).split('/');
+    return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+  }
+  const inApp = path.match(/(?:^|\/)src\/([^/]+)\//);
+  if (inApp) return `src/${inApp[1]}`;
+  return path.replace(/^(\.\.\/)+/, '').replace(`${ROOT.replace(/\\/g, '/')}`, '');
+}
+
+function kb(bytes) {
+  return (bytes / 1024).toFixed(1).padStart(9);
+}
+
+const options = parseArgs(process.argv.slice(2));
+const outputDir =
+  options.dir ?? mkdtempSync(join(tmpdir(), `bundle-composition-${options.platform}-`));
+try {
+  if (!options.dir) exportBundle(options.platform, outputDir);
+  const bundle = filesUnder(outputDir).find(
+    (f) => f.includes(`_expo/static/js/${options.platform}/`) && f.endsWith('.js'),
+  );
+  if (!bundle) throw new Error(`no ${options.platform} JavaScript bundle under ${outputDir}`);
+  const code = readFileSync(bundle, 'utf8');
+  const map = JSON.parse(readFileSync(`${bundle}.map`, 'utf8'));
+  const { perSource, unmapped } = bytesPerSource(code, map);
+  const total = Buffer.byteLength(code);
+
+  const rows = new Map();
+  for (const [index, bytes] of perSource) {
+    const source = map.sources[index] ?? '?';
+    const key = options.files ? relative(ROOT, source) || source : groupOf(source);
+    const row = rows.get(key) ?? { bytes: 0, files: 0, sourceBytes: 0 };
+    row.bytes += bytes;
+    row.files += 1;
+    row.sourceBytes += map.sourcesContent?.[index]?.length ?? 0;
+    rows.set(key, row);
+  }
+  const sorted = [...rows].sort((a, b) => b[1].bytes - a[1].bytes);
+
+  console.log(
+    `${options.platform} JavaScript bundle: ${(total / 1024 / 1024).toFixed(2)} MB, ` +
+      `${map.sources.length} source files, ${sorted.length} ${options.files ? 'files' : 'groups'}`,
+  );
+  console.log(
+    `${'generated KB'.padStart(12)}  ${'share'.padStart(6)}  ${'files'.padStart(5)}  name`,
+  );
+  for (const [name, row] of sorted.slice(0, options.top)) {
+    const share = `${((row.bytes / total) * 100).toFixed(1)}%`;
+    console.log(
+      `${kb(row.bytes)}     ${share.padStart(6)}  ${String(row.files).padStart(5)}  ${name}`,
+    );
+  }
+  const rest = sorted.slice(options.top).reduce((sum, [, row]) => sum + row.bytes, 0);
+  console.log(
+    `${kb(rest)}     ${`${((rest / total) * 100).toFixed(1)}%`.padStart(6)}         (${Math.max(sorted.length - options.top, 0)} more)`,
+  );
+  console.log(
+    `${kb(unmapped)}     ${`${((unmapped / total) * 100).toFixed(1)}%`.padStart(6)}         (module wrappers and other unmapped code)`,
+  );
+} finally {
+  if (!options.dir) rmSync(outputDir, { recursive: true, force: true });
+}

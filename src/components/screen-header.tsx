@@ -1,0 +1,68 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router, Stack, useNavigation } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { useReturnWithoutHistory } from './header-return-button';
+import { colors } from './theme';
+
+export const BACK_LABEL = '返回';
+
+/**
+ * "返回" with a back chevron. Without `onPress` it steps back in the stack; a screen opened first
+ * (a deep link, a reload) has nothing behind it and goes to a screen that always exists for the
+ * current sign-in state instead.
+ */
+export function BackControl({ onPress }: { onPress?: () => void }) {
+  const navigation = useNavigation();
+  const returnWithoutHistory = useReturnWithoutHistory();
+  const back = () => {
+    if (navigation.canGoBack()) router.back();
+    else returnWithoutHistory();
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={BACK_LABEL}
+      hitSlop={8}
+      onPress={onPress ?? back}
+      style={styles.button}
+    >
+      <Ionicons name="chevron-back" size={22} color={colors.header} />
+      <Text style={styles.text}>{BACK_LABEL}</Text>
+    </Pressable>
+  );
+}
+
+export interface ScreenHeaderProps {
+  /** Empty: the header draws no heading at all. */
+  title?: string;
+  /** Replaces the plain step back, e.g. to leave an inner step of the screen first. */
+  onBack?: () => void;
+  right?: () => ReactNode;
+  /** No line under the header, where the page below starts with its own block. */
+  flat?: boolean;
+}
+
+/** The stack header of a screen: the centred title, "返回" at the left, an optional right control. */
+export function ScreenHeader({ title = '', onBack, right, flat = false }: ScreenHeaderProps) {
+  return (
+    <Stack.Screen
+      options={{
+        headerShown: true,
+        title,
+        ...(title ? {} : { headerTitle: () => null }),
+        headerTitleAlign: 'center',
+        headerTintColor: colors.header,
+        headerShadowVisible: !flat,
+        headerLeft: () => <BackControl onPress={onBack} />,
+        headerRight: right,
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  text: { fontSize: 16, color: colors.header },
+});
