@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
-import semver, { type SemVer } from 'semver';
+import type SemVer from 'semver/classes/semver';
+import compareSemVer from 'semver/functions/compare';
+import parseVersion from 'semver/functions/parse';
 
 import { ApiService, type AppUpgradeInfo } from '@/api/api-service';
 import { log } from '@/logging/logger';
@@ -39,7 +41,7 @@ export function parseAppVersion(text: unknown): SemVer | null {
   const match = VERSION_PATTERN.exec(text.trim());
   if (!match) return null;
   const [, major, minor = '0', patch = '0', prerelease] = match;
-  return semver.parse(`${major}.${minor}.${patch}${prerelease ? `-${prerelease}` : ''}`);
+  return parseVersion(`${major}.${minor}.${patch}${prerelease ? `-${prerelease}` : ''}`);
 }
 
 export class InvalidVersionError extends Error {
@@ -55,7 +57,7 @@ export function compareVersions(a: string, b: string): 1 | -1 | 0 {
   if (!left) throw new InvalidVersionError('Version', a);
   const right = parseAppVersion(b);
   if (!right) throw new InvalidVersionError('Version', b);
-  return semver.compare(left, right);
+  return compareSemVer(left, right);
 }
 
 /** Only web addresses are handed to the system; anything else counts as no link. */

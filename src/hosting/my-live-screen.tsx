@@ -1,14 +1,7 @@
 /** The host's own livestreams: the running ones on top, then three tabs loaded page by page. */
 import { router, useNavigation } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { httpStatusOf } from '@/api/http-error';
 import { liveStreamApi, LiveStreamStatus, myLiveApi } from '@/api/livestream';

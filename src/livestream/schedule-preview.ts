@@ -1,4 +1,6 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { lightFormat as format } from 'date-fns/lightFormat';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 import { httpStatusOf } from '@/api/http-error';
 import { isRecord } from '@/api/read';

@@ -29,7 +29,7 @@ function renderAbout() {
 }
 
 describe('the about screen', () => {
-  beforeEach(() => mockReadBundledText.mockResolvedValue(LIST_FILE));
+  beforeEach(() => mockReadBundledText.mockReset().mockResolvedValue(LIST_FILE));
   afterEach(() => jest.useRealTimers());
 
   it('carries the year of the device clock in the rights notice', () => {
@@ -56,7 +56,8 @@ describe('the about screen', () => {
     renderAbout();
     fireEvent.press(screen.getByRole('button', { name: '版权信息' }));
     fireEvent.press(await screen.findByRole('button', { name: '版权信息加载失败，点击重试' }));
-    expect(await screen.findByRole('button', { name: /^react-native \S+ · MIT$/ })).toBeTruthy();
+    expect(await screen.findByText(/^共 \d{3,} 个开源软件包$/)).toBeTruthy();
+    expect(mockReadBundledText).toHaveBeenCalledTimes(2);
   });
 });
 

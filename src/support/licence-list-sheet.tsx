@@ -72,7 +72,7 @@ export function LicenceListSheet({ visible, onClose }: { visible: boolean; onClo
   const [query, setQuery] = useState('');
   const [opened, setOpened] = useState<ReadonlySet<string>>(new Set());
   const shown = useMemo(() => (Array.isArray(all) ? filterPackages(all, query) : []), [all, query]);
-  // The list is read the first time it opens (and again after a failed read, on request).
+  // Read when the list first opens, kept while the screen lives; after a failure, on request.
   useEffect(() => {
     if (!visible || all !== 'loading') return;
     let current = true;

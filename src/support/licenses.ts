@@ -44,18 +44,9 @@ export function parseLicenceList(content: string): LicensedPackage[] {
   });
 }
 
-let loaded: Promise<LicensedPackage[]> | null = null;
-
 /** Every package that ships in the app, with its licence, from the list made at build time. */
-export function loadLicensedPackages(): Promise<LicensedPackage[]> {
-  if (loaded) return loaded;
-  const attempt = readBundledText(LICENCE_LIST_FILE).then(parseLicenceList);
-  // A failed read is tried again the next time the list opens.
-  attempt.catch(() => {
-    if (loaded === attempt) loaded = null;
-  });
-  loaded = attempt;
-  return attempt;
+export async function loadLicensedPackages(): Promise<LicensedPackage[]> {
+  return parseLicenceList(await readBundledText(LICENCE_LIST_FILE));
 }
 
 /** Packages whose name contains the query (case does not count); all of them for an empty one. */

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { lightFormat as format } from 'date-fns/lightFormat';
 
 import { parseUrl } from '@/platform/url';
 

@@ -1,4 +1,6 @@
-import { format, isValid, parseISO } from 'date-fns';
+import { lightFormat as format } from 'date-fns/lightFormat';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
