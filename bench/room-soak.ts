@@ -77,12 +77,16 @@ function median(values: number[]): number {
     : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
-/** For every cut, how long until the room's next stream opened; absent when none did. */
-function reconnectionDelays(log: StreamLog, liveId: number): (number | undefined)[] {
+/**
+ * For every cut, how long until the room's next stream opened: a number, "none" when no stream
+ * followed, "idle" when the cut found nothing open (the room was still waiting to reconnect).
+ */
+function reconnectionDelays(log: StreamLog, liveId: number): (number | 'none' | 'idle')[] {
   const opened = log.streams.filter((s) => s.liveId === liveId).map((s) => s.openedAt);
   return log.drops.map((drop) => {
+    if (drop.cut === 0) return 'idle';
     const next = opened.find((at) => at >= drop.at);
-    return next === undefined ? undefined : next - drop.at;
+    return next === undefined ? 'none' : next - drop.at;
   });
 }
 
@@ -180,7 +184,7 @@ async function main() {
     const record = await log();
     const stillValid = await frame.locator('[data-testid="room-token"][data-valid="yes"]').count();
     const delays = reconnectionDelays(record, live.id);
-    const seen = delays.filter((delay): delay is number => delay !== undefined);
+    const seen = delays.filter((delay): delay is number => typeof delay === 'number');
     const change = ((heapEnd - heapStart) / heapStart) * 100;
     const roomStreams = record.streams.filter((s) => s.liveId === live.id).length;
 
@@ -190,9 +194,7 @@ async function main() {
     console.log(
       `cuts: ${record.drops.length} (streams cut: ${record.drops.map((d) => d.cut).join(', ')}); streams opened by the room: ${roomStreams}`,
     );
-    console.log(
-      `reconnection delays (ms): ${delays.map((d) => (d === undefined ? 'none' : String(d))).join(', ')}`,
-    );
+    console.log(`reconnection delays (ms): ${delays.join(', ')}`);
     if (seen.length > 0) {
       console.log(
         `reconnection delay: min ${Math.min(...seen)} ms, median ${median(seen)} ms, max ${Math.max(...seen)} ms`,

@@ -1,7 +1,15 @@
-// Exports the Android and iOS bundles (a bundle that does not build fails) and prints their sizes.
+// Exports the Android and iOS bundles (a bundle that does not build fails), prints their sizes and
+// fails when the Android bundle is over its limit. `node bench/bundle-composition.mjs` shows what
+// a bundle is made of.
 import { spawn } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+
+const MB = 1024 * 1024;
+
+// The Android bundle may be at most 1.35 times the bare Expo template's (2.78 MB of Hermes bytecode,
+// exported the same way on this machine): 3.75 MB. iOS has no limit of its own; it is printed only.
+const LIMITS = { android: 3.75 * MB };
 
 const platforms = process.argv.slice(2).length ? process.argv.slice(2) : ['android', 'ios'];
 
@@ -36,9 +44,18 @@ function exportPlatform(platform) {
         (f) => /\.(hbc|js)$/.test(f) && f.includes('_expo'),
       );
       const bytes = bundles.reduce((sum, f) => sum + statSync(f).size, 0);
+      const limit = LIMITS[platform];
+      const limitText = limit ? ` (limit ${(limit / MB).toFixed(2)} MB)` : '';
       console.log(
-        `bundle ${platform}: ${(bytes / 1024 / 1024).toFixed(2)} MB (${bytes} bytes, ${bundles.length} file(s))`,
+        `bundle ${platform}: ${(bytes / MB).toFixed(2)} MB${limitText} (${bytes} bytes, ${bundles.length} file(s))`,
       );
+      if (limit && bytes > limit) {
+        console.error(
+          `bundle:check: ${platform} bundle is ${bytes - limit} bytes over its limit of ${limit} bytes`,
+        );
+        resolve({ platform, ok: false });
+        return;
+      }
       resolve({ platform, ok: true });
     });
   });
