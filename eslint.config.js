@@ -30,6 +30,21 @@ const NATIVE_MODULES = [
   '@aptabase/react-native',
 ];
 
+const NATIVE_MODULE_PATHS = NATIVE_MODULES.map((name) => ({
+  name,
+  message: 'Use the adapter in src/platform instead.',
+}));
+
+// src/components/icon.tsx is the one place that knows the icon library: the library's own icon
+// sets bring the glyph map of a whole font into the bundle, the app's set only the glyphs it draws,
+// and it holds icons back until their font has loaded. Everything else draws `Icon` from there.
+const ICON_MODULE = 'src/components/icon.tsx';
+const ICON_LIBRARY_MESSAGE = 'Draw icons with `Icon` from @/components/icon.';
+const ICON_LIBRARY = {
+  paths: [{ name: '@expo/vector-icons', message: ICON_LIBRARY_MESSAGE }],
+  patterns: [{ group: ['@expo/vector-icons/*'], message: ICON_LIBRARY_MESSAGE }],
+};
+
 // Folders of src/, top to bottom. A folder imports only folders below it; folders on one level
 // (the subsystem folders) do not import each other, what they share lives in components/.
 const LAYERS = [
@@ -127,6 +142,12 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: layerZones() }] },
   },
   {
+    // Icons are drawn through src/components/icon.tsx, the one file that knows the icon library.
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
+    ignores: [ICON_MODULE],
+    rules: { 'no-restricted-imports': ['error', ICON_LIBRARY] },
+  },
+  {
     files: [
       'src/screens/**',
       'src/components/**',
@@ -141,13 +162,16 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: NATIVE_MODULES.map((name) => ({
-            name,
-            message: 'Use the adapter in src/platform instead.',
-          })),
+          paths: [...NATIVE_MODULE_PATHS, ...ICON_LIBRARY.paths],
+          patterns: ICON_LIBRARY.patterns,
         },
       ],
     },
+  },
+  {
+    // A later entry replaces the options of an earlier one: the icon module keeps the native rule.
+    files: [ICON_MODULE],
+    rules: { 'no-restricted-imports': ['error', { paths: NATIVE_MODULE_PATHS }] },
   },
   {
     // Tools that run on Node (simulator, journeys, benchmarks, scripts) print to the console.

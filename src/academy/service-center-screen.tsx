@@ -1,7 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import {
   Image,
   Pressable,
@@ -21,6 +20,7 @@ import {
   academyGridColumns,
   openTessaroAcademy,
 } from '@/components/academy';
+import { Icon, type IconName } from '@/components/icon';
 import { colors } from '@/components/theme';
 import { useFocusReload } from '@/hooks/use-focus-reload';
 import { useLatestRequest } from '@/hooks/use-latest-request';
@@ -31,8 +31,6 @@ const SIDE_PADDING = 20;
 const COLUMN_GAP = 16;
 const ROW_GAP = 20;
 const TILE_HEIGHT = 180;
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 /** The two portal cards stand side by side from 600 wide, else one under the other. */
 export function learningCardColumns(windowWidth: number): number {
@@ -64,13 +62,13 @@ function PortalCard({
       style={[styles.portalCard, { width, marginRight }]}
     >
       <View style={styles.portalIcon}>
-        <Ionicons name={icon} size={26} color={colors.primary} />
+        <Icon name={icon} size={26} color={colors.primary} />
       </View>
       <Text style={styles.portalTitle}>{title}</Text>
       <Text style={styles.portalSubtitle}>{subtitle}</Text>
       <View style={styles.portalLink}>
         <Text style={styles.portalLinkText}>{linkText}</Text>
-        <Ionicons name="open-outline" size={15} color={colors.primary} />
+        <Icon name="open-outline" size={15} color={colors.primary} />
       </View>
     </Pressable>
   );

@@ -1,12 +1,15 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, Stack, useNavigation } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { useReturnWithoutHistory } from './header-return-button';
+import { Icon } from './icon';
 import { colors } from './theme';
 
 export const BACK_LABEL = '返回';
+/** Room on each side for the back control and a right control, when the title is fitted. */
+const SIDE_ROOM = 84;
+const MIN_TITLE_WIDTH = 120;
 
 /**
  * "返回" with a back chevron. Without `onPress` it steps back in the stack; a screen opened first
@@ -28,7 +31,7 @@ export function BackControl({ onPress }: { onPress?: () => void }) {
       onPress={onPress ?? back}
       style={styles.button}
     >
-      <Ionicons name="chevron-back" size={22} color={colors.header} />
+      <Icon name="chevron-back" size={22} color={colors.header} />
       <Text style={styles.text}>{BACK_LABEL}</Text>
     </Pressable>
   );
@@ -42,16 +45,46 @@ export interface ScreenHeaderProps {
   right?: () => ReactNode;
   /** No line under the header, where the page below starts with its own block. */
   flat?: boolean;
+  /**
+   * A title that may be long (a user's text in it): one line between the side controls, ending
+   * in "…", instead of running under them.
+   */
+  fitTitle?: boolean;
+}
+
+function FittedTitle({ title }: { title: string }) {
+  const { width } = useWindowDimensions();
+  return (
+    <Text
+      accessibilityRole="header"
+      numberOfLines={1}
+      style={[styles.title, { maxWidth: Math.max(width - 2 * SIDE_ROOM, MIN_TITLE_WIDTH) }]}
+    >
+      {title}
+    </Text>
+  );
+}
+
+function titleOptions(title: string, fitTitle: boolean) {
+  if (!title) return { headerTitle: () => null };
+  if (fitTitle) return { headerTitle: () => <FittedTitle title={title} /> };
+  return {};
 }
 
 /** The stack header of a screen: the centred title, "返回" at the left, an optional right control. */
-export function ScreenHeader({ title = '', onBack, right, flat = false }: ScreenHeaderProps) {
+export function ScreenHeader({
+  title = '',
+  onBack,
+  right,
+  flat = false,
+  fitTitle = false,
+}: ScreenHeaderProps) {
   return (
     <Stack.Screen
       options={{
         headerShown: true,
         title,
-        ...(title ? {} : { headerTitle: () => null }),
+        ...titleOptions(title, fitTitle),
         headerTitleAlign: 'center',
         headerTintColor: colors.header,
         headerShadowVisible: !flat,
@@ -65,4 +98,5 @@ export function ScreenHeader({ title = '', onBack, right, flat = false }: Screen
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
   text: { fontSize: 16, color: colors.header },
+  title: { fontSize: 17, fontWeight: '600', color: colors.header },
 });

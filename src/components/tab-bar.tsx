@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { accessibleState } from './accessible-state';
+import { Icon } from './icon';
 import { colors } from './theme';
 
 export const TAB_ACTIVE_TINT = colors.primary;
@@ -25,7 +25,7 @@ export function DisabledServicesTab() {
       accessibilityLabel="服务"
       {...accessibleState({ disabled: true })}
     >
-      <Ionicons name="apps" size={24} color={DISABLED_TINT} />
+      <Icon name="apps" size={24} color={DISABLED_TINT} />
       <Text style={styles.disabledLabel}>服务</Text>
     </View>
   );

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserProfile } from '@/api/api-service';
 import { useAvatar } from '@/components/avatar';
+import { Icon } from '@/components/icon';
 import { colors } from '@/components/theme';
 import { showToast } from '@/platform/toast';
 
@@ -26,7 +26,7 @@ function HeaderAvatar({ avatarUrl }: { avatarUrl: string | undefined }) {
   }
   return (
     <View style={[styles.avatar, styles.placeholder]} testID="header-avatar-placeholder">
-      <Ionicons name="person-outline" size={18} color="#9CA3AF" />
+      <Icon name="person-outline" size={18} color="#9CA3AF" />
     </View>
   );
 }
@@ -57,7 +57,7 @@ export function Header({
         hitSlop={10}
         onPress={showNoNotifications}
       >
-        <Ionicons name="notifications-outline" size={22} color="#111827" />
+        <Icon name="notifications-outline" size={22} color="#111827" />
       </Pressable>
     </View>
   );

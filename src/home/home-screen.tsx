@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { AcademyEventsFeed } from '@/api/api-service';
-import { toLiveStreamScheduleParams, type LiveStreamListItem } from '@/api/livestream';
+import type { LiveStreamListItem } from '@/api/livestream';
 import { useAuth } from '@/auth/auth-context';
 import {
   AcademyArea,
@@ -13,11 +13,11 @@ import {
   navigateAcademyEvent,
 } from '@/components/academy';
 import { checkCancellationNotifications, LiveStreamPlaza } from '@/components/livestream';
+import { enterLiveRoom, openSchedulePreview } from '@/components/livestream/navigation';
 import { colors } from '@/components/theme';
 import { Analytics } from '@/diagnostics/analytics';
 import { useFocusReload } from '@/hooks/use-focus-reload';
 import { log } from '@/logging/logger';
-import { showToast } from '@/platform/toast';
 import { PROFILE_LOAD_FAILED_HINT, PROFILE_LOAD_FAILED_TITLE } from '@/webview/constants';
 
 import { fetchHomeData } from './fetch-home-data';
@@ -31,16 +31,6 @@ export const HOME_READY_TEST_ID = 'home-ready';
 
 function trackHomeView(): void {
   Analytics.trackEvent('screen_view', { screen: 'home' });
-}
-
-/** Route parameters of the live room for an item of the plaza. */
-export function liveRoomParams(item: LiveStreamListItem & { liveStreamUrl: string }) {
-  return {
-    liveId: String(item.id),
-    liveStreamUrl: item.liveStreamUrl,
-    title: item.title,
-    returnTo: 'home',
-  };
 }
 
 function ProfileErrorPanel() {
@@ -142,27 +132,9 @@ export function HomeScreen() {
 
   const openProfile = useCallback(() => router.push('/my/profile'), [router]);
   const onViewMore = useCallback(() => router.push('/livestream'), [router]);
-  const navigateLiveStreamSchedule = useCallback(
-    (item: LiveStreamListItem) =>
-      router.push({
-        pathname: '/livestream/schedule-preview',
-        params: toLiveStreamScheduleParams(item),
-      }),
-    [router],
-  );
   const navigateLiveStream = useCallback(
-    (item: LiveStreamListItem) => {
-      const { liveStreamUrl } = item;
-      if (!liveStreamUrl) {
-        showToast({ type: 'info', text1: '暂无直播间链接' });
-        return;
-      }
-      router.push({
-        pathname: '/my/live-room',
-        params: liveRoomParams({ ...item, liveStreamUrl }),
-      });
-    },
-    [router],
+    (item: LiveStreamListItem) => enterLiveRoom(item, 'home'),
+    [],
   );
   const onPlazaSettled = useCallback(() => setPlazaDrawn(true), []);
   // With no dialog for the current state the link shows nothing, and leaves nothing armed to pop
@@ -203,7 +175,7 @@ export function HomeScreen() {
           refreshKey={plazaRefreshKey}
           onViewMore={onViewMore}
           onStreamPress={navigateLiveStream}
-          onUpcomingStreamPress={navigateLiveStreamSchedule}
+          onUpcomingStreamPress={openSchedulePreview}
           onLoadSettled={onPlazaSettled}
         />
         {loading || refreshing ? null : (

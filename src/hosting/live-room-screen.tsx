@@ -3,7 +3,6 @@
  * through the bridge script, and closed with a notice as soon as the event stream says the
  * livestream ended. Replay pages are shown the same way, without the stream.
  */
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, Stack, useFocusEffect, useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -15,6 +14,7 @@ import {
 } from '@/api/event-stream';
 import { ensureEmbeddedMarker, liveStreamApi } from '@/api/livestream';
 import { useAuth } from '@/auth/auth-context';
+import { Icon, type IconName } from '@/components/icon';
 import { useLatestRequest } from '@/hooks/use-latest-request';
 import { log } from '@/logging/logger';
 import { ensureRecordAudioPermission } from '@/platform/microphone';
@@ -44,7 +44,7 @@ const MICROPHONE_RATIONALE = {
 
 type PanelMark = 'spinner' | 'broken-link' | 'user-alert' | 'muted-microphone' | 'shield-alert';
 
-const MARKS: Record<Exclude<PanelMark, 'spinner'>, keyof typeof Ionicons.glyphMap> = {
+const MARKS: Record<Exclude<PanelMark, 'spinner'>, IconName> = {
   'broken-link': 'unlink-outline',
   'user-alert': 'person-outline',
   'muted-microphone': 'mic-off-outline',
@@ -319,7 +319,7 @@ export function LiveRoomScreen({ params }: { params: LiveRoomParams }) {
         {panel.mark === 'spinner' ? (
           <ActivityIndicator color="#fff" size="large" accessibilityLabel={panel.text} />
         ) : (
-          <Ionicons
+          <Icon
             name={MARKS[panel.mark]}
             size={44}
             color="#fff"

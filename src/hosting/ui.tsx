@@ -1,5 +1,4 @@
 /** Visual pieces the hosting screens share: header, sections, fields, buttons and sheets. */
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, Stack, useNavigation } from 'expo-router';
 import type { ReactNode } from 'react';
 import {
@@ -17,6 +16,7 @@ import {
 } from 'react-native';
 
 import { HeaderReturnButton } from '@/components/header-return-button';
+import { Icon } from '@/components/icon';
 import { TouchDownPressable } from '@/components/touch-down-pressable';
 
 export const colors = {
@@ -145,7 +145,7 @@ export function DateField({
         onPress={onPress}
         style={styles.dateButton}
       >
-        <Ionicons name="calendar-outline" size={17} color={colors.muted} style={styles.dateMark} />
+        <Icon name="calendar-outline" size={17} color={colors.muted} style={styles.dateMark} />
         <Text style={styles.dateValue}>{value}</Text>
         <Text style={styles.chevron}>›</Text>
       </Pressable>

@@ -1,28 +1,21 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo, type ComponentProps, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
+import { Icon, type IconName } from '@/components/icon';
+import { accessibleState } from '@/components/accessible-state';
 import { BRAND_BLUE, DANGER_RED } from '@/components/livestream';
+import { colors } from '@/components/theme';
+import { TouchDownPressable } from '@/components/touch-down-pressable';
 
 import { appointmentStartLine } from './appointments';
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
 export type ActionButtonKind = 'primary' | 'secondary';
-
-/**
- * react-native-web holds a press start back by default, and a quick click without a press
- * handler then never reaches `onPressIn`; phones start presses at once already.
- */
-export const IMMEDIATE_PRESS_IN: Readonly<Record<string, number>> = { delayPressIn: 0 };
 
 const MUTED_TEXT = '#9CA3AF';
 const SUCCESS_GREEN = '#15803D';
 
-/**
- * A button that acts as soon as it is touched, not on release. A screen reader's "activate" never
- * touches down, so that action is wired to the same handler.
- */
+/** A button that acts as soon as it is touched, not on release. */
 export function ActionButton({
   label,
   kind,
@@ -38,22 +31,17 @@ export function ActionButton({
 }) {
   const look = disabled ? LOOKS.disabled : LOOKS[kind];
   return (
-    <Pressable
+    <TouchDownPressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      accessibilityActions={[{ name: 'activate' }]}
-      onAccessibilityAction={(event) => {
-        if (!disabled && event.nativeEvent.actionName === 'activate') onPress();
-      }}
+      {...accessibleState({ disabled }, 'button')}
       disabled={disabled}
-      {...IMMEDIATE_PRESS_IN}
-      onPressIn={disabled ? undefined : onPress}
+      onTouchDown={onPress}
       style={[styles.button, look.button]}
     >
-      {icon ? <Ionicons name={icon} size={13} color={look.text.color} /> : null}
+      {icon ? <Icon name={icon} size={13} color={look.text.color} /> : null}
       <Text style={[styles.buttonText, look.text, icon ? styles.withIcon : null]}>{label}</Text>
-    </Pressable>
+    </TouchDownPressable>
   );
 }
 
@@ -82,7 +70,7 @@ export function renderAction(
       return (
         <>
           <View style={styles.badge}>
-            <Ionicons name="checkmark-circle" size={13} color={SUCCESS_GREEN} />
+            <Icon name="checkmark-circle" size={13} color={SUCCESS_GREEN} />
             <Text style={styles.badgeText}>已预约</Text>
           </View>
           <ActionButton label="取消预约" kind="secondary" onPress={() => confirmCancel(item)} />
@@ -106,7 +94,7 @@ export function renderAction(
 function Detail({ icon, text, muted }: { icon: IconName; text: string; muted: boolean }) {
   return (
     <View style={styles.detail}>
-      <Ionicons name={icon} size={12} color={muted ? MUTED_TEXT : '#6B7280'} />
+      <Icon name={icon} size={12} color={muted ? MUTED_TEXT : '#6B7280'} />
       <Text style={[styles.detailText, muted && styles.mutedText]} numberOfLines={1}>
         {text}
       </Text>
@@ -134,7 +122,7 @@ export const AppointmentCard = memo(function AppointmentCard({
       testID={`appointment-card-${String(item.id)}`}
     >
       <View style={[styles.symbol, muted && styles.mutedSymbol]}>
-        <Ionicons name="videocam" size={22} color={muted ? MUTED_TEXT : BRAND_BLUE} />
+        <Icon name="videocam" size={22} color={muted ? MUTED_TEXT : BRAND_BLUE} />
       </View>
       <View style={styles.texts}>
         <Text style={[styles.start, muted && styles.mutedText]}>
@@ -162,7 +150,7 @@ const LOOKS = {
     text: { color: DANGER_RED },
   }),
   disabled: StyleSheet.create({
-    button: { backgroundColor: '#E5E7EB', borderColor: '#E5E7EB' },
+    button: { backgroundColor: colors.border, borderColor: colors.border },
     text: { color: '#6B7280' },
   }),
 } as const;
@@ -176,9 +164,9 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     borderRadius: 12,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E5E7EB',
+    borderColor: colors.border,
   },
-  mutedCard: { backgroundColor: '#F3F4F6', borderColor: '#D1D5DB', opacity: 0.65 },
+  mutedCard: { backgroundColor: colors.surface, borderColor: '#D1D5DB', opacity: 0.65 },
   symbol: {
     width: 44,
     height: 44,
@@ -188,12 +176,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 10,
   },
-  mutedSymbol: { backgroundColor: '#E5E7EB' },
+  mutedSymbol: { backgroundColor: colors.border },
   texts: { flex: 1 },
   start: { fontSize: 12, color: BRAND_BLUE, marginBottom: 2 },
-  title: { fontSize: 14, fontWeight: '600', color: '#111827', lineHeight: 19, marginBottom: 2 },
+  title: { fontSize: 14, fontWeight: '600', color: colors.text, lineHeight: 19, marginBottom: 2 },
   detail: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  detailText: { flex: 1, fontSize: 12, color: '#4B5563', marginLeft: 4 },
+  detailText: { flex: 1, fontSize: 12, color: colors.muted, marginLeft: 4 },
   mutedText: { color: MUTED_TEXT },
   actionArea: { marginLeft: 8, alignItems: 'flex-end', justifyContent: 'center' },
   button: {

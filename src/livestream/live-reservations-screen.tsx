@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect } from 'react';
 import {
   ActivityIndicator,
@@ -13,12 +12,14 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { liveStreamApi, type ReservationUser } from '@/api/livestream';
+import { accessibleState } from '@/components/accessible-state';
+import { Icon } from '@/components/icon';
 import { BRAND_BLUE } from '@/components/livestream';
+import { ScreenHeader } from '@/components/screen-header';
+import { colors } from '@/components/theme';
 import { usePagedList, type HasMoreInput } from '@/hooks/use-paged-list';
 import { log } from '@/logging/logger';
 import { showToast } from '@/platform/toast';
-
-import { ScreenHeader } from './screen-header';
 
 export const RESERVATION_USERS_PAGE_SIZE = 5;
 
@@ -40,7 +41,7 @@ const keyOf = (user: ReservationUser) => String(user.userId);
 const renderUser: ListRenderItem<ReservationUser> = ({ item }) => (
   <View style={styles.row} testID={`reservation-user-${String(item.userId)}`}>
     <View style={styles.badge}>
-      <Ionicons name="person" size={18} color={BRAND_BLUE} />
+      <Icon name="person" size={18} color={BRAND_BLUE} />
     </View>
     <View style={styles.rowTexts}>
       <Text style={styles.name}>{item.name}</Text>
@@ -86,7 +87,7 @@ export function LiveReservationsScreen({ liveId, title }: { liveId: string; titl
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={list.loadingMore ? '正在加载...' : '加载更多'}
-        accessibilityState={{ busy: list.loadingMore }}
+        {...accessibleState({ busy: list.loadingMore }, 'button')}
         onPress={() => void loadMore()}
         style={styles.footer}
       >
@@ -96,7 +97,7 @@ export function LiveReservationsScreen({ liveId, title }: { liveId: string; titl
 
   return (
     <View style={styles.screen} testID="live-reservations-screen">
-      <ScreenHeader title={reservationUsersTitle(title)} />
+      <ScreenHeader title={reservationUsersTitle(title)} fitTitle />
       <FlatList
         style={styles.list}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
@@ -116,7 +117,7 @@ export function LiveReservationsScreen({ liveId, title }: { liveId: string; titl
             />
           ) : (
             <View style={styles.empty}>
-              <Ionicons name="people-outline" size={36} color="#9CA3AF" />
+              <Icon name="people-outline" size={36} color="#9CA3AF" />
               <Text style={styles.emptyText}>暂无预约用户</Text>
             </View>
           )
@@ -132,7 +133,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F6FA' },
   list: { flex: 1 },
   content: { padding: 12 },
-  summary: { fontSize: 14, color: '#4B5563', marginBottom: 10 },
+  summary: { fontSize: 14, color: colors.muted, marginBottom: 10 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -151,7 +152,7 @@ const styles = StyleSheet.create({
     marginRight: 12,
   },
   rowTexts: { flex: 1 },
-  name: { fontSize: 15, fontWeight: 'bold', color: '#111827' },
+  name: { fontSize: 15, fontWeight: 'bold', color: colors.text },
   hospital: { fontSize: 13, color: '#6B7280', marginTop: 2 },
   state: { marginVertical: 32 },
   empty: { alignItems: 'center', paddingVertical: 48 },

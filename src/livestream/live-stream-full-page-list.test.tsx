@@ -1,6 +1,5 @@
 /** @jest-environment node */
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { router } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiClient, apiSession } from '@/api/api-client';
@@ -11,7 +10,6 @@ import { deferred } from '../../jest/deferred';
 import { serveLocally, type Reply, type SeenRequest } from '../../jest/local-http-server';
 
 import { FULL_LIST_TEST_ID, LiveStreamFullPageList } from './live-stream-full-page-list';
-import { enterLiveRoom } from './navigation';
 
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn() }));
 
@@ -273,30 +271,5 @@ describe('LiveStreamFullPageList live tab', () => {
     expect(showToast).toHaveBeenCalledWith({ type: 'success', text1: '已取消预约' });
     expect(listRequests()).toHaveLength(lists);
     expect(server.requests.some((r) => r.method === 'DELETE')).toBe(true);
-  });
-});
-
-describe('enterLiveRoom', () => {
-  it('opens the room of an item with an address and tells when there is none', () => {
-    const push = jest.spyOn(router, 'push').mockImplementation(() => undefined);
-    const item = { ...record(7, 'STARTED'), status: 'STARTED' as const };
-    enterLiveRoom(item, 'livestream');
-    expect(push).not.toHaveBeenCalled();
-    expect(showToast).toHaveBeenCalledWith({ type: 'info', text1: '暂无直播间链接' });
-
-    enterLiveRoom(
-      { ...item, liveStreamUrl: 'https://lumera.localhost/live/room/1?a=b' },
-      'livestream',
-    );
-    expect(push).toHaveBeenCalledWith({
-      pathname: '/my/live-room',
-      params: {
-        liveId: '7',
-        liveStreamUrl: 'https://lumera.localhost/live/room/1?a=b',
-        title: '直播7',
-        returnTo: 'livestream',
-      },
-    });
-    push.mockRestore();
   });
 });

@@ -21,6 +21,7 @@ import {
   useReservationToggle,
   type BrowseTab,
 } from '@/components/livestream';
+import { colors } from '@/components/theme';
 import { totalHasMore, usePagedList } from '@/hooks/use-paged-list';
 import { log } from '@/logging/logger';
 
@@ -178,5 +179,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: 12,
   },
-  footerText: { color: '#4B5563', fontSize: 13, marginLeft: 6 },
+  footerText: { color: colors.muted, fontSize: 13, marginLeft: 6 },
 });

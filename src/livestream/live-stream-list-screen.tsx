@@ -2,10 +2,10 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { LiveStreamListItem } from '@/api/livestream';
+import { enterLiveRoom, openSchedulePreview } from '@/components/livestream/navigation';
+import { ScreenHeader } from '@/components/screen-header';
 
 import { LiveStreamFullPageList } from './live-stream-full-page-list';
-import { enterLiveRoom, openSchedulePreview } from './navigation';
-import { ScreenHeader } from './screen-header';
 
 /** The full livestream list behind the plaza's "查看更多". */
 export function LiveStreamListScreen() {

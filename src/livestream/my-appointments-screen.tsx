@@ -1,10 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -14,14 +12,20 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { liveStreamApi, LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
+import { accessibleState } from '@/components/accessible-state';
+import { Icon } from '@/components/icon';
 import { BRAND_BLUE, checkCancellationNotifications } from '@/components/livestream';
+import { openLiveRoom } from '@/components/livestream/navigation';
+import { ScreenHeader } from '@/components/screen-header';
+import { colors } from '@/components/theme';
+import { TouchDownPressable } from '@/components/touch-down-pressable';
 import { useFocusReload } from '@/hooks/use-focus-reload';
 import { useLatestRequest } from '@/hooks/use-latest-request';
 import { log } from '@/logging/logger';
 import { showAlert } from '@/platform/alert';
 import { showToast } from '@/platform/toast';
 
-import { AppointmentCard, IMMEDIATE_PRESS_IN } from './appointment-card';
+import { AppointmentCard } from './appointment-card';
 import {
   APPOINTMENT_TABS,
   cancelConfirmMessage,
@@ -30,8 +34,6 @@ import {
   streamTarget,
   type AppointmentLists,
 } from './appointments';
-import { openLiveRoom } from './navigation';
-import { ScreenHeader } from './screen-header';
 
 function AppointmentTabs({
   active,
@@ -45,21 +47,18 @@ function AppointmentTabs({
       {APPOINTMENT_TABS.map(({ key, label }) => {
         const selected = key === active;
         return (
-          <Pressable
+          <TouchDownPressable
             key={key}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected }}
-            accessibilityActions={[{ name: 'activate' }]}
-            onAccessibilityAction={() => onChange(key)}
+            {...accessibleState({ selected }, 'tab')}
             // Switches as soon as the finger lands, not when it lifts.
-            {...IMMEDIATE_PRESS_IN}
-            onPressIn={() => onChange(key)}
+            onTouchDown={() => onChange(key)}
             style={styles.tab}
           >
             <Text style={[styles.tabText, selected && styles.tabTextActive]}>{label}</Text>
             <View style={[styles.tabBar, selected && styles.tabBarActive]} />
-          </Pressable>
+          </TouchDownPressable>
         );
       })}
     </View>
@@ -71,7 +70,7 @@ function EmptyTab({ tab }: { tab: LiveStreamStatus }) {
   return (
     <View style={styles.empty}>
       <View style={styles.emptySymbol}>
-        <Ionicons name="calendar-outline" size={32} color="#9CA3AF" />
+        <Icon name="calendar-outline" size={32} color="#9CA3AF" />
       </View>
       <Text style={styles.emptyTitle}>{title}</Text>
       {hint ? <Text style={styles.emptyHint}>{hint}</Text> : null}
@@ -207,10 +206,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: '#FFFFFF',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E7EB',
+    borderBottomColor: colors.border,
   },
   tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
-  tabText: { fontSize: 15, color: '#4B5563' },
+  tabText: { fontSize: 15, color: colors.muted },
   tabTextActive: { color: BRAND_BLUE, fontWeight: 'bold' },
   tabBar: {
     marginTop: 8,
@@ -229,7 +228,7 @@ const styles = StyleSheet.create({
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: '#F3F4F6',
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 12,

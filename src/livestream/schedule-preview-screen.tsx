@@ -1,5 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -12,7 +11,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { liveStreamApi, type LiveStreamListItem } from '@/api/livestream';
+import { Icon, type IconName } from '@/components/icon';
 import { BRAND_BLUE } from '@/components/livestream';
+import { ScreenHeader } from '@/components/screen-header';
+import { colors } from '@/components/theme';
 import { useLatestRequest } from '@/hooks/use-latest-request';
 
 import {
@@ -27,7 +29,6 @@ import {
   previewTimeRangeText,
   type SamplePoster,
 } from './schedule-preview';
-import { ScreenHeader } from './screen-header';
 
 const SAMPLE_POSTERS: Record<SamplePoster, ImageSourcePropType> = {
   urology: require('../../assets/images/posters/urology.png'),
@@ -38,13 +39,11 @@ const SAMPLE_POSTERS: Record<SamplePoster, ImageSourcePropType> = {
 const INITIAL_ASPECT_RATIO = 2 / 3;
 const POSTER_MAX_WIDTH = 420;
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
 function DetailRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
     <View style={styles.row}>
       <View style={styles.rowIcon}>
-        <Ionicons name={icon} size={18} color={BRAND_BLUE} />
+        <Icon name={icon} size={18} color={BRAND_BLUE} />
       </View>
       <View style={styles.rowTexts}>
         <Text style={styles.rowLabel}>{label}</Text>
@@ -170,7 +169,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F5F6FA' },
   content: { padding: 16 },
   stateArea: { minHeight: 240, alignItems: 'center', justifyContent: 'center' },
-  stateText: { fontSize: 15, color: '#4B5563', textAlign: 'center' },
+  stateText: { fontSize: 15, color: colors.muted, textAlign: 'center' },
   card: {
     backgroundColor: '#fff',
     borderRadius: 12,
@@ -178,13 +177,13 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   smallLabel: { fontSize: 12, color: '#6B7280' },
-  title: { fontSize: 20, fontWeight: 'bold', color: '#111827', marginTop: 4, marginBottom: 8 },
+  title: { fontSize: 20, fontWeight: 'bold', color: colors.text, marginTop: 4, marginBottom: 8 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E5E7EB',
+    borderTopColor: colors.border,
   },
   rowIcon: {
     width: 32,
@@ -197,12 +196,12 @@ const styles = StyleSheet.create({
   },
   rowTexts: { flex: 1 },
   rowLabel: { fontSize: 12, color: '#6B7280' },
-  rowValue: { fontSize: 15, color: '#111827', marginTop: 2 },
+  rowValue: { fontSize: 15, color: colors.text, marginTop: 2 },
   poster: {
     width: '100%',
     maxWidth: POSTER_MAX_WIDTH,
     alignSelf: 'center',
     borderRadius: 12,
-    backgroundColor: '#E5E7EB',
+    backgroundColor: colors.border,
   },
 });

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { accessibleState } from '@/components/accessible-state';
 import { AVATAR_ASSETS, AVATAR_FILE_NAMES } from '@/components/avatar';
+import { Icon } from '@/components/icon';
 import { ModalCard } from '@/components/modal-card';
 
 import { ACCENT, TEXT } from './theme';
@@ -50,7 +50,7 @@ export function AvatarPicker({ visible, selected, onPick, onClose }: AvatarPicke
           onPress={onClose}
           style={styles.close}
         >
-          <Ionicons name="close" size={24} color={TEXT} />
+          <Icon name="close" size={24} color={TEXT} />
         </Pressable>
       </View>
       <View style={styles.grid} accessibilityRole="radiogroup" accessibilityLabel="选择头像">
@@ -80,7 +80,7 @@ export function AvatarPicker({ visible, selected, onPick, onClose }: AvatarPicke
               ) : null}
               {chosen ? (
                 <View style={styles.badge} testID={`avatar-choice-${index + 1}-checked`}>
-                  <Ionicons name="checkmark" size={16} color="#fff" />
+                  <Icon name="checkmark" size={16} color="#fff" />
                 </View>
               ) : null}
             </Pressable>

@@ -1,11 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, type Href } from 'expo-router';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { UserProfile } from '@/api/api-service';
 import { useAuth } from '@/auth/auth-context';
+import { Icon, type IconName } from '@/components/icon';
 import { log } from '@/logging/logger';
 import { showToast } from '@/platform/toast';
 import { PROFILE_LOAD_FAILED_HINT, PROFILE_LOAD_FAILED_TITLE } from '@/webview/constants';
@@ -13,8 +13,6 @@ import { PROFILE_LOAD_FAILED_HINT, PROFILE_LOAD_FAILED_TITLE } from '@/webview/c
 import { LogoutConfirmModal } from './logout-confirm-modal';
 import { ACCENT, DIVIDER, MUTED, PAGE_BACKGROUND, TEXT } from './theme';
 import { UserAvatar } from './user-avatar';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export interface MenuEntry {
   title: string;
@@ -103,13 +101,13 @@ function MenuRow({
       style={[styles.row, divider ? styles.rowDivider : null]}
     >
       <View style={styles.rowIcon}>
-        <Ionicons name={entry.icon} size={20} color={ACCENT} />
+        <Icon name={entry.icon} size={20} color={ACCENT} />
       </View>
       <View style={styles.rowTexts}>
         <Text style={styles.rowTitle}>{entry.title}</Text>
         <Text style={styles.rowSubtitle}>{entry.subtitle}</Text>
       </View>
-      <Ionicons name="chevron-forward" size={18} color="#9CA3AF" />
+      <Icon name="chevron-forward" size={18} color="#9CA3AF" />
     </Pressable>
   );
 }
@@ -156,7 +154,7 @@ function StatusView({ failed, onSignOut }: { failed: boolean; onSignOut: () => v
         onPress={onSignOut}
         style={styles.signOut}
       >
-        <Ionicons name="log-out-outline" size={18} color="#fff" />
+        <Icon name="log-out-outline" size={18} color="#fff" />
         <Text style={styles.signOutText}>退出登录</Text>
       </Pressable>
     </View>

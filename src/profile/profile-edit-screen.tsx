@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserProfile } from '@/api/api-service';
+import { Icon } from '@/components/icon';
 import { ScreenHeader } from '@/components/screen-header';
 
 import { CARD, DIVIDER, MUTED, PAGE_BACKGROUND, TEXT } from './theme';
@@ -35,7 +35,7 @@ function EditRow({
       <Text style={styles.value} numberOfLines={2}>
         {value}
       </Text>
-      {onPress ? <Ionicons name="chevron-forward" size={18} color={MUTED} /> : null}
+      {onPress ? <Icon name="chevron-forward" size={18} color={MUTED} /> : null}
     </>
   );
   const rowStyle = [styles.row, divider ? styles.divider : null];

@@ -1,7 +1,7 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { useAvatar } from '@/components/avatar';
+import { Icon } from '@/components/icon';
 import { profileConfig } from '@/config';
 
 export interface UserAvatarProps {
@@ -54,7 +54,7 @@ export function UserAvatar({ size, avatarUrl, fallback, testID }: UserAvatarProp
       accessibilityRole="image"
       accessibilityLabel="默认头像"
     >
-      <Ionicons name="person" size={Math.round(size * 0.5)} color="#9CA3AF" />
+      <Icon name="person" size={Math.round(size * 0.5)} color="#9CA3AF" />
     </View>
   );
 }

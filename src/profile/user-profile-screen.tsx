@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useRef, useState, type ComponentProps } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiService, isExternalUser, type UserProfile } from '@/api/api-service';
 import { AVATAR_FILE_NAMES, useAvatar } from '@/components/avatar';
+import { Icon, type IconName } from '@/components/icon';
 import { ScreenHeader } from '@/components/screen-header';
 import { log } from '@/logging/logger';
 import { showToast } from '@/platform/toast';
@@ -20,14 +20,12 @@ import { useProfileOnFocus } from './use-profile-on-focus';
 import { UserAvatar } from './user-avatar';
 import { isValidVerificationCode } from './verification-rules';
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
-
 const AVATAR_SIZE = 120;
 
 function InfoRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
     <View style={styles.row} accessible accessibilityLabel={`${label}：${value || '未填写'}`}>
-      <Ionicons name={icon} size={18} color={MUTED} style={styles.rowIcon} />
+      <Icon name={icon} size={18} color={MUTED} style={styles.rowIcon} />
       <Text style={styles.rowLabel}>{label}</Text>
       <Text style={styles.rowValue}>{value}</Text>
     </View>
@@ -62,7 +60,7 @@ function ProfileBody({
               style={styles.camera}
               hitSlop={6}
             >
-              <Ionicons name="camera" size={18} color="#fff" />
+              <Icon name="camera" size={18} color="#fff" />
             </Pressable>
           ) : null}
         </View>
@@ -82,7 +80,7 @@ function ProfileBody({
               onPress={() => router.push('/my/profile-edit')}
               style={styles.edit}
             >
-              <Ionicons name="pencil" size={15} color={ACCENT} />
+              <Icon name="pencil" size={15} color={ACCENT} />
               <Text style={styles.editText}>编辑</Text>
             </Pressable>
           ) : null}
@@ -103,7 +101,7 @@ function ProfileBody({
           onPress={onOpenPin}
           style={styles.pinButton}
         >
-          <Ionicons name="lock-closed-outline" size={18} color={ACCENT} />
+          <Icon name="lock-closed-outline" size={18} color={ACCENT} />
           <Text style={styles.pinButtonText}>重置 Praxel PIN 码</Text>
         </Pressable>
       </View>

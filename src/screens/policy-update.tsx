@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
 import { useAuth } from '@/auth/auth-context';
+import { Icon, type IconName } from '@/components/icon';
 import { legalConfig } from '@/config';
 import { log } from '@/logging/logger';
 import { showAlert } from '@/platform/alert';
@@ -15,7 +15,7 @@ const POLICY_TEXT =
 
 interface PolicyDocument {
   label: string;
-  icon: ComponentProps<typeof Ionicons>['name'];
+  icon: IconName;
   link: string;
 }
 
@@ -116,9 +116,9 @@ export default function PolicyUpdateScreen() {
             style={styles.row}
             onPress={() => openDocument(document)}
           >
-            <Ionicons name={document.icon} size={20} color="#0F25D2" />
+            <Icon name={document.icon} size={20} color="#0F25D2" />
             <Text style={styles.rowLabel}>{document.label}</Text>
-            <Ionicons name="chevron-forward" size={18} color="#C7C7CC" />
+            <Icon name="chevron-forward" size={18} color="#C7C7CC" />
           </Pressable>
         ))}
       </ScrollView>

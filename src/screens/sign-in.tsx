@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
@@ -7,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '@/auth/auth-context';
 import { markAccessDenied } from '@/auth/sign-in-access-denial';
 import { handleAuthorizationResponse } from '@/auth/sign-in-response';
+import { Icon } from '@/components/icon';
 import { log } from '@/logging/logger';
 import { useAuthorizationRequest } from '@/platform/auth-session';
 import { isConnectedReport, subscribeToNetworkState } from '@/platform/network';
@@ -57,7 +57,7 @@ export default function AuthingSignIn() {
         onPress={() => router.push('/my/logs')}
         style={[styles.info, { top: insets.top + 12 }]}
       >
-        <Ionicons name="information-circle-outline" size={26} color="#333" />
+        <Icon name="information-circle-outline" size={26} color="#333" />
       </Pressable>
       <Image source={logo} style={styles.logo} resizeMode="contain" />
       <Text style={styles.welcome}>欢迎使用</Text>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import {
   Image,
@@ -10,6 +9,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
+import { Icon } from '@/components/icon';
 import { aboutConfig, legalConfig } from '@/config';
 import { log } from '@/logging/logger';
 import { openInSystemBrowser } from '@/platform/browser';
@@ -57,8 +57,8 @@ function openRegistry(url: string): void {
 function ShieldLock() {
   return (
     <View style={styles.shieldLock}>
-      <Ionicons name="shield-outline" size={16} color={colors.muted} />
-      <Ionicons name="lock-closed" size={7} color={colors.muted} style={styles.lock} />
+      <Icon name="shield-outline" size={16} color={colors.muted} />
+      <Icon name="lock-closed" size={7} color={colors.muted} style={styles.lock} />
     </View>
   );
 }

@@ -1,10 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
 import { useAuth } from '@/auth/auth-context';
+import { Icon } from '@/components/icon';
 import { PopUpModal } from '@/components/pop-up-modal';
 import { showAlert } from '@/platform/alert';
 import { describeDevice } from '@/platform/device-info';
@@ -99,7 +99,7 @@ export function FeedbackScreen() {
       <ScreenHeader title="客户反馈" />
 
       <Card style={styles.headCard}>
-        <Ionicons name="chatbubble-ellipses-outline" size={32} color={colors.primary} />
+        <Icon name="chatbubble-ellipses-outline" size={32} color={colors.primary} />
         <Text style={styles.headTitle} accessibilityRole="header">
           客户反馈
         </Text>
@@ -121,7 +121,7 @@ export function FeedbackScreen() {
             <Text style={styles.faqTitle}>在线常见问题</Text>
             <Text style={styles.faqSubtitle}>查看 Corvo 在线 FAQ</Text>
           </View>
-          <Ionicons name="chevron-forward" size={18} color={colors.muted} />
+          <Icon name="chevron-forward" size={18} color={colors.muted} />
         </Pressable>
       </Card>
 
@@ -139,7 +139,7 @@ export function FeedbackScreen() {
                 onPress={() => setForm((current) => ({ ...current, category }))}
                 style={styles.radioRow}
               >
-                <Ionicons
+                <Icon
                   name={chosen ? 'radio-button-on' : 'radio-button-off'}
                   size={20}
                   color={chosen ? colors.primary : colors.muted}

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { accessibleState } from '@/components/accessible-state';
+import { Icon } from '@/components/icon';
 import { log } from '@/logging/logger';
 
 import {
@@ -44,7 +44,7 @@ const PackageRow = memo(function PackageRow({ entry, open, onToggle }: RowProps)
             {entry.version} · {entry.license}
           </Text>
         </Text>
-        <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={18} color={colors.muted} />
+        <Icon name={open ? 'chevron-up' : 'chevron-down'} size={18} color={colors.muted} />
       </Pressable>
       {open ? (
         <View style={styles.textBox} testID={`licence-text-${key}`}>
@@ -116,7 +116,7 @@ export function LicenceListSheet({ visible, onClose }: { visible: boolean; onClo
             onPress={onClose}
             style={styles.close}
           >
-            <Ionicons name="chevron-back" size={22} color="#000" />
+            <Icon name="chevron-back" size={22} color="#000" />
             <Text style={styles.closeText}>关闭</Text>
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
@@ -125,7 +125,7 @@ export function LicenceListSheet({ visible, onClose }: { visible: boolean; onClo
           <View style={styles.close} />
         </View>
         <View style={styles.searchBox}>
-          <Ionicons name="search" size={16} color={colors.muted} />
+          <Icon name="search" size={16} color={colors.muted} />
           <TextInput
             accessibilityLabel="搜索软件包"
             style={styles.search}

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { accessibleState } from '@/components/accessible-state';
+import { Icon } from '@/components/icon';
 import { useLatestRequest } from '@/hooks/use-latest-request';
 import {
   fileLoggerLevel,
@@ -41,7 +41,7 @@ function LogFileRow({ entry }: { entry: LogFileEntry }) {
         {'\n'}
         <Text style={styles.filePath}>{entry.path}</Text>
       </Text>
-      <Ionicons name="share-outline" size={20} color={colors.primary} />
+      <Icon name="share-outline" size={20} color={colors.primary} />
     </Pressable>
   );
 }
@@ -145,7 +145,7 @@ export function LogFilesScreen() {
         onPress={() => void sendAll()}
         style={[styles.sendButton, sendDisabled ? styles.disabled : null]}
       >
-        <Ionicons name="mail-outline" size={20} color="#fff" />
+        <Icon name="mail-outline" size={20} color="#fff" />
         <Text style={styles.sendText}>{sendText}</Text>
       </Pressable>
     </ScrollView>

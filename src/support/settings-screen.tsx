@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
 import { useAuth } from '@/auth/auth-context';
+import { Icon } from '@/components/icon';
 import { Analytics } from '@/diagnostics/analytics';
 import { useLatestRequest } from '@/hooks/use-latest-request';
 import { log } from '@/logging/logger';
@@ -131,7 +131,7 @@ export function PrivacySettings() {
         >
           <RowIcon name="document-text-outline" />
           <Text style={styles.linkText}>查看隐私协议</Text>
-          <Ionicons name="chevron-forward" size={18} color={colors.muted} />
+          <Icon name="chevron-forward" size={18} color={colors.muted} />
         </Pressable>
       </Card>
     </View>

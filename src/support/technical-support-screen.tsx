@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/icon';
 import { supportConfig } from '@/config';
 import { fileLoggerLevel, setFileLoggerLevel } from '@/diagnostics/file-logger';
 import { useFocusReload } from '@/hooks/use-focus-reload';
@@ -75,7 +75,7 @@ export function TechnicalSupportScreen() {
       <ScreenHeader title="" />
       <View style={styles.head}>
         <View style={styles.headIcon}>
-          <Ionicons name="headset-outline" size={40} color={colors.primary} />
+          <Icon name="headset-outline" size={40} color={colors.primary} />
         </View>
         <Text style={styles.headTitle} accessibilityRole="header">
           技术支持
@@ -129,7 +129,7 @@ export function TechnicalSupportScreen() {
       </Card>
 
       <View style={styles.footer}>
-        <Ionicons name="information-circle-outline" size={16} color={colors.muted} />
+        <Icon name="information-circle-outline" size={16} color={colors.muted} />
         <Text style={styles.footerText}>如需更多帮助，请通过以上方式联系我们</Text>
       </View>
     </ScrollView>

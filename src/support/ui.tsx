@@ -1,6 +1,5 @@
 /** Visual pieces the support, settings, feedback and about screens share. */
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -12,9 +11,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Icon, type IconName } from '@/components/icon';
 import { colors as shared } from '@/components/theme';
 
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+export type { IconName };
 
 export const colors = { ...shared, background: shared.surface } as const;
 
@@ -34,7 +34,7 @@ export function Card({ children, style }: { children: ReactNode; style?: StylePr
 export function RowIcon({ name, color = colors.primary }: { name: IconName; color?: string }) {
   return (
     <View style={styles.iconBox}>
-      <Ionicons name={name} size={20} color={color} />
+      <Icon name={name} size={20} color={color} />
     </View>
   );
 }
@@ -70,7 +70,7 @@ export function InfoRow({
         <Text style={styles.rowTitle}>{title}</Text>
         <Text style={styles.rowValue}>{value}</Text>
       </View>
-      {chevron ? <Ionicons name="chevron-forward" size={18} color={colors.muted} /> : null}
+      {chevron ? <Icon name="chevron-forward" size={18} color={colors.muted} /> : null}
     </Pressable>
   );
 }
@@ -97,7 +97,7 @@ export function LinkRow({ label, symbol, onPress }: LinkRowProps) {
         <View style={styles.iconBox}>{symbol}</View>
       )}
       <Text style={styles.linkLabel}>{label}</Text>
-      <Ionicons name="chevron-forward" size={18} color={colors.muted} />
+      <Icon name="chevron-forward" size={18} color={colors.muted} />
     </Pressable>
   );
 }

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { lightFormat as format } from 'date-fns/lightFormat';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
@@ -6,6 +5,7 @@ import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { AcademyEvent, AcademyEventsFeed, UserProfile } from '@/api/api-service';
+import { Icon } from '@/components/icon';
 
 import { hasAcademyAccess } from './academy-flow';
 
@@ -97,7 +97,7 @@ function MeetingCard({
             onPress={() => event.eventURL && onOpen(event.eventURL)}
           >
             <Text style={styles.meetingButtonText}>{event.broadcastStatus}</Text>
-            <Ionicons name="arrow-forward" size={14} color="#fff" />
+            <Icon name="arrow-forward" size={14} color="#fff" />
           </Pressable>
         ) : null}
       </View>
@@ -129,7 +129,7 @@ function VideoCard({
           <View style={[styles.thumbFallback, { width, height }]} />
         )}
         <View style={styles.playOverlay}>
-          <Ionicons name="play-circle" size={44} color="rgba(255,255,255,0.92)" />
+          <Icon name="play-circle" size={44} color="rgba(255,255,255,0.92)" />
         </View>
       </Pressable>
       <View style={styles.cardBody}>
@@ -142,7 +142,7 @@ function VideoCard({
             {event.surgeon ?? ''}
           </Text>
           <View style={styles.favs}>
-            <Ionicons name="thumbs-up-outline" size={13} color="#6B7280" />
+            <Icon name="thumbs-up-outline" size={13} color="#6B7280" />
             <Text style={styles.favText}>{event.favCount ?? ''}</Text>
           </View>
         </View>

@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { LIVE_STREAM_SPECIALTY_OPTIONS, LiveStreamStatus } from '@/api/livestream';
+import { Icon } from '@/components/icon';
 
 import { accessibleState } from '../accessible-state';
 
@@ -57,7 +57,7 @@ export const SearchBox = memo(function SearchBox({
 }) {
   return (
     <View style={styles.search}>
-      <Ionicons name="search" size={16} color="#9CA3AF" />
+      <Icon name="search" size={16} color="#9CA3AF" />
       <TextInput
         style={styles.searchInput}
         value={keyword}
@@ -75,7 +75,7 @@ export const SearchBox = memo(function SearchBox({
           hitSlop={8}
           onPress={() => onChange('')}
         >
-          <Ionicons name="close-circle" size={16} color="#9CA3AF" />
+          <Icon name="close-circle" size={16} color="#9CA3AF" />
         </Pressable>
       ) : null}
     </View>

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +9,7 @@ import {
   type LiveStreamFilters,
   type LiveStreamListItem,
 } from '@/api/livestream';
+import { Icon } from '@/components/icon';
 import { useLatestRequest } from '@/hooks/use-latest-request';
 import { log } from '@/logging/logger';
 
@@ -175,7 +175,7 @@ export function LiveStreamPlaza({
         onPress={onViewMore}
       >
         <Text style={styles.moreText}>查看更多</Text>
-        <Ionicons name="chevron-forward" size={14} color={BRAND_BLUE} />
+        <Icon name="chevron-forward" size={14} color={BRAND_BLUE} />
       </Pressable>
     </View>
   );

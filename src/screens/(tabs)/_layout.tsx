@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/auth/auth-context';
+import { Icon } from '@/components/icon';
 import {
   DisabledServicesTab,
   TAB_ACTIVE_TINT,
@@ -36,14 +36,14 @@ export default function TabLayout() {
         name="index"
         options={{
           title: '首页',
-          tabBarIcon: ({ color, size }) => <Ionicons name="home" size={size} color={color} />,
+          tabBarIcon: ({ color, size }) => <Icon name="home" size={size} color={color} />,
         }}
       />
       <Tabs.Screen
         name="services"
         options={{
           title: '服务',
-          tabBarIcon: ({ color, size }) => <Ionicons name="apps" size={size} color={color} />,
+          tabBarIcon: ({ color, size }) => <Icon name="apps" size={size} color={color} />,
           ...(profileError ? { tabBarButton: () => <DisabledServicesTab /> } : {}),
         }}
       />
@@ -51,7 +51,7 @@ export default function TabLayout() {
         name="personal-center"
         options={{
           title: '我的',
-          tabBarIcon: ({ color, size }) => <Ionicons name="person" size={size} color={color} />,
+          tabBarIcon: ({ color, size }) => <Icon name="person" size={size} color={color} />,
         }}
       />
     </Tabs>

@@ -6,7 +6,7 @@ import { showToast } from '@/platform/toast';
 export const NO_ROOM_LINK = '暂无直播间链接';
 
 /** Where the live room goes back to: the screen that opened it. */
-export type RoomReturn = 'livestream' | 'appointments';
+export type RoomReturn = 'home' | 'livestream' | 'appointments';
 
 export interface ViewerRoomParams {
   liveId: string;
@@ -21,7 +21,7 @@ export function openLiveRoom(params: ViewerRoomParams): void {
   router.push({ pathname: '/my/live-room', params: { ...params } });
 }
 
-/** "进入直播间" of a card: the room when the item has an address, else a short notice. */
+/** "进入直播间" of a card: the room at the item's own address, else a short notice. */
 export function enterLiveRoom(item: LiveStreamListItem, returnTo: RoomReturn): void {
   if (!item.liveStreamUrl) {
     showToast({ type: 'info', text1: NO_ROOM_LINK });
@@ -35,6 +35,7 @@ export function enterLiveRoom(item: LiveStreamListItem, returnTo: RoomReturn): v
   });
 }
 
+/** The body of an upcoming livestream's card. */
 export function openSchedulePreview(item: LiveStreamListItem): void {
   router.push({
     pathname: '/livestream/schedule-preview',
