@@ -109,7 +109,10 @@ describe('LiveReservationsScreen', () => {
   it.each([
     ['胸腔镜肺叶切除', '胸腔镜肺叶切除 · 预约用户'],
     ['', '预约用户'],
-  ])('title %p gives the header %p', (title, header) =>
-    expect(reservationUsersTitle(title)).toBe(header),
-  );
+  ])('title %p gives the header %p, on one line however long', async (title, header) => {
+    expect(reservationUsersTitle(title)).toBe(header);
+    renderScreen(() => <LiveReservationsScreen liveId="" title={title} />);
+    const heading = await screen.findByRole('header', { name: header });
+    expect(heading.props.numberOfLines).toBe(1);
+  });
 });
