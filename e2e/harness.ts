@@ -195,7 +195,7 @@ export async function waitForStillScreen(page: Page): Promise<boolean> {
   return page.evaluate(`${SETTLE_SCRIPT}(${SETTLE_LIMIT_MS})`) as Promise<boolean>;
 }
 
-interface AxeScan {
+export interface AxeScan {
   shot: string;
   url: string;
   /** "app": the app's own page; "simulator": another page, e.g. the provider's login popup. */
@@ -247,6 +247,35 @@ async function scanAccessibility(
   return { shot, url: page.url(), scope, violations };
 }
 
+/**
+ * Takes the journey's numbered screenshots and scans each screen with axe, writing the findings to
+ * artifacts/axe/<name>.json after every screen, so a journey that fails later keeps what it found.
+ * `scopeOf` tells the app's own pages from the simulator's (the provider's login popup, portals).
+ */
+export function screenRecorder(
+  name: string,
+  scopeOf: (target: Page) => AxeScan['scope'],
+): (label: string, target: Page) => Promise<void> {
+  const folder = join(SCREENSHOTS_DIR, name);
+  rmSync(folder, { recursive: true, force: true });
+  mkdirSync(folder, { recursive: true });
+  mkdirSync(AXE_DIR, { recursive: true });
+  const axeFile = join(AXE_DIR, `${name}.json`);
+  const scans: AxeScan[] = [];
+  writeFileSync(axeFile, JSON.stringify({ journey: name, scans }, null, 2));
+  let counter = 0;
+  return async (label, target) => {
+    counter += 1;
+    const shotName = `${String(counter).padStart(2, '0')}-${label}`;
+    if (!(await waitForStillScreen(target))) {
+      console.log(`# ${name}/${shotName}: still moving after ${SETTLE_LIMIT_MS} ms`);
+    }
+    await target.screenshot({ path: join(folder, `${shotName}.png`) });
+    scans.push(await scanAccessibility(target, shotName, scopeOf(target)));
+    writeFileSync(axeFile, JSON.stringify({ journey: name, scans }, null, 2));
+  };
+}
+
 export async function startJourney(name: string): Promise<Journey> {
   // Everything that can be checked without starting anything comes first.
   if (!/^[\w-]+$/.test(name)) throw new Error(`journey name ${name}: letters, digits, - and _`);
@@ -283,33 +312,14 @@ export async function startJourney(name: string): Promise<Journey> {
     release.push(() => context.close());
     const page = context.pages()[0] ?? (await context.newPage());
 
-    const folder = join(SCREENSHOTS_DIR, name);
-    rmSync(folder, { recursive: true, force: true });
-    mkdirSync(folder, { recursive: true });
-    mkdirSync(AXE_DIR, { recursive: true });
-    const axeFile = join(AXE_DIR, `${name}.json`);
-    const scans: AxeScan[] = [];
-    writeFileSync(axeFile, JSON.stringify({ journey: name, scans }, null, 2));
-    let counter = 0;
+    const shot = screenRecorder(name, (target) => (target === page ? 'app' : 'simulator'));
 
     return {
       page,
       context,
       simulator,
       origin: simulator.origin,
-      async shot(label, target = page) {
-        counter += 1;
-        const shotName = `${String(counter).padStart(2, '0')}-${label}`;
-        if (!(await waitForStillScreen(target))) {
-          console.log(`# ${name}/${shotName}: still moving after ${SETTLE_LIMIT_MS} ms`);
-        }
-        await target.screenshot({ path: join(folder, `${shotName}.png`) });
-        scans.push(
-          await scanAccessibility(target, shotName, target === page ? 'app' : 'simulator'),
-        );
-        // Written after every screen, so a journey that fails later keeps what it found.
-        writeFileSync(axeFile, JSON.stringify({ journey: name, scans }, null, 2));
-      },
+      shot: (label, target = page) => shot(label, target),
       async admin(adminName, body) {
         const response = await fetch(`${simulator.origin}/__admin/${adminName}`, {
           method: body === undefined ? 'GET' : 'POST',

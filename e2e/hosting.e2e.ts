@@ -3,13 +3,12 @@
 // over the simulator's HTTPS port, built with the device-platform domain 127.0.0.1, and the room
 // and QR addresses point at that same origin.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
 
 import { encodePng } from '../simulator/images';
@@ -19,13 +18,12 @@ import { ensureWebBuild, simulatorSettingsFor } from '../scripts/web-build.mjs';
 import {
   answerAlert,
   chromiumExecutable,
+  screenRecorder,
   HOME_SCREEN_TEST_ID,
-  SCREENSHOTS_DIR,
   signInAs,
   waitForHomeTab,
   waitForText,
   type Journey,
-  waitForStillScreen,
 } from './harness';
 import { E2E_HTTPS_PORT, E2E_PORT } from './settings.mjs';
 
@@ -134,29 +132,9 @@ async function startDeviceJourney(name: string) {
     return { context, page };
   };
   const { context, page } = await launchProfile();
-  const folder = join(SCREENSHOTS_DIR, name);
-  rmSync(folder, { recursive: true, force: true });
-  mkdirSync(folder, { recursive: true });
-  let counter = 0;
-  const critical: string[] = [];
-  // The app's own pages are scanned; other pages (the provider's login popup) only photographed.
+  // The app's own pages are the app's; other pages (the provider's login popup) are the simulator's.
   const appPages = new Set<Page>([page]);
-  const shoot = async (label: string, target: Page) => {
-    counter += 1;
-    const shotName = `${String(counter).padStart(2, '0')}-${label}`;
-    await waitForStillScreen(target);
-    await target.screenshot({ path: join(folder, `${shotName}.png`) });
-    if (appPages.has(target)) {
-      const result = await new AxeBuilder({ page: target }).options({ iframes: false }).analyze();
-      for (const violation of result.violations) {
-        if (violation.impact === 'critical') {
-          critical.push(
-            `${shotName}: ${violation.id} ${violation.nodes.map((node) => node.html.slice(0, 160)).join(' | ')}`,
-          );
-        }
-      }
-    }
-  };
+  const shoot = screenRecorder(name, (target) => (appPages.has(target) ? 'app' : 'simulator'));
   const admin = async (adminName: string, body?: unknown) => {
     const response = await fetch(`${simulator.origin}/__admin/${adminName}`, {
       method: body === undefined ? 'GET' : 'POST',
@@ -167,7 +145,6 @@ async function startDeviceJourney(name: string) {
     return response.json() as Promise<unknown>;
   };
   const close = async () => {
-    writeFileSync(join(folder, 'critical-accessibility.json'), JSON.stringify(critical, null, 2));
     for (const opened of contexts) await opened.close().catch(() => undefined);
     await simulator.close();
     for (const dir of profileDirs) rmSync(dir, { recursive: true, force: true });
@@ -192,7 +169,7 @@ async function startDeviceJourney(name: string) {
       shot: (label, target = viewer.page) => shoot(`viewer-${label}`, target),
     };
   };
-  return { journey, critical, openViewer };
+  return { journey, openViewer };
 }
 
 async function livestreams(journey: Journey): Promise<LiveRecord[]> {
@@ -224,7 +201,7 @@ async function roomFrame(page: Page): Promise<Frame> {
 }
 
 test('a host creates, edits and starts a livestream; a viewer who reserved it watches until the host ends it', async () => {
-  const { journey, critical, openViewer } = await startDeviceJourney('hosting');
+  const { journey, openViewer } = await startDeviceJourney('hosting');
   const { page } = journey;
   let viewer: Journey | undefined;
   try {
@@ -412,7 +389,6 @@ test('a host creates, edits and starts a livestream; a viewer who reserved it wa
       (await livestreams(journey)).find((entry) => entry.id === created.id)?.status,
       'ENDED',
     );
-    assert.deepEqual(critical, []);
   } catch (error) {
     await journey.shot('failure').catch(() => undefined);
     await viewer?.shot('failure').catch(() => undefined);
