@@ -9,7 +9,7 @@ module.exports = {
   // Text files are assets (metro.config.js): they load as asset modules, as images do.
   transform: { '^.+\\.txt$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@aptabase/.*|react-native-url-polyfill|jwt-decode|standard-navigation))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@aptabase/.*|whatwg-url-minimum|jwt-decode|standard-navigation))',
   ],
   testPathIgnorePatterns: [
     '/node_modules/',

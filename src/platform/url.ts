@@ -1,11 +1,12 @@
 /**
- * The one URL parser of the app. React Native's built-in `URL` lacks much of the WHATWG standard
- * (no `searchParams` setters, no `hostname` on some versions), so every module that parses an
- * address imports it from here, and tests run the very same implementation as the device.
+ * The one URL parser of the app. React Native's own `URL` lacks much of the WHATWG standard, and
+ * Node's differs from what a phone runs, so every module that parses an address imports it from
+ * here: the WHATWG parser that Expo's runtime itself installs on the device, so tests run the very
+ * same implementation as the phone and the bundle carries one URL parser, not two.
  */
-import { URL } from 'react-native-url-polyfill';
+import { URL } from 'whatwg-url-minimum';
 
-export { URL, URLSearchParams } from 'react-native-url-polyfill';
+export { URL, URLSearchParams } from 'whatwg-url-minimum';
 
 /** Parses an address, giving null for anything that is not one (instead of throwing). */
 export function parseUrl(address: unknown, base?: string): URL | null {
