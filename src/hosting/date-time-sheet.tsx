@@ -1,10 +1,10 @@
-import { StyleSheet, Text, Pressable } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { DateTimePicker } from '@/platform/date-time-picker';
 
 import { isHalfHourTarget, PICKER_TITLES, type PickerLimits, type PickerTarget } from './live-form';
 import { formatDateTime } from './time-utils';
-import { BottomSheet, colors } from './ui';
+import { BottomSheet, colors, SheetAction } from './ui';
 
 export interface DateTimeSheetProps {
   target: PickerTarget | undefined;
@@ -29,16 +29,7 @@ export function DateTimeSheet({
       visible={target !== undefined}
       title={title}
       onCancel={onCancel}
-      right={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="确定"
-          onPress={onConfirm}
-          hitSlop={8}
-        >
-          <Text style={styles.confirm}>确定</Text>
-        </Pressable>
-      }
+      right={<SheetAction label="确定" applies onPress={onConfirm} />}
     >
       <Text style={styles.current}>当前选择：{formatDateTime(date)}</Text>
       {target ? (
@@ -59,7 +50,6 @@ export function DateTimeSheet({
 }
 
 const styles = StyleSheet.create({
-  confirm: { fontSize: 16, color: colors.primary, fontWeight: '600' },
   current: { fontSize: 14, color: colors.text, marginBottom: 8 },
   hint: { fontSize: 13, color: colors.muted, marginTop: 8 },
 });

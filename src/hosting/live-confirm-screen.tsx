@@ -5,6 +5,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { myLiveApi } from '@/api/livestream';
+import { FormField } from '@/components/form-field';
+import { ScreenHeader } from '@/components/screen-header';
 import { useLatestRequest } from '@/hooks/use-latest-request';
 import { log } from '@/logging/logger';
 import { showToast } from '@/platform/toast';
@@ -12,7 +14,7 @@ import { showToast } from '@/platform/toast';
 import { isLumeraQrCode } from './device-address';
 import { failureText } from './failure-text';
 import type { PairingParams } from './pairing-params';
-import { ActionButton, colors, ScreenHeader, TextField } from './ui';
+import { ActionButton, colors } from './ui';
 
 type FormKey = 'title' | 'hospital' | 'surgeon' | 'assistant' | 'nurse';
 
@@ -94,7 +96,7 @@ export function LiveConfirmScreen({ params }: { params: PairingParams & { scanne
         <Text style={styles.lead}>请核对并完善以下信息，确认后即可进入直播间</Text>
         <View style={styles.card}>
           {FIELDS.map((field) => (
-            <TextField
+            <FormField
               key={field.key}
               label={field.label}
               required={field.required}
@@ -118,12 +120,18 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   heading: { fontSize: 20, fontWeight: '700', color: colors.text },
   lead: { fontSize: 14, color: colors.muted, marginTop: 6, lineHeight: 20 },
-  card: { backgroundColor: '#fff', borderRadius: 12, padding: 16, paddingTop: 6, marginTop: 16 },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: 12,
+    padding: 16,
+    paddingBottom: 4,
+    marginTop: 16,
+  },
   note: { fontSize: 13, color: colors.muted, marginTop: 12, textAlign: 'center' },
   footer: {
     paddingHorizontal: 16,
     paddingTop: 12,
-    backgroundColor: '#fff',
+    backgroundColor: colors.card,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },

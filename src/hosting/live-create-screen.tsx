@@ -10,6 +10,9 @@ import type { UserProfile } from '@/api/api-service';
 import { ImageUploadError, imageUploadApi, type UploadFile } from '@/api/image-upload';
 import { liveStreamApi, myLiveApi, type LiveStreamListItem } from '@/api/livestream';
 import { useAuth } from '@/auth/auth-context';
+import { accessibleState } from '@/components/accessible-state';
+import { FormField } from '@/components/form-field';
+import { ScreenHeader } from '@/components/screen-header';
 import { useLatestRequest } from '@/hooks/use-latest-request';
 import { log } from '@/logging/logger';
 import { pickImage, requestPhotoLibraryPermission } from '@/platform/image-picker';
@@ -39,15 +42,7 @@ import {
   parseDateParam,
   roundToHalfHour,
 } from './time-utils';
-import {
-  ActionButton,
-  colors,
-  DateField,
-  FieldLabel,
-  ScreenHeader,
-  Section,
-  TextField,
-} from './ui';
+import { ActionButton, ChoiceField, colors, DateField, Section } from './ui';
 
 export interface LiveCreateParams {
   editId: string;
@@ -55,6 +50,17 @@ export interface LiveCreateParams {
   surgeon: string;
   specialty: string;
 }
+
+type TextKey = 'title' | 'hospital' | 'surgeon' | 'assistant' | 'nurse';
+
+/** The typed fields of "直播信息" in their order; "手术专科" comes after the first three. */
+const PEOPLE_FIELDS: { key: TextKey; label: string; placeholder: string; required?: boolean }[] = [
+  { key: 'title', label: '直播标题', placeholder: '请输入直播标题', required: true },
+  { key: 'hospital', label: '直播医院', placeholder: '请输入直播医院', required: true },
+  { key: 'surgeon', label: '主刀医生', placeholder: '请输入主刀医生姓名', required: true },
+  { key: 'assistant', label: '手术助手', placeholder: '请输入手术助手姓名' },
+  { key: 'nurse', label: '手术护士', placeholder: '请输入手术护士姓名' },
+];
 
 const DEFAULT_ASPECT_RATIO = 16 / 9;
 const CONFLICT_TEXT = '该时间段与已有直播冲突，请调整直播时间后重试';
@@ -298,6 +304,15 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
     setSubmitting(false);
   }
 
+  const textField = ({ key, ...field }: (typeof PEOPLE_FIELDS)[number]) => (
+    <FormField
+      key={key}
+      {...field}
+      value={form[key]}
+      onChangeText={(text) => setForm((current) => ({ ...current, [key]: text }))}
+    />
+  );
+
   const mainLabel = loadingDetails
     ? '加载中…'
     : submitting
@@ -325,51 +340,14 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
             value={formatDateTime(form.end)}
             onPress={() => openPicker('end', form.end)}
           />
-          <TextField
-            label="直播标题"
+          {PEOPLE_FIELDS.slice(0, 3).map(textField)}
+          <ChoiceField
+            label="手术专科"
             required
-            value={form.title}
-            onChangeText={(title) => update({ title })}
-            placeholder="请输入直播标题"
+            value={form.specialty}
+            onPress={() => setSpecialtyOpen(true)}
           />
-          <TextField
-            label="直播医院"
-            required
-            value={form.hospital}
-            onChangeText={(hospital) => update({ hospital })}
-            placeholder="请输入直播医院"
-          />
-          <TextField
-            label="主刀医生"
-            required
-            value={form.surgeon}
-            onChangeText={(surgeon) => update({ surgeon })}
-            placeholder="请输入主刀医生姓名"
-          />
-          <View style={styles.field}>
-            <FieldLabel label="手术专科" required />
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`手术专科，${form.specialty}`}
-              onPress={() => setSpecialtyOpen(true)}
-              style={styles.select}
-            >
-              <Text style={styles.selectText}>{form.specialty}</Text>
-              <Text style={styles.chevron}>›</Text>
-            </Pressable>
-          </View>
-          <TextField
-            label="手术助手"
-            value={form.assistant}
-            onChangeText={(assistant) => update({ assistant })}
-            placeholder="请输入手术助手姓名"
-          />
-          <TextField
-            label="手术护士"
-            value={form.nurse}
-            onChangeText={(nurse) => update({ nurse })}
-            placeholder="请输入手术护士姓名"
-          />
+          {PEOPLE_FIELDS.slice(3).map(textField)}
         </Section>
 
         <Section title="手术日程" hint="上传日程海报，或添加时间段、标题和讲者">
@@ -431,8 +409,7 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
                   key={choice.label}
                   accessibilityRole="radio"
                   accessibilityLabel={choice.label}
-                  accessibilityState={{ checked: selected }}
-                  aria-checked={selected}
+                  {...accessibleState({ checked: selected })}
                   onPress={() => update({ isPublic: choice.value })}
                   style={styles.radio}
                 >
@@ -444,7 +421,7 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
           </View>
           <Text style={styles.hint}>公开：所有用户可预约观看；非公开：仅邀请的用户可预约观看</Text>
           {form.isPublic ? (
-            <TextField
+            <FormField
               label="预约人数限制"
               required
               value={form.reservationLimit}
@@ -495,22 +472,10 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 24 },
-  field: { marginTop: 10 },
-  select: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
-  selectText: { flex: 1, fontSize: 15, color: colors.text },
-  chevron: { fontSize: 20, color: colors.muted },
   divider: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
   rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.border },
   dividerText: { marginHorizontal: 8, color: colors.muted, fontSize: 13 },
-  addSegment: { marginTop: 12 },
+  addSegment: { marginTop: 12, marginBottom: 12 },
   radios: { flexDirection: 'row' },
   radio: { flexDirection: 'row', alignItems: 'center', marginRight: 24, paddingVertical: 6 },
   radioMark: {
@@ -523,12 +488,12 @@ const styles = StyleSheet.create({
   },
   radioMarkOn: { borderColor: colors.primary, backgroundColor: colors.primary },
   radioText: { fontSize: 15, color: colors.text },
-  hint: { fontSize: 13, color: colors.muted, marginTop: 6, lineHeight: 18 },
+  hint: { fontSize: 13, color: colors.muted, marginTop: 6, marginBottom: 12, lineHeight: 18 },
   footer: {
     flexDirection: 'row',
     paddingHorizontal: 16,
     paddingTop: 12,
-    backgroundColor: '#fff',
+    backgroundColor: colors.card,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },

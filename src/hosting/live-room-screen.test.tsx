@@ -2,15 +2,15 @@ import { router, Stack, type Href } from 'expo-router';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import type { UserProfile } from '@/api/api-service';
 import { subscribeToLiveStreamEvents, type LiveStreamEventHandlers } from '@/api/event-stream';
 import { liveStreamApi } from '@/api/livestream';
-import { AuthContext, type AuthContextValue } from '@/auth/auth-context';
+import { AuthContext } from '@/auth/auth-context';
 import { showToast } from '@/platform/toast';
 import { fakeWebView } from '@/webview/fake-platform-web-view.test-support';
 
 import { deferred } from '../../jest/deferred';
 
+import { hostAuth } from './hosting.test-support';
 import { LiveRoomScreen } from './live-room-screen';
 import type { LiveRoomParams } from './room-params';
 
@@ -40,29 +40,7 @@ const getAccessToken = jest.mocked(liveStreamApi.getAccessToken);
 const subscribe = jest.mocked(subscribeToLiveStreamEvents);
 const toast = jest.mocked(showToast);
 
-const PROFILE: UserProfile = {
-  userId: 7,
-  name: '陈海波',
-  hospital: '瑞金医院',
-  specialty: '普通外科',
-  kol: true,
-  corvoUser: true,
-  agreedToTermsOfUse: true,
-};
-
-const auth: AuthContextValue = {
-  loading: false,
-  accessToken: 'access-1',
-  userProfile: PROFILE,
-  profileError: false,
-  refreshAccessToken: jest.fn(),
-  setTokens: jest.fn(),
-  logout: jest.fn(),
-  startLoading: jest.fn(),
-  stopLoading: jest.fn(),
-  setUser: jest.fn(),
-  setProfileError: jest.fn(),
-};
+const auth = hostAuth();
 
 const ROOM: LiveRoomParams = {
   liveId: '42',

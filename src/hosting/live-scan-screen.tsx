@@ -3,13 +3,15 @@ import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { formStyles, PLACEHOLDER_COLOR } from '@/components/form-field';
+import { ScreenHeader } from '@/components/screen-header';
 import { log } from '@/logging/logger';
 import { OFFERS_ADDRESS_FIELD, QrCamera, useCameraPermission } from '@/platform/camera';
 import { showToast } from '@/platform/toast';
 
 import { isLumeraQrCode } from './device-address';
 import type { PairingParams } from './pairing-params';
-import { ActionButton, colors, ScreenHeader } from './ui';
+import { ActionButton, colors } from './ui';
 
 export function LiveScanScreen({ params }: { params: PairingParams }) {
   const permission = useCameraPermission();
@@ -102,10 +104,10 @@ export function LiveScanScreen({ params }: { params: PairingParams }) {
               value={pasted}
               onChangeText={setPasted}
               placeholder="https://…"
-              placeholderTextColor={colors.disabled}
+              placeholderTextColor={PLACEHOLDER_COLOR}
               autoCapitalize="none"
               autoCorrect={false}
-              style={styles.pasteInput}
+              style={[formStyles.input, styles.pasteInput]}
             />
             <ActionButton
               label="使用该地址"
@@ -157,14 +159,5 @@ const styles = StyleSheet.create({
   rescan: { marginTop: 16, alignSelf: 'stretch' },
   paste: { marginTop: 28, alignSelf: 'stretch' },
   pasteLabel: { fontSize: 14, color: colors.text, marginBottom: 6 },
-  pasteInput: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 14,
-    color: colors.text,
-    backgroundColor: '#fff',
-  },
+  pasteInput: { fontSize: 14 },
 });

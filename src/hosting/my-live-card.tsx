@@ -92,7 +92,7 @@ export const MyLiveCard = memo(function MyLiveCard({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.card,
     borderRadius: 12,
     padding: 14,
     marginHorizontal: 16,

@@ -6,6 +6,8 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 import { httpStatusOf } from '@/api/http-error';
 import { liveStreamApi, LiveStreamStatus, myLiveApi } from '@/api/livestream';
 import { useAuth } from '@/auth/auth-context';
+import { accessibleState } from '@/components/accessible-state';
+import { ScreenHeader } from '@/components/screen-header';
 import { TouchDownPressable } from '@/components/touch-down-pressable';
 import { useFocusReload } from '@/hooks/use-focus-reload';
 import { useLatestRequest } from '@/hooks/use-latest-request';
@@ -18,7 +20,7 @@ import { failureText } from './failure-text';
 import { mapLiveItem, putFirst, type HostLiveItem } from './host-item';
 import { MyLiveCard, type HostAction } from './my-live-card';
 import { hostRoomParams } from './room-params';
-import { colors, ScreenHeader } from './ui';
+import { colors } from './ui';
 
 export type HostTab = 'upcoming' | 'completed' | 'cancelled';
 
@@ -239,7 +241,7 @@ export function MyLiveScreen() {
               key={entry.key}
               accessibilityRole="tab"
               accessibilityLabel={entry.label}
-              accessibilityState={{ selected }}
+              {...accessibleState({ selected }, 'tab')}
               onTouchDown={() => selectTab(entry.key)}
               style={styles.tab}
             >
@@ -321,7 +323,7 @@ const styles = StyleSheet.create({
   },
   tabs: {
     flexDirection: 'row',
-    backgroundColor: '#fff',
+    backgroundColor: colors.card,
     marginTop: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,

@@ -1,9 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScheduleSegment } from '@/api/livestream';
+import { FormField } from '@/components/form-field';
 
 import { formatDateTime } from './time-utils';
-import { colors, DateField, TextField } from './ui';
+import { colors, DateField } from './ui';
 
 export interface SegmentCardProps {
   segment: ScheduleSegment;
@@ -37,13 +38,13 @@ export function SegmentCard({
       </View>
       <DateField label="开始时间" value={formatDateTime(segment.startAt)} onPress={onPickStart} />
       <DateField label="结束时间" value={formatDateTime(segment.endAt)} onPress={onPickEnd} />
-      <TextField
+      <FormField
         label="环节标题"
         value={segment.title}
         onChangeText={(title) => onChange({ title })}
         placeholder="请输入环节标题"
       />
-      <TextField
+      <FormField
         label="讲者"
         value={segment.speaker}
         onChangeText={(speaker) => onChange({ speaker })}
@@ -59,9 +60,15 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     borderRadius: 10,
     padding: 12,
+    paddingBottom: 0,
     marginTop: 12,
   },
-  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: 10,
+  },
   title: { fontSize: 15, fontWeight: '600', color: colors.text },
   delete: { color: colors.danger, fontSize: 14 },
 });

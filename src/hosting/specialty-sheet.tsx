@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { LIVE_STREAM_SPECIALTY_OPTIONS } from '@/api/livestream';
+import { accessibleState } from '@/components/accessible-state';
 
 import { BottomSheet, colors } from './ui';
 
@@ -24,8 +25,7 @@ export function SpecialtySheet({
             key={option}
             accessibilityRole="radio"
             accessibilityLabel={option}
-            accessibilityState={{ checked: selected }}
-            aria-checked={selected}
+            {...accessibleState({ checked: selected })}
             onPress={() => onChoose(option)}
             style={styles.option}
           >

@@ -1,66 +1,29 @@
-/** Visual pieces the hosting screens share: header, sections, fields, buttons and sheets. */
-import { router, Stack, useNavigation } from 'expo-router';
+/** Visual pieces the hosting screens share: sections, choice fields, buttons and sheets. */
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
-  type KeyboardTypeOptions,
   type PressableProps,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { HeaderReturnButton } from '@/components/header-return-button';
-import { Icon } from '@/components/icon';
+import { accessibleState } from '@/components/accessible-state';
+import { FieldLabel, formStyles } from '@/components/form-field';
+import { Icon, type IconName } from '@/components/icon';
+import { ModalCard } from '@/components/modal-card';
+import { colors as palette } from '@/components/theme';
 import { TouchDownPressable } from '@/components/touch-down-pressable';
 
-export const colors = {
-  primary: '#0F25D2',
-  text: '#0F172A',
-  muted: '#64748B',
-  border: '#E2E8F0',
-  background: '#F1F5F9',
-  card: '#FFFFFF',
-  danger: '#DC2626',
-  disabled: '#94A3B8',
-} as const;
+/** The shared palette, with the page grey and the grey of inactive marks and greyed cards. */
+export const colors = { ...palette, background: palette.surface, disabled: '#94A3B8' } as const;
 
-export function HeaderBackControl({ onPress }: { onPress?: () => void }) {
-  const navigation = useNavigation();
-  if (!onPress && !navigation.canGoBack()) return <HeaderReturnButton />;
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="返回"
-      hitSlop={8}
-      onPress={onPress ?? (() => router.back())}
-      style={styles.headerButton}
-    >
-      <Text style={styles.headerButtonText}>‹ 返回</Text>
-    </Pressable>
-  );
-}
-
-/** The stack header of a hosting screen: its title, "返回" at the left, an optional right control. */
-export function ScreenHeader({ title, right }: { title: string; right?: () => ReactNode }) {
-  return (
-    <Stack.Screen
-      options={{
-        headerShown: true,
-        title,
-        headerTitleAlign: 'center',
-        headerTintColor: colors.text,
-        headerLeft: () => <HeaderBackControl />,
-        headerRight: right,
-      }}
-    />
-  );
-}
+/** Widest a bottom sheet grows on a large window. */
+const MAX_SHEET_WIDTH = 560;
 
 export function Section({
   title,
@@ -82,74 +45,48 @@ export function Section({
   );
 }
 
-export function FieldLabel({ label, required }: { label: string; required?: boolean }) {
-  return (
-    <Text style={styles.label}>
-      {label}
-      {required ? <Text style={styles.required}> *</Text> : null}
-    </Text>
-  );
-}
-
-export interface TextFieldProps {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  placeholder: string;
-  required?: boolean;
-  keyboardType?: KeyboardTypeOptions;
-}
-
-export function TextField({
-  label,
-  value,
-  onChangeText,
-  placeholder,
-  required,
-  keyboardType,
-}: TextFieldProps) {
-  return (
-    <View style={styles.field}>
-      <FieldLabel label={label} required={required} />
-      <TextInput
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        placeholderTextColor={colors.disabled}
-        keyboardType={keyboardType}
-        style={styles.input}
-      />
-    </View>
-  );
-}
-
-export function DateField({
-  label,
-  value,
-  onPress,
-  required,
-}: {
+export interface ChoiceFieldProps {
   label: string;
   value: string;
   onPress: () => void;
   required?: boolean;
-}) {
+  /** A mark in front of the value. */
+  icon?: IconName;
+  accessibilityHint?: string;
+}
+
+/** A labelled row that shows its value and opens a picker for it; read out as "{label}，{value}". */
+export function ChoiceField({
+  label,
+  value,
+  onPress,
+  required,
+  icon,
+  accessibilityHint,
+}: ChoiceFieldProps) {
   return (
     <View style={styles.field}>
-      <FieldLabel label={label} required={required} />
+      <FieldLabel text={label} required={required} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${label}，${value}`}
-        accessibilityHint="双击打开日期和时间选择器"
+        accessibilityHint={accessibilityHint}
         onPress={onPress}
-        style={styles.dateButton}
+        style={[formStyles.input, styles.choice]}
       >
-        <Icon name="calendar-outline" size={17} color={colors.muted} style={styles.dateMark} />
-        <Text style={styles.dateValue}>{value}</Text>
+        {icon ? (
+          <Icon name={icon} size={17} color={colors.muted} style={styles.choiceMark} />
+        ) : null}
+        <Text style={styles.choiceValue}>{value}</Text>
         <Text style={styles.chevron}>›</Text>
       </Pressable>
     </View>
+  );
+}
+
+export function DateField(props: Omit<ChoiceFieldProps, 'icon' | 'accessibilityHint'>) {
+  return (
+    <ChoiceField {...props} icon="calendar-outline" accessibilityHint="双击打开日期和时间选择器" />
   );
 }
 
@@ -181,7 +118,7 @@ export function ActionButton({
   const shared: PressableProps = {
     accessibilityRole: 'button',
     accessibilityLabel: accessibilityLabel ?? label,
-    accessibilityState: { disabled: inactive, busy: Boolean(busy) },
+    ...accessibleState({ disabled: inactive, busy: Boolean(busy) }),
     disabled: inactive,
     style: [styles.button, buttonStyles[kind], inactive && styles.buttonDisabled, style],
   };
@@ -201,6 +138,23 @@ export function ActionButton({
   );
 }
 
+/** A text control in a sheet's title row; the one that applies the choice is in the brand colour. */
+export function SheetAction({
+  label,
+  onPress,
+  applies,
+}: {
+  label: string;
+  onPress: () => void;
+  applies?: boolean;
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={8}>
+      <Text style={applies ? styles.sheetApply : styles.sheetCancel}>{label}</Text>
+    </Pressable>
+  );
+}
+
 /** A sheet from the bottom of the screen with "取消" at the left and an optional right control. */
 export function BottomSheet({
   visible,
@@ -215,68 +169,43 @@ export function BottomSheet({
   right?: ReactNode;
   children: ReactNode;
 }) {
+  const { bottom } = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
-      <View style={styles.sheetBackdrop}>
-        <View style={styles.sheet} role="dialog" aria-modal aria-label={title}>
-          <View style={styles.sheetHeader}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="取消"
-              onPress={onCancel}
-              hitSlop={8}
-            >
-              <Text style={styles.sheetCancel}>取消</Text>
-            </Pressable>
-            <Text style={styles.sheetTitle} accessibilityRole="header">
-              {title}
-            </Text>
-            <View style={styles.sheetRight}>{right}</View>
-          </View>
-          {children}
-        </View>
+    <ModalCard
+      visible={visible}
+      accessibilityLabel={title}
+      onRequestClose={onCancel}
+      placement="bottom"
+      style={[styles.sheet, { paddingBottom: 16 + bottom }]}
+    >
+      <View style={styles.sheetHeader}>
+        <SheetAction label="取消" onPress={onCancel} />
+        <Text style={styles.sheetTitle} accessibilityRole="header">
+          {title}
+        </Text>
+        <View style={styles.sheetRight}>{right}</View>
       </View>
-    </Modal>
+      {children}
+    </ModalCard>
   );
 }
 
 const styles = StyleSheet.create({
-  headerButton: { paddingHorizontal: 8, paddingVertical: 4 },
-  headerButtonText: { fontSize: 16, color: colors.text },
   section: {
     backgroundColor: colors.card,
     borderRadius: 12,
     padding: 16,
+    paddingBottom: 4,
     marginHorizontal: 16,
     marginTop: 12,
   },
-  sectionTitle: { fontSize: 16, fontWeight: '600', color: colors.text, marginBottom: 8 },
-  hint: { fontSize: 13, color: colors.muted, marginBottom: 8, lineHeight: 18 },
-  field: { marginTop: 10 },
-  label: { fontSize: 14, color: colors.text, marginBottom: 6 },
-  required: { color: colors.danger },
-  input: {
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: colors.text,
-    backgroundColor: '#fff',
-  },
-  dateButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.border,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-  },
-  dateMark: { fontSize: 15, marginRight: 8 },
-  dateValue: { flex: 1, fontSize: 15, color: colors.text },
-  chevron: { fontSize: 20, color: colors.muted },
+  sectionTitle: { fontSize: 16, fontWeight: '600', color: colors.text, marginBottom: 10 },
+  hint: { fontSize: 13, color: colors.muted, marginBottom: 12, lineHeight: 18 },
+  field: { marginBottom: 12 },
+  choice: { flexDirection: 'row', alignItems: 'center' },
+  choiceMark: { marginRight: 8 },
+  choiceValue: { flex: 1, fontSize: 15, color: colors.text },
+  chevron: { fontSize: 20, lineHeight: 20, color: colors.muted },
   button: {
     minHeight: 44,
     borderRadius: 8,
@@ -286,25 +215,19 @@ const styles = StyleSheet.create({
   },
   buttonDisabled: { opacity: 0.5 },
   buttonText: { fontSize: 15, fontWeight: '600' },
-  sheetBackdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(15,23,42,0.45)' },
-  sheet: {
-    backgroundColor: '#fff',
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-    paddingHorizontal: 16,
-    paddingBottom: 28,
-  },
+  sheet: { width: '100%', maxWidth: MAX_SHEET_WIDTH, paddingTop: 0, paddingHorizontal: 16 },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   sheetCancel: { fontSize: 16, color: colors.muted, minWidth: 48 },
+  sheetApply: { fontSize: 16, color: colors.primary, fontWeight: '600' },
   sheetTitle: { flex: 1, textAlign: 'center', fontSize: 16, fontWeight: '600', color: colors.text },
   sheetRight: { minWidth: 48, alignItems: 'flex-end' },
 });
 
 const buttonStyles = StyleSheet.create({
   primary: { backgroundColor: colors.primary },
-  outline: { borderWidth: 1, borderColor: colors.primary, backgroundColor: '#fff' },
-  danger: { borderWidth: 1, borderColor: colors.danger, backgroundColor: '#fff' },
-  plain: { borderWidth: 1, borderColor: colors.border, backgroundColor: '#fff' },
+  outline: { borderWidth: 1, borderColor: colors.primary, backgroundColor: colors.card },
+  danger: { borderWidth: 1, borderColor: colors.danger, backgroundColor: colors.card },
+  plain: { borderWidth: 1, borderColor: colors.border, backgroundColor: colors.card },
 });
 
 const buttonTextStyles = StyleSheet.create({
