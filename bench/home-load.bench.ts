@@ -4,7 +4,7 @@
 // "home-ready" marker), median of 5 runs, and compares it with the chain of sequential round trips
 // the load cannot avoid.
 //
-//   flock /tmp/e2e.lock npm run bench:home
+//   npm run bench:home
 import { signInAs, startJourney, waitForHomeTab } from '../e2e/harness';
 
 const LATENCY_MS = 150;

@@ -1,6 +1,6 @@
 // The web build the room soak runs: the device pages on the app's own HTTPS origin, on ports of
-// the soak's own so that a long soak never holds the journeys' ports. Run under the journeys' lock
-// (the export shares the bundler's cache with theirs); the soak itself then runs without it.
+// the soak's own so that a long soak never holds the journeys' ports. Do not run it while a
+// journeys' export runs: the exports share the bundler's cache.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 

@@ -9,8 +9,9 @@
  *   ROOM_SOAK_MINUTES=2 npm run bench:room-soak     # a shorter run
  *   ROOM_SOAK_DROP_SECONDS=10 …                     # another interval
  *
- * Not part of `make test`: it takes as long as it soaks. The web build is made (when stale) under
- * the journeys' lock; the soak runs on ports of its own and does not hold that lock.
+ * Not part of `make test`: it takes as long as it soaks. The web build is made when stale; the soak
+ * runs on ports of its own, so journeys can run beside it (but not export at the same moment: the
+ * exports share the bundler's cache).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -41,7 +42,7 @@ interface LiveRecord {
 
 function buildWebApp(): void {
   const build = fileURLToPath(new URL('./room-soak-build.mjs', import.meta.url));
-  const result = spawnSync('flock', ['/tmp/e2e.lock', 'node', build], { stdio: 'inherit' });
+  const result = spawnSync('node', [build], { stdio: 'inherit' });
   if (result.status !== 0) throw new Error('room-soak: the web build failed');
 }
 

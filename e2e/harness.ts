@@ -43,8 +43,8 @@
 //   `node e2e/axe-report.mjs` prints the same summary. Shots of another page than
 //   `journey.page` (the provider's login popup, a portal) are scanned too but reported apart as
 //   the simulator's, never failing the run; so is the content of web-view frames.
-// - Run journeys only under the shared lock, one at a time (they share port 4180 and dist-e2e):
-//   flock /tmp/e2e.lock node e2e/run.mjs e2e/my-journey.e2e.ts
+// - Journeys run one at a time (they share port 4180 and dist-e2e):
+//   node e2e/run.mjs e2e/my-journey.e2e.ts
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
