@@ -83,9 +83,14 @@ function layerZones() {
 const TEST_SUPPORT_ZONE = {
   target: './src',
   from: './jest',
-  message: 'Test support in jest/ is for tests (*.test.ts, *.test.tsx, *.test-support.ts) only.',
+  message: 'Test support in jest/ is for tests (*.test.ts(x), *.test-support.ts(x)) only.',
 };
-const TEST_FILES = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.test-support.ts'];
+const TEST_FILES = [
+  'src/**/*.test.ts',
+  'src/**/*.test.tsx',
+  'src/**/*.test-support.ts',
+  'src/**/*.test-support.tsx',
+];
 
 module.exports = defineConfig([
   expoConfig,

@@ -45,8 +45,12 @@ test('the simulator is unreachable at launch: loading stays, a retry every 3 s, 
     await journey.admin('outage', { on: true });
 
     const attempts: number[] = [];
+    let thirdAttempt!: () => void;
+    const threeAttempts = new Promise<void>((resolve) => (thirdAttempt = resolve));
     page.on('request', (request) => {
-      if (request.url().endsWith('/oidc/token')) attempts.push(Date.now());
+      if (!request.url().endsWith('/oidc/token')) return;
+      attempts.push(Date.now());
+      if (attempts.length === 3) thirdAttempt();
     });
     await page.reload();
     // A mark on this document: a reload would lose it.
@@ -54,7 +58,13 @@ test('the simulator is unreachable at launch: loading stays, a retry every 3 s, 
 
     await page.getByRole('progressbar').first().waitFor({ state: 'visible', timeout: 20000 });
     await journey.shot('loading-while-unreachable');
-    while (attempts.length < 3) await page.waitForTimeout(200);
+    let giveUp: NodeJS.Timeout | undefined;
+    await Promise.race([
+      threeAttempts,
+      new Promise((_, reject) => {
+        giveUp = setTimeout(() => reject(new Error(`${attempts.length} of 3 attempts`)), 30000);
+      }),
+    ]).finally(() => clearTimeout(giveUp));
     const gaps = attempts.slice(1).map((time, index) => time - (attempts[index] ?? time));
     for (const gap of gaps) {
       assert.ok(gap >= 2800 && gap < 6000, `retries come about every 3 s (gap ${gap} ms)`);

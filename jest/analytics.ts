@@ -1,4 +1,5 @@
 import { ApiService } from '@/api/api-service';
+import { analyticsConfig } from '@/config';
 import { Analytics } from '@/diagnostics/analytics';
 import { AnalyticsCore } from '@/diagnostics/analytics-core';
 import { analyticsClient } from '@/platform/analytics-client';
@@ -16,4 +17,16 @@ export function analyticsFromBackend(): jest.Mock {
     init.mockClear();
   });
   return init;
+}
+
+/** Analytics as at launch: stopped, no consent, no user, the built-in key and host. */
+export function resetAnalyticsCore(): void {
+  Object.assign(AnalyticsCore, {
+    isAllowedCollectingLogs: false,
+    aptabaseAppKey: analyticsConfig.defaultAppKey,
+    aptabaseHost: analyticsConfig.defaultHost,
+    userId: 0,
+    hasInitialized: false,
+    initializationPromise: null,
+  });
 }

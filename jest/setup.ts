@@ -63,3 +63,33 @@ jest.mock('@/session/session-store', () => {
   loaded.push(actual);
   return actual;
 });
+
+// Fonts are taken as already in place, as on a phone after the first launch: a font counts as
+// loaded, and a load answers at once rather than on a later turn, so no icon updates itself after
+// a test's render has returned. The icon module's own test mocks expo-font to follow a slow load.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => ({
+    then(loaded: () => void) {
+      loaded();
+    },
+  }),
+}));
+
+// A list batches the growth of its rendered window on a 50 ms timer. In a test that timer is a race:
+// a batch due when the test ends lands between its last step and the unmount, outside act. Here
+// the list grows its window at once, as it does on a phone for a high-priority update.
+jest.mock('@react-native/virtualized-lists/Lists/VirtualizedList', () => {
+  const actual = jest.requireActual('@react-native/virtualized-lists/Lists/VirtualizedList');
+  const list = actual.default.prototype;
+  if (typeof list._scheduleCellsToRenderUpdate !== 'function') {
+    throw new Error('VirtualizedList no longer batches through _scheduleCellsToRenderUpdate');
+  }
+  list._scheduleCellsToRenderUpdate = function updateCellsAtOnce(this: {
+    _updateCellsToRender: () => void;
+  }) {
+    this._updateCellsToRender();
+  };
+  return actual;
+});

@@ -13,6 +13,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { log } from '@/logging/logger';
 
+import { colors } from './theme';
+
 export const POP_UP_TITLE = '提示';
 const MIN_SIDE_MARGIN = 40;
 /**
@@ -184,5 +186,6 @@ const styles = StyleSheet.create({
   buttonRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'stretch' },
   button: { width: '49%', paddingVertical: 12, alignItems: 'center', justifyContent: 'center' },
   buttonDivider: { width: StyleSheet.hairlineWidth, backgroundColor: '#C6C6C8' },
-  buttonText: { fontSize: 17, fontWeight: '600', color: '#007AFF', textAlign: 'center' },
+  // A blue that stays readable on the card's light grey (the system alert blue does not).
+  buttonText: { fontSize: 17, fontWeight: '600', color: colors.link, textAlign: 'center' },
 });

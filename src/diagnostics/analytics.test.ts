@@ -4,6 +4,7 @@ import * as fc from 'fast-check';
 
 import { analyticsConfig } from '@/config';
 import { analyticsClient, type AnalyticsClient } from '@/platform/analytics-client';
+import { resetAnalyticsCore } from '../../jest/analytics';
 import { captureLogs } from '../../jest/capture';
 import { deferred } from '../../jest/deferred';
 import { Analytics, AnalyticsCore } from './analytics';
@@ -21,14 +22,7 @@ const EVENT = { message: 'Failed to agree terms.', error: '{"message":"x"}' } as
 let logs: ReturnType<typeof captureLogs>;
 
 beforeEach(() => {
-  Object.assign(AnalyticsCore, {
-    isAllowedCollectingLogs: false,
-    aptabaseAppKey: analyticsConfig.defaultAppKey,
-    aptabaseHost: analyticsConfig.defaultHost,
-    userId: 0,
-    hasInitialized: false,
-    initializationPromise: null,
-  });
+  resetAnalyticsCore();
   for (const mock of Object.values(client)) mock.mockReset();
   logs = captureLogs();
 });

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 
 import type { UserProfile } from '@/api/api-service';
 import { AuthContext, type AuthContextValue } from '@/auth/auth-context';
+import { signedInAuth } from '../../jest/signed-in';
 
 export const HOST_PROFILE: UserProfile = {
   userId: 7,
@@ -17,24 +18,12 @@ export const HOST_PROFILE: UserProfile = {
 
 /** A signed-in host, with the profile given (none: not loaded yet). */
 export function hostAuth(userProfile: UserProfile | null = HOST_PROFILE): AuthContextValue {
-  return {
-    loading: false,
-    accessToken: 'access-1',
-    userProfile,
-    profileError: false,
-    refreshAccessToken: jest.fn(),
-    setTokens: jest.fn(),
-    logout: jest.fn(),
-    startLoading: jest.fn(),
-    stopLoading: jest.fn(),
-    setUser: jest.fn(),
-    setProfileError: jest.fn(),
-  };
+  return signedInAuth({ accessToken: 'access-1', userProfile });
 }
 
 /**
- * The routes on a signed-in stack, opened at `initialUrl`; resolves once the icon font, which
- * finishes loading after the first render, has been drawn.
+ * The routes on a signed-in stack, opened at `initialUrl`; resolves once the effects of the first
+ * render have run.
  */
 export async function renderHostRoutes(
   routes: Record<string, () => ReactElement>,

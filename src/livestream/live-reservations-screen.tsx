@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { liveStreamApi, type ReservationUser } from '@/api/livestream';
 import { accessibleState } from '@/components/accessible-state';
 import { Icon } from '@/components/icon';
+import { keyboardScrollable } from '@/components/keyboard-scroll';
 import { BRAND_BLUE } from '@/components/livestream';
 import { ScreenHeader } from '@/components/screen-header';
 import { colors } from '@/components/theme';
@@ -99,6 +100,7 @@ export function LiveReservationsScreen({ liveId, title }: { liveId: string; titl
     <View style={styles.screen} testID="live-reservations-screen">
       <ScreenHeader title={reservationUsersTitle(title)} fitTitle />
       <FlatList
+        {...keyboardScrollable}
         style={styles.list}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
         data={list.items}

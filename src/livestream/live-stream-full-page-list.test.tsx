@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { apiClient, apiSession } from '@/api/api-client';
 import { liveStreamApi } from '@/api/livestream';
+import { liveStreamRecord } from '@/api/livestream/livestream.test-support';
 import { showToast } from '@/platform/toast';
 import { captureLogs } from '../../jest/capture';
 import { deferred } from '../../jest/deferred';
@@ -15,24 +16,9 @@ jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn(
 
 const server = serveLocally(apiClient);
 
-function record(id: number, status: string, extra: object = {}) {
-  return {
-    id,
-    title: `直播${id}`,
-    hospitalName: '瑞金医院',
-    specialty: id % 2 === 0 ? '妇科' : '泌尿外科',
-    mainSurgeon: '何静',
-    isPublic: true,
-    status,
-    startTime: '2026-05-08T14:30:00',
-    canReplay: false,
-    createdDate: '2026-05-01T10:00:00',
-    updatedDate: '2026-05-01T10:00:00',
-    ...extra,
-  };
-}
-
-const LIVE = [1, 2, 3].map((id) => record(id, 'STARTED', { liveStreamUrl: `https://x/${id}` }));
+const LIVE = [1, 2, 3].map((id) =>
+  liveStreamRecord(id, 'STARTED', { liveStreamUrl: `https://x/${id}` }),
+);
 
 /**
  * The backend: `upcoming` public livestreams paged as asked, the user's three live reservations;
@@ -42,7 +28,9 @@ function backend(
   upcoming: number,
   special: (request: SeenRequest) => Reply | Promise<Reply> | undefined = () => undefined,
 ) {
-  const all = Array.from({ length: upcoming }, (_, index) => record(101 + index, 'UPCOMING'));
+  const all = Array.from({ length: upcoming }, (_, index) =>
+    liveStreamRecord(101 + index, 'UPCOMING'),
+  );
   server.handle(async (request) => {
     const reply = await special(request);
     if (reply) return reply;
@@ -160,7 +148,7 @@ describe('LiveStreamFullPageList paging', () => {
       const keyword = request.query.get('keyword');
       if (keyword === '妇') return first.promise;
       if (keyword === '妇科') {
-        return { body: { data: [record(501, 'UPCOMING', { title: '妇科专场' })] } };
+        return { body: { data: [liveStreamRecord(501, 'UPCOMING', { title: '妇科专场' })] } };
       }
       return undefined;
     });
@@ -173,7 +161,9 @@ describe('LiveStreamFullPageList paging', () => {
     await screen.findByText('妇科专场');
     const stale = loads.mock.results[loads.mock.calls.findIndex(([f]) => f?.keyword === '妇')];
     await act(async () => {
-      first.resolve({ body: { data: [record(502, 'UPCOMING', { title: '旧关键字结果' })] } });
+      first.resolve({
+        body: { data: [liveStreamRecord(502, 'UPCOMING', { title: '旧关键字结果' })] },
+      });
       await stale?.value;
       // Lets the list's own continuation of that answer run before looking.
       await new Promise((resolve) => setImmediate(resolve));
@@ -259,7 +249,7 @@ describe('LiveStreamFullPageList live tab', () => {
     backend(2, (request) =>
       request.path === '/api/app/livestream/reservations' &&
       request.query.get('status') === 'UPCOMING'
-        ? { body: { data: [record(101, 'UPCOMING')] } }
+        ? { body: { data: [liveStreamRecord(101, 'UPCOMING')] } }
         : undefined,
     );
     renderList();

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 
 import { apiClient, apiSession } from '@/api/api-client';
 import { LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
+import { liveStreamRecord } from '@/api/livestream/livestream.test-support';
 import { showAlert, type AlertButton } from '@/platform/alert';
 import { showToast } from '@/platform/toast';
 import { captureLogs } from '../../jest/capture';
@@ -24,21 +25,12 @@ jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => nu
 
 const server = serveLocally(apiClient);
 
+/** An appointment for 2025-05-08 14:30, upcoming unless `extra` says otherwise. */
 function item(id: number, extra: Partial<LiveStreamListItem> = {}): LiveStreamListItem {
-  return {
-    id,
-    title: `直播${id}`,
-    hospitalName: '瑞金医院',
-    specialty: '妇科',
-    mainSurgeon: '何静',
-    isPublic: true,
-    status: LiveStreamStatus.UPCOMING,
+  return liveStreamRecord(id, LiveStreamStatus.UPCOMING, {
     startTime: '2025-05-08T14:30:00',
-    canReplay: false,
-    createdDate: '2025-05-01T10:00:00',
-    updatedDate: '2025-05-01T10:00:00',
     ...extra,
-  };
+  });
 }
 
 let logs: ReturnType<typeof captureLogs>;

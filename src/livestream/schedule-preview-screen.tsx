@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { liveStreamApi, type LiveStreamListItem } from '@/api/livestream';
 import { Icon, type IconName } from '@/components/icon';
+import { keyboardScrollable } from '@/components/keyboard-scroll';
 import { BRAND_BLUE } from '@/components/livestream';
 import { ScreenHeader } from '@/components/screen-header';
 import { colors } from '@/components/theme';
@@ -158,6 +159,7 @@ export function LiveStreamSchedulePreviewScreen({ liveId }: { liveId: string }) 
       style={styles.screen}
       contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
       testID="schedule-preview-screen"
+      {...keyboardScrollable}
     >
       <ScreenHeader title="直播信息" />
       {content}

@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import { apiClient, apiSession } from '@/api/api-client';
-import type { LiveStreamListItem } from '@/api/livestream';
+import { LiveStreamStatus } from '@/api/livestream';
+import { liveStreamRecord } from '@/api/livestream/livestream.test-support';
 import { serveLocally } from '../../jest/local-http-server';
 
 import {
@@ -20,20 +21,13 @@ const server = serveLocally(apiClient);
 
 beforeEach(() => apiSession.setAccessToken('at-1'));
 
-const ITEM = {
-  id: 7,
+const ITEM = liveStreamRecord(7, LiveStreamStatus.UPCOMING, {
   title: '腹腔镜全子宫切除术精讲',
   hospitalName: '武汉协和医院',
   specialty: '妇科',
-  mainSurgeon: '何静',
-  isPublic: true,
-  status: 'UPCOMING',
   startTime: '2025-05-08T14:30:00',
   endTime: '2025-05-08T16:00:00',
-  canReplay: false,
-  createdDate: '2025-05-01T10:00:00',
-  updatedDate: '2025-05-01T10:00:00',
-};
+});
 
 describe('schedule preview texts', () => {
   it.each([
@@ -100,7 +94,7 @@ describe('LiveStreamSchedulePreviewScreen', () => {
   });
 
   it('shows "--" for an absent assistant and nurse and fits the poster box to the picture', async () => {
-    server.handle(() => ({ body: ITEM satisfies Omit<LiveStreamListItem, 'status'> & object }));
+    server.handle(() => ({ body: ITEM }));
     renderPreview('7');
     expect(await screen.findByText('腹腔镜全子宫切除术精讲')).toBeTruthy();
     expect(screen.getByText('武汉协和医院')).toBeTruthy();

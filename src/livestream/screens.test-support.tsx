@@ -3,21 +3,10 @@ import { renderRouter } from 'expo-router/testing-library';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { AuthContext, type AuthContextValue } from '@/auth/auth-context';
+import { AuthContext } from '@/auth/auth-context';
+import { signedInAuth } from '../../jest/signed-in';
 
-const SIGNED_IN: AuthContextValue = {
-  loading: false,
-  accessToken: 'at-1',
-  userProfile: null,
-  profileError: false,
-  refreshAccessToken: jest.fn(),
-  setTokens: jest.fn(),
-  logout: jest.fn(),
-  startLoading: jest.fn(),
-  stopLoading: jest.fn(),
-  setUser: jest.fn(),
-  setProfileError: jest.fn(),
-};
+const SIGNED_IN = signedInAuth();
 
 /**
  * A browsing screen on a signed-in stack, opened from a first screen so that it has somewhere

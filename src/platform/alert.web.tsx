@@ -120,5 +120,5 @@ const styles = StyleSheet.create({
   },
   button: { flex: 1, paddingVertical: 12, alignItems: 'center' },
   buttonText: { fontSize: 16, color: '#0F25D2' },
-  destructive: { color: '#E53935' },
+  destructive: { color: '#DC2626' },
 });

@@ -50,7 +50,8 @@ const EDGE_COLORS: Record<ToastKind, string> = {
 
 const styles = StyleSheet.create({
   text1: { fontSize: 14, fontWeight: '600' },
-  text2: { fontSize: 13 },
+  // The library's grey second line is too faint to read on the white toast.
+  text2: { fontSize: 13, color: '#4B5563' },
 });
 
 /** The look every kind shares: its coloured left edge and the first line at 14, semi-bold. */

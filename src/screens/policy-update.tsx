@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ApiService } from '@/api/api-service';
 import { useAuth } from '@/auth/auth-context';
 import { Icon, type IconName } from '@/components/icon';
+import { colors } from '@/components/theme';
 import { legalConfig } from '@/config';
 import { log } from '@/logging/logger';
 import { showAlert } from '@/platform/alert';
@@ -168,5 +169,5 @@ const styles = StyleSheet.create({
   primaryBusy: { opacity: 0.7 },
   primaryText: { fontSize: 16, fontWeight: '600', color: '#fff' },
   secondary: { marginTop: 16, alignSelf: 'center', padding: 4 },
-  secondaryText: { fontSize: 13, color: '#8E8E93', textDecorationLine: 'underline' },
+  secondaryText: { fontSize: 13, color: colors.muted, textDecorationLine: 'underline' },
 });

@@ -3,14 +3,15 @@ import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-li
 
 import { apiClient } from '@/api/api-client';
 import type { UserProfile } from '@/api/user-profile';
-import { AuthContext, type AuthContextValue } from '@/auth/auth-context';
-import { analyticsConfig } from '@/config';
+import { AuthContext } from '@/auth/auth-context';
 import { AnalyticsCore } from '@/diagnostics/analytics';
 import { analyticsClient } from '@/platform/analytics-client';
 import { showToast } from '@/platform/toast';
+import { resetAnalyticsCore } from '../../jest/analytics';
 import { captureLogs } from '../../jest/capture';
 import { deferred } from '../../jest/deferred';
 import { serveLocally, type Reply, type SeenRequest } from '../../jest/local-http-server';
+import { signedInAuth } from '../../jest/signed-in';
 
 import { PrivacySettings, useConsentSetting } from './settings-screen';
 
@@ -19,23 +20,6 @@ jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn(
 const server = serveLocally(apiClient);
 const CONSENT_PATH = '/api/app/user/tracking/consent';
 const USER = { userId: 42, name: '王志刚' } as UserProfile;
-
-function auth(userProfile: UserProfile | null): AuthContextValue {
-  const nothing = async () => undefined;
-  return {
-    loading: false,
-    accessToken: 'access',
-    userProfile,
-    profileError: false,
-    refreshAccessToken: nothing,
-    setTokens: nothing,
-    logout: nothing,
-    startLoading: () => undefined,
-    stopLoading: () => undefined,
-    setUser: () => undefined,
-    setProfileError: () => undefined,
-  };
-}
 
 /** The backend: the consent read answers `read`; a save answers `save` (default: done). */
 function backend(
@@ -59,7 +43,7 @@ const saves = () =>
 
 async function open(user: UserProfile | null = USER) {
   render(
-    <AuthContext.Provider value={auth(user)}>
+    <AuthContext.Provider value={signedInAuth({ userProfile: user })}>
       <PrivacySettings />
     </AuthContext.Provider>,
   );
@@ -68,14 +52,7 @@ async function open(user: UserProfile | null = USER) {
 
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => {
-  Object.assign(AnalyticsCore, {
-    isAllowedCollectingLogs: false,
-    aptabaseAppKey: analyticsConfig.defaultAppKey,
-    aptabaseHost: analyticsConfig.defaultHost,
-    userId: 0,
-    hasInitialized: false,
-    initializationPromise: null,
-  });
+  resetAnalyticsCore();
   jest.clearAllMocks();
   logs = captureLogs();
 });

@@ -4,11 +4,12 @@ import { useState } from 'react';
 import { Linking, Pressable, Text } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
-import { AuthContext, type AuthContextValue } from '@/auth/auth-context';
+import { AuthContext } from '@/auth/auth-context';
 import { Analytics } from '@/diagnostics/analytics';
 import { addLogTransport } from '@/logging/logger';
 import { writeBase64File } from '@/platform/files';
 import { shareFile } from '@/platform/share';
+import { signedInAuth } from '../../jest/signed-in';
 
 import { holdAcademyCredential } from '@/components/academy/academy-credential-handoff';
 import { AcademyEventView, allowListOrigins } from './academy-event-web-view';
@@ -172,19 +173,7 @@ describe('the academy route', () => {
   });
 });
 
-const authBase: AuthContextValue = {
-  loading: false,
-  accessToken: null,
-  userProfile: null,
-  profileError: false,
-  refreshAccessToken: async () => undefined,
-  setTokens: async () => undefined,
-  logout: async () => undefined,
-  startLoading: () => undefined,
-  stopLoading: () => undefined,
-  setUser: () => undefined,
-  setProfileError: () => undefined,
-};
+const authBase = signedInAuth();
 
 const PORTAL = 'http://127.0.0.1:4100/learning/sign-in';
 

@@ -1,22 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
+import { LiveStreamStatus } from '@/api/livestream';
+import { liveStreamRecord } from '@/api/livestream/livestream.test-support';
 
 import { formatCardStartTime, getAction, LiveStreamCard, truncateTitle } from './live-stream-card';
 
-const ITEM: LiveStreamListItem = {
-  id: 7,
+const ITEM = liveStreamRecord(7, LiveStreamStatus.UPCOMING, {
   title: '腹腔镜全子宫切除术精讲',
   hospitalName: '武汉协和医院',
   specialty: '妇科',
-  mainSurgeon: '何静',
-  isPublic: true,
-  status: LiveStreamStatus.UPCOMING,
-  startTime: '2026-05-08T14:30:00',
-  canReplay: false,
-  createdDate: '',
-  updatedDate: '',
-};
+});
 
 describe('the card action rule', () => {
   it.each([

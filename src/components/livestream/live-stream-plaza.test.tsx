@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { apiClient, apiSession } from '@/api/api-client';
 import { liveStreamApi } from '@/api/livestream';
+import { liveStreamRecord } from '@/api/livestream/livestream.test-support';
 import { showToast } from '@/platform/toast';
 import { captureLogs } from '../../../jest/capture';
 import { deferred } from '../../../jest/deferred';
@@ -27,25 +28,8 @@ jest.mock('./live-stream-card', () => {
 
 const server = serveLocally(apiClient);
 
-function record(id: number, status: string, title = `直播${id}`, extra: object = {}) {
-  return {
-    id,
-    title,
-    hospitalName: '瑞金医院',
-    specialty: id % 2 === 0 ? '妇科' : '泌尿外科',
-    mainSurgeon: '何静',
-    isPublic: true,
-    status,
-    startTime: '2026-05-08T14:30:00',
-    canReplay: false,
-    createdDate: '2026-05-01T10:00:00',
-    updatedDate: '2026-05-01T10:00:00',
-    ...extra,
-  };
-}
-
-const LIVE = [1, 2, 3, 4, 5].map((id) => record(id, 'STARTED'));
-const UPCOMING = [11, 12, 13].map((id) => record(id, 'UPCOMING'));
+const LIVE = [1, 2, 3, 4, 5].map((id) => liveStreamRecord(id, 'STARTED'));
+const UPCOMING = [11, 12, 13].map((id) => liveStreamRecord(id, 'UPCOMING'));
 
 /** The backend: the user's live reservations, the upcoming list, and reserving. */
 function backend(

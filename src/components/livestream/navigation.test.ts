@@ -1,25 +1,14 @@
 import { router } from 'expo-router';
 
-import { LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
+import { LiveStreamStatus } from '@/api/livestream';
+import { liveStreamRecord } from '@/api/livestream/livestream.test-support';
 import { showToast } from '@/platform/toast';
 
 import { enterLiveRoom, type RoomReturn } from './navigation';
 
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn() }));
 
-const ITEM: LiveStreamListItem = {
-  id: 7,
-  title: '直播7',
-  hospitalName: '瑞金医院',
-  specialty: '妇科',
-  mainSurgeon: '何静',
-  isPublic: true,
-  status: LiveStreamStatus.LIVE,
-  startTime: '2026-05-08T14:30:00',
-  canReplay: false,
-  createdDate: '2026-05-01T10:00:00',
-  updatedDate: '2026-05-01T10:00:00',
-};
+const ITEM = liveStreamRecord(7, LiveStreamStatus.LIVE, { specialty: '妇科' });
 
 let push: jest.SpyInstance;
 beforeEach(() => {
