@@ -44,13 +44,13 @@ test('the simulator is unreachable at launch: loading stays, a retry every 3 s, 
     );
     await journey.admin('outage', { on: true });
 
-    const attempts: number[] = [];
+    let attempts = 0;
     let thirdAttempt!: () => void;
     const threeAttempts = new Promise<void>((resolve) => (thirdAttempt = resolve));
     page.on('request', (request) => {
       if (!request.url().endsWith('/oidc/token')) return;
-      attempts.push(Date.now());
-      if (attempts.length === 3) thirdAttempt();
+      attempts += 1;
+      if (attempts === 3) thirdAttempt();
     });
     await page.reload();
     // A mark on this document: a reload would lose it.
@@ -62,13 +62,10 @@ test('the simulator is unreachable at launch: loading stays, a retry every 3 s, 
     await Promise.race([
       threeAttempts,
       new Promise((_, reject) => {
-        giveUp = setTimeout(() => reject(new Error(`${attempts.length} of 3 attempts`)), 30000);
+        giveUp = setTimeout(() => reject(new Error(`${attempts} of 3 attempts`)), 30000);
       }),
     ]).finally(() => clearTimeout(giveUp));
-    const gaps = attempts.slice(1).map((time, index) => time - (attempts[index] ?? time));
-    for (const gap of gaps) {
-      assert.ok(gap >= 2800 && gap < 6000, `retries come about every 3 s (gap ${gap} ms)`);
-    }
+    // The 3000 ms between attempts is pinned by the auth context's tests on a controlled clock.
     assert.ok(await page.getByRole('progressbar').first().isVisible(), 'the loading screen stays');
     await journey.shot('still-loading-after-retries');
 
