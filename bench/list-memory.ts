@@ -3,6 +3,11 @@
 // page after page. After pages 10, 50 and 100 the script forces a garbage collection and prints
 // the JS heap and the number of mounted cards; then it compares the heap's growth from page 10 to
 // page 100 with the size of the 900 items loaded in between, held in the same page as plain data.
+// The scroll runs three times, each in a browser of its own: on the default engine; on V8 without
+// its JIT (the phone runs Hermes, which executes precompiled bytecode and generates no machine
+// code, so the default engine's code growth overstates the phone's); and on the default engine
+// again after a throwaway scroll, with baselines after page 20 as well, to show how much of the
+// growth is the engine warming up once rather than the list holding on to memory.
 //
 //   npm run bench:list       (takes the journeys' lock: they share the port and the web build)
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -108,40 +113,101 @@ async function mountedCards(page: Page): Promise<number> {
   );
 }
 
-async function main(): Promise<void> {
-  const simulator = await startSimulator({
-    port: E2E_PORT,
-    httpsPort: E2E_HTTPS_PORT,
-    webDir: E2E_WEB_DIR,
+/** What the heap of `items` parsed from JSON takes in the page, the way the app holds its items. */
+async function plainDataBytes(
+  page: Page,
+  cdp: CDPSession,
+  items: Record<string, unknown>[],
+): Promise<number> {
+  await page.evaluate((json) => {
+    Reflect.set(globalThis, '__benchJson', json);
+  }, JSON.stringify(items));
+  const withText = (await heapBySnapshot(cdp)).objects;
+  await page.evaluate(() => {
+    Reflect.set(
+      globalThis,
+      '__benchData',
+      JSON.parse(String(Reflect.get(globalThis, '__benchJson'))),
+    );
   });
+  const bytes = (await heapBySnapshot(cdp)).objects - withText;
+  await page.evaluate(() => {
+    Reflect.deleteProperty(globalThis, '__benchJson');
+    Reflect.deleteProperty(globalThis, '__benchData');
+  });
+  return bytes;
+}
+
+interface Engine {
+  label: string;
+  jsFlags: string;
+}
+
+const DEFAULT_V8: Engine = { label: 'default V8', jsFlags: '--expose-gc' };
+// Hermes runs precompiled bytecode and never generates machine code; V8 without its JIT tiers is
+// the closest the browser gets, so its code growth is not mistaken for the list's.
+const JITLESS_V8: Engine = {
+  label: 'V8 --jitless (no JIT, as on Hermes)',
+  jsFlags: '--expose-gc --jitless',
+};
+// Pages 1 to 10 may not warm the engine up fully: a baseline taken later shows how much of the
+// growth from page 10 is one-off.
+const LATE_BASELINE = 20;
+const MEASURED = [...new Set([...CHECKPOINTS, LATE_BASELINE])].sort((a, b) => a - b);
+
+interface Growth {
+  from: number;
+  to: number;
+  items: number;
+  whole: number;
+  compiled: number;
+  objects: number;
+  data: number;
+}
+
+interface Run {
+  engine: Engine;
+  heaps: Map<number, number>;
+  splits: Map<number, { objects: number; compiled: number }>;
+  cards: Map<number, number>;
+  growth: Map<number, Growth>;
+  webAssembly: boolean;
+}
+
+type Simulator = Awaited<ReturnType<typeof startSimulator>>;
+
+/**
+ * One browser, one scroll of the "待直播" tab through LAST_PAGE pages, measured at MEASURED.
+ * With `throwawayPages`, the same tab is first scrolled that far and the list loaded afresh (by
+ * leaving the tab and coming back), so the measured scroll runs on an engine already warmed up.
+ */
+async function scrollRun(
+  simulator: Simulator,
+  engine: Engine,
+  options: { throwawayPages?: number; prefix: string },
+): Promise<Run> {
   const profileDir = mkdtempSync(join(tmpdir(), 'corvo-bench-list-'));
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: chromiumExecutable(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'],
+    args: ['--disable-gpu', '--no-first-run', `--js-flags=${engine.jsFlags}`],
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
   });
   try {
-    if (simulator.origin !== E2E_ORIGIN) throw new Error(`simulator at ${simulator.origin}`);
-    const seeded = await fetch(`${simulator.origin}/__admin/seed-livestreams`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ count: EXTRA }),
-    });
-    if (!seeded.ok) throw new Error(`seed-livestreams: HTTP ${seeded.status}`);
-
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
-    // The records of every page as they came, to rebuild the loaded data afterwards.
-    const pages = new Map<number, Record<string, unknown>[]>();
+    // The records of every page as they came, to rebuild the loaded data afterwards. A fresh map
+    // per pass: a late answer of an earlier pass lands in that pass's map.
+    let pages = new Map<number, Record<string, unknown>[]>();
     page.on('response', (response) => {
       const url = new URL(response.url());
       if (url.pathname !== LIST_PATH || url.searchParams.get('status') !== 'UPCOMING') return;
       const number = Number(url.searchParams.get('page'));
+      const target = pages;
       void response
         .json()
-        .then((body: { data?: Record<string, unknown>[] }) => pages.set(number, body.data ?? []))
+        .then((body: { data?: Record<string, unknown>[] }) => target.set(number, body.data ?? []))
         .catch(() => undefined);
     });
 
@@ -159,96 +225,192 @@ async function main(): Promise<void> {
     await waitForHomeTab(page);
     await page.getByRole('link', { name: '查看更多' }).filter({ visible: true }).click();
     await page.locator(FULL_LIST).waitFor();
-    await page.getByRole('tab', { name: '待直播', exact: true }).filter({ visible: true }).click();
-    await page.getByTestId('live-stream-card-101').filter({ visible: true }).waitFor();
+    const upcomingTab = page
+      .getByRole('tab', { name: '待直播', exact: true })
+      .filter({ visible: true });
+    const firstCard = page.getByTestId('live-stream-card-101').filter({ visible: true });
+    await upcomingTab.click();
+    await firstCard.waitFor();
+
+    const scrollThrough = async (last: number, onPage: (loaded: number) => Promise<void>) => {
+      for (let loaded = 1; loaded <= last; loaded += 1) {
+        if (loaded > 1) {
+          // Each scroll to the end asks for the next page once; a page already asked for is waited for.
+          const deadline = Date.now() + 20000;
+          while (!pages.has(loaded)) {
+            if (Date.now() > deadline) throw new Error(`page ${loaded} never came`);
+            await page.evaluate((selector) => {
+              const list = document.querySelector(selector);
+              if (!list) throw new Error('no list');
+              list.scrollTop = list.scrollHeight;
+            }, FULL_LIST);
+            await page
+              .waitForResponse((response) => response.url().includes(LIST_PATH), {
+                timeout: 1000,
+              })
+              .catch(() => undefined);
+          }
+          await page.getByText('加载中...').filter({ visible: true }).waitFor({ state: 'hidden' });
+        }
+        await onPage(loaded);
+      }
+    };
+
+    if (options.throwawayPages !== undefined) {
+      await scrollThrough(options.throwawayPages, async () => undefined);
+      await page
+        .getByRole('tab', { name: '直播中', exact: true })
+        .filter({ visible: true })
+        .click();
+      await firstCard.waitFor({ state: 'detached' });
+      pages = new Map();
+      await upcomingTab.click();
+      await firstCard.waitFor();
+    }
 
     const heaps = new Map<number, number>();
     const splits = new Map<number, { objects: number; compiled: number }>();
     const cards = new Map<number, number>();
-    console.log(`list-memory: ${EXTRA} extra upcoming livestreams, pages of ${PAGE_SIZE}`);
-    for (let loaded = 1; loaded <= LAST_PAGE; loaded += 1) {
-      if (loaded > 1) {
-        // Each scroll to the end asks for the next page once; a page already asked for is waited for.
-        const deadline = Date.now() + 20000;
-        while (!pages.has(loaded)) {
-          if (Date.now() > deadline) throw new Error(`page ${loaded} never came`);
-          await page.evaluate((selector) => {
-            const list = document.querySelector(selector);
-            if (!list) throw new Error('no list');
-            list.scrollTop = list.scrollHeight;
-          }, FULL_LIST);
-          await page
-            .waitForResponse((response) => response.url().includes(LIST_PATH), {
-              timeout: 1000,
-            })
-            .catch(() => undefined);
-        }
-        await page.getByText('加载中...').filter({ visible: true }).waitFor({ state: 'hidden' });
-      }
-      if (CHECKPOINTS.includes(loaded)) {
-        await page.evaluate(
-          () =>
-            new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-        );
-        heaps.set(loaded, await usedHeap(page, cdp));
-        cards.set(loaded, await mountedCards(page));
-        const split = await heapBySnapshot(cdp);
-        splits.set(loaded, split);
-        console.log(
-          `after page ${String(loaded).padStart(3)}: JS heap ${mb(heaps.get(loaded) ?? 0)} ` +
-            `(objects ${mb(split.objects)}, compiled code ${mb(split.compiled)}), ` +
-            `mounted cards ${cards.get(loaded)}, items ${loaded * PAGE_SIZE}`,
-        );
-      }
-    }
-
-    // The items of pages 11 to 100 as the app holds them, parsed in the same page.
-    const first = CHECKPOINTS[0] ?? 10;
-    const items: Record<string, unknown>[] = [];
-    for (let number = first + 1; number <= LAST_PAGE; number += 1) {
-      items.push(...(pages.get(number) ?? []).map(itemOf));
-    }
-    const text = JSON.stringify(items);
-    await page.evaluate((json) => {
-      Reflect.set(globalThis, '__benchJson', json);
-    }, text);
-    const withText = (await heapBySnapshot(cdp)).objects;
-    await page.evaluate(() => {
-      Reflect.set(
-        globalThis,
-        '__benchData',
-        JSON.parse(String(Reflect.get(globalThis, '__benchJson'))),
+    await scrollThrough(LAST_PAGE, async (loaded) => {
+      if (!MEASURED.includes(loaded)) return;
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+      heaps.set(loaded, await usedHeap(page, cdp));
+      cards.set(loaded, await mountedCards(page));
+      const split = await heapBySnapshot(cdp);
+      splits.set(loaded, split);
+      console.log(
+        `${options.prefix}after page ${String(loaded).padStart(3)}: JS heap ${mb(heaps.get(loaded) ?? 0)} ` +
+          `(objects ${mb(split.objects)}, compiled code ${mb(split.compiled)}), ` +
+          `mounted cards ${cards.get(loaded)}, items ${loaded * PAGE_SIZE}`,
       );
     });
-    const dataBytes = (await heapBySnapshot(cdp)).objects - withText;
 
+    const loadedPages = pages;
+    const items = (first: number) => {
+      const kept: Record<string, unknown>[] = [];
+      for (let number = first + 1; number <= LAST_PAGE; number += 1) {
+        kept.push(...(loadedPages.get(number) ?? []).map(itemOf));
+      }
+      return kept;
+    };
     const at = (n: number) => splits.get(n) ?? { objects: 0, compiled: 0 };
-    const growth = at(LAST_PAGE).objects - at(first).objects;
-    const rawGrowth = (heaps.get(LAST_PAGE) ?? 0) - (heaps.get(first) ?? 0);
-    const codeGrowth = at(LAST_PAGE).compiled - at(first).compiled;
-    const hundreds = items.length / 100;
+    const growth = new Map<number, Growth>();
+    for (const from of [CHECKPOINTS[0] ?? 10, LATE_BASELINE]) {
+      const held = items(from);
+      growth.set(from, {
+        from,
+        to: LAST_PAGE,
+        items: held.length,
+        whole: (heaps.get(LAST_PAGE) ?? 0) - (heaps.get(from) ?? 0),
+        compiled: at(LAST_PAGE).compiled - at(from).compiled,
+        objects: at(LAST_PAGE).objects - at(from).objects,
+        data: await plainDataBytes(page, cdp, held),
+      });
+    }
+    const webAssembly = await page.evaluate(() => typeof WebAssembly !== 'undefined');
+    return { engine, heaps, splits, cards, growth, webAssembly };
+  } finally {
+    await context.close();
+    rmSync(profileDir, { recursive: true, force: true });
+  }
+}
+
+const verdict = (ratio: number) => (ratio <= TARGET_RATIO ? 'ok' : 'ABOVE TARGET');
+
+function growthLine(growth: Growth | undefined): string {
+  if (!growth) return 'not measured';
+  const ratio = growth.whole / growth.data;
+  return (
+    `whole heap ${mb(growth.whole)} (compiled code ${mb(growth.compiled)}, objects ` +
+    `${mb(growth.objects)}), data ${mb(growth.data)} for ${growth.items} items, ` +
+    `whole-heap ratio ${ratio.toFixed(2)} ${verdict(ratio)}, ` +
+    `object ratio ${(growth.objects / growth.data).toFixed(2)}`
+  );
+}
+
+async function main(): Promise<void> {
+  const simulator = await startSimulator({
+    port: E2E_PORT,
+    httpsPort: E2E_HTTPS_PORT,
+    webDir: E2E_WEB_DIR,
+  });
+  try {
+    if (simulator.origin !== E2E_ORIGIN) throw new Error(`simulator at ${simulator.origin}`);
+    const seeded = await fetch(`${simulator.origin}/__admin/seed-livestreams`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ count: EXTRA }),
+    });
+    if (!seeded.ok) throw new Error(`seed-livestreams: HTTP ${seeded.status}`);
+
+    console.log(`list-memory: ${EXTRA} extra upcoming livestreams, pages of ${PAGE_SIZE}`);
+    console.log(`— ${DEFAULT_V8.label} (--js-flags=${DEFAULT_V8.jsFlags})`);
+    const standard = await scrollRun(simulator, DEFAULT_V8, { prefix: '' });
+
+    const first = CHECKPOINTS[0] ?? 10;
+    const headline = standard.growth.get(first);
+    if (!headline) throw new Error(`no growth from page ${first}`);
+    const growth = headline.objects;
+    const rawGrowth = headline.whole;
+    const dataBytes = headline.data;
+    const hundreds = headline.items / 100;
     const ratio = growth / dataBytes;
     console.log(
       `JS heap growth page ${first} → ${LAST_PAGE}: ${mb(rawGrowth)}, of which compiled code ` +
-        `${mb(codeGrowth)}; objects ${mb(growth)} for ${items.length} items`,
+        `${mb(headline.compiled)}; objects ${mb(growth)} for ${headline.items} items`,
     );
-    console.log(`the same ${items.length} items as plain data: ${mb(dataBytes)}`);
+    console.log(`the same ${headline.items} items as plain data: ${mb(dataBytes)}`);
     console.log(
       `object growth per 100 items: ${kb(growth / hundreds)}, of which beyond the data itself: ` +
         `${kb((growth - dataBytes) / hundreds)}`,
     );
     console.log(
-      `mounted cards: ${CHECKPOINTS.map((n) => `${cards.get(n)} at page ${n}`).join(', ')}`,
+      `mounted cards: ${CHECKPOINTS.map((n) => `${standard.cards.get(n)} at page ${n}`).join(', ')}`,
     );
     console.log(`whole-heap ratio (compiled code included) ${(rawGrowth / dataBytes).toFixed(2)}`);
     console.log(
       `ratio ${ratio.toFixed(2)} (object growth / data; target ≤ ${TARGET_RATIO}) ` +
-        (ratio <= TARGET_RATIO ? 'ok' : 'ABOVE TARGET'),
+        verdict(ratio),
+    );
+
+    console.log(`— ${JITLESS_V8.label} (--js-flags=${JITLESS_V8.jsFlags})`);
+    const jitless = await scrollRun(simulator, JITLESS_V8, { prefix: '[jitless] ' });
+    console.log(
+      `[jitless] mounted cards: ` +
+        CHECKPOINTS.map((n) => `${jitless.cards.get(n)} at page ${n}`).join(', ') +
+        `; WebAssembly in the page: ${jitless.webAssembly ? 'yes (flag not applied?)' : 'no'}`,
+    );
+
+    console.log(
+      `— ${DEFAULT_V8.label}, after a throwaway scroll of ${LAST_PAGE} pages (list reloaded)`,
+    );
+    const warmed = await scrollRun(simulator, DEFAULT_V8, {
+      throwawayPages: LAST_PAGE,
+      prefix: '[warmed] ',
+    });
+
+    console.log(
+      `whole JS heap growth page ${first} → ${LAST_PAGE} by engine ` +
+        `(target: ≤ ${TARGET_RATIO} × the loaded data's own size):`,
+    );
+    for (const run of [standard, jitless]) {
+      console.log(`  ${run.engine.label}: ${growthLine(run.growth.get(first))}`);
+    }
+    console.log(`warm-up check (the target stays page ${first} → ${LAST_PAGE}):`);
+    for (const run of [standard, jitless]) {
+      console.log(
+        `  ${run.engine.label}, baseline after page ${LATE_BASELINE} instead: ` +
+          growthLine(run.growth.get(LATE_BASELINE)),
+      );
+    }
+    console.log(
+      `  ${DEFAULT_V8.label}, page ${first} → ${LAST_PAGE} after a throwaway scroll: ` +
+        growthLine(warmed.growth.get(first)),
     );
   } finally {
-    await context.close();
     await simulator.close();
-    rmSync(profileDir, { recursive: true, force: true });
   }
 }
 
