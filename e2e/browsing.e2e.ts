@@ -10,6 +10,7 @@ import {
   waitForHomeTab,
   waitForText,
   type Journey,
+  until,
 } from './harness';
 
 const FULL_LIST = 'live-stream-full-list';
@@ -24,15 +25,6 @@ interface RequestRecord {
 async function finished(journey: Journey, path: string): Promise<number> {
   const all = (await journey.admin('requests')) as RequestRecord[];
   return all.filter((r) => r.method === 'GET' && r.path === path).length;
-}
-
-async function waitUntil(what: string, probe: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 20000;
-  while (!(await probe())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    // Polling the simulator's request log, not waiting for time to pass.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 function visible(page: Page, testId: string) {
@@ -89,7 +81,7 @@ test('the full list pages to the end, keeps only the final keyword, and opens a 
       await scrollListToEnd(page);
       await Promise.race([
         footer.waitFor({ timeout: 20000 }),
-        waitUntil('the next page', async () => (await finished(journey, LIST_PATH)) > before),
+        until('the next page', async () => (await finished(journey, LIST_PATH)) > before),
       ]);
       await page.getByText('加载中...').filter({ visible: true }).waitFor({ state: 'hidden' });
     }
@@ -109,12 +101,12 @@ test('the full list pages to the end, keeps only the final keyword, and opens a 
     const lists = await finished(journey, LIST_PATH);
     await search.pressSequentially('宫颈');
     await visible(page, 'live-stream-card-113').waitFor();
-    await waitUntil(
+    await until(
       'the slow first answer',
       async () => (await finished(journey, LIST_PATH)) >= lists + 2,
     );
     // Its reservation merge comes after it; once that is in too, the app has seen the late answer.
-    await waitUntil('the merge after the slow answer', async () => {
+    await until('the merge after the slow answer', async () => {
       const all = (await journey.admin('requests')) as RequestRecord[];
       const last = all.map((r) => r.path).lastIndexOf(LIST_PATH);
       return all.slice(last + 1).some((r) => r.path === '/api/app/livestream/reservations');

@@ -354,6 +354,44 @@ export async function runJourney(
 }
 
 /** The refresh token that the web build keeps in the page's storage, if any. */
+/**
+ * Asks `probe` again until it gives a value (anything but undefined), for at most `limitMs`.
+ * For state outside the page — the simulator's records, a frame's storage — that no locator
+ * can wait on; what is on the screen is waited for by role, text or testID instead.
+ */
+export async function poll<T>(
+  what: string,
+  probe: () => Promise<T | undefined>,
+  limitMs = 20000,
+): Promise<T> {
+  const deadline = Date.now() + limitMs;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** `poll` for a yes/no condition. */
+export async function until(
+  what: string,
+  check: () => Promise<boolean>,
+  limitMs = 20000,
+): Promise<void> {
+  await poll(what, async () => ((await check()) ? true : undefined), limitMs);
+}
+
+/** The page goes to the background and comes back, as when the user switches apps. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate(`(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    })()`);
+  }
+}
+
 export async function storedRefreshToken(page: Page): Promise<string | null> {
   return page.evaluate(
     `globalThis.localStorage.getItem(${JSON.stringify(REFRESH_TOKEN_ENTRY)})`,

@@ -10,6 +10,7 @@ import {
   waitForHomeTab,
   waitForText,
   type Journey,
+  poll,
 } from './harness';
 
 interface RequestRecord {
@@ -46,16 +47,6 @@ async function requests(journey: Journey): Promise<RequestRecord[]> {
 
 function count(list: RequestRecord[], method: string, path: string): number {
   return list.filter((r) => r.method === method && r.path === path).length;
-}
-
-async function waitUntil<T>(what: string, probe: () => Promise<T | undefined>): Promise<T> {
-  const deadline = Date.now() + 20000;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
 }
 
 /** Leaves the home tab for the personal tab and comes back, which is a new focus of the home tab. */
@@ -110,7 +101,7 @@ test('a returning user lands on the home tab with the plaza cards; reserving fli
     await journey.shot('bell-toast');
 
     // The staff persona consented: analytics runs and records what the app sends, without secrets.
-    const events = await waitUntil('analytics events', async () => {
+    const events = await poll('analytics events', async () => {
       const list = (await journey.admin('analytics')) as AnalyticsRecord[];
       return list.some((r) => r.event.eventName === 'screen_view') ? list : undefined;
     });
@@ -146,14 +137,14 @@ test('a livestream cancelled by the simulator shows its notice on the next retur
     assert.equal(await notice.count(), 1);
     await answerAlert(page, '直播取消通知', '我知道了');
     await notice.waitFor({ state: 'detached', timeout: 10000 });
-    await waitUntil('the acknowledgement', async () => {
+    await poll('the acknowledgement', async () => {
       const notices = (await journey.admin('notices')) as Record<string, number[]>;
       return (notices['1001'] ?? []).length === 0 ? true : undefined;
     });
     await journey.shot('notice-acknowledged');
 
     await returnToHomeTab(page);
-    await waitUntil('the second check', async () => {
+    await poll('the second check', async () => {
       const list = await requests(journey);
       return count(list, 'GET', '/api/app/livestream/cancellation-notifications') >= 2
         ? list
@@ -190,7 +181,7 @@ test('an undecided user sees the tracking question, then the academy dialog; "�
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await page.getByText(TERMS_DIALOG_TEXT).waitFor({ timeout: 10000 });
     await journey.shot('academy-terms-dialog');
-    const events = await waitUntil('analytics events', async () => {
+    const events = await poll('analytics events', async () => {
       const list = (await journey.admin('analytics')) as AnalyticsRecord[];
       return list.length > 0 ? list : undefined;
     });

@@ -24,6 +24,7 @@ import {
   waitForHomeTab,
   waitForText,
   type Journey,
+  poll,
 } from './harness';
 import { E2E_HTTPS_PORT, E2E_PORT } from './settings.mjs';
 
@@ -78,20 +79,6 @@ const RECORD_BRIDGE_MESSAGES = `(() => {
     },
   });
 })();`;
-
-async function poll<T>(
-  what: string,
-  probe: () => Promise<T | undefined>,
-  limitMs = 30000,
-): Promise<T> {
-  const deadline = Date.now() + limitMs;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
 
 async function startDeviceJourney(name: string) {
   ensureWebBuild({
@@ -194,8 +181,13 @@ function openStreamsByUser(log: StreamLog, liveId: number): Map<number | null, S
   return byUser;
 }
 
+/** The room's steps (token, streams, the device page) may take longer than a screen change. */
+function pollRoom<T>(what: string, probe: () => Promise<T | undefined>): Promise<T> {
+  return poll(what, probe, 30000);
+}
+
 async function roomFrame(page: Page): Promise<Frame> {
-  return poll('the room page in its frame', async () =>
+  return pollRoom('the room page in its frame', async () =>
     page.frames().find((frame) => frame.url().includes('/live/room/')),
   );
 }
@@ -243,7 +235,7 @@ test('a host creates, edits and starts a livestream; a viewer who reserved it wa
     await journey.shot('create-form-with-poster');
     await visibleButton(page, '创建直播').click();
     await waitForText(page, '直播创建成功');
-    const created = await poll('the new livestream', async () =>
+    const created = await pollRoom('the new livestream', async () =>
       (await livestreams(journey)).find((live) => live.title === title),
     );
     const uploads = (await journey.admin('uploads')) as UploadRecord[];
@@ -318,7 +310,7 @@ test('a host creates, edits and starts a livestream; a viewer who reserved it wa
     assert.equal(live?.status, 'STARTED');
     await journey.shot('live-room');
 
-    const hostStream = await poll('the host room stream', async () => {
+    const hostStream = await pollRoom('the host room stream', async () => {
       const streams = openStreamsByUser(await streamLog(journey), created.id);
       return streams.size === 1 ? [...streams.keys()][0] : undefined;
     });
@@ -333,7 +325,7 @@ test('a host creates, edits and starts a livestream; a viewer who reserved it wa
       .locator('[data-testid="room-token"][data-valid="yes"]')
       .waitFor({ timeout: 30000 });
     await viewer.shot('live-room');
-    const viewerStream = await poll('the viewer room stream', async () => {
+    const viewerStream = await pollRoom('the viewer room stream', async () => {
       const streams = openStreamsByUser(await streamLog(journey), created.id);
       const others = [...streams.keys()].filter((user) => user !== hostStream);
       return others.length === 1 ? others[0] : undefined;
@@ -342,7 +334,7 @@ test('a host creates, edits and starts a livestream; a viewer who reserved it wa
     // The simulator cuts the streams; each room reconnects, to one open stream apiece.
     const dropped = (await journey.admin('drop-streams', {})) as { dropped: number };
     assert.equal(dropped.dropped, 2);
-    const afterDrop = await poll('both rooms reconnected', async () => {
+    const afterDrop = await pollRoom('both rooms reconnected', async () => {
       const log = await streamLog(journey);
       const streams = openStreamsByUser(log, created.id);
       return streams.get(hostStream)?.length === 1 && streams.get(viewerStream)?.length === 1
@@ -380,7 +372,7 @@ test('a host creates, edits and starts a livestream; a viewer who reserved it wa
       false,
       'the room page is gone',
     );
-    const closing = await poll('every room stream closed', async () => {
+    const closing = await pollRoom('every room stream closed', async () => {
       const log = await streamLog(journey);
       return log.open === 0 ? log : undefined;
     });

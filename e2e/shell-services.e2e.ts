@@ -12,6 +12,8 @@ import {
   waitForStillScreen,
   waitForText,
   type Journey,
+  leaveAndReturn,
+  until,
 } from './harness';
 
 const UPGRADE_TITLE = '发现新版本';
@@ -19,35 +21,13 @@ const BINDING_MESSAGE = '您的账号没有绑定手机号，请先设置手机�
 const OFFLINE_TEXT = '您的网络连接异常!';
 const DOWNLOAD_URL = 'https://download.corvo.invalid/corvo.apk';
 
-/** Polls `check` until it holds, for at most `timeout` ms. */
-async function expectSoon(check: () => Promise<boolean>, timeout = 10000): Promise<void> {
-  const deadline = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('the condition did not come true in time');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 /** Waits until the app has asked for the app version `count` times in all. */
 async function waitForUpgradeChecks(journey: Journey, count: number): Promise<void> {
-  const deadline = Date.now() + 20000;
-  for (;;) {
+  await until(`${count} upgrade checks`, async () => {
     const requests = (await journey.admin('requests')) as { path: string; status: number }[];
     const checks = requests.filter((r) => r.path === '/public/app/appVersion' && r.status === 200);
-    if (checks.length >= count) return;
-    if (Date.now() > deadline) throw new Error(`only ${checks.length} of ${count} upgrade checks`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-/** The page goes to the background and comes back, as when the user switches apps. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate(`(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    })()`);
-  }
+    return checks.length >= count;
+  });
 }
 
 function upgradeAlert(page: Page) {
@@ -66,12 +46,11 @@ async function offlineToastOnScreen(page: Page): Promise<boolean> {
 }
 
 async function waitForOfflineToast(page: Page, shown: boolean): Promise<void> {
-  const deadline = Date.now() + 10000;
-  while ((await offlineToastOnScreen(page)) !== shown) {
-    if (Date.now() > deadline)
-      throw new Error(`the offline warning is ${shown ? 'not ' : ''}on screen`);
-    await page.waitForTimeout(100);
-  }
+  await until(
+    `the offline warning ${shown ? 'on' : 'off'} screen`,
+    async () => (await offlineToastOnScreen(page)) === shown,
+    10000,
+  );
 }
 
 /** Lets the app act on what it was just given: the screen stops changing. */
@@ -168,7 +147,11 @@ test('an external user without a phone is asked to bind one on every route outsi
         .filter((key) => key.startsWith('corvo-log-file:CORVO-'))
         .map((key) => localStorage.getItem(key))
         .join('')`)) as string;
-    await expectSoon(async () => /does not have a phone number/.test(await readLogFiles()));
+    await until(
+      'the error line in the log files',
+      async () => /does not have a phone number/.test(await readLogFiles()),
+      10000,
+    );
     const logText = await readLogFiles();
     assert.match(logText, /\[ERROR\] User \d+ does not have a phone number\. /);
     assert.doesNotMatch(logText, /\[(DEBUG|INFO)\]/);

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 
 import type { Page, Response } from 'playwright-core';
 
-import { runJourney, signInAs, waitForHomeTab, waitForText, type Journey } from './harness';
+import { poll, runJourney, signInAs, waitForHomeTab, waitForText, type Journey } from './harness';
 
 // Everything the provider handed to the app: access, refresh and ID tokens.
 function collectIssuedTokens(journey: Journey): Set<string> {
@@ -64,12 +64,14 @@ async function adminPoll<T>(
   done: (value: T) => boolean,
   what: string,
 ): Promise<T> {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    const value = (await journey.admin(name)) as T;
-    if (done(value)) return value;
-    await journey.page.waitForTimeout(100);
-  }
-  throw new Error(`simulator never showed ${what}`);
+  return poll(
+    `the simulator to show ${what}`,
+    async () => {
+      const value = (await journey.admin(name)) as T;
+      return done(value) ? value : undefined;
+    },
+    10000,
+  );
 }
 
 test('log level switched on the log files shows on technical support; shared logs hold no token after a 401 storm', async () => {

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
-import { runJourney, signInAs, waitForText, type Journey } from './harness';
+import { leaveAndReturn, runJourney, signInAs, until, waitForText, type Journey } from './harness';
 
 /** The address as the app's callers pass it: the router and the view each decode it once. */
 function webViewPath(address: string): string {
@@ -38,26 +38,6 @@ async function frameStorage(frame: Frame, key: string): Promise<string | null> {
   return frame.evaluate(`localStorage.getItem(${JSON.stringify(key)})`) as Promise<string | null>;
 }
 
-/** Polls a control until it is (or is not) disabled. */
-async function untilDisabled(control: Locator, disabled: boolean): Promise<void> {
-  const deadline = Date.now() + 10000;
-  while ((await control.isDisabled()) !== disabled) {
-    if (Date.now() > deadline)
-      throw new Error(`the control stayed ${disabled ? 'enabled' : 'disabled'}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-/** The page goes to the background and comes back, as when the user switches apps. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate(`(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => '${state}' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    })()`);
-  }
-}
-
 test('the FAQ opens in the guarded view and its back/forward bar follows a link', async () => {
   await runJourney('webview-faq', async (journey) => {
     const { page } = journey;
@@ -73,12 +53,12 @@ test('the FAQ opens in the guarded view and its back/forward bar follows a link'
 
     await content.getByRole('link', { name: '隐私政策' }).click();
     await content.getByRole('heading', { name: '隐私政策' }).waitFor({ timeout: 20000 });
-    await untilDisabled(back, false);
+    await until('the back control enabled', async () => !(await back.isDisabled()), 10000);
     await journey.shot('faq-link-followed');
 
     await back.click();
     await content.getByText('如何预约手术直播？').waitFor({ timeout: 20000 });
-    await untilDisabled(forward, false);
+    await until('the forward control enabled', async () => !(await forward.isDisabled()), 10000);
     assert.equal(await back.isDisabled(), true);
     await journey.shot('faq-back');
     await forward.click();
