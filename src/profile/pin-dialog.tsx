@@ -5,6 +5,7 @@ import { colors } from '@/components/theme';
 
 import { DANGER, MUTED, TEXT } from './theme';
 import { isValidVerificationCode, PIN_LENGTH } from './verification-rules';
+import { PLACEHOLDER_COLOR } from '@/components/form-field';
 
 export const PIN_DIALOG_TITLE = '重置 Praxel PIN 码';
 export const PIN_WARNING = '输入的PIN码不符合要求';
@@ -56,7 +57,7 @@ export function PinDialog({
         value={text}
         onChangeText={onChangeText}
         placeholder="请输入6位数字"
-        placeholderTextColor="#9CA3AF"
+        placeholderTextColor={PLACEHOLDER_COLOR}
         keyboardType="number-pad"
         maxLength={PIN_LENGTH}
         autoFocus

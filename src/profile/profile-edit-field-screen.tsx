@@ -26,6 +26,7 @@ import { resolveReturnRoute } from './return-route';
 import { useRouteTexts } from './route-params';
 import { ACCENT, CARD, DANGER, MUTED, PAGE_BACKGROUND, TEXT } from './theme';
 import { digitsOnly, isValidValue, VERIFICATION_CODE_LENGTH } from './verification-rules';
+import { PLACEHOLDER_COLOR } from '@/components/form-field';
 
 interface FieldTexts {
   title: string;
@@ -222,7 +223,7 @@ function FieldEditor({ field, value: startValue, name, returnTo, returnParams }:
             value={value}
             onChangeText={(text) => setValue(isPhone ? digitsOnly(text) : text)}
             placeholder={texts.placeholder}
-            placeholderTextColor="#9CA3AF"
+            placeholderTextColor={PLACEHOLDER_COLOR}
             keyboardType={texts.keyboardType}
             autoCapitalize="none"
             autoCorrect={false}
@@ -253,7 +254,7 @@ function FieldEditor({ field, value: startValue, name, returnTo, returnParams }:
             value={code}
             onChangeText={(text) => setCode(digitsOnly(text))}
             placeholder="请输入6位数字验证码"
-            placeholderTextColor="#9CA3AF"
+            placeholderTextColor={PLACEHOLDER_COLOR}
             keyboardType="number-pad"
             maxLength={VERIFICATION_CODE_LENGTH}
             autoFocus

@@ -13,6 +13,7 @@ import {
   type LicensedPackage,
 } from './licenses';
 import { colors } from './ui';
+import { PLACEHOLDER_COLOR } from '@/components/form-field';
 
 export const LICENCE_LIST_TITLE = '版权信息';
 
@@ -132,7 +133,7 @@ export function LicenceListSheet({ visible, onClose }: { visible: boolean; onClo
             value={query}
             onChangeText={setQuery}
             placeholder="搜索软件包名称"
-            placeholderTextColor="#9CA3AF"
+            placeholderTextColor={PLACEHOLDER_COLOR}
             autoCapitalize="none"
             autoCorrect={false}
           />

@@ -7,6 +7,7 @@ import { Icon } from '@/components/icon';
 import { accessibleState } from '../accessible-state';
 
 import { BRAND_BLUE } from './theme';
+import { PLACEHOLDER_COLOR } from '../form-field';
 
 export type BrowseTab = typeof LiveStreamStatus.LIVE | typeof LiveStreamStatus.UPCOMING;
 
@@ -63,7 +64,7 @@ export const SearchBox = memo(function SearchBox({
         value={keyword}
         onChangeText={onChange}
         placeholder={SEARCH_PLACEHOLDER}
-        placeholderTextColor="#9CA3AF"
+        placeholderTextColor={PLACEHOLDER_COLOR}
         returnKeyType="search"
         accessibilityLabel="搜索直播"
         autoCorrect={false}
