@@ -5,8 +5,9 @@ import { fileURLToPath } from 'node:url';
 
 import { simulatorSettingsFor } from '../scripts/web-build.mjs';
 
-export const E2E_PORT = 4180;
-export const E2E_HTTPS_PORT = 4481;
+// E2E_PORT moves both (HTTPS one port above 300 more) so that two checkouts can run journeys at once.
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 4180);
+export const E2E_HTTPS_PORT = E2E_PORT + 301;
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 export const E2E_WEB_DIR = fileURLToPath(new URL('../dist-e2e', import.meta.url));
 
