@@ -98,7 +98,7 @@ type Routes = Record<string, () => ReactNode>;
 
 /** The given routes in a stack inside the fake auth context and the real avatar store. */
 export async function renderScreens(routes: Routes, initialUrl: string) {
-  const result = renderRouter({ _layout: Layout, ...routes }, { initialUrl });
+  const result = await renderRouter({ _layout: Layout, ...routes }, { initialUrl });
   await act(async () => {});
   return result;
 }

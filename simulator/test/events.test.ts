@@ -47,7 +47,7 @@ async function open(
       for (const wake of waiters) wake();
     },
   });
-  const ended = (async () => {
+  const ended = await (async () => {
     if (!res.body || res.status !== 200) return;
     const decoder = new TextDecoder();
     try {

@@ -22,9 +22,9 @@ const SERVICES: ServiceRecord[] = [1, 2, 3, 4].map((n) => ({
   imageUrl: `https://backend.example/media/services/${n}.png`,
 }));
 
-function setWindowWidth(width: number) {
+async function setWindowWidth(width: number) {
   const size = { width, height: 844, scale: 2, fontScale: 1 };
-  act(() => Dimensions.set({ window: size, screen: size }));
+  await act(() => Dimensions.set({ window: size, screen: size }));
 }
 
 const LEARNING = /^Halvane Learning，/;
@@ -32,9 +32,9 @@ const ACADEMY = /^Dididizovur，/;
 const widthOf = (element: { props: { style?: StyleProp<ViewStyle> } }) =>
   StyleSheet.flatten(element.props.style)?.width;
 
-beforeEach(() => {
+beforeEach(async () => {
   fakeAuth.reset();
-  setWindowWidth(390);
+  await setWindowWidth(390);
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -48,7 +48,7 @@ describe('layout by window width', () => {
   ])('at %p wide a learning card is %p and a service tile %p wide', async (width, card, tile) => {
     jest.spyOn(ApiService, 'getAllServices').mockResolvedValue(SERVICES);
     await renderScreens(ROUTES, '/');
-    setWindowWidth(width);
+    await setWindowWidth(width);
     expect(widthOf(screen.getByRole('button', { name: LEARNING }))).toBe(card);
     expect(widthOf(screen.getByRole('button', { name: ACADEMY }))).toBe(card);
     const tiles = screen.getAllByTestId('service-tile');
@@ -76,9 +76,9 @@ describe('services', () => {
     await act(async () => answers[0]?.resolve(SERVICES.slice(0, 2)));
     expect(screen.getAllByTestId('service-tile')).toHaveLength(2);
 
-    fireEvent.press(screen.getByRole('button', { name: LEARNING }));
+    await fireEvent.press(screen.getByRole('button', { name: LEARNING }));
     await screen.findByText('学习平台页');
-    act(() => router.back());
+    await act(() => router.back());
     await waitFor(() => expect(calls).toHaveBeenCalledTimes(2));
     await act(async () => answers[1]?.reject(new Error('Network Error')));
     expect(screen.getAllByTestId('service-tile')).toHaveLength(2);
@@ -89,7 +89,7 @@ describe('portal cards', () => {
   it('the learning card opens the learning portal', async () => {
     jest.spyOn(ApiService, 'getAllServices').mockResolvedValue([]);
     const result = await renderScreens(ROUTES, '/');
-    fireEvent.press(screen.getByRole('button', { name: LEARNING }));
+    await fireEvent.press(screen.getByRole('button', { name: LEARNING }));
     expect(await screen.findByText('学习平台页')).toBeTruthy();
     expect(result.getPathname()).toBe('/webview/halvane-learning');
   });
@@ -107,7 +107,7 @@ describe('portal cards', () => {
       },
     });
     await renderScreens(ROUTES, '/');
-    fireEvent.press(screen.getByRole('button', { name: ACADEMY }));
+    await fireEvent.press(screen.getByRole('button', { name: ACADEMY }));
     expect(await screen.findByText('同意')).toBeTruthy();
     expect(screen.getByText(/系统将为您开放vozo板块访问权限/)).toBeTruthy();
     expect(ApiService.getAcceptAcademyPrivacyPolicyStatus).toHaveBeenCalledWith('13652100003');
@@ -127,7 +127,7 @@ describe('portal cards', () => {
       },
     });
     const result = await renderScreens(ROUTES, '/');
-    fireEvent.press(screen.getByRole('button', { name: ACADEMY }));
+    await fireEvent.press(screen.getByRole('button', { name: ACADEMY }));
     expect(await screen.findByText('学院页')).toBeTruthy();
     // The route names the credential by an id; the credential itself stays in memory.
     const params = result.getSearchParams();

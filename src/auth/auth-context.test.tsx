@@ -46,7 +46,7 @@ function Probe() {
 }
 
 async function mount() {
-  render(
+  await render(
     <AuthProvider>
       <Probe />
     </AuthProvider>,
@@ -156,7 +156,7 @@ describe('start-up sign-in', () => {
     store.entries.set('refresh_token', 'r0');
     mockedRefresh.mockResolvedValue({ accessToken: tokenWithClaim() });
     await mount();
-    act(() => {
+    await act(() => {
       auth.setUser({ userId: 1 } as never);
       auth.startLoading();
     });
@@ -239,7 +239,7 @@ describe('sign-out', () => {
 
   it('clears tokens and profile, stops analytics, and leaves profileError alone', async () => {
     await signedIn();
-    act(() => {
+    await act(() => {
       auth.setUser({ userId: 1 } as never);
       auth.setProfileError(true);
     });
@@ -266,7 +266,7 @@ describe('sign-out', () => {
     const late = deferred<{ accessToken: string; refreshToken: string }>();
     mockedRefresh.mockReturnValueOnce(late.promise);
     let refreshing: Promise<void> = Promise.resolve();
-    act(() => {
+    await act(() => {
       refreshing = auth.refreshAccessToken();
     });
     await act(() => auth.logout());
@@ -308,7 +308,7 @@ describe('sign-out', () => {
       .spyOn(store, 'deleteItem')
       .mockImplementationOnce((key: string) => deletion.promise.then(() => deleteItem(key)));
     let settled: Promise<unknown> = Promise.resolve();
-    act(() => {
+    await act(() => {
       const signingOut = auth.logout();
       settled = Promise.all([signingOut, refresh()]);
     });
@@ -343,7 +343,7 @@ describe('sign-out', () => {
     mockedRefresh.mockReturnValueOnce(late.promise);
     const next = tokenWithClaim(900);
     let settled: Promise<unknown> = Promise.resolve();
-    act(() => {
+    await act(() => {
       const refreshing = auth.refreshAccessToken();
       settled = Promise.allSettled([auth.logout(), refreshing]);
     });

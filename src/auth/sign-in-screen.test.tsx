@@ -30,7 +30,7 @@ beforeEach(() => {
 });
 
 async function openSignIn() {
-  const result = renderRouter('./src/screens', { initialUrl: '/' });
+  const result = await renderRouter('./src/screens', { initialUrl: '/' });
   await screen.findByText('欢迎使用');
   return result;
 }
@@ -94,10 +94,10 @@ describe('sign-in screen', () => {
     expect(result.getPathname()).toBe('/access-deny');
     expect(store.entries.size).toBe(0);
 
-    act(() => router.back());
+    await act(() => router.back());
     expect(await screen.findByText('欢迎使用')).toBeTruthy();
     // Closed again: the notice cannot be reopened while signed out.
-    act(() => router.push('/access-deny'));
+    await act(() => router.push('/access-deny'));
     expect(result.getPathname()).toBe('/sign-in');
   });
 
@@ -127,19 +127,19 @@ describe('sign-in screen', () => {
     await openSignIn();
     const login = () => screen.getByRole('button', { name: ' 登录 ' });
     expect(login().props.accessibilityState).toMatchObject({ disabled: true });
-    fireEvent.press(login());
+    await fireEvent.press(login());
     expect(signInStubs.prompt).not.toHaveBeenCalled();
 
-    act(() => signInStubs.report({ isConnected: true }));
+    await act(() => signInStubs.report({ isConnected: true }));
     expect(login().props.accessibilityState).toMatchObject({ disabled: false });
-    fireEvent.press(login());
+    await fireEvent.press(login());
     expect(signInStubs.prompt).toHaveBeenCalledTimes(1);
   });
 
   it('the info button opens the log files while offline and signed out', async () => {
     signInStubs.report({ isConnected: false });
     const result = await openSignIn();
-    fireEvent.press(screen.getByLabelText('日志文件'));
+    await fireEvent.press(screen.getByLabelText('日志文件'));
     expect(await screen.findByTestId('log-files')).toBeTruthy();
     expect(result.getPathname()).toBe('/my/logs');
   });

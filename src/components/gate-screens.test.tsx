@@ -45,9 +45,9 @@ beforeEach(() => {
 async function signedInAt(path: string, accessToken = tokenWithClaim()) {
   store.entries.set('refresh_token', 'stored');
   jest.mocked(refreshToken).mockResolvedValue({ accessToken });
-  const result = renderRouter('./src/screens', { initialUrl: '/' });
+  const result = await renderRouter('./src/screens', { initialUrl: '/' });
   await screen.findByTestId('home-stand-in');
-  if (path !== '/') act(() => router.push(path as never));
+  if (path !== '/') await act(() => router.push(path as never));
   return result;
 }
 
@@ -78,8 +78,8 @@ describe('policy-update screen', () => {
     const result = await signedInAt('/policy-update');
     expect(await screen.findByText('政策更新')).toBeTruthy();
 
-    fireEvent.press(screen.getByText('同意'));
-    fireEvent.press(screen.getByText('处理中...'));
+    await fireEvent.press(screen.getByText('同意'));
+    await fireEvent.press(screen.getByText('处理中...'));
     expect(ApiService.agreeTerms).toHaveBeenCalledTimes(1);
     expect(
       screen.getByRole('button', { name: '处理中...' }).props.accessibilityState,
@@ -111,10 +111,10 @@ describe('policy-update screen', () => {
     async (_name, arrange, title, message) => {
       arrange();
       const result = await signedInAt('/policy-update');
-      fireEvent.press(await screen.findByText('同意'));
+      await fireEvent.press(await screen.findByText('同意'));
       await waitFor(() => expect(showAlert).toHaveBeenCalledWith(title, message));
       expect(result.getPathname()).toBe('/policy-update');
-      fireEvent.press(await screen.findByText('同意'));
+      await fireEvent.press(await screen.findByText('同意'));
       await waitFor(() => expect(ApiService.agreeTerms).toHaveBeenCalledTimes(2));
     },
   );
@@ -130,10 +130,10 @@ describe('policy-update screen', () => {
       jest.mocked(ApiService.getBasicUserProfile).mockResolvedValue(profile as never);
       jest.mocked(ApiService[pending]).mockReturnValue(late.promise as never);
       const result = await signedInAt('/policy-update');
-      fireEvent.press(await screen.findByText('同意'));
+      await fireEvent.press(await screen.findByText('同意'));
       await waitFor(() => expect(ApiService[pending]).toHaveBeenCalledTimes(1));
 
-      fireEvent.press(screen.getByText('不同意'));
+      await fireEvent.press(screen.getByText('不同意'));
       const [, confirm] = alertButtons('确认不同意');
       await act(async () => confirm?.onPress?.());
       expect(await screen.findByText('欢迎使用')).toBeTruthy();
@@ -152,7 +152,7 @@ describe('policy-update screen', () => {
 
   it('declining asks first: "取消" changes nothing, "确定退出" signs out to sign-in', async () => {
     const result = await signedInAt('/policy-update');
-    fireEvent.press(await screen.findByText('不同意'));
+    await fireEvent.press(await screen.findByText('不同意'));
     expect(showAlert).toHaveBeenCalledWith(
       '确认不同意',
       '不同意政策将无法使用应用，我们将为您退出登录。',
@@ -162,7 +162,7 @@ describe('policy-update screen', () => {
     expect(cancel).toMatchObject({ text: '取消', style: 'cancel' });
     expect(confirm).toMatchObject({ text: '确定退出', style: 'destructive' });
 
-    act(() => cancel?.onPress?.());
+    await act(() => cancel?.onPress?.());
     expect(result.getPathname()).toBe('/policy-update');
 
     await act(async () => confirm?.onPress?.());
@@ -211,21 +211,21 @@ describe('tab bar', () => {
   it('greys out the services tab while the profile failed to load, and restores it', async () => {
     store.entries.set('refresh_token', 'stored');
     jest.mocked(refreshToken).mockResolvedValue({ accessToken: tokenWithClaim() });
-    const result = renderRouter('./src/screens', { initialUrl: '/' });
-    fireEvent.press(await screen.findByText('资料失败'));
+    const result = await renderRouter('./src/screens', { initialUrl: '/' });
+    await fireEvent.press(await screen.findByText('资料失败'));
     const disabled = screen.getByTestId('services-tab-disabled');
     expect(StyleSheet.flatten(disabled.props.style)).toMatchObject({ opacity: 0.4 });
     expect(disabled.props.pointerEvents).toBe('none');
     // No pressable tab named "服务" is left: the plain element takes no touches.
     expect(screen.queryByRole('button', { name: /服务/ })).toBeNull();
     // The other tabs stay usable.
-    fireEvent.press(screen.getByText('我的'));
+    await fireEvent.press(screen.getByText('我的'));
     expect(result.getPathname()).toBe('/personal-center');
 
-    fireEvent.press(screen.getByText('首页'));
-    fireEvent.press(await screen.findByText('资料恢复'));
+    await fireEvent.press(screen.getByText('首页'));
+    await fireEvent.press(await screen.findByText('资料恢复'));
     expect(screen.queryByTestId('services-tab-disabled')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: /服务/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /服务/ }));
     expect(result.getPathname()).toBe('/services');
     // The services tab loads its tiles: the test ends once that answer has been drawn.
     await waitFor(() => expect(ApiService.getAllServices).toHaveBeenCalled());
@@ -237,9 +237,9 @@ describe('tab bar', () => {
 
 describe('first screen with a header', () => {
   it('the log files opened first while signed out offer "返回" to sign-in', async () => {
-    const result = renderRouter('./src/screens', { initialUrl: '/my/logs' });
+    const result = await renderRouter('./src/screens', { initialUrl: '/my/logs' });
     expect(await screen.findByTestId('log-files')).toBeTruthy();
-    fireEvent.press(await screen.findByText('返回'));
+    await fireEvent.press(await screen.findByText('返回'));
     expect(await screen.findByText('欢迎使用')).toBeTruthy();
     expect(result.getPathname()).toBe('/sign-in');
   });
@@ -247,10 +247,10 @@ describe('first screen with a header', () => {
   it('opened first while signed in, "返回" leads to the personal tab', async () => {
     store.entries.set('refresh_token', 'stored');
     jest.mocked(refreshToken).mockResolvedValue({ accessToken: tokenWithClaim() });
-    const result = renderRouter('./src/screens', { initialUrl: '/my/logs' });
+    const result = await renderRouter('./src/screens', { initialUrl: '/my/logs' });
     await waitFor(() => expect(getAccessToken()).not.toBe(''));
     expect(result.getPathname()).toBe('/my/logs');
-    fireEvent.press(await screen.findByText('返回'));
+    await fireEvent.press(await screen.findByText('返回'));
     await waitFor(() => expect(result.getPathname()).toBe('/personal-center'));
     // No profile is loaded here: the personal tab waits for it.
     expect(await screen.findByText('正在确认账户信息…')).toBeTruthy();

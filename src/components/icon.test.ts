@@ -45,7 +45,7 @@ describe('Icon', () => {
   it('draws no glyph while the font file is fetched, nor after the fetch fails', async () => {
     const fetching = deferred();
     loadAsync.mockReturnValueOnce(fetching.promise);
-    drawCalendar();
+    await drawCalendar();
     expect(screen.queryByText(calendar)).toBeNull();
 
     await act(async () => fetching.reject(new Error('font fetch timed out')));
@@ -55,7 +55,7 @@ describe('Icon', () => {
   it('loads the font again for the next icon and draws the glyph once the file is in', async () => {
     const fetching = deferred();
     loadAsync.mockReturnValueOnce(fetching.promise);
-    drawCalendar();
+    await drawCalendar();
     expect(loadAsync).toHaveBeenCalledTimes(2);
     expect(screen.queryByText(calendar)).toBeNull();
 

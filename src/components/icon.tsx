@@ -1,6 +1,6 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { useEffect, useSyncExternalStore } from 'react';
-import { Text, type TextStyle } from 'react-native';
+import { Text, type ColorValue, type TextStyle } from 'react-native';
 import type { IconProps as LibraryIconProps } from '@expo/vector-icons/build/createIconSet';
 
 import { log } from '@/logging/logger';
@@ -66,7 +66,9 @@ const GLYPHS = {
 } as const;
 
 export type IconName = keyof typeof GLYPHS;
-export type IconProps = LibraryIconProps<IconName>;
+// Navigators hand icons any colour value (the tab bar's tints among them); the icon set's text
+// takes every one of them.
+export type IconProps = Omit<LibraryIconProps<IconName>, 'color'> & { color?: ColorValue };
 
 /** The glyph table, for the test that holds it to the full Ionicons map. */
 export const ICON_GLYPHS: Readonly<Record<IconName, number>> = GLYPHS;
@@ -118,7 +120,7 @@ export function Icon({ size = DEFAULT_SIZE, ...props }: IconProps) {
     if (!ready) loadIconFont();
   }, [ready]);
 
-  if (ready) return <IconSet size={size} {...props} />;
+  if (ready) return <IconSet size={size} {...(props as LibraryIconProps<IconName>)} />;
   const { name: _name, color: _color, style, ...textProps } = props;
   const placeholder: TextStyle = { width: size, height: size };
   return <Text {...textProps} style={[style, placeholder]} />;

@@ -20,18 +20,18 @@ describe('network status monitor', () => {
     ['losing and regaining it', [true, false, true], 1, 1],
     ['repeated offline reports', [true, false, false, null], 1, 0],
     ['two outages', [false, true, false, true], 2, 2],
-  ])('%s: %p shows %p and hides %p toasts', (_name, reports, shown, hidden) => {
+  ])('%s: %p shows %p and hides %p toasts', async (_name, reports, shown, hidden) => {
     const [first, ...rest] = reports;
     signInStubs.report({ isConnected: first ?? null });
-    render(<NetworkStatusMonitor />);
-    for (const isConnected of rest) act(() => signInStubs.report({ isConnected }));
+    await render(<NetworkStatusMonitor />);
+    for (const isConnected of rest) await act(() => signInStubs.report({ isConnected }));
     expect(showToast).toHaveBeenCalledTimes(shown);
     expect(hideToast).toHaveBeenCalledTimes(hidden);
   });
 
-  it('the offline toast is an error that stays until tapped', () => {
-    render(<NetworkStatusMonitor />);
-    act(() => signInStubs.report({ isConnected: false }));
+  it('the offline toast is an error that stays until tapped', async () => {
+    await render(<NetworkStatusMonitor />);
+    await act(() => signInStubs.report({ isConnected: false }));
     const toast = jest.mocked(showToast).mock.calls[0]?.[0];
     expect(toast).toMatchObject({ type: 'error', text1: OFFLINE_TOAST_TEXT, autoHide: false });
     expect(OFFLINE_TOAST_TEXT).toBe('您的网络连接异常!');
@@ -39,16 +39,16 @@ describe('network status monitor', () => {
     expect(hideToast).toHaveBeenCalledTimes(1);
   });
 
-  it('starting offline warns at once', () => {
+  it('starting offline warns at once', async () => {
     signInStubs.report({ isConnected: false });
-    render(<NetworkStatusMonitor />);
+    await render(<NetworkStatusMonitor />);
     expect(showToast).toHaveBeenCalledTimes(1);
   });
 
-  it('stops listening when the stack goes away', () => {
-    const { unmount } = render(<NetworkStatusMonitor />);
+  it('stops listening when the stack goes away', async () => {
+    const { unmount } = await render(<NetworkStatusMonitor />);
     expect(signInStubs.networkListenerCount()).toBe(1);
-    unmount();
+    await unmount();
     expect(signInStubs.networkListenerCount()).toBe(0);
   });
 });

@@ -120,7 +120,7 @@ const dialogShown = () => screen.queryByText(PHONE_BINDING_MESSAGE) !== null;
 const errors = () => logs.filter((log) => log.level === 'error').map((log) => log.line);
 
 async function start(initialUrl = '/') {
-  const result = renderRouter(ROUTES, { initialUrl });
+  const result = await renderRouter(ROUTES, { initialUrl });
   await act(async () => {});
   return result;
 }
@@ -197,20 +197,20 @@ describe('PhoneBindingGuard', () => {
     expect(auth.setUser).toHaveBeenCalledTimes(1);
     expect(requests).toHaveLength(1);
 
-    act(() => router.push('/my/live'));
+    await act(() => router.push('/my/live'));
     await act(async () => {});
     expect(requests).toHaveLength(2);
 
-    act(() => router.push('/livestream/schedule-preview?id=1'));
+    await act(() => router.push('/livestream/schedule-preview?id=1'));
     await act(async () => {});
-    act(() => router.setParams({ id: '2' }));
+    await act(() => router.setParams({ id: '2' }));
     await act(async () => {});
     expect(requests).toHaveLength(4);
   });
 
   it('drops an answer that arrives after the route changed', async () => {
     await start('/');
-    act(() => router.push('/my/live'));
+    await act(() => router.push('/my/live'));
     await act(async () => {});
     expect(requests).toHaveLength(2);
     await answer(0, EXTERNAL);
@@ -224,7 +224,7 @@ describe('PhoneBindingGuard', () => {
   it('fetches again when an answer was dropped by a change that left the key as it was', async () => {
     await start('/my/live');
     // Another part of the app stores an equal profile while the first request is under way.
-    act(() => auth.update?.((session) => ({ ...session, userProfile: { ...EXTERNAL } })));
+    await act(() => auth.update?.((session) => ({ ...session, userProfile: { ...EXTERNAL } })));
     await act(async () => {});
     expect(requests).toHaveLength(2);
     await answer(0, EXTERNAL);
@@ -236,7 +236,7 @@ describe('PhoneBindingGuard', () => {
   it('"去设置" opens the number editor with the way back', async () => {
     const result = await start('/livestream/schedule-preview?id=9');
     await answer(0, EXTERNAL);
-    fireEvent.press(screen.getByText('去设置'));
+    await fireEvent.press(screen.getByText('去设置'));
     await act(async () => {});
     expect(result.getPathname()).toBe('/my/profile-edit-field');
     expect(result.getSearchParams()).toEqual({
@@ -251,9 +251,9 @@ describe('PhoneBindingGuard', () => {
   it('leaving the number editor without a number brings the dialog back', async () => {
     await start('/');
     await answer(0, EXTERNAL);
-    fireEvent.press(screen.getByText('去设置'));
+    await fireEvent.press(screen.getByText('去设置'));
     await act(async () => {});
-    act(() => router.back());
+    await act(() => router.back());
     await act(async () => {});
     expect(requests).toHaveLength(2);
     await answer(1, EXTERNAL);
@@ -264,7 +264,7 @@ describe('PhoneBindingGuard', () => {
     await start('/my/live');
     await answer(0, EXTERNAL);
     expect(dialogShown()).toBe(true);
-    act(() => router.push('/my/profile'));
+    await act(() => router.push('/my/profile'));
     await act(async () => {});
     expect(dialogShown()).toBe(false);
   });

@@ -22,7 +22,7 @@ beforeEach(() => {
 
 describe('guard states', () => {
   it('starting shows the loading screen, then signed out shows sign-in without asking the provider', async () => {
-    const result = renderRouter('./src/screens', { initialUrl: '/' });
+    const result = await renderRouter('./src/screens', { initialUrl: '/' });
     expect(screen.getByTestId('loading-screen')).toBeTruthy();
     expect(await screen.findByText('欢迎使用')).toBeTruthy();
     expect(screen.getByText(' 登录 ')).toBeTruthy();
@@ -33,7 +33,7 @@ describe('guard states', () => {
   it('a stored refresh token signs the user in: the tabs show with home first', async () => {
     store.entries.set('refresh_token', 'stored');
     mockedRefresh.mockResolvedValue({ accessToken: tokenWithClaim() });
-    const result = renderRouter('./src/screens', { initialUrl: '/' });
+    const result = await renderRouter('./src/screens', { initialUrl: '/' });
     expect(await screen.findByTestId('home-screen')).toBeTruthy();
     expect(result.getPathname()).toBe('/');
     expect(screen.getByText('服务')).toBeTruthy();
@@ -43,10 +43,10 @@ describe('guard states', () => {
   it('exchanging a sign-in code shows the loading screen; a failed exchange brings sign-in back', async () => {
     const exchange = deferred<{ accessToken: string; refreshToken: string }>();
     mockedExchange.mockReturnValue(exchange.promise);
-    const result = renderRouter('./src/screens', { initialUrl: '/' });
+    const result = await renderRouter('./src/screens', { initialUrl: '/' });
     await screen.findByText('欢迎使用');
 
-    act(() => signInStubs.answer({ type: 'success', params: { code: 'the-code' } }));
+    await act(() => signInStubs.answer({ type: 'success', params: { code: 'the-code' } }));
     await waitFor(() => expect(mockedExchange).toHaveBeenCalled());
     expect(screen.getByTestId('loading-screen')).toBeTruthy();
 
@@ -56,7 +56,7 @@ describe('guard states', () => {
   });
 
   it('a deep link to a signed-in route while signed out ends on sign-in', async () => {
-    const result = renderRouter('./src/screens', { initialUrl: '/my/settings' });
+    const result = await renderRouter('./src/screens', { initialUrl: '/my/settings' });
     expect(await screen.findByText('欢迎使用')).toBeTruthy();
     expect(result.getPathname()).toBe('/sign-in');
   });
@@ -64,15 +64,15 @@ describe('guard states', () => {
   it('signing out from the personal tab makes every signed-in route unreachable', async () => {
     store.entries.set('refresh_token', 'stored');
     mockedRefresh.mockResolvedValue({ accessToken: tokenWithClaim() });
-    const result = renderRouter('./src/screens', { initialUrl: '/' });
-    fireEvent.press(await screen.findByText('我的'));
-    fireEvent.press(await screen.findByText('退出登录'));
-    fireEvent.press(await screen.findByRole('button', { name: '确定' }));
+    const result = await renderRouter('./src/screens', { initialUrl: '/' });
+    await fireEvent.press(await screen.findByText('我的'));
+    await fireEvent.press(await screen.findByText('退出登录'));
+    await fireEvent.press(await screen.findByRole('button', { name: '确定' }));
     expect(await screen.findByText('欢迎使用')).toBeTruthy();
     expect(result.getPathname()).toBe('/sign-in');
     expect(store.entries.has('refresh_token')).toBe(false);
 
-    act(() => router.push('/my/settings'));
+    await act(() => router.push('/my/settings'));
     expect(result.getPathname()).toBe('/sign-in');
   });
 });

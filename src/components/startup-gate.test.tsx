@@ -47,7 +47,7 @@ async function moveAppTo(state: AppStateStatus) {
 }
 
 async function launch() {
-  const result = renderRouter('./src/screens', { initialUrl: '/' });
+  const result = await renderRouter('./src/screens', { initialUrl: '/' });
   await act(async () => {});
   return result;
 }
@@ -94,7 +94,7 @@ describe('start-up gate', () => {
 
   it('stops the monitor and the subscription when the root layout goes away', async () => {
     const { unmount } = await launch();
-    unmount();
+    await unmount();
     expect(lines).toEqual(
       expect.arrayContaining(['App cleanup: RootLayout unmounted', '[AppState] Monitor stopping']),
     );

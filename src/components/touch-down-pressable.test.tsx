@@ -3,9 +3,9 @@ import { Text } from 'react-native';
 
 import { TouchDownPressable } from './touch-down-pressable';
 
-function renderControl() {
+async function renderControl() {
   const onTouchDown = jest.fn();
-  render(
+  await render(
     <TouchDownPressable
       accessibilityRole="button"
       accessibilityLabel="发起直播"
@@ -18,19 +18,19 @@ function renderControl() {
 }
 
 describe('TouchDownPressable', () => {
-  it('acts once when the finger goes down, not again when it lifts', () => {
-    const { onTouchDown, control } = renderControl();
-    fireEvent(control, 'pressIn');
+  it('acts once when the finger goes down, not again when it lifts', async () => {
+    const { onTouchDown, control } = await renderControl();
+    await fireEvent(control, 'pressIn');
     expect(onTouchDown).toHaveBeenCalledTimes(1);
-    fireEvent(control, 'pressOut');
-    fireEvent.press(control);
+    await fireEvent(control, 'pressOut');
+    await fireEvent.press(control);
     expect(onTouchDown).toHaveBeenCalledTimes(1);
   });
 
-  it('acts on a screen reader activation, which never touches down', () => {
-    const { onTouchDown, control } = renderControl();
-    fireEvent(control, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
-    fireEvent(control, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+  it('acts on a screen reader activation, which never touches down', async () => {
+    const { onTouchDown, control } = await renderControl();
+    await fireEvent(control, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    await fireEvent(control, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
     expect(onTouchDown).toHaveBeenCalledTimes(1);
   });
 });

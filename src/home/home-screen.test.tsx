@@ -76,7 +76,7 @@ describe('HomeScreen', () => {
     expect(calls.live).toHaveBeenCalledTimes(1);
     expect(calls.notices).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByRole('button', { name: '个人资料：王志刚' }));
+    await fireEvent.press(screen.getByRole('button', { name: '个人资料：王志刚' }));
     await screen.findByText('资料页');
     await act(async () => router.back());
     await waitFor(() => expect(calls.notices).toHaveBeenCalledTimes(1));
@@ -87,7 +87,7 @@ describe('HomeScreen', () => {
   it('a live card without a room address says so instead of opening the room', async () => {
     backend();
     await renderScreens(ROUTES, '/');
-    fireEvent.press(await screen.findByRole('button', { name: '进入直播间' }));
+    await fireEvent.press(await screen.findByRole('button', { name: '进入直播间' }));
     expect(showToast).toHaveBeenCalledWith({ type: 'info', text1: '暂无直播间链接' });
     expect(screen.queryByText('资料页')).toBeNull();
   });
@@ -95,7 +95,7 @@ describe('HomeScreen', () => {
   it('the bell shows "暂无通知" for two seconds', async () => {
     backend();
     await renderScreens(ROUTES, '/');
-    fireEvent.press(await screen.findByRole('button', { name: '通知' }));
+    await fireEvent.press(await screen.findByRole('button', { name: '通知' }));
     expect(showToast).toHaveBeenCalledWith({
       type: 'info',
       text1: '暂无通知',
@@ -119,7 +119,7 @@ describe('HomeScreen', () => {
     );
     expect(screen.queryByText(TERMS_TEXT)).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: '拒绝' }));
+    await fireEvent.press(screen.getByRole('button', { name: '拒绝' }));
     expect(await screen.findByText(TERMS_TEXT)).toBeTruthy();
     expect(screen.queryByText(TRACKING_TEXT)).toBeNull();
   });

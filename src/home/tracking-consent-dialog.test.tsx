@@ -32,10 +32,10 @@ function backend(consentPost: Reply) {
   );
 }
 
-function show(termsChanged: boolean, privacyUrl = 'https://legal.example/privacy') {
+async function show(termsChanged: boolean, privacyUrl = 'https://legal.example/privacy') {
   const setVisible = jest.fn();
   const onAnalyticsStarted = jest.fn();
-  render(
+  await render(
     <SafeAreaProvider
       initialMetrics={{
         frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -59,23 +59,23 @@ describe('TrackingConsentDialog', () => {
   it.each([
     [false, '为了改善产品体验，我们希望收集必要的使用数据。您可以查看隐私协议后选择是否同意。'],
     [true, '收集使用数据的隐私协议已更新，请重新选择是否同意。您可以查看隐私协议后选择是否同意。'],
-  ])('with terms changed %p asks %p and links the terms', (termsChanged, wording) => {
-    show(termsChanged);
+  ])('with terms changed %p asks %p and links the terms', async (termsChanged, wording) => {
+    await show(termsChanged);
     expect(screen.getByText(wording)).toBeTruthy();
-    fireEvent.press(screen.getByRole('link', { name: '查看隐私协议' }));
+    await fireEvent.press(screen.getByRole('link', { name: '查看隐私协议' }));
     expect(openInSystemBrowser).toHaveBeenCalledWith('https://legal.example/privacy');
   });
 
-  it('does not open an empty privacy address', () => {
-    show(false, '');
-    fireEvent.press(screen.getByRole('link', { name: '查看隐私协议' }));
+  it('does not open an empty privacy address', async () => {
+    await show(false, '');
+    await fireEvent.press(screen.getByRole('link', { name: '查看隐私协议' }));
     expect(openInSystemBrowser).not.toHaveBeenCalled();
   });
 
   it('"同意" posts the consent first and then starts analytics for the user', async () => {
     backend({ body: { success: true } });
-    const { setVisible, onAnalyticsStarted } = show(false);
-    fireEvent.press(screen.getByText('同意'));
+    const { setVisible, onAnalyticsStarted } = await show(false);
+    await fireEvent.press(screen.getByText('同意'));
     expect(setVisible).toHaveBeenCalledWith(false);
     await waitFor(() => expect(onAnalyticsStarted).toHaveBeenCalled());
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
@@ -89,8 +89,8 @@ describe('TrackingConsentDialog', () => {
 
   it('a failed "同意" leaves analytics off', async () => {
     backend({ status: 500, body: { message: 'down' } });
-    show(false);
-    fireEvent.press(screen.getByText('同意'));
+    await show(false);
+    await fireEvent.press(screen.getByText('同意'));
     await waitFor(() =>
       expect(
         logs.lines().some((l) => l.startsWith('error Failed to accept tracking consent:')),
@@ -103,8 +103,8 @@ describe('TrackingConsentDialog', () => {
   it('"拒绝" posts the refusal and stops analytics', async () => {
     backend({ body: { success: true } });
     AnalyticsCore.isAllowedCollectingLogs = true;
-    show(true);
-    fireEvent.press(screen.getByText('拒绝'));
+    await show(true);
+    await fireEvent.press(screen.getByText('拒绝'));
     await waitFor(() => expect(AnalyticsCore.isAllowedCollectingLogs).toBe(false));
     expect(server.requests.map((r) => r.url)).toEqual([
       '/api/app/user/tracking/consent?consented=false',

@@ -12,13 +12,13 @@ import { totalHasMore, usePagedList, type PageAnswer } from './use-paged-list';
 
 describe('useLatestRequest', () => {
   it('lets only the latest request change state, whatever order the answers come in', async () => {
-    const { result } = renderHook(() => useLatestRequest());
+    const { result } = await renderHook(() => useLatestRequest());
     const first = deferred<string>();
     const second = deferred<string>();
     const shown: string[] = [];
     const onSuccess = (value: string) => shown.push(value);
     let done!: Promise<unknown>;
-    act(() => {
+    await act(() => {
       done = Promise.all([
         result.current.run(() => first.promise, { onSuccess }),
         result.current.run(() => second.promise, { onSuccess }),
@@ -45,14 +45,14 @@ describe('useLatestRequest', () => {
       (_request: ReturnType<typeof useLatestRequest>, unmount: () => void) => unmount(),
     ],
   ])('drops the answer after %s', async (_label, interrupt) => {
-    const { result, unmount } = renderHook(() => useLatestRequest());
+    const { result, unmount } = await renderHook(() => useLatestRequest());
     const answer = deferred<string>();
     const handlers = { onSuccess: jest.fn(), onError: jest.fn(), onSettled: jest.fn() };
     let done!: Promise<void>;
-    act(() => {
+    await act(() => {
       done = result.current.run(() => answer.promise, handlers);
     });
-    act(() => interrupt(result.current, unmount));
+    await act(() => interrupt(result.current, unmount));
     await act(async () => {
       answer.resolve('late');
       await done;
@@ -62,7 +62,7 @@ describe('useLatestRequest', () => {
   });
 
   it('hands a failure of the latest request to onError, then onSettled', async () => {
-    const { result } = renderHook(() => useLatestRequest());
+    const { result } = await renderHook(() => useLatestRequest());
     const calls: string[] = [];
     await act(() =>
       result.current.run(() => Promise.reject(new Error('502')), {
@@ -104,7 +104,7 @@ describe('usePagedList', () => {
     'with %p records scrolling to the end loads pages %p and holds %p',
     async (count, pages, held) => {
       const { asked, fetchPage } = backend(count);
-      const { result } = renderHook(() => usePagedList({ fetchPage, pageSize: 10 }));
+      const { result } = await renderHook(() => usePagedList({ fetchPage, pageSize: 10 }));
       await act(() => result.current.reload());
       for (let i = 0; i < 5; i += 1) await act(() => result.current.loadMore());
       expect(asked).toEqual(pages);
@@ -117,7 +117,7 @@ describe('usePagedList', () => {
   it('asks a failed further page again, not the one after it', async () => {
     const onError = jest.fn();
     const { asked, fetchPage } = backend(30, 10, [2]);
-    const { result } = renderHook(() => usePagedList({ fetchPage, pageSize: 10, onError }));
+    const { result } = await renderHook(() => usePagedList({ fetchPage, pageSize: 10, onError }));
     await act(() => result.current.reload());
     await act(() => result.current.loadMore());
     expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'page 2 failed' }), 2);
@@ -135,7 +135,7 @@ describe('usePagedList', () => {
 
   it('a failed first page sets loadFailed and blocks loading more until a start-over', async () => {
     const { asked, fetchPage } = backend(30, 10, [1]);
-    const { result } = renderHook(() => usePagedList({ fetchPage, pageSize: 10 }));
+    const { result } = await renderHook(() => usePagedList({ fetchPage, pageSize: 10 }));
     await act(() => result.current.reload());
     expect(result.current).toMatchObject({ loadFailed: true, loading: false, items: [] });
     await act(() => result.current.loadMore());
@@ -153,10 +153,10 @@ describe('usePagedList', () => {
       answers[`${keyword}:${page}`] = answer;
       return answer.promise;
     });
-    const { result } = renderHook(() => usePagedList({ fetchPage, pageSize: 10 }));
-    act(() => void result.current.reload());
+    const { result } = await renderHook(() => usePagedList({ fetchPage, pageSize: 10 }));
+    await act(() => void result.current.reload());
     keyword = 'ab';
-    act(() => void result.current.reload());
+    await act(() => void result.current.reload());
     await act(async () => answers['ab:1']?.resolve({ items: ['for ab'] }));
     await act(async () => answers['a:1']?.resolve({ items: ['for a'] }));
     expect(result.current.items).toEqual(['for ab']);
@@ -165,7 +165,7 @@ describe('usePagedList', () => {
 
   it('two end-reached events at once load one page', async () => {
     const { asked, fetchPage } = backend(30);
-    const { result } = renderHook(() => usePagedList({ fetchPage, pageSize: 10 }));
+    const { result } = await renderHook(() => usePagedList({ fetchPage, pageSize: 10 }));
     await act(() => result.current.reload());
     await act(() => Promise.all([result.current.loadMore(), result.current.loadMore()]));
     expect(asked).toEqual([1, 2]);
@@ -174,20 +174,20 @@ describe('usePagedList', () => {
   it('shows the flags of each kind of load while it runs', async () => {
     const answer = deferred<PageAnswer<number>>();
     const fetchPage = jest.fn(() => answer.promise);
-    const { result } = renderHook(() => usePagedList({ fetchPage, pageSize: 1 }));
-    act(() => void result.current.reload());
+    const { result } = await renderHook(() => usePagedList({ fetchPage, pageSize: 1 }));
+    await act(() => void result.current.reload());
     expect(result.current).toMatchObject({ loading: true, refreshing: false, loadingMore: false });
     await act(async () => answer.resolve({ items: [1] }));
 
     const refreshAnswer = deferred<PageAnswer<number>>();
     fetchPage.mockReturnValueOnce(refreshAnswer.promise);
-    act(() => void result.current.refresh());
+    await act(() => void result.current.refresh());
     expect(result.current).toMatchObject({ loading: false, refreshing: true, items: [1] });
     await act(async () => refreshAnswer.resolve({ items: [5] }));
 
     const moreAnswer = deferred<PageAnswer<number>>();
     fetchPage.mockReturnValueOnce(moreAnswer.promise);
-    act(() => void result.current.loadMore());
+    await act(() => void result.current.loadMore());
     expect(result.current).toMatchObject({ loadingMore: true, items: [5] });
     await act(async () => moreAnswer.resolve({ items: [6] }));
     expect(result.current).toMatchObject({ loadingMore: false, items: [5, 6], page: 2 });
@@ -208,9 +208,9 @@ describe('usePagedList', () => {
 
   it('lets the screen change items in place', async () => {
     const { fetchPage } = backend(3);
-    const { result } = renderHook(() => usePagedList({ fetchPage, pageSize: 10 }));
+    const { result } = await renderHook(() => usePagedList({ fetchPage, pageSize: 10 }));
     await act(() => result.current.reload());
-    act(() => result.current.setItems((items) => items.map((item) => item * 10)));
+    await act(() => result.current.setItems((items) => items.map((item) => item * 10)));
     expect(result.current.items).toEqual([0, 10, 20]);
   });
 });
@@ -222,31 +222,34 @@ describe('useFocusReload', () => {
   it.each([
     [false, 3],
     [true, 2],
-  ])('with skipFirstFocus %p reloads %p times over three focuses', (skipFirstFocus, times) => {
-    const reload = jest.fn();
-    function Home() {
-      useFocusReload(reload, { skipFirstFocus });
-      return <Text>home</Text>;
-    }
-    renderRouter({ _layout: Layout, index: Home, 'my/live': Other }, { initialUrl: '/' });
-    for (let i = 0; i < 2; i += 1) {
-      act(() => router.push('/my/live'));
-      act(() => router.back());
-    }
-    expect(reload).toHaveBeenCalledTimes(times);
-  });
+  ])(
+    'with skipFirstFocus %p reloads %p times over three focuses',
+    async (skipFirstFocus, times) => {
+      const reload = jest.fn();
+      function Home() {
+        useFocusReload(reload, { skipFirstFocus });
+        return <Text>home</Text>;
+      }
+      await renderRouter({ _layout: Layout, index: Home, 'my/live': Other }, { initialUrl: '/' });
+      for (let i = 0; i < 2; i += 1) {
+        await act(() => router.push('/my/live'));
+        await act(() => router.back());
+      }
+      expect(reload).toHaveBeenCalledTimes(times);
+    },
+  );
 
-  it('uses the latest reload function given, without the caller memoizing it', () => {
+  it('uses the latest reload function given, without the caller memoizing it', async () => {
     const calls: number[] = [];
     function Home() {
       const [count, setCount] = useState(0);
       useFocusReload(() => calls.push(count));
       return <Text onPress={() => setCount((value) => value + 1)}>home</Text>;
     }
-    renderRouter({ _layout: Layout, index: Home, 'my/live': Other }, { initialUrl: '/' });
-    fireEvent.press(screen.getByText('home'));
-    act(() => router.push('/my/live'));
-    act(() => router.back());
+    await renderRouter({ _layout: Layout, index: Home, 'my/live': Other }, { initialUrl: '/' });
+    await fireEvent.press(screen.getByText('home'));
+    await act(() => router.push('/my/live'));
+    await act(() => router.back());
     expect(calls).toEqual([0, 1]);
   });
 
@@ -257,7 +260,7 @@ describe('useFocusReload', () => {
       useFocusReload(() => Promise.reject(new Error('offline')));
       return <Text>home</Text>;
     }
-    renderRouter({ _layout: Layout, index: Home }, { initialUrl: '/' });
+    await renderRouter({ _layout: Layout, index: Home }, { initialUrl: '/' });
     await act(async () => {});
     remove();
     expect(lines).toEqual([expect.stringMatching(/^Reload on focus failed: .*offline/)]);

@@ -30,7 +30,7 @@ export async function renderHostRoutes(
   initialUrl: string,
   auth: AuthContextValue = hostAuth(),
 ) {
-  const result = renderRouter(
+  const result = await renderRouter(
     {
       _layout: () => (
         <AuthContext.Provider value={auth}>

@@ -33,7 +33,7 @@ describe('the create form', () => {
     expect(checked('非公开')).toEqual({ checked: false });
     expect(screen.getByLabelText('预约人数限制')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('radio', { name: '非公开' }));
+    await fireEvent.press(screen.getByRole('radio', { name: '非公开' }));
     expect(checked('公开')).toEqual({ checked: false });
     expect(checked('非公开')).toEqual({ checked: true });
     expect(screen.queryByLabelText('预约人数限制')).toBeNull();
@@ -41,7 +41,7 @@ describe('the create form', () => {
 
   it('the specialty sheet marks the current specialty; a choice is taken and closes it', async () => {
     await renderCreateForm();
-    fireEvent.press(screen.getByRole('button', { name: '手术专科，普通外科' }));
+    await fireEvent.press(screen.getByRole('button', { name: '手术专科，普通外科' }));
     expect(screen.getByRole('header', { name: '选择手术专科' })).toBeTruthy();
     const options = screen
       .getAllByRole('radio')
@@ -59,7 +59,7 @@ describe('the create form', () => {
         .map((radio) => radio.props.accessibilityLabel),
     ).toEqual(['普通外科']);
 
-    fireEvent.press(screen.getByRole('radio', { name: '胸外科' }));
+    await fireEvent.press(screen.getByRole('radio', { name: '胸外科' }));
     expect(screen.queryByRole('header', { name: '选择手术专科' })).toBeNull();
     expect(screen.getByRole('button', { name: '手术专科，胸外科' })).toBeTruthy();
   });
@@ -72,8 +72,8 @@ describe('the create form', () => {
     ],
   ])('%s closes the specialty sheet and keeps the specialty', async (_label, close) => {
     await renderCreateForm();
-    fireEvent.press(screen.getByRole('button', { name: '手术专科，普通外科' }));
-    close();
+    await fireEvent.press(screen.getByRole('button', { name: '手术专科，普通外科' }));
+    await close();
     expect(screen.queryByRole('header', { name: '选择手术专科' })).toBeNull();
     expect(screen.getByRole('button', { name: '手术专科，普通外科' })).toBeTruthy();
   });

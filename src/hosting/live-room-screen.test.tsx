@@ -72,7 +72,7 @@ afterEach(() => {
 
 /** Home, another screen, then the room on top: leaving once lands on "other". */
 async function openRoom(params: LiveRoomParams = ROOM) {
-  const result = renderRouter(
+  const result = await renderRouter(
     {
       _layout: () => (
         <AuthContext.Provider value={auth}>
@@ -109,16 +109,16 @@ describe('live room', () => {
       fakeWebView.post(JSON.stringify({ type: 'lumera_bridge_not_ready' }));
       // A second "not ready" while a retry waits does not start another one.
       fakeWebView.post(JSON.stringify({ type: 'lumera_bridge_not_ready' }));
-      act(() => jest.advanceTimersByTime(999));
+      await act(() => jest.advanceTimersByTime(999));
       expect(injected()).toBe(expected - 1);
-      act(() => jest.advanceTimersByTime(1));
+      await act(() => jest.advanceTimersByTime(1));
       expect(injected()).toBe(expected);
     }
     fakeWebView.post(JSON.stringify({ type: 'lumera_bridge_not_ready' }));
     fakeWebView.post(JSON.stringify({ type: 'lumera_bridge_ready' }));
     fakeWebView.post('not json');
     fakeWebView.post(JSON.stringify({ type: 'lumera_bridge_not_ready' }));
-    act(() => jest.advanceTimersByTime(10000));
+    await act(() => jest.advanceTimersByTime(10000));
     expect(injected()).toBe(4);
   });
 
@@ -148,8 +148,8 @@ describe('live room', () => {
     expect(screen.getByText('正在准备直播间…')).toBeTruthy();
     await act(async () => {
       const exit = screen.getAllByLabelText('退出')[0]!;
-      fireEvent.press(exit);
-      fireEvent.press(exit);
+      await fireEvent.press(exit);
+      await fireEvent.press(exit);
     });
     expect(screen.getByText('other')).toBeTruthy();
     await act(async () => token.resolve('room-token-late'));

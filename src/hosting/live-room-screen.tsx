@@ -3,7 +3,7 @@
  * through the bridge script, and closed with a notice as soon as the event stream says the
  * livestream ended. Replay pages are shown the same way, without the stream.
  */
-import { router, Stack, useFocusEffect, useNavigation } from 'expo-router';
+import { router, Stack, useFocusEffect, useNavigation, usePreventRemove } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -218,30 +218,29 @@ export function LiveRoomScreen({ params }: { params: LiveRoomParams }) {
     [clearRetry, injectBridge],
   );
 
+  // System back and gestures take the same single way out. A removal of another kind (the
+  // sign-in guard resetting the stack) goes ahead as it was asked, once.
+  const [guarded, setGuarded] = useState(true);
+  const stopGuarding = useRef<() => void>(() => undefined);
   const leave = useCallback(() => {
     if (leaving.current) return;
     leaving.current = true;
+    setGuarded(false);
+    stopGuarding.current();
     if (navigation.canGoBack()) navigation.goBack();
     else router.replace('/(tabs)/personal-center');
   }, [navigation]);
-
-  // System back and gestures take the same single way out. A removal of another kind (the
-  // sign-in guard resetting the stack) goes ahead as it was asked, once.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        if (leaving.current) return;
-        event.preventDefault();
-        const { type } = event.data.action;
-        if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') {
-          leave();
-        } else {
-          leaving.current = true;
-          navigation.dispatch(event.data.action);
-        }
-      }),
-    [navigation, leave],
-  );
+  stopGuarding.current = usePreventRemove(guarded, ({ data }) => {
+    const { type } = data.action;
+    if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') {
+      leave();
+    } else {
+      leaving.current = true;
+      setGuarded(false);
+      stopGuarding.current();
+      navigation.dispatch(data.action);
+    }
+  });
 
   useEffect(() => {
     ended.current = false;

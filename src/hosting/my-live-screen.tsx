@@ -297,7 +297,7 @@ export function MyLiveScreen() {
             />
           ) : list.items.length > 0 && !list.hasMore ? (
             <Text style={[styles.footer, styles.emptyText]}>已经到底了</Text>
-          ) : null
+          ) : undefined
         }
         onEndReached={() => void list.loadMore()}
         onEndReachedThreshold={0.4}

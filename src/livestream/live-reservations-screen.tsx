@@ -94,7 +94,7 @@ export function LiveReservationsScreen({ liveId, title }: { liveId: string; titl
       >
         <Text style={styles.footerText}>{list.loadingMore ? '正在加载...' : '加载更多'}</Text>
       </Pressable>
-    ) : null;
+    ) : undefined;
 
   return (
     <View style={styles.screen} testID="live-reservations-screen">
@@ -107,7 +107,7 @@ export function LiveReservationsScreen({ liveId, title }: { liveId: string; titl
         keyExtractor={keyOf}
         renderItem={renderUser}
         ListHeaderComponent={
-          total > 0 ? <Text style={styles.summary}>{reservationSummary(total)}</Text> : null
+          total > 0 ? <Text style={styles.summary}>{reservationSummary(total)}</Text> : undefined
         }
         ListEmptyComponent={
           firstLoading ? (

@@ -43,19 +43,19 @@ const rows = () => screen.queryAllByText(/^用户\d+$/).map((node) => node.props
 const pages = () => server.requests.map((r) => `${r.query.get('page')}/${r.query.get('size')}`);
 
 async function loadMore(expectedRows: number) {
-  fireEvent.press(screen.getByRole('button', { name: '加载更多' }));
+  await fireEvent.press(screen.getByRole('button', { name: '加载更多' }));
   await waitFor(() => expect(rows().length).toBe(expectedRows));
 }
 
 describe('LiveReservationsScreen', () => {
   it('12 reservations: the summary, 5 rows, and two taps for rows 6 to 12', async () => {
     backend(12);
-    renderScreen(() => <LiveReservationsScreen liveId="104" title="胸腔镜" />);
+    await renderScreen(() => <LiveReservationsScreen liveId="104" title="胸腔镜" />);
     await screen.findByText('共 12 位预约用户');
     expect(rows()).toEqual(['用户1', '用户2', '用户3', '用户4', '用户5']);
     expect(screen.getByText('医院1')).toBeTruthy();
     await loadMore(10);
-    fireEvent.press(screen.getByRole('button', { name: '加载更多' }));
+    await fireEvent.press(screen.getByRole('button', { name: '加载更多' }));
     // Rows past the first screens are drawn as the list scrolls; the footer tells all are in.
     await waitFor(() => expect(screen.queryByRole('button', { name: /加载/ }) === null).toBe(true));
     expect(pages()).toEqual(['1/5', '2/5', '3/5']);
@@ -65,11 +65,11 @@ describe('LiveReservationsScreen', () => {
   it('ignores a tap while a further page is loading', async () => {
     const release = deferred();
     backend(12, [], release.promise);
-    renderScreen(() => <LiveReservationsScreen liveId="104" title="" />);
+    await renderScreen(() => <LiveReservationsScreen liveId="104" title="" />);
     await screen.findByText('共 12 位预约用户');
-    fireEvent.press(screen.getByRole('button', { name: '加载更多' }));
+    await fireEvent.press(screen.getByRole('button', { name: '加载更多' }));
     const busy = await screen.findByRole('button', { name: '正在加载...' });
-    fireEvent.press(busy);
+    await fireEvent.press(busy);
     release.resolve();
     await waitFor(() => expect(rows().length).toBe(10));
     expect(pages()).toEqual(['1/5', '2/5']);
@@ -77,9 +77,9 @@ describe('LiveReservationsScreen', () => {
 
   it('a failed second page keeps the first five rows and the footer', async () => {
     backend(12, [2]);
-    renderScreen(() => <LiveReservationsScreen liveId="104" title="" />);
+    await renderScreen(() => <LiveReservationsScreen liveId="104" title="" />);
     await screen.findByText('共 12 位预约用户');
-    fireEvent.press(screen.getByRole('button', { name: '加载更多' }));
+    await fireEvent.press(screen.getByRole('button', { name: '加载更多' }));
     await waitFor(() =>
       expect(showToast).toHaveBeenCalledWith({
         type: 'error',
@@ -93,7 +93,7 @@ describe('LiveReservationsScreen', () => {
 
   it('no reservations: "暂无预约用户" and no summary', async () => {
     backend(0);
-    renderScreen(() => <LiveReservationsScreen liveId="104" title="" />);
+    await renderScreen(() => <LiveReservationsScreen liveId="104" title="" />);
     await screen.findByText('暂无预约用户');
     expect(screen.queryByText(/^共 /)).toBeNull();
     expect(screen.queryByRole('button', { name: '加载更多' })).toBeNull();
@@ -101,7 +101,7 @@ describe('LiveReservationsScreen', () => {
 
   it('without a livestream id asks for nothing', async () => {
     backend(3);
-    renderScreen(() => <LiveReservationsScreen liveId="" title="" />);
+    await renderScreen(() => <LiveReservationsScreen liveId="" title="" />);
     await screen.findByText('暂无预约用户');
     expect(server.requests).toHaveLength(0);
   });
@@ -111,7 +111,7 @@ describe('LiveReservationsScreen', () => {
     ['', '预约用户'],
   ])('title %p gives the header %p, on one line however long', async (title, header) => {
     expect(reservationUsersTitle(title)).toBe(header);
-    renderScreen(() => <LiveReservationsScreen liveId="" title={title} />);
+    await renderScreen(() => <LiveReservationsScreen liveId="" title={title} />);
     const heading = await screen.findByRole('header', { name: header });
     expect(heading.props.numberOfLines).toBe(1);
   });

@@ -76,13 +76,13 @@ function renderList(props: Parameters<typeof LiveStreamFullPageList>[0] = {}) {
 }
 
 async function openUpcomingTab() {
-  fireEvent.press(screen.getByRole('tab', { name: '待直播' }));
+  await fireEvent.press(screen.getByRole('tab', { name: '待直播' }));
   await screen.findByText('直播101');
 }
 
 /** Scrolls to the end and waits until the page it asked for (if any) has come back. */
 async function scrollToEnd() {
-  fireEvent(screen.getByTestId(FULL_LIST_TEST_ID), 'onEndReached');
+  await fireEvent(screen.getByTestId(FULL_LIST_TEST_ID), 'onEndReached');
   // A plain flag: a failed check would otherwise print the whole element it found.
   await waitFor(() => expect(screen.queryByTestId('full-list-loading-more') === null).toBe(true));
 }
@@ -95,7 +95,7 @@ describe('LiveStreamFullPageList paging', () => {
     [7, [1]],
   ])('%i matching livestreams: pages %j, then the count in the footer', async (count, pages) => {
     backend(count);
-    renderList();
+    await renderList();
     await openUpcomingTab();
     for (let more = 1; more < pages.length; more += 1) {
       expect(screen.queryByText(/^已加载全部/)).toBeNull();
@@ -124,7 +124,7 @@ describe('LiveStreamFullPageList paging', () => {
         ? { status: 502, body: { message: 'bad gateway' } }
         : undefined,
     );
-    renderList();
+    await renderList();
     await openUpcomingTab();
     await scrollToEnd();
     // The footer went back to normal; the list is kept and no first-page failure shows.
@@ -153,11 +153,11 @@ describe('LiveStreamFullPageList paging', () => {
       return undefined;
     });
     const loads = jest.spyOn(liveStreamApi, 'getLiveStreams');
-    renderList();
+    await renderList();
     await openUpcomingTab();
     const search = screen.getByLabelText('搜索直播');
-    fireEvent.changeText(search, '妇');
-    fireEvent.changeText(search, '妇科');
+    await fireEvent.changeText(search, '妇');
+    await fireEvent.changeText(search, '妇科');
     await screen.findByText('妇科专场');
     const stale = loads.mock.results[loads.mock.calls.findIndex(([f]) => f?.keyword === '妇')];
     await act(async () => {
@@ -186,9 +186,9 @@ describe('LiveStreamFullPageList paging', () => {
         ? { status: 500, body: { message: 'down' } }
         : undefined,
     );
-    renderList();
-    fireEvent.press(screen.getByRole('tab', { name: '待直播' }));
-    fireEvent.press(await screen.findByRole('button', { name: '加载失败，点击重试' }));
+    await renderList();
+    await fireEvent.press(screen.getByRole('tab', { name: '待直播' }));
+    await fireEvent.press(await screen.findByRole('button', { name: '加载失败，点击重试' }));
     await screen.findByText('直播101');
     await screen.findByText('已加载全部 4 条数据');
   });
@@ -202,7 +202,7 @@ describe('LiveStreamFullPageList paging', () => {
       held = true;
       return live.promise;
     });
-    renderList();
+    await renderList();
     expect(screen.getByLabelText('正在加载直播')).toBeTruthy();
     await act(async () => {
       live.resolve({ body: { data: LIVE } });
@@ -210,7 +210,7 @@ describe('LiveStreamFullPageList paging', () => {
     });
     await screen.findByText('直播1');
     await openUpcomingTab();
-    fireEvent.press(screen.getByRole('tab', { name: '直播中' }));
+    await fireEvent.press(screen.getByRole('tab', { name: '直播中' }));
     expect(screen.queryByText('直播101')).toBeNull();
     expect(screen.getByLabelText('正在加载直播')).toBeTruthy();
     await screen.findByText('直播1');
@@ -220,10 +220,10 @@ describe('LiveStreamFullPageList paging', () => {
 describe('LiveStreamFullPageList live tab', () => {
   it('filters the live reservations on the device, shows them at once and pages no further', async () => {
     backend(0);
-    renderList();
+    await renderList();
     await screen.findByText('直播1');
     expect(screen.getByText('已加载全部 3 条数据')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: '专科：妇科' }));
+    await fireEvent.press(screen.getByRole('button', { name: '专科：妇科' }));
     await screen.findByText('已加载全部 1 条数据');
     expect(screen.getByText('直播2')).toBeTruthy();
     expect(screen.queryByText('直播1')).toBeNull();
@@ -236,10 +236,10 @@ describe('LiveStreamFullPageList live tab', () => {
   it('hands "进入直播间" to onStreamPress; a live card body is not a control', async () => {
     backend(0);
     const onStreamPress = jest.fn();
-    renderList({ onStreamPress, onUpcomingStreamPress: jest.fn() });
+    await renderList({ onStreamPress, onUpcomingStreamPress: jest.fn() });
     await screen.findByText('直播1');
     expect(screen.queryByRole('button', { name: '查看直播：直播1' })).toBeNull();
-    fireEvent.press(
+    await fireEvent.press(
       within(screen.getByTestId('live-stream-card-1')).getByRole('button', { name: '进入直播间' }),
     );
     expect(onStreamPress).toHaveBeenCalledWith(expect.objectContaining({ id: 1 }));
@@ -252,11 +252,11 @@ describe('LiveStreamFullPageList live tab', () => {
         ? { body: { data: [liveStreamRecord(101, 'UPCOMING')] } }
         : undefined,
     );
-    renderList();
+    await renderList();
     await openUpcomingTab();
     const card = () => within(screen.getByTestId('live-stream-card-101'));
     const lists = listRequests().length;
-    fireEvent.press(card().getByRole('button', { name: '取消预约' }));
+    await fireEvent.press(card().getByRole('button', { name: '取消预约' }));
     await card().findByRole('button', { name: '预约' });
     expect(showToast).toHaveBeenCalledWith({ type: 'success', text1: '已取消预约' });
     expect(listRequests()).toHaveLength(lists);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -121,7 +121,7 @@ export function LiveStreamFullPageList({
     emptyContent = <Text style={styles.stateText}>暂无相关直播</Text>;
   }
 
-  let footer = null;
+  let footer: ReactElement | undefined;
   if (list.loadingMore) {
     footer = (
       <View style={styles.footer} testID="full-list-loading-more">

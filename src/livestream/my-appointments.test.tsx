@@ -122,15 +122,15 @@ describe('AppointmentCard actions by tab', () => {
     [LiveStreamStatus.ENDED, { canReplay: true }, ['直播回看'], false],
     [LiveStreamStatus.ENDED, { canReplay: false }, ['直播回看'], true],
     [LiveStreamStatus.CANCELLED, { canReplay: true }, [], false],
-  ])('tab %s, item %j: buttons %j (disabled %p)', (tab, extra, labels, disabled) => {
+  ])('tab %s, item %j: buttons %j (disabled %p)', async (tab, extra, labels, disabled) => {
     const handlers = actions();
-    render(<AppointmentCard item={item(3, extra)} tab={tab} {...handlers} />);
+    await render(<AppointmentCard item={item(3, extra)} tab={tab} {...handlers} />);
     const buttons = screen.queryAllByRole('button');
     expect(buttons.map((button) => button.props.accessibilityLabel)).toEqual(labels);
     for (const button of buttons) {
       expect(button.props.accessibilityState).toEqual({ disabled });
       // Acts on touch-down.
-      fireEvent(button, 'pressIn');
+      await fireEvent(button, 'pressIn');
     }
     const calls = handlers.openStream.mock.calls.length + handlers.confirmCancel.mock.calls.length;
     expect(calls).toBe(disabled ? 0 : labels.length);
@@ -138,8 +138,10 @@ describe('AppointmentCard actions by tab', () => {
     expect(screen.getByText('2025-05-08 14:30开始')).toBeTruthy();
   });
 
-  it('mutes every card of the cancelled tab', () => {
-    render(<AppointmentCard item={item(3)} tab={LiveStreamStatus.CANCELLED} {...actions()} />);
+  it('mutes every card of the cancelled tab', async () => {
+    await render(
+      <AppointmentCard item={item(3)} tab={LiveStreamStatus.CANCELLED} {...actions()} />,
+    );
     const style = [screen.getByTestId('appointment-card-3').props.style].flat(3);
     expect(style).toEqual(expect.arrayContaining([expect.objectContaining({ opacity: 0.65 })]));
   });
@@ -174,10 +176,10 @@ const calls = () =>
 describe('MyAppointmentsScreen', () => {
   it('loads the live tab with a cancellation check, and the tab touched next the same way', async () => {
     backend({ STARTED: [item(1, { status: LiveStreamStatus.LIVE })], UPCOMING: [item(2)] });
-    renderScreen(() => <MyAppointmentsScreen />);
+    await renderScreen(() => <MyAppointmentsScreen />);
     expect(screen.getByText('正在加载预约记录…')).toBeTruthy();
     await screen.findByText('直播1');
-    fireEvent(screen.getByRole('tab', { name: '待开始' }), 'pressIn');
+    await fireEvent(screen.getByRole('tab', { name: '待开始' }), 'pressIn');
     await screen.findByText('直播2');
     expect(screen.queryByText('直播1')).toBeNull();
     await waitFor(() => expect(calls().length).toBe(4));
@@ -191,11 +193,11 @@ describe('MyAppointmentsScreen', () => {
 
   it('cancels after confirmation; the item leaves after the refresh', async () => {
     backend({ UPCOMING: [item(2), item(4)] });
-    renderScreen(() => <MyAppointmentsScreen />);
+    await renderScreen(() => <MyAppointmentsScreen />);
     await screen.findByText('暂无直播中预约');
-    fireEvent(screen.getByRole('tab', { name: '待开始' }), 'pressIn');
+    await fireEvent(screen.getByRole('tab', { name: '待开始' }), 'pressIn');
     const card = await screen.findByTestId('appointment-card-2');
-    fireEvent(within(card).getByRole('button', { name: '取消预约' }), 'pressIn');
+    await fireEvent(within(card).getByRole('button', { name: '取消预约' }), 'pressIn');
     const [title, message, buttons] = jest.mocked(showAlert).mock.calls[0]!;
     expect([title, message]).toEqual(['取消预约', '确定取消预约\u201C直播2\u201D吗？']);
     expect(buttons?.map(({ text, style }) => [text, style])).toEqual([
@@ -221,11 +223,11 @@ describe('MyAppointmentsScreen', () => {
       }
       return undefined;
     });
-    renderScreen(() => <MyAppointmentsScreen />);
+    await renderScreen(() => <MyAppointmentsScreen />);
     await screen.findByText('暂无直播中预约');
-    fireEvent(screen.getByRole('tab', { name: '待开始' }), 'pressIn');
+    await fireEvent(screen.getByRole('tab', { name: '待开始' }), 'pressIn');
     await screen.findByText('直播2');
-    fireEvent(screen.getByRole('button', { name: '取消预约' }), 'pressIn');
+    await fireEvent(screen.getByRole('button', { name: '取消预约' }), 'pressIn');
     const buttons = jest.mocked(showAlert).mock.calls[0]![2] as AlertButton[];
     const before = calls().length;
     await act(async () => buttons[1]!.onPress?.());
@@ -238,8 +240,8 @@ describe('MyAppointmentsScreen', () => {
     );
 
     failReload = true;
-    fireEvent(screen.getByRole('tab', { name: '直播中' }), 'pressIn');
-    fireEvent(screen.getByRole('tab', { name: '待开始' }), 'pressIn');
+    await fireEvent(screen.getByRole('tab', { name: '直播中' }), 'pressIn');
+    await fireEvent(screen.getByRole('tab', { name: '待开始' }), 'pressIn');
     await waitFor(() =>
       expect(showToast).toHaveBeenCalledWith({
         type: 'error',

@@ -78,7 +78,7 @@ function renderPreview(liveId: string) {
 
 describe('LiveStreamSchedulePreviewScreen', () => {
   it('says the id is missing at once and sends nothing', async () => {
-    renderPreview('');
+    await renderPreview('');
     expect(await screen.findByText('缺少直播 ID')).toBeTruthy();
     expect(server.requests).toHaveLength(0);
   });
@@ -88,14 +88,14 @@ describe('LiveStreamSchedulePreviewScreen', () => {
     [500, '直播信息加载失败，请稍后重试'],
   ])('shows the text for HTTP %i', async (status, text) => {
     server.handle(() => ({ status, body: { message: 'no' } }));
-    renderPreview('7');
+    await renderPreview('7');
     expect(await screen.findByText(text)).toBeTruthy();
     expect(server.requests.map((r) => r.path)).toEqual(['/api/app/livestream/7']);
   });
 
   it('shows "--" for an absent assistant and nurse and fits the poster box to the picture', async () => {
     server.handle(() => ({ body: ITEM }));
-    renderPreview('7');
+    await renderPreview('7');
     expect(await screen.findByText('腹腔镜全子宫切除术精讲')).toBeTruthy();
     expect(screen.getByText('武汉协和医院')).toBeTruthy();
     expect(screen.getAllByText('--')).toHaveLength(2);
@@ -105,7 +105,7 @@ describe('LiveStreamSchedulePreviewScreen', () => {
     const poster = screen.getByLabelText('腹腔镜全子宫切除术精讲日程');
     expect(StyleSheet.flatten(poster.props.style).aspectRatio).toBeCloseTo(2 / 3);
     await act(async () => {
-      fireEvent(poster, 'load', { nativeEvent: { source: { width: 400, height: 800 } } });
+      await fireEvent(poster, 'load', { nativeEvent: { source: { width: 400, height: 800 } } });
     });
     expect(
       StyleSheet.flatten(screen.getByLabelText('腹腔镜全子宫切除术精讲日程').props.style)
@@ -115,7 +115,7 @@ describe('LiveStreamSchedulePreviewScreen', () => {
 
   it('shows no poster for a title without a sample keyword', async () => {
     server.handle(() => ({ body: { ...ITEM, title: '胸腔镜肺叶切除术', nurse: '李娜' } }));
-    renderPreview('7');
+    await renderPreview('7');
     expect(await screen.findByText('胸腔镜肺叶切除术')).toBeTruthy();
     expect(screen.getByText('李娜')).toBeTruthy();
     expect(screen.queryByTestId('schedule-poster')).toBeNull();

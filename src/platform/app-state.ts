@@ -2,8 +2,12 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 export type AppStateName = AppStateStatus;
 
+const STATES: readonly string[] = ['active', 'background', 'inactive', 'extension', 'unknown'];
+
+/** React Native types the current state as any text (null before the first report). */
 export function currentAppState(): AppStateName {
-  return AppState.currentState;
+  const state = AppState.currentState;
+  return state != null && STATES.includes(state) ? (state as AppStateName) : 'unknown';
 }
 
 /** Calls `listener` on every foreground/background change. Gives the unsubscribe. */

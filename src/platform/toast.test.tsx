@@ -23,12 +23,12 @@ describe('toast host', () => {
     ['error', '#E53935'],
     ['success', '#2E7D32'],
     ['info', '#0F25D2'],
-  ])('a %s toast has its edge colour and a first line at 14, semi-bold', (type, color) => {
-    render(<ToastHost />);
-    act(() => showToast({ type, text1: '第一行', text2: '第二行' }));
+  ])('a %s toast has its edge colour and a first line at 14, semi-bold', async (type, color) => {
+    await render(<ToastHost />);
+    await act(() => showToast({ type, text1: '第一行', text2: '第二行' }));
     expect(styleOf(screen.getByText('第一行'))).toMatchObject({ fontSize: 14, fontWeight: '600' });
     expect(screen.getByText('第二行')).toBeTruthy();
     expect(edgeColorAround('第一行')).toBe(color);
-    act(() => hideToast());
+    await act(() => hideToast());
   });
 });

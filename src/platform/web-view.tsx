@@ -12,7 +12,7 @@ export type * from './web-view.types';
  */
 export const PlatformWebView = forwardRef<WebViewHandle, PlatformWebViewProps>(
   function PlatformWebView(props, ref) {
-    const view = useRef<WebView>(null);
+    const view = useRef<WebView<object>>(null);
     useImperativeHandle(
       ref,
       () => ({
@@ -37,7 +37,7 @@ export const PlatformWebView = forwardRef<WebViewHandle, PlatformWebViewProps>(
       onFileDownload,
     } = props;
     return (
-      <WebView
+      <WebView<object>
         ref={view}
         source={props.source}
         injectedJavaScriptBeforeContentLoaded={props.injectedJavaScriptBeforeContentLoaded}

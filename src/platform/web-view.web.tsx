@@ -8,7 +8,7 @@ import {
   useState,
   type CSSProperties,
 } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type ViewInstance } from 'react-native';
 
 import type { PlatformWebViewProps, WebViewHandle } from './web-view.types';
 
@@ -85,7 +85,7 @@ export const PlatformWebView = forwardRef<WebViewHandle, PlatformWebViewProps>(
     useLayoutEffect(() => {
       latest.current = props;
     });
-    const host = useRef<View>(null);
+    const host = useRef<ViewInstance>(null);
     const frame = useRef<HTMLIFrameElement | null>(null);
     const history = useRef<{ entries: HistoryEntry[]; index: number }>({ entries: [], index: -1 });
     const pending = useRef<AbortController | null>(null);

@@ -85,7 +85,7 @@ describe('the main view', () => {
   ])('"%s" opens %s', async (title, path, text) => {
     fakeAuth.reset({ userProfile: { ...EXTERNAL_USER, kol: true } });
     const result = await renderScreens(ROUTES, '/');
-    fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${title}，`) }));
+    await fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${title}，`) }));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(result.getPathname()).toBe(path);
   });
@@ -114,9 +114,9 @@ describe('the status view and sign-out', () => {
     await renderScreens(ROUTES, '/');
     expect(screen.getByText('未能获取个人资料')).toBeTruthy();
     expect(screen.getByText('请返回首页下拉刷新后重试。')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+    await fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
     expect(screen.getByText('您确定退出登录状态？')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    await fireEvent.press(screen.getByRole('button', { name: '确定' }));
     expect(fakeAuth.logout).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('您确定退出登录状态？')).toBeNull();
   });
@@ -133,9 +133,9 @@ describe('the status view and sign-out', () => {
   ])('%s closes the question without signing out', async (_label, name) => {
     fakeAuth.reset();
     await renderScreens(ROUTES, '/');
-    fireEvent.press(screen.getByRole('button', { name: /^退出登录，/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /^退出登录，/ }));
     expect(screen.getByText('您确定退出登录状态？')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name }));
+    await fireEvent.press(screen.getByRole('button', { name }));
     expect(screen.queryByText('您确定退出登录状态？')).toBeNull();
     expect(fakeAuth.logout).not.toHaveBeenCalled();
   });
@@ -144,8 +144,8 @@ describe('the status view and sign-out', () => {
     fakeAuth.reset();
     fakeAuth.logout.mockRejectedValue(new Error('secure store failed'));
     await renderScreens(ROUTES, '/');
-    fireEvent.press(screen.getByRole('button', { name: /^退出登录，/ }));
-    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^退出登录，/ }));
+    await fireEvent.press(screen.getByRole('button', { name: '确定' }));
     await waitFor(() =>
       expect(logs.lines()).toContain('error Failed to log out: {"message":"secure store failed"}'),
     );

@@ -29,7 +29,7 @@ type Params = Record<string, string>;
 /** Opens the editor above the edit screen, as the edit screen does. */
 async function openEditor(params: Params) {
   const result = await renderScreens(ROUTES, '/my/profile-edit');
-  act(() => router.push({ pathname: '/my/profile-edit-field', params }));
+  await act(() => router.push({ pathname: '/my/profile-edit-field', params }));
   await act(async () => {});
   return result;
 }
@@ -60,20 +60,20 @@ describe('value step', () => {
     expect(headerTitle()).toBe('编辑电子邮箱');
     expect(input('电子邮箱').props.value).toBe('li@rjhospital.cn');
     expect(isDisabled('保存')).toBe(true);
-    fireEvent.changeText(input('电子邮箱'), '  li@rjhospital.cn ');
+    await fireEvent.changeText(input('电子邮箱'), '  li@rjhospital.cn ');
     expect(isDisabled('保存')).toBe(true);
-    fireEvent.changeText(input('电子邮箱'), 'li.new@rjhospital.cn');
+    await fireEvent.changeText(input('电子邮箱'), 'li.new@rjhospital.cn');
     expect(isDisabled('保存')).toBe(false);
   });
 
   it('drops everything but digits from a mobile number and names an invalid one', async () => {
     await openEditor({ field: 'phone', value: '' });
     expect(headerTitle()).toBe('编辑手机号码');
-    fireEvent.changeText(input('手机号码'), '129 abc 1234 5678');
+    await fireEvent.changeText(input('手机号码'), '129 abc 1234 5678');
     expect(input('手机号码').props.value).toBe('12912345678');
     expect(screen.getByText('请输入正确的手机号')).toBeTruthy();
     expect(isDisabled('保存')).toBe(true);
-    fireEvent.changeText(input('手机号码'), '13912345678');
+    await fireEvent.changeText(input('手机号码'), '13912345678');
     expect(screen.queryByText('请输入正确的手机号')).toBeNull();
     expect(isDisabled('保存')).toBe(false);
   });
@@ -81,7 +81,7 @@ describe('value step', () => {
   it('an unknown field takes the e-mail texts and can never be saved', async () => {
     await openEditor({ field: 'hospital', value: '' });
     expect(headerTitle()).toBe('编辑电子邮箱');
-    fireEvent.changeText(input('电子邮箱'), 'li@rjhospital.cn');
+    await fireEvent.changeText(input('电子邮箱'), 'li@rjhospital.cn');
     expect(isDisabled('保存')).toBe(true);
   });
 
@@ -95,8 +95,8 @@ describe('value step', () => {
   ])('a mobile code %s stays on the value step', async (_label, answer, text) => {
     jest.spyOn(ApiService, 'sendMobileOtp').mockResolvedValue(answer);
     await openEditor({ field: 'phone', value: '' });
-    fireEvent.changeText(input('手机号码'), '13912345678');
-    fireEvent.press(button('保存'));
+    await fireEvent.changeText(input('手机号码'), '13912345678');
+    await fireEvent.press(button('保存'));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText('输入验证码')).toBeNull();
   });
@@ -106,8 +106,8 @@ describe('value step', () => {
       .spyOn(ApiService, 'sendEmailVerifyCode')
       .mockRejectedValue({ message: 'Request failed', response: { status: 400, data: {} } });
     await openEditor({ field: 'email', value: '' });
-    fireEvent.changeText(input('电子邮箱'), 'taken@rjhospital.cn');
-    fireEvent.press(button('保存'));
+    await fireEvent.changeText(input('电子邮箱'), 'taken@rjhospital.cn');
+    await fireEvent.press(button('保存'));
     expect(await screen.findByText('该电子邮箱已被其他用户使用')).toBeTruthy();
     expect(logs.lines().some((line) => line.startsWith('error sendEmailVerifyCode failed:'))).toBe(
       true,
@@ -118,8 +118,8 @@ describe('value step', () => {
     const sent = deferred<unknown>();
     jest.spyOn(ApiService, 'sendEmailVerifyCode').mockReturnValue(sent.promise);
     await openEditor({ field: 'email', value: '' });
-    fireEvent.changeText(input('电子邮箱'), 'new@rjhospital.cn');
-    fireEvent.press(button('保存'));
+    await fireEvent.changeText(input('电子邮箱'), 'new@rjhospital.cn');
+    await fireEvent.press(button('保存'));
     expect(screen.getByLabelText('正在处理')).toBeTruthy();
     expect(isDisabled('保存')).toBe(true);
     await act(async () => sent.resolve(''));
@@ -132,20 +132,20 @@ describe('code step', () => {
   async function atCodeStep(params: Params) {
     jest.spyOn(ApiService, 'sendMobileOtp').mockResolvedValue({ success: true, id: 'otp-7' });
     const result = await openEditor({ field: 'phone', value: '', ...params });
-    fireEvent.changeText(input('手机号码'), ' 13912345678');
-    fireEvent.press(button('保存'));
+    await fireEvent.changeText(input('手机号码'), ' 13912345678');
+    await fireEvent.press(button('保存'));
     await screen.findByText('验证码已发送至 13912345678，请查收短信并输入');
     return result;
   }
 
   it('"返回" goes back to the value step, and "保存" again sends a new code', async () => {
     await atCodeStep({});
-    fireEvent.changeText(input('输入验证码'), '12a3');
+    await fireEvent.changeText(input('输入验证码'), '12a3');
     expect(input('输入验证码').props.value).toBe('123');
     expect(isDisabled('确认')).toBe(true);
-    fireEvent.press(button('返回'));
+    await fireEvent.press(button('返回'));
     expect(input('手机号码').props.value).toBe('13912345678');
-    fireEvent.press(button('保存'));
+    await fireEvent.press(button('保存'));
     await screen.findByText('输入验证码');
     expect(input('输入验证码').props.value).toBe('');
     expect(ApiService.sendMobileOtp).toHaveBeenCalledTimes(2);
@@ -154,8 +154,8 @@ describe('code step', () => {
   it('a refused code stays with the message; the kept request id goes with the check', async () => {
     jest.spyOn(ApiService, 'verifyMobileCode').mockResolvedValue(false);
     await atCodeStep({});
-    fireEvent.changeText(input('输入验证码'), '000000');
-    fireEvent.press(button('确认'));
+    await fireEvent.changeText(input('输入验证码'), '000000');
+    await fireEvent.press(button('确认'));
     expect(await screen.findByText('验证码验证失败，请重新输入')).toBeTruthy();
     expect(ApiService.verifyMobileCode).toHaveBeenCalledWith('13912345678', '000000', 'otp-7');
   });
@@ -165,8 +165,8 @@ describe('code step', () => {
       .spyOn(ApiService, 'verifyMobileCode')
       .mockRejectedValue({ message: 'Request failed', response: { status: 400, data: {} } });
     await atCodeStep({});
-    fireEvent.changeText(input('输入验证码'), '135790');
-    fireEvent.press(button('确认'));
+    await fireEvent.changeText(input('输入验证码'), '135790');
+    await fireEvent.press(button('确认'));
     expect(await screen.findByText('无效或过期的验证码')).toBeTruthy();
     expect(logs.lines().some((line) => line.startsWith('error verify code failed:'))).toBe(true);
     expect(logs.lines().join('\n')).not.toContain('135790');
@@ -175,13 +175,13 @@ describe('code step', () => {
   it('after success it replaces itself by the return route with its parameters', async () => {
     jest.spyOn(ApiService, 'verifyMobileCode').mockResolvedValue(true);
     const result = await atCodeStep({ returnTo: '/my/live', returnParams: '{"tab":"ended"}' });
-    fireEvent.changeText(input('输入验证码'), '135790');
-    fireEvent.press(button('确认'));
+    await fireEvent.changeText(input('输入验证码'), '135790');
+    await fireEvent.press(button('确认'));
     await waitFor(() => expect(result.getPathname()).toBe('/my/live'));
     expect(result.getSearchParams()).toEqual({ tab: 'ended' });
     expect(showToast).toHaveBeenCalledWith({ type: 'success', text1: '更新成功' });
     // Replaced, not pushed: one step back leads to where the editor was opened from.
-    act(() => router.back());
+    await act(() => router.back());
     await waitFor(() => expect(result.getPathname()).toBe('/my/profile-edit'));
   });
 
@@ -199,12 +199,12 @@ describe('code step', () => {
       name: '李建国',
       ...(returnTo ? { returnTo } : {}),
     });
-    fireEvent.changeText(input('电子邮箱'), 'new@rjhospital.cn');
-    fireEvent.press(button('保存'));
+    await fireEvent.changeText(input('电子邮箱'), 'new@rjhospital.cn');
+    await fireEvent.press(button('保存'));
     await screen.findByText('验证码已发送至 new@rjhospital.cn，请查收邮件并输入');
     expect(ApiService.sendEmailVerifyCode).toHaveBeenCalledWith('new@rjhospital.cn', '李建国');
-    fireEvent.changeText(input('输入验证码'), '246810');
-    fireEvent.press(button('确认'));
+    await fireEvent.changeText(input('输入验证码'), '246810');
+    await fireEvent.press(button('确认'));
     await waitFor(() => expect(result.getPathname()).toBe('/my/profile-edit'));
     expect(ApiService.verifyEmailCodeAndUpdateProfile).toHaveBeenCalledWith(
       'new@rjhospital.cn',

@@ -51,9 +51,9 @@ const isDisabled = (name: string) => button(name).props.accessibilityState?.disa
 
 /** Leaves the screen for another one above it and comes back, so it gains focus again. */
 async function refocus() {
-  act(() => router.push('/my/profile-edit-field'));
+  await act(() => router.push('/my/profile-edit-field'));
   await screen.findByText('字段编辑页');
-  act(() => router.back());
+  await act(() => router.back());
   await act(async () => {});
 }
 
@@ -146,7 +146,7 @@ describe('returnTo', () => {
 describe('the PIN dialog', () => {
   async function openPin() {
     await renderScreens(ROUTES, '/my/profile');
-    fireEvent.press(await screen.findByRole('button', { name: '重置 Praxel PIN 码' }));
+    await fireEvent.press(await screen.findByRole('button', { name: '重置 Praxel PIN 码' }));
     return screen.getByLabelText('新的 PIN 码');
   }
 
@@ -159,7 +159,7 @@ describe('the PIN dialog', () => {
     ['rising with a wrap', '789012', false, false],
   ])('%s (%p): warning %p, "确认修改" inert %p', async (_label, text, warning, inert) => {
     const input = await openPin();
-    fireEvent.changeText(input, text);
+    await fireEvent.changeText(input, text);
     expect(screen.queryByText('输入的PIN码不符合要求') !== null).toBe(warning);
     expect(isDisabled('确认修改')).toBe(inert);
   });
@@ -170,12 +170,12 @@ describe('the PIN dialog', () => {
   ])('%s closes the dialog, clears the input and says so', async (_label, answer, type, text) => {
     const setup = jest.spyOn(ApiService, 'pinCodeSetup').mockResolvedValue(answer);
     const input = await openPin();
-    fireEvent.changeText(input, '135790');
-    fireEvent.press(button('确认修改'));
+    await fireEvent.changeText(input, '135790');
+    await fireEvent.press(button('确认修改'));
     await waitFor(() => expect(showToast).toHaveBeenCalledWith({ type, text1: text }));
     expect(setup).toHaveBeenCalledWith('135790');
     expect(screen.queryByLabelText('新的 PIN 码')).toBeNull();
-    fireEvent.press(button('重置 Praxel PIN 码'));
+    await fireEvent.press(button('重置 Praxel PIN 码'));
     expect(screen.getByLabelText('新的 PIN 码').props.value).toBe('');
     expect(logs.lines()).toContain('info 正在更新 PIN');
     expect(logs.lines().join('\n')).not.toContain('135790');
@@ -184,18 +184,18 @@ describe('the PIN dialog', () => {
   it('a request that fails outright keeps the dialog and the text', async () => {
     jest.spyOn(ApiService, 'pinCodeSetup').mockRejectedValue(new Error('Network Error'));
     const input = await openPin();
-    fireEvent.changeText(input, '135790');
-    fireEvent.press(button('确认修改'));
+    await fireEvent.changeText(input, '135790');
+    await fireEvent.press(button('确认修改'));
     await waitFor(() => expect(showToast).toHaveBeenCalled());
     expect(screen.getByLabelText('新的 PIN 码').props.value).toBe('135790');
   });
 
   it('"取消" closes the dialog and keeps the text for the next opening', async () => {
     const input = await openPin();
-    fireEvent.changeText(input, '2468');
-    fireEvent.press(button('取消'));
+    await fireEvent.changeText(input, '2468');
+    await fireEvent.press(button('取消'));
     expect(screen.queryByLabelText('新的 PIN 码')).toBeNull();
-    fireEvent.press(button('重置 Praxel PIN 码'));
+    await fireEvent.press(button('重置 Praxel PIN 码'));
     expect(screen.getByLabelText('新的 PIN 码').props.value).toBe('2468');
   });
 });
@@ -203,7 +203,7 @@ describe('the PIN dialog', () => {
 describe('the avatar picker', () => {
   async function openPicker() {
     await renderScreens(ROUTES, '/my/profile');
-    fireEvent.press(await screen.findByRole('button', { name: '更换头像' }));
+    await fireEvent.press(await screen.findByRole('button', { name: '更换头像' }));
   }
   const checked = (n: number) =>
     screen.getByRole('radio', { name: `头像 ${n}` }).props.accessibilityState?.checked;
@@ -212,10 +212,10 @@ describe('the avatar picker', () => {
     await openPicker();
     expect(screen.getAllByRole('radio')).toHaveLength(8);
     expect(screen.getByTestId('profile-avatar-remote')).toBeTruthy();
-    fireEvent.press(screen.getByRole('radio', { name: '头像 3' }));
+    await fireEvent.press(screen.getByRole('radio', { name: '头像 3' }));
     expect(await screen.findByTestId('profile-avatar-local')).toBeTruthy();
     await waitFor(() => expect(store.entries.get('user_2103_avatar')).toBe('avatar3.png'));
-    fireEvent.press(button('更换头像'));
+    await fireEvent.press(button('更换头像'));
     expect(checked(3)).toBe(true);
     expect(checked(1)).toBe(false);
   });
@@ -224,7 +224,7 @@ describe('the avatar picker', () => {
     store.entries.set('user_2103_avatar', 'avatar5.png');
     await openPicker();
     const failing = jest.spyOn(kvStore, 'setItem').mockRejectedValue(new Error('quota'));
-    fireEvent.press(screen.getByRole('radio', { name: '头像 2' }));
+    await fireEvent.press(screen.getByRole('radio', { name: '头像 2' }));
     await waitFor(() =>
       expect(showToast).toHaveBeenCalledWith({
         type: 'error',
@@ -233,7 +233,7 @@ describe('the avatar picker', () => {
       }),
     );
     expect(failing).toHaveBeenCalledWith('user_2103_avatar', 'avatar2.png');
-    fireEvent.press(button('更换头像'));
+    await fireEvent.press(button('更换头像'));
     expect(checked(5)).toBe(true);
     expect(checked(2)).toBe(false);
   });
@@ -242,7 +242,7 @@ describe('the avatar picker', () => {
 describe('the profile edit screen', () => {
   it('lists the fields and opens the field editor with the current value', async () => {
     const result = await renderScreens(ROUTES, '/my/profile-edit');
-    fireEvent.press(
+    await fireEvent.press(
       await screen.findByRole('button', { name: /^电子邮箱：academy3@zs-hospital.cn/ }),
     );
     await screen.findByText('字段编辑页');

@@ -32,30 +32,32 @@ describe('the about screen', () => {
   beforeEach(() => mockReadBundledText.mockReset().mockResolvedValue(LIST_FILE));
   afterEach(() => jest.useRealTimers());
 
-  it('carries the year of the device clock in the rights notice', () => {
+  it('carries the year of the device clock in the rights notice', async () => {
     jest.useFakeTimers({ now: new Date(2031, 4, 1, 12, 0) });
-    renderAbout();
+    await renderAbout();
     expect(screen.getByText(/^Copyright © 2031 .+ 版权所有$/)).toBeTruthy();
     expect(screen.getByTestId('about-version').props.children).toMatch(/^\d+\.\d+\.\d+/);
   });
 
   it('opens the licence list, finds a package and shows its licence text', async () => {
-    renderAbout();
-    fireEvent.press(screen.getByRole('button', { name: '版权信息' }));
+    await renderAbout();
+    await fireEvent.press(screen.getByRole('button', { name: '版权信息' }));
     expect(screen.getByRole('header', { name: '版权信息' })).toBeTruthy();
     expect(await screen.findByText(/^共 \d{3,} 个开源软件包$/)).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('搜索软件包'), 'react-native-web');
+    await fireEvent.changeText(screen.getByLabelText('搜索软件包'), 'react-native-web');
     const row = screen.getByRole('button', { name: /^react-native-web \S+ · MIT$/ });
-    fireEvent.press(row);
+    await fireEvent.press(row);
     const [text] = screen.getAllByTestId(/^licence-text-react-native-web@/);
     expect(within(text!).getByText(/Permission is hereby granted/)).toBeTruthy();
   });
 
   it('offers to read the list again when reading it failed', async () => {
     mockReadBundledText.mockRejectedValueOnce(new Error('no such file'));
-    renderAbout();
-    fireEvent.press(screen.getByRole('button', { name: '版权信息' }));
-    fireEvent.press(await screen.findByRole('button', { name: '版权信息加载失败，点击重试' }));
+    await renderAbout();
+    await fireEvent.press(screen.getByRole('button', { name: '版权信息' }));
+    await fireEvent.press(
+      await screen.findByRole('button', { name: '版权信息加载失败，点击重试' }),
+    );
     expect(await screen.findByText(/^共 \d{3,} 个开源软件包$/)).toBeTruthy();
     expect(mockReadBundledText).toHaveBeenCalledTimes(2);
   });

@@ -42,7 +42,7 @@ const saves = () =>
     .map((r) => r.query.get('consented'));
 
 async function open(user: UserProfile | null = USER) {
-  render(
+  await render(
     <AuthContext.Provider value={signedInAuth({ userProfile: user })}>
       <PrivacySettings />
     </AuthContext.Provider>,
@@ -76,7 +76,7 @@ describe('reading the consent', () => {
     const toggle = await open();
     expect(toggle.props.value).toBe(false);
     expect(showToast).toHaveBeenCalledWith({ type: 'error', text1: '获取隐私协议状态失败' });
-    fireEvent(toggle, 'valueChange', true);
+    await fireEvent(toggle, 'valueChange', true);
     await waitFor(() => expect(saves()).toEqual(['true']));
   });
 });
@@ -85,7 +85,7 @@ describe('switching', () => {
   it('turning consent on records it and starts analytics for the user at once', async () => {
     backend({ body: { consented: false } });
     const toggle = await open();
-    fireEvent(toggle, 'valueChange', true);
+    await fireEvent(toggle, 'valueChange', true);
     await waitFor(() =>
       expect(analyticsClient.init).toHaveBeenCalledWith(
         'A-SH-4100000009',
@@ -101,7 +101,7 @@ describe('switching', () => {
   it('turning consent on without a user record records it and starts nothing', async () => {
     backend({ body: { consented: false } });
     const toggle = await open(null);
-    fireEvent(toggle, 'valueChange', true);
+    await fireEvent(toggle, 'valueChange', true);
     await waitFor(() => expect(AnalyticsCore.isAllowedCollectingLogs).toBe(true));
     expect(saves()).toEqual(['true']);
     expect(server.requests.some((r) => r.path === '/api/app/tracking/config')).toBe(false);
@@ -113,7 +113,7 @@ describe('switching', () => {
     AnalyticsCore.hasInitialized = true;
     backend({ body: { consented: true } });
     const toggle = await open();
-    fireEvent(toggle, 'valueChange', false);
+    await fireEvent(toggle, 'valueChange', false);
     await waitFor(() => expect(analyticsClient.dispose).toHaveBeenCalledTimes(1));
     expect(saves()).toEqual(['false']);
     expect(AnalyticsCore.isAllowedCollectingLogs).toBe(false);
@@ -124,7 +124,7 @@ describe('switching', () => {
     backend({ body: { consented: true } }, () => ({ status: 502, body: { message: '网关错误' } }));
     AnalyticsCore.isAllowedCollectingLogs = true;
     const toggle = await open();
-    fireEvent(toggle, 'valueChange', false);
+    await fireEvent(toggle, 'valueChange', false);
     await waitFor(() =>
       expect(showToast).toHaveBeenCalledWith({
         type: 'error',
@@ -144,7 +144,7 @@ describe('switching', () => {
     const held = deferred<Reply>();
     backend({ body: { consented: false } }, () => held.promise);
     const toggle = await open();
-    fireEvent(toggle, 'valueChange', true);
+    await fireEvent(toggle, 'valueChange', true);
     await waitFor(() => expect(saves()).toEqual(['true']));
     const saving = screen.getByRole('switch', { name: '接受隐私协议' });
     expect(saving.props.value).toBe(true);
@@ -158,7 +158,7 @@ describe('switching', () => {
   it('ignores a second change that comes while the first is being saved', async () => {
     const held = deferred<Reply>();
     backend({ body: { consented: false } }, () => held.promise);
-    const { result } = renderHook(() => useConsentSetting(USER.userId));
+    const { result } = await renderHook(() => useConsentSetting(USER.userId));
     await waitFor(() => expect(result.current.loading).toBe(false));
     let first: Promise<void> = Promise.resolve();
     await act(async () => {

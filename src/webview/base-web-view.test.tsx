@@ -32,7 +32,7 @@ function deferred() {
 /** Shows the view and lets the navigation-mode answer arrive. */
 async function show(props: Partial<BaseWebViewProps> = {}) {
   const url = props.url ?? encodeURIComponent('https://good.example/start');
-  const view = renderRouter(
+  const view = await renderRouter(
     {
       _layout: () => <Stack />,
       index: () => <BaseWebView {...props} url={url} />,
@@ -115,7 +115,7 @@ describe('the navigation guard', () => {
     });
     expect(eventsNamed('webview_url_not_allowed')).toHaveLength(1);
 
-    fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    await fireEvent.press(screen.getByRole('button', { name: '关闭' }));
     expect(screen.queryByText(text)).toBeNull();
   });
 
@@ -217,7 +217,7 @@ describe('reports, messages and windows', () => {
     fakeWebView.report('https://good.example/next', { canGoBack: true });
     expect(back()).toBeEnabled();
     expect(forward()).toBeDisabled();
-    fireEvent.press(back());
+    await fireEvent.press(back());
     expect(fakeWebView.handle.goBack).toHaveBeenCalledTimes(1);
     expect(onNavigationStateChange).toHaveBeenCalledWith(
       expect.objectContaining({ url: 'https://good.example/next', canGoBack: true }),
@@ -249,7 +249,7 @@ describe('reports, messages and windows', () => {
   it('a new window opens as /webview/[url]; the view there gets the address intact', async () => {
     await show();
     const target = 'https://good.example/new?q=%26x&b=2#c';
-    act(() => fakeWebView.props().onOpenWindow?.(target));
+    await act(() => fakeWebView.props().onOpenWindow?.(target));
     // The route's view decodes its parameter once.
     expect(screen.getByText(`opened ${encodeURIComponent(target)}`)).toBeTruthy();
   });
@@ -259,7 +259,7 @@ describe('reports, messages and windows', () => {
     await show({ onLoadEnd });
     fakeWebView.loadEnd();
     expect(onLoadEnd).toHaveBeenCalledTimes(1);
-    act(() =>
+    await act(() =>
       fakeWebView
         .props()
         .onHttpError?.({ url: 'https://good.example/x', statusCode: 502, description: '' }),
@@ -286,7 +286,7 @@ describe('lifecycle', () => {
     [false, []],
   ])('clearCache %p: going away stops, clears %p and reloads', async (clearCache, cleared) => {
     const view = await show({ clearCache });
-    view.unmount();
+    await view.unmount();
     expect(fakeWebView.handle.stopLoading).toHaveBeenCalledTimes(1);
     expect(fakeWebView.handle.clearCache.mock.calls.map(([disk]) => disk)).toEqual(cleared);
     expect(fakeWebView.handle.reload).toHaveBeenCalledTimes(1);
@@ -321,7 +321,7 @@ describe('lifecycle', () => {
       messageCount: 1,
       errorCount: 1,
     });
-    view.unmount();
+    await view.unmount();
     expect(webViewMonitor.getAllSessions()).toEqual([]);
     stop();
     // Printing is off unless enabled.

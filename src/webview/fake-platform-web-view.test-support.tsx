@@ -47,15 +47,15 @@ export const fakeWebView: FakeWebView = {
   props: required,
   drawn: () => current !== undefined,
   handle,
-  navigate(url) {
+  async navigate(url) {
     let answer = true;
-    act(() => {
+    await act(() => {
       answer = required().onShouldStartLoadWithRequest?.({ url, isTopFrame: true }) ?? true;
     });
     return answer;
   },
-  report(url, state = {}) {
-    act(() => {
+  async report(url, state = {}) {
+    await act(() => {
       required().onNavigationStateChange?.({
         url,
         title: '',
@@ -65,14 +65,14 @@ export const fakeWebView: FakeWebView = {
       });
     });
   },
-  post(data) {
-    act(() => {
+  async post(data) {
+    await act(() => {
       const props = required();
       props.onMessage?.({ nativeEvent: { data, url: props.source.uri } });
     });
   },
-  loadEnd(url) {
-    act(() => {
+  async loadEnd(url) {
+    await act(() => {
       const props = required();
       props.onLoadStart?.(url ?? props.source.uri);
       props.onLoadEnd?.(url ?? props.source.uri);

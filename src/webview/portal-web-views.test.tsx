@@ -26,7 +26,7 @@ const ACADEMY_LIST = ['https://academy.example/*', 'https://*', 'http://*', 'dat
 
 /** Shows a screen and lets the navigation-mode answer arrive. */
 async function showRoutes(index: () => React.ReactElement) {
-  const view = renderRouter(
+  const view = await renderRouter(
     {
       _layout: () => <Stack />,
       index,
@@ -140,7 +140,7 @@ describe('the academy route', () => {
     `/academy-event?url=${encodeURIComponent(encodeURIComponent(ADDRESS))}&${query}`;
 
   async function openRoute(query: string) {
-    const view = renderRouter(
+    const view = await renderRouter(
       { appDir: './src/screens/webview', overrides: { _layout: () => <Stack /> } },
       { initialUrl: routeTo(query) },
     );
@@ -166,7 +166,7 @@ describe('the academy route', () => {
     });
 
     fakeWebView.reset();
-    act(() => router.push(routeTo(`credentialId=${credentialId}`) as never));
+    await act(() => router.push(routeTo(`credentialId=${credentialId}`) as never));
     await waitFor(() => expect(fakeWebView.drawn()).toBe(true));
     expect(view.getSearchParams()).toMatchObject({ credentialId });
     expect(fakeWebView.props().source).toEqual({ uri: ADDRESS, headers: {} });
@@ -200,7 +200,7 @@ describe('the learning view', () => {
     expect(script).toContain('"Bearer first-access-token"');
     expect(script).toContain('window.location.hostname).toLowerCase() === "127.0.0.1"');
 
-    fireEvent.press(screen.getByRole('button', { name: '续期' }));
+    await fireEvent.press(screen.getByRole('button', { name: '续期' }));
     expect(fakeWebView.handle.injectJavaScript).toHaveBeenCalledTimes(1);
     expect(fakeWebView.handle.injectJavaScript.mock.calls[0]?.[0]).toContain(
       '"Bearer second-access-token"',
@@ -223,14 +223,14 @@ describe('the learning view', () => {
     const script = fakeWebView.props().injectedJavaScriptBeforeContentLoaded ?? '';
     expect(script).not.toContain('access-token');
     expect(script).not.toContain('localStorage.setItem');
-    fireEvent.press(screen.getByRole('button', { name: '续期' }));
+    await fireEvent.press(screen.getByRole('button', { name: '续期' }));
     expect(fakeWebView.handle.injectJavaScript).not.toHaveBeenCalled();
   });
 
   it('a renewal after the page went to another host is not injected', async () => {
     await showRoutes(() => <Learning url={PORTAL} />);
     fakeWebView.report('https://evil.example/landing');
-    fireEvent.press(screen.getByRole('button', { name: '续期' }));
+    await fireEvent.press(screen.getByRole('button', { name: '续期' }));
     expect(fakeWebView.handle.injectJavaScript).not.toHaveBeenCalled();
   });
 
@@ -283,7 +283,7 @@ describe('the learning view', () => {
 
   it('keeps its cache when it closes', async () => {
     const view = await showRoutes(() => <Learning url={PORTAL} />);
-    view.unmount();
+    await view.unmount();
     expect(fakeWebView.handle.clearCache).not.toHaveBeenCalled();
     expect(fakeWebView.handle.stopLoading).toHaveBeenCalledTimes(1);
   });

@@ -51,19 +51,19 @@ describe('AcademyArea', () => {
       },
     ],
     ['without an academy record', { ...USER, academyAccountOnboard: undefined }],
-  ])('shows a user %s the notice, whose link asks for the dialog', (_label, user) => {
+  ])('shows a user %s the notice, whose link asks for the dialog', async (_label, user) => {
     const onShowDialog = jest.fn();
-    render(
+    await render(
       <AcademyArea user={user} feed={null} onShowDialog={onShowDialog} onOpenEvent={jest.fn()} />,
     );
     expect(screen.getByTestId('academy-no-permission')).toBeTruthy();
-    fireEvent.press(screen.getByRole('link', { name: '查看vozo板块授权' }));
+    await fireEvent.press(screen.getByRole('link', { name: '查看vozo板块授权' }));
     expect(onShowDialog).toHaveBeenCalled();
   });
 
   it('lists meetings and videos apart, with dates only where the event has one', async () => {
     const onOpenEvent = jest.fn();
-    render(
+    await render(
       <AcademyArea
         user={USER}
         feed={{
@@ -93,9 +93,9 @@ describe('AcademyArea', () => {
     await act(async () => {});
     expect(screen.getAllByText(/\d{4}年\d{2}月\d{2}日/)).toHaveLength(1);
     expect(screen.getByText('128')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: '立即报名：沙龙' }));
-    fireEvent.press(screen.getByRole('button', { name: '播放视频：视频' }));
-    fireEvent.press(screen.getByRole('link', { name: '查看全部手术视频' }));
+    await fireEvent.press(screen.getByRole('button', { name: '立即报名：沙龙' }));
+    await fireEvent.press(screen.getByRole('button', { name: '播放视频：视频' }));
+    await fireEvent.press(screen.getByRole('link', { name: '查看全部手术视频' }));
     expect(onOpenEvent.mock.calls).toEqual([
       ['https://a/1'],
       ['https://a/2'],

@@ -61,7 +61,7 @@ function setSession(session: Session) {
 }
 
 async function renderStore(initial: Session) {
-  render(
+  await render(
     <FakeAuth initial={initial}>
       <AvatarProvider>
         <Probe />
@@ -154,7 +154,7 @@ describe('AvatarProvider', () => {
   it('a choice made while the first read is under way stays; the late read is dropped', async () => {
     const reads = holdReads();
     await renderStore({ accessToken: 'token-a', userProfile: profile(7) });
-    act(() => avatarContext().setAvatarForUser(7, 'avatar5.png'));
+    await act(() => avatarContext().setAvatarForUser(7, 'avatar5.png'));
     expect(shown()).toBe('avatar5.png');
     await reads.answer(0, 'avatar1.png');
     expect(shown()).toBe('avatar5.png');
@@ -163,7 +163,7 @@ describe('AvatarProvider', () => {
   it('a later load wins over an earlier read that finishes after it', async () => {
     const reads = holdReads();
     await renderStore({ accessToken: 'token-a', userProfile: profile(7) });
-    act(() => void avatarContext().loadAvatar(7));
+    await act(() => void avatarContext().loadAvatar(7));
     expect(reads.keys()).toEqual(['user_7_avatar', 'user_7_avatar']);
     await reads.answer(1, 'avatar2.png');
     await reads.answer(0, 'avatar1.png');
@@ -173,7 +173,7 @@ describe('AvatarProvider', () => {
   it('a clear wins over a read still in flight', async () => {
     const reads = holdReads();
     await renderStore({ accessToken: 'token-a', userProfile: profile(7) });
-    act(() => avatarContext().clearAvatar());
+    await act(() => avatarContext().clearAvatar());
     await reads.answer(0, 'avatar1.png');
     expect(shown()).toBe('none');
   });
@@ -210,13 +210,13 @@ describe('AvatarProvider', () => {
   it('ignores a choice for a user other than the current one', async () => {
     store.entries.set('user_7_avatar', 'avatar4.png');
     await renderStore({ accessToken: 'token-a', userProfile: profile(7) });
-    act(() => avatarContext().setAvatarForUser(8, 'avatar6.png'));
+    await act(() => avatarContext().setAvatarForUser(8, 'avatar6.png'));
     expect(shown()).toBe('avatar4.png');
   });
 
   it('a choice made before the profile is held never carries over into another session', async () => {
     await renderStore({ accessToken: 'token-a', userProfile: null });
-    act(() => avatarContext().setAvatarForUser(7, 'avatar6.png'));
+    await act(() => avatarContext().setAvatarForUser(7, 'avatar6.png'));
     expect(shown()).toBe('avatar6.png');
     const fromSwitch = seen.length;
     // Another sign-in taken without a render in between, still without a profile.

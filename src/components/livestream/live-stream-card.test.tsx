@@ -43,34 +43,34 @@ describe('card texts', () => {
 });
 
 describe('LiveStreamCard', () => {
-  it('names its body after the title and hands the item to its callbacks', () => {
+  it('names its body after the title and hands the item to its callbacks', async () => {
     const onPress = jest.fn();
     const onAction = jest.fn();
-    render(<LiveStreamCard stream={ITEM} onPress={onPress} onAction={onAction} />);
-    fireEvent.press(screen.getByRole('button', { name: '查看直播：腹腔镜全子宫切除术精讲' }));
-    fireEvent.press(screen.getByRole('button', { name: '预约' }));
+    await render(<LiveStreamCard stream={ITEM} onPress={onPress} onAction={onAction} />);
+    await fireEvent.press(screen.getByRole('button', { name: '查看直播：腹腔镜全子宫切除术精讲' }));
+    await fireEvent.press(screen.getByRole('button', { name: '预约' }));
     expect(onPress).toHaveBeenCalledWith(ITEM);
     expect(onAction).toHaveBeenCalledWith(ITEM);
     expect(screen.getByText('05月08日 14:30')).toBeTruthy();
     expect(screen.getByText('妇科 ｜ 主刀：何静')).toBeTruthy();
   });
 
-  it('shows the default poster without an address, and the tag and cancel button when reserved', () => {
-    render(<LiveStreamCard stream={{ ...ITEM, isReserved: true }} />);
+  it('shows the default poster without an address, and the tag and cancel button when reserved', async () => {
+    await render(<LiveStreamCard stream={{ ...ITEM, isReserved: true }} />);
     expect(screen.getByTestId('card-default-poster')).toBeTruthy();
     expect(screen.getByText('已预约')).toBeTruthy();
     expect(screen.getByRole('button', { name: '取消预约' })).toBeTruthy();
   });
 
-  it('ignores presses on a disabled action and has no body target without onPress', () => {
+  it('ignores presses on a disabled action and has no body target without onPress', async () => {
     const onAction = jest.fn();
-    render(
+    await render(
       <LiveStreamCard
         stream={{ ...ITEM, status: LiveStreamStatus.LIVE, posterUrl: 'https://img.example/p.png' }}
         onAction={onAction}
       />,
     );
-    fireEvent.press(screen.getByRole('button', { name: '未预约' }));
+    await fireEvent.press(screen.getByRole('button', { name: '未预约' }));
     expect(onAction).not.toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: /^查看直播：/ })).toBeNull();
     expect(screen.getByTestId('card-poster').props.source).toEqual({
@@ -78,8 +78,8 @@ describe('LiveStreamCard', () => {
     });
   });
 
-  it('has no action area for finished livestreams', () => {
-    render(<LiveStreamCard stream={{ ...ITEM, status: LiveStreamStatus.ENDED }} />);
+  it('has no action area for finished livestreams', async () => {
+    await render(<LiveStreamCard stream={{ ...ITEM, status: LiveStreamStatus.ENDED }} />);
     expect(screen.queryAllByRole('button')).toHaveLength(0);
   });
 });

@@ -88,7 +88,7 @@ function plazaCards() {
 describe('LiveStreamPlaza', () => {
   it('shows at most three of the live reservations and the right empty and failure texts', async () => {
     backend();
-    const view = render(<LiveStreamPlaza refreshKey={0} />);
+    const view = await render(<LiveStreamPlaza refreshKey={0} />);
     expect(screen.getByLabelText('正在加载直播')).toBeTruthy();
     await screen.findByText('直播1');
     expect(plazaCards()).toEqual([
@@ -101,30 +101,30 @@ describe('LiveStreamPlaza', () => {
     backend((request) =>
       request.path === '/api/app/livestream/reservations' ? { body: { data: [] } } : undefined,
     );
-    view.rerender(<LiveStreamPlaza refreshKey={1} />);
+    await view.rerender(<LiveStreamPlaza refreshKey={1} />);
     await screen.findByText('暂无相关直播');
 
     backend(() => ({ status: 500, body: { message: 'boom' } }));
-    view.rerender(<LiveStreamPlaza refreshKey={2} />);
+    await view.rerender(<LiveStreamPlaza refreshKey={2} />);
     await screen.findByText('加载失败，请下拉刷新重试');
     expect(
       logs.lines().some((line) => line.includes('[LiveStreamPlaza] load live streams error:')),
     ).toBe(true);
-    view.unmount();
+    await view.unmount();
   });
 
   it('filters the live reservations on the device but sends the keyword and specialty upstream', async () => {
     backend();
-    render(<LiveStreamPlaza refreshKey={0} />);
+    await render(<LiveStreamPlaza refreshKey={0} />);
     await screen.findByText('直播1');
-    fireEvent.press(screen.getByRole('button', { name: '专科：妇科' }));
+    await fireEvent.press(screen.getByRole('button', { name: '专科：妇科' }));
     await settle();
     expect(plazaCards()).toEqual(['live-stream-card-2', 'live-stream-card-4']);
 
-    fireEvent.press(screen.getByRole('tab', { name: '待直播' }));
-    fireEvent.changeText(screen.getByLabelText('搜索直播'), '  何静 ');
+    await fireEvent.press(screen.getByRole('tab', { name: '待直播' }));
+    await fireEvent.changeText(screen.getByLabelText('搜索直播'), '  何静 ');
     await settle();
-    fireEvent.press(screen.getByRole('button', { name: '专科：全部' }));
+    await fireEvent.press(screen.getByRole('button', { name: '专科：全部' }));
     await settle();
     const lists = server.requests.filter((r) => r.path === '/api/app/livestream/list');
     const last = lists[lists.length - 1]?.query;
@@ -146,8 +146,8 @@ describe('LiveStreamPlaza', () => {
         ? slow.promise
         : undefined,
     );
-    render(<LiveStreamPlaza refreshKey={0} />);
-    fireEvent.press(screen.getByRole('tab', { name: '待直播' }));
+    await render(<LiveStreamPlaza refreshKey={0} />);
+    await fireEvent.press(screen.getByRole('tab', { name: '待直播' }));
     await screen.findByText('直播11');
     slow.resolve({ status: 500, body: { message: 'late failure' } });
     await settle();
@@ -162,13 +162,13 @@ describe('LiveStreamPlaza', () => {
 
   it('toggling a reservation redraws only the card whose item changed', async () => {
     backend();
-    render(<LiveStreamPlaza refreshKey={0} />);
-    fireEvent.press(screen.getByRole('tab', { name: '待直播' }));
+    await render(<LiveStreamPlaza refreshKey={0} />);
+    await fireEvent.press(screen.getByRole('tab', { name: '待直播' }));
     await screen.findByText('直播11');
     await settle();
     const before = { ...mockCardRenders };
 
-    fireEvent.press(
+    await fireEvent.press(
       within(screen.getByTestId('live-stream-card-11')).getByRole('button', { name: '预约' }),
     );
     await within(screen.getByTestId('live-stream-card-11')).findByRole('button', {
@@ -186,10 +186,10 @@ describe('LiveStreamPlaza', () => {
     backend((request) =>
       request.method === 'DELETE' ? { status: 500, body: { message: 'down' } } : undefined,
     );
-    render(<LiveStreamPlaza refreshKey={0} />);
-    fireEvent.press(screen.getByRole('tab', { name: '待直播' }));
+    await render(<LiveStreamPlaza refreshKey={0} />);
+    await fireEvent.press(screen.getByRole('tab', { name: '待直播' }));
     await screen.findByText('直播12');
-    fireEvent.press(screen.getByRole('button', { name: '取消预约' }));
+    await fireEvent.press(screen.getByRole('button', { name: '取消预约' }));
     await settle();
     expect(showToast).toHaveBeenCalledWith({ type: 'error', text1: '操作失败，请稍后重试' });
     expect(screen.getByRole('button', { name: '取消预约' })).toBeTruthy();
@@ -202,7 +202,7 @@ describe('LiveStreamPlaza', () => {
     backend();
     const onStreamPress = jest.fn();
     const onUpcomingStreamPress = jest.fn();
-    render(
+    await render(
       <LiveStreamPlaza
         refreshKey={0}
         onStreamPress={onStreamPress}
@@ -211,11 +211,11 @@ describe('LiveStreamPlaza', () => {
     );
     await screen.findByText('直播1');
     expect(screen.queryByRole('button', { name: '查看直播：直播1' })).toBeNull();
-    fireEvent.press(screen.getAllByRole('button', { name: '进入直播间' })[0]!);
+    await fireEvent.press(screen.getAllByRole('button', { name: '进入直播间' })[0]!);
     expect(onStreamPress).toHaveBeenCalledWith(expect.objectContaining({ id: 1 }));
 
-    fireEvent.press(screen.getByRole('tab', { name: '待直播' }));
-    fireEvent.press(await screen.findByRole('button', { name: '查看直播：直播13' }));
+    await fireEvent.press(screen.getByRole('tab', { name: '待直播' }));
+    await fireEvent.press(await screen.findByRole('button', { name: '查看直播：直播13' }));
     expect(onUpcomingStreamPress).toHaveBeenCalledWith(expect.objectContaining({ id: 13 }));
   });
 });
