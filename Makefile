@@ -1,10 +1,17 @@
 # The two commands of this project. Each installs what is missing, then runs.
-.PHONY: demo test install browser
+.PHONY: demo test install browser node
+
+# Every recipe runs with the project's Node first on PATH: the machine's own when it is Node 22,
+# otherwise the one scripts/provision-node.sh unpacks into .node/.
+export PATH := $(CURDIR)/.node/bin:$(PATH)
+
+node:
+	@sh scripts/provision-node.sh
 
 NODE_MODULES_STAMP := node_modules/.package-lock.json
 
 # npm ci when node_modules is absent or older than package-lock.json.
-$(NODE_MODULES_STAMP): package-lock.json
+$(NODE_MODULES_STAMP): package-lock.json .nvmrc | node
 	npm ci --no-audit --no-fund
 	@touch $(NODE_MODULES_STAMP)
 

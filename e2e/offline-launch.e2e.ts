@@ -58,7 +58,7 @@ test('the simulator is unreachable at launch: loading stays, a retry every 3 s, 
 
     await page.getByRole('progressbar').first().waitFor({ state: 'visible', timeout: 20000 });
     await journey.shot('loading-while-unreachable');
-    let giveUp: NodeJS.Timeout | undefined;
+    let giveUp: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([
       threeAttempts,
       new Promise((_, reject) => {

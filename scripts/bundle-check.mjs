@@ -7,9 +7,18 @@ import { join } from 'node:path';
 
 const MB = 1024 * 1024;
 
-// The Android bundle may be at most 1.35 times the bare Expo template's (2.78 MB of Hermes bytecode,
-// exported the same way on this machine): 3.75 MB. iOS has no limit of its own; it is printed only.
-const LIMITS = { android: 3.75 * MB };
+// The Android bundle may be at most 1.35 times the bare template of the Expo SDK the app is on,
+// in bytes of Hermes bytecode. iOS has no limit of its own; it is printed only. The template's
+// figure was measured on this kind of machine with expo 58.1.4 and React Native 0.88.2:
+//   npm pack expo-template-default@58.0.5 && tar xzf expo-template-default-58.0.5.tgz && cd package
+//   (its pins are the SDK's preview and do not install: set each to expo@58.1.4's
+//    bundledNativeModules.json, expo itself to 58.1.4)
+//   npm install && node scripts/reset-project.js
+//   npx expo export --platform android --output-dir dist-android --clear
+//   -> _expo/static/js/android/entry-<hash>.hbc: 2,862,777 bytes, 1301 modules
+const TEMPLATE_BYTES = { android: 2862777 };
+const RATIO_LIMIT = 1.35;
+const LIMITS = { android: Math.floor(TEMPLATE_BYTES.android * RATIO_LIMIT) };
 
 const platforms = process.argv.slice(2).length ? process.argv.slice(2) : ['android', 'ios'];
 
@@ -45,9 +54,12 @@ function exportPlatform(platform) {
       );
       const bytes = bundles.reduce((sum, f) => sum + statSync(f).size, 0);
       const limit = LIMITS[platform];
-      const limitText = limit ? ` (limit ${(limit / MB).toFixed(2)} MB)` : '';
+      const template = TEMPLATE_BYTES[platform];
+      const against = template
+        ? `; bare template ${template} bytes, ratio ${(bytes / template).toFixed(3)} (limit ${RATIO_LIMIT}: ${limit} bytes)`
+        : '';
       console.log(
-        `bundle ${platform}: ${(bytes / MB).toFixed(2)} MB${limitText} (${bytes} bytes, ${bundles.length} file(s))`,
+        `bundle ${platform}: ${bytes} bytes (${(bytes / MB).toFixed(2)} MiB, ${bundles.length} file(s))${against}`,
       );
       if (limit && bytes > limit) {
         console.error(

@@ -19,18 +19,21 @@ const skipped = failed.filter((name) => NEEDS_EXPO_SERVERS.includes(name) && net
 const broken = failed.filter((name) => !skipped.includes(name));
 
 for (const name of passed) console.log(`passed   ${name}`);
-for (const name of skipped) console.log(`skipped  ${name} (needs Expo's servers, unreachable offline)`);
+for (const name of skipped)
+  console.log(`skipped  ${name} (needs Expo's servers, unreachable offline)`);
 for (const name of broken) console.log(`FAILED   ${name}`);
 
 if (passed.length === 0 || broken.length > 0) {
-  if (broken.length > 0 || passed.length === 0) process.stdout.write(`\n${output}`);
+  process.stdout.write(`\n${output}`);
   process.exit(1);
 }
 
 const install = spawnSync('npx', ['expo', 'install', '--check'], { encoding: 'utf8' });
 const installOutput = `${install.stdout ?? ''}${install.stderr ?? ''}`;
 const upToDate = install.status === 0 && /Dependencies are up to date/.test(installOutput);
-console.log(`${upToDate ? 'passed ' : 'FAILED '}  expo install --check (every package at the SDK's pin)`);
+console.log(
+  `${upToDate ? 'passed ' : 'FAILED '}  expo install --check (every package at the SDK's pin)`,
+);
 if (!upToDate) {
   process.stdout.write(installOutput);
   process.exit(1);

@@ -75,6 +75,7 @@ function testFiles(dir, suffix) {
     .sort();
 }
 
+check('Expo project check (offline)', 'node', ['scripts/doctor.mjs']);
 check('lint and formatting', 'npm', ['run', '--silent', 'lint']);
 check('typecheck', 'node', ['scripts/typecheck.mjs']);
 jestStage();

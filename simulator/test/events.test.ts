@@ -47,7 +47,7 @@ async function open(
       for (const wake of waiters) wake();
     },
   });
-  const ended = await (async () => {
+  const ended = (async () => {
     if (!res.body || res.status !== 200) return;
     const decoder = new TextDecoder();
     try {

@@ -75,7 +75,7 @@ describe('a refresh belongs to the session that started it', () => {
     backend.expire('at-anna-0');
     backend.expire('at-ben-0');
     const annaAnswer = deferred();
-    const annaAsked = await provider.hold('rt-anna', annaAnswer.promise);
+    const annaAsked = provider.hold('rt-anna', annaAnswer.promise);
 
     await startSession({ accessToken: 'at-anna-0', refreshToken: 'rt-anna' });
     const annaRequest = apiClient.get('/api/app/basic/user/profile').catch((e: unknown) => e);
@@ -121,7 +121,7 @@ describe('refresh-token rotation', () => {
 
     // Sent with the old access token; its 401 arrives only after the exchange has answered.
     const lateRefusal = deferred();
-    const lateArrived = await backend.hold('/late', lateRefusal.promise);
+    const lateArrived = backend.hold('/late', lateRefusal.promise);
     const late = apiClient.get('/late');
     await lateArrived;
 

@@ -42,7 +42,7 @@ beforeEach(() => {
   logs = [];
   removeTransport = addLogTransport((record) => logs.push(record));
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  openSpy = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  openSpy = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   answer = { upgradeType: '' };
   jest.spyOn(ApiService, 'getAppUpgrade').mockImplementation(async () => {
     if (answer instanceof Error) throw answer;

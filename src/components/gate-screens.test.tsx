@@ -201,7 +201,7 @@ describe('tab bar', () => {
   ])('the rendered bar follows the inset %p (height %p)', async (inset, height) => {
     mockBottomInset = inset;
     await signedInAt('/');
-    const bars = screen.UNSAFE_root.findAll(
+    const bars = screen.container.queryAll(
       (node) =>
         typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.height === height,
     );

@@ -1,7 +1,7 @@
 import { Slot, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useEffect, useState } from 'react';
-import { Modal, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { AcademyAccountOnboardStatus, ApiService, type UserProfile } from '@/api/api-service';
 import { AuthContext, type AuthContextValue } from '@/auth/auth-context';
@@ -14,6 +14,7 @@ import {
   phoneBindingCheckKey,
   phoneBindingReturnPath,
 } from './phone-binding-guard';
+import { hostOfType } from '../../jest/rendered-tree';
 
 const EXTERNAL: UserProfile = {
   userId: 42,
@@ -271,7 +272,7 @@ describe('PhoneBindingGuard', () => {
 
   it.each([
     ['"退出登录"', () => fireEvent.press(screen.getByText('退出登录'))],
-    ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+    ['the back action', () => fireEvent(hostOfType('Modal'), 'requestClose')],
   ])('%s signs the user out', async (_label, act1) => {
     await start('/my/live');
     await answer(0, EXTERNAL);

@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Modal, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PopUpModal, type PopUpModalProps } from './pop-up-modal';
+import { hostOfType, renderedTree } from '../../jest/rendered-tree';
 
 type Insets = { top: number; bottom: number; left: number; right: number };
 const NO_INSETS: Insets = { top: 0, bottom: 0, left: 0, right: 0 };
@@ -39,7 +40,7 @@ describe('PopUpModal', () => {
     expect(screen.getByText('提示')).toBeTruthy();
     expect(screen.getByText('您的账号没有绑定手机号，请先设置手机号后继续使用应用。')).toBeTruthy();
     const captions = screen.getAllByRole('button').map((button) => {
-      const texts = button.findAll((node) => typeof node.props.children === 'string');
+      const texts = button.queryAll((node) => typeof node.props.children === 'string');
       return texts[0]?.props.children;
     });
     expect(captions).toEqual(['退出登录', '去设置']);
@@ -117,14 +118,14 @@ describe('PopUpModal', () => {
   it('the back action runs onRequestClose instead of closing when one is given', async () => {
     const onRequestClose = jest.fn();
     const { setShowModal } = await renderDialog({ onRequestClose });
-    await fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    await fireEvent(hostOfType('Modal'), 'requestClose');
     expect(onRequestClose).toHaveBeenCalledTimes(1);
     expect(setShowModal).not.toHaveBeenCalled();
   });
 
   it('the back action closes the dialog when no onRequestClose is given', async () => {
     const { calls } = await renderDialog();
-    await fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    await fireEvent(hostOfType('Modal'), 'requestClose');
     expect(calls).toEqual(['setShowModal(false)']);
   });
 
@@ -138,8 +139,10 @@ describe('PopUpModal', () => {
       await fireEvent.press(screen.getByText('退出登录'));
       await show(false);
       expect(calls).toEqual(['setShowModal(false)', 'cancel']);
-      await fireEvent(screen.UNSAFE_getByType(Modal), 'dismiss');
-      await fireEvent(screen.UNSAFE_getByType(Modal), 'dismiss');
+      // A closed modal draws no host view; the system reports the end of its closing to Modal.
+      const dismissed = () => renderedTree().oneOfType(Modal).props.onDismiss as () => void;
+      await act(() => dismissed()());
+      await act(() => dismissed()());
       expect(calls).toEqual(['setShowModal(false)', 'cancel', 'setShowModal(false)', 'onDismiss']);
     });
   });

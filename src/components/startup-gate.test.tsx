@@ -1,5 +1,5 @@
 import '../../jest/app-shell-mocks';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { act, renderRouter } from 'expo-router/testing-library';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { AuthProvider } from '@/auth/auth-context';
@@ -10,6 +10,7 @@ import { initializeFileLogger } from '@/diagnostics/file-logger';
 import { addLogTransport } from '@/logging/logger';
 import { secureStore } from '@/platform/secure-store';
 import { ToastHost } from '@/platform/toast';
+import { renderedTree } from '../../jest/rendered-tree';
 
 jest.mock('@/components/app-upgrade', () => ({
   performAppUpgrade: jest.fn(async () => undefined),
@@ -106,10 +107,10 @@ describe('start-up gate', () => {
 
   it('puts the avatar store inside the auth context, the binding check inside the store, toasts outside', async () => {
     await launch();
-    const auth = screen.UNSAFE_getByType(AuthProvider);
-    const avatars = auth.findByType(AvatarProvider);
-    expect(avatars.findAllByType(PhoneBindingGuard)).toHaveLength(1);
-    expect(auth.findAllByType(ToastHost)).toHaveLength(0);
-    expect(screen.UNSAFE_getAllByType(ToastHost)).toHaveLength(1);
+    const auth = renderedTree().oneOfType(AuthProvider);
+    const avatars = auth.oneOfType(AvatarProvider);
+    expect(avatars.allOfType(PhoneBindingGuard)).toHaveLength(1);
+    expect(auth.allOfType(ToastHost)).toHaveLength(0);
+    expect(renderedTree().allOfType(ToastHost)).toHaveLength(1);
   });
 });

@@ -11,16 +11,19 @@ describe('app-state monitor', () => {
       listeners.push(listener as (state: string) => void);
       return { remove } as never;
     });
+    // The test preset's AppState has a function where React Native has the current state's name.
+    const preset = Object.getOwnPropertyDescriptor(AppState, 'currentState');
+    Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true });
     const lines: string[] = [];
     const stopCapture = addLogTransport((record) => lines.push(record.line));
     const stop = startAppStateMonitor();
     for (const next of ['background', 'active', 'inactive']) listeners[0]?.(next);
     stop();
     stopCapture();
-    const from = AppState.currentState;
+    if (preset) Object.defineProperty(AppState, 'currentState', preset);
     expect(lines).toEqual([
       '[AppState] Monitor initialized',
-      `[AppState] Transitioning from ${from} to background`,
+      '[AppState] Transitioning from active to background',
       '[AppState] App has gone to the background',
       '[AppState] Transitioning from background to active',
       '[AppState] App has come to the foreground',

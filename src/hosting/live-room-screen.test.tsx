@@ -102,22 +102,22 @@ describe('live room', () => {
     expect(fakeWebView.drawn()).toBe(true);
     expect(fakeWebView.props().source.uri).toBe(`${ROOM.liveStreamUrl}&embedded=1`);
 
-    fakeWebView.loadEnd();
+    await fakeWebView.loadEnd();
     expect(injected()).toBe(1);
     expect(fakeWebView.handle.injectJavaScript.mock.calls[0]?.[0]).toContain('"room-token-1"');
     for (const expected of [2, 3, 4]) {
-      fakeWebView.post(JSON.stringify({ type: 'lumera_bridge_not_ready' }));
+      await fakeWebView.post(JSON.stringify({ type: 'lumera_bridge_not_ready' }));
       // A second "not ready" while a retry waits does not start another one.
-      fakeWebView.post(JSON.stringify({ type: 'lumera_bridge_not_ready' }));
+      await fakeWebView.post(JSON.stringify({ type: 'lumera_bridge_not_ready' }));
       await act(() => jest.advanceTimersByTime(999));
       expect(injected()).toBe(expected - 1);
       await act(() => jest.advanceTimersByTime(1));
       expect(injected()).toBe(expected);
     }
-    fakeWebView.post(JSON.stringify({ type: 'lumera_bridge_not_ready' }));
-    fakeWebView.post(JSON.stringify({ type: 'lumera_bridge_ready' }));
-    fakeWebView.post('not json');
-    fakeWebView.post(JSON.stringify({ type: 'lumera_bridge_not_ready' }));
+    await fakeWebView.post(JSON.stringify({ type: 'lumera_bridge_not_ready' }));
+    await fakeWebView.post(JSON.stringify({ type: 'lumera_bridge_ready' }));
+    await fakeWebView.post('not json');
+    await fakeWebView.post(JSON.stringify({ type: 'lumera_bridge_not_ready' }));
     await act(() => jest.advanceTimersByTime(10000));
     expect(injected()).toBe(4);
   });
@@ -192,7 +192,7 @@ describe('live room', () => {
       headerTitle: '直播回看',
     });
     expect(subscribe).not.toHaveBeenCalled();
-    fakeWebView.loadEnd();
+    await fakeWebView.loadEnd();
     expect(fakeWebView.handle.injectJavaScript.mock.calls[0]?.[0]).toContain('"reviewTabs":false');
   });
 

@@ -3,7 +3,14 @@
  * through the bridge script, and closed with a notice as soon as the event stream says the
  * livestream ended. Replay pages are shown the same way, without the stream.
  */
-import { router, Stack, useFocusEffect, useNavigation, usePreventRemove } from 'expo-router';
+import {
+  router,
+  Stack,
+  useFocusEffect,
+  useNavigation,
+  usePreventRemove,
+  type NavigationAction,
+} from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -219,28 +226,29 @@ export function LiveRoomScreen({ params }: { params: LiveRoomParams }) {
   );
 
   // System back and gestures take the same single way out. A removal of another kind (the
-  // sign-in guard resetting the stack) goes ahead as it was asked, once.
-  const [guarded, setGuarded] = useState(true);
-  const stopGuarding = useRef<() => void>(() => undefined);
+  // sign-in guard resetting the stack) goes ahead as it was asked, once. The way out is taken
+  // after the render that lifts the guard, so the guard does not stop it.
+  const [wayOut, setWayOut] = useState<'back' | NavigationAction | null>(null);
   const leave = useCallback(() => {
     if (leaving.current) return;
     leaving.current = true;
-    setGuarded(false);
-    stopGuarding.current();
-    if (navigation.canGoBack()) navigation.goBack();
-    else router.replace('/(tabs)/personal-center');
-  }, [navigation]);
-  stopGuarding.current = usePreventRemove(guarded, ({ data }) => {
+    setWayOut('back');
+  }, []);
+  usePreventRemove(wayOut === null, ({ data }) => {
     const { type } = data.action;
     if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') {
       leave();
     } else {
       leaving.current = true;
-      setGuarded(false);
-      stopGuarding.current();
-      navigation.dispatch(data.action);
+      setWayOut(data.action);
     }
   });
+  useEffect(() => {
+    if (wayOut === null) return;
+    if (wayOut !== 'back') navigation.dispatch(wayOut);
+    else if (navigation.canGoBack()) navigation.goBack();
+    else router.replace('/(tabs)/personal-center');
+  }, [wayOut, navigation]);
 
   useEffect(() => {
     ended.current = false;

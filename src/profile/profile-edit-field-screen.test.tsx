@@ -10,6 +10,7 @@ import { deferred } from '../../jest/deferred';
 import { fakeAuth, renderScreens } from '../../jest/personal-area';
 
 import { ProfileEditFieldScreen } from './profile-edit-field-screen';
+import { hostsOfType } from '../../jest/rendered-tree';
 
 jest.mock('@/platform/toast', () => jest.requireActual('../../jest/module-mocks').toastModule);
 
@@ -37,8 +38,7 @@ async function openEditor(params: Params) {
 const input = (label: string) => screen.getByLabelText(label);
 const button = (name: string) => screen.getByRole('button', { name });
 /** The native stack draws the titles itself; the test reads what the top screen gave it. */
-const headerTitle = () =>
-  screen.UNSAFE_getAllByType('RNSScreenStackHeaderConfig' as never).at(-1)?.props.title;
+const headerTitle = () => hostsOfType('RNSScreenStackHeaderConfig').at(-1)?.props.title;
 const isDisabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
 
 let logs: ReturnType<typeof captureLogs>;

@@ -77,7 +77,10 @@ export function RootStack() {
         <Stack.Protected guard={!signedIn && !loading}>
           <Stack.Screen name="sign-in" />
         </Stack.Protected>
-        <Stack.Protected guard={loading}>
+        {/* Loading is the start-up and sign-in state. A signed-in screen that reloads what it shows
+            (the home tab's first load) stays on display: the router moves to a route whose guard
+            turns true, and would otherwise leave the tabs for the loading screen and back. */}
+        <Stack.Protected guard={loading && !signedIn}>
           <Stack.Screen name="loading" />
         </Stack.Protected>
         <Stack.Screen name="my/logs" />

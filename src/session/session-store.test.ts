@@ -37,7 +37,7 @@ describe('session store', () => {
     const provider = createIdentityProvider({ 'rt-anna': 'anna' });
     serve(provider);
     const answer = deferred();
-    const asked = await provider.hold('rt-anna', answer.promise);
+    const asked = provider.hold('rt-anna', answer.promise);
     await startSession({ accessToken: 'at-anna-0', refreshToken: 'rt-anna' });
     const refreshing = refreshSession();
     await asked;
@@ -59,7 +59,7 @@ describe('session store', () => {
     const provider = createIdentityProvider({});
     serve(provider);
     const answer = deferred();
-    const asked = await provider.hold('rt-revoked', answer.promise);
+    const asked = provider.hold('rt-revoked', answer.promise);
     await startSession({ accessToken: 'at-anna-0', refreshToken: 'rt-revoked' });
     const refreshing = refreshSession();
     await asked;

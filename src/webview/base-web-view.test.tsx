@@ -103,7 +103,7 @@ describe('the start address', () => {
 describe('the navigation guard', () => {
   it('a refused navigation shows the banner and reports "webview_url_blocked"; "关闭" clears it', async () => {
     await show({ whitelistUrls: ['https://good.example'] });
-    expect(fakeWebView.navigate('https://good.example.evil.example/x')).toBe(false);
+    expect(await fakeWebView.navigate('https://good.example.evil.example/x')).toBe(false);
     const text = '无法访问 https://good.example.evil.example/x 请联系客服人员';
     expect(screen.getByText(text)).toBeTruthy();
     const [blocked] = eventsNamed('webview_url_blocked');
@@ -121,7 +121,7 @@ describe('the navigation guard', () => {
 
   it('without the banner a refusal shows nothing and sends no "webview_url_blocked"', async () => {
     await show({ whitelistUrls: ['https://good.example'], showErrorBanner: false });
-    expect(fakeWebView.navigate('https://evil.example/')).toBe(false);
+    expect(await fakeWebView.navigate('https://evil.example/')).toBe(false);
     expect(screen.queryByText(/无法访问/)).toBeNull();
     expect(eventsNamed('webview_url_blocked')).toHaveLength(0);
   });
@@ -137,8 +137,8 @@ describe('the navigation guard', () => {
     '%s wins over the allow list, silently',
     async (_case, props: Partial<BaseWebViewProps>, address) => {
       await show({ ...props, whitelistUrls: ['about:*', 'https://*'] });
-      expect(fakeWebView.navigate(address)).toBe(false);
-      expect(fakeWebView.navigate('https://good.example/page')).toBe(true);
+      expect(await fakeWebView.navigate(address)).toBe(false);
+      expect(await fakeWebView.navigate('https://good.example/page')).toBe(true);
       expect(screen.queryByText(/无法访问/)).toBeNull();
       expect(trackEvent).not.toHaveBeenCalled();
     },
@@ -148,9 +148,9 @@ describe('the navigation guard', () => {
     const first = deferred();
     share.mockReturnValueOnce(first.promise);
     await show();
-    expect(fakeWebView.navigate(PNG)).toBe(false);
-    expect(fakeWebView.navigate('data:text/csv;base64,YSxi')).toBe(false);
-    fakeWebView.report('data:text/csv;base64,YSxi');
+    expect(await fakeWebView.navigate(PNG)).toBe(false);
+    expect(await fakeWebView.navigate('data:text/csv;base64,YSxi')).toBe(false);
+    await fakeWebView.report('data:text/csv;base64,YSxi');
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
     expect(writeFile).toHaveBeenCalledTimes(1);
     expect(writeFile).toHaveBeenCalledWith(
@@ -166,14 +166,14 @@ describe('the navigation guard', () => {
     );
 
     await act(async () => first.release());
-    expect(fakeWebView.navigate('data:text/csv;base64,YSxi')).toBe(false);
+    expect(await fakeWebView.navigate('data:text/csv;base64,YSxi')).toBe(false);
     await waitFor(() => expect(writeFile).toHaveBeenCalledTimes(2));
     expect(writeFile.mock.calls[1]?.[0]).toMatch(/\.csv$/);
   });
 
   it('with downloads off a data URL loads like any allowed address', async () => {
     await show({ enableDownload: false });
-    expect(fakeWebView.navigate(PNG)).toBe(true);
+    expect(await fakeWebView.navigate(PNG)).toBe(true);
     expect(writeFile).not.toHaveBeenCalled();
   });
 
@@ -183,10 +183,10 @@ describe('the navigation guard', () => {
       .mockRejectedValueOnce(new Error('disk full'))
       .mockResolvedValue(undefined);
     await show({ onBase64Download });
-    fakeWebView.navigate(PNG);
+    await fakeWebView.navigate(PNG);
     await waitFor(() => expect(onBase64Download).toHaveBeenCalledWith(PNG));
     await act(async () => undefined);
-    fakeWebView.navigate(PNG);
+    await fakeWebView.navigate(PNG);
     await waitFor(() => expect(onBase64Download).toHaveBeenCalledTimes(2));
     expect(writeFile).not.toHaveBeenCalled();
   });
@@ -194,13 +194,13 @@ describe('the navigation guard', () => {
   it('a failed data-URL write is reported and frees the next download', async () => {
     writeFile.mockRejectedValueOnce(new Error('no space left'));
     await show();
-    fakeWebView.navigate(PNG);
+    await fakeWebView.navigate(PNG);
     await waitFor(() =>
       expect(eventsNamed('webview_base64_download_error')).toEqual([
         expect.objectContaining({ error: 'no space left' }),
       ]),
     );
-    fakeWebView.navigate(PNG);
+    await fakeWebView.navigate(PNG);
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
   });
 });
@@ -214,7 +214,7 @@ describe('reports, messages and windows', () => {
     expect(back()).toBeDisabled();
     expect(forward()).toBeDisabled();
 
-    fakeWebView.report('https://good.example/next', { canGoBack: true });
+    await fakeWebView.report('https://good.example/next', { canGoBack: true });
     expect(back()).toBeEnabled();
     expect(forward()).toBeDisabled();
     await fireEvent.press(back());
@@ -224,7 +224,7 @@ describe('reports, messages and windows', () => {
     );
 
     // A data URL in a report is a download, not a page.
-    fakeWebView.report(PNG, { canGoBack: false });
+    await fakeWebView.report(PNG, { canGoBack: false });
     expect(back()).toBeEnabled();
     expect(onNavigationStateChange).toHaveBeenCalledTimes(1);
   });
@@ -232,8 +232,8 @@ describe('reports, messages and windows', () => {
   it('a message that is not JSON is still forwarded, and reported', async () => {
     const onMessage = jest.fn();
     await show({ onMessage });
-    fakeWebView.post('{"type":"lumera_bridge_ready"}');
-    fakeWebView.post('not json {');
+    await fakeWebView.post('{"type":"lumera_bridge_ready"}');
+    await fakeWebView.post('not json {');
     expect(onMessage.mock.calls.map(([event]) => event.nativeEvent.data)).toEqual([
       '{"type":"lumera_bridge_ready"}',
       'not json {',
@@ -257,7 +257,7 @@ describe('reports, messages and windows', () => {
   it('loads end at the owner; an HTTP error is reported', async () => {
     const onLoadEnd = jest.fn();
     await show({ onLoadEnd });
-    fakeWebView.loadEnd();
+    await fakeWebView.loadEnd();
     expect(onLoadEnd).toHaveBeenCalledTimes(1);
     await act(() =>
       fakeWebView
@@ -297,7 +297,7 @@ describe('lifecycle', () => {
     const onBase64DownloadReady = jest.fn();
     await show({ webViewRef, onBase64DownloadReady });
     expect(webViewRef.current).toBe(fakeWebView.handle);
-    fakeWebView.report('https://good.example/2');
+    await fakeWebView.report('https://good.example/2');
     expect(onBase64DownloadReady).toHaveBeenCalledTimes(1);
     await act(async () => onBase64DownloadReady.mock.calls[0][0](PNG, '../报表.xlsx'));
     expect(writeFile).toHaveBeenCalledWith(
@@ -313,9 +313,9 @@ describe('lifecycle', () => {
     const view = await show({ enableMonitoring: true });
     const [record] = webViewMonitor.getAllSessions();
     expect(record?.url).toBe('https://good.example/start');
-    fakeWebView.report('https://good.example/2');
-    fakeWebView.post('{"type":"blobDownload","dataUrl":"data:x"}');
-    fakeWebView.post('oops');
+    await fakeWebView.report('https://good.example/2');
+    await fakeWebView.post('{"type":"blobDownload","dataUrl":"data:x"}');
+    await fakeWebView.post('oops');
     expect(webViewMonitor.getSessionStats(record?.sessionId ?? '')).toMatchObject({
       pageViewCount: 1,
       messageCount: 1,

@@ -18,12 +18,12 @@ export interface FakeWebView {
   drawn(): boolean;
   handle: { [Key in keyof WebViewHandle]: jest.Mock };
   /** The page asks to load an address; gives the view's answer. */
-  navigate(url: string): boolean;
+  navigate(url: string): Promise<boolean>;
   /** A navigation-state report for an address. */
-  report(url: string, state?: { canGoBack?: boolean; canGoForward?: boolean }): void;
+  report(url: string, state?: { canGoBack?: boolean; canGoForward?: boolean }): Promise<void>;
   /** The page posts a text. */
-  post(data: string): void;
-  loadEnd(url?: string): void;
+  post(data: string): Promise<void>;
+  loadEnd(url?: string): Promise<void>;
   reset(): void;
 }
 

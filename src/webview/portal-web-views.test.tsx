@@ -97,7 +97,7 @@ describe('the academy view', () => {
 
     await act(async () => answer(['https://academy.example/*']));
     expect(fakeWebView.props().source).toEqual({ uri: address, headers: {} });
-    expect(fakeWebView.navigate('https://other.example/')).toBe(false);
+    expect(await fakeWebView.navigate('https://other.example/')).toBe(false);
     expect(screen.getByText('无法访问 https://other.example/ 请联系客服人员')).toBeTruthy();
   });
 
@@ -111,7 +111,7 @@ describe('the academy view', () => {
       />
     ));
     await waitFor(() => expect(fakeWebView.drawn()).toBe(true));
-    expect(fakeWebView.navigate('https://other.example/')).toBe(true);
+    expect(await fakeWebView.navigate('https://other.example/')).toBe(true);
     // The default list names no academy host: the credential stays home.
     expect(fakeWebView.props().source.headers).toEqual({});
   });
@@ -229,7 +229,7 @@ describe('the learning view', () => {
 
   it('a renewal after the page went to another host is not injected', async () => {
     await showRoutes(() => <Learning url={PORTAL} />);
-    fakeWebView.report('https://evil.example/landing');
+    await fakeWebView.report('https://evil.example/landing');
     await fireEvent.press(screen.getByRole('button', { name: '续期' }));
     expect(fakeWebView.handle.injectJavaScript).not.toHaveBeenCalled();
   });
@@ -239,7 +239,7 @@ describe('the learning view', () => {
     let releaseShare: () => void = () => undefined;
     jest.mocked(shareFile).mockReturnValueOnce(new Promise((resolve) => (releaseShare = resolve)));
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const view = await showRoutes(() => <Learning url={PORTAL} onMessage={onMessage} />);
 
     const blob = {
@@ -247,22 +247,22 @@ describe('the learning view', () => {
       dataUrl: 'data:text/csv;base64,YSxi',
       filename: '../季度报表.csv',
     };
-    fakeWebView.post(JSON.stringify(blob));
-    fakeWebView.post(JSON.stringify(blob));
+    await fakeWebView.post(JSON.stringify(blob));
+    await fakeWebView.post(JSON.stringify(blob));
     await waitFor(() => expect(writeBase64File).toHaveBeenCalledTimes(1));
     expect(jest.mocked(writeBase64File).mock.calls[0]?.[0]).toMatch(
       /^季度报表_\d{4}-\d\d-\d\d-\d{6}\.csv$/,
     );
     await act(async () => releaseShare());
 
-    fakeWebView.post(JSON.stringify({ type: 'script_log', message: 'x', data: null }));
-    fakeWebView.post('not json');
-    fakeWebView.post(JSON.stringify({ type: 'other' }));
+    await fakeWebView.post(JSON.stringify({ type: 'script_log', message: 'x', data: null }));
+    await fakeWebView.post('not json');
+    await fakeWebView.post(JSON.stringify({ type: 'other' }));
     expect(onMessage.mock.calls.map(([event]) => event.nativeEvent.data)).toEqual([
       '{"type":"other"}',
     ]);
 
-    fakeWebView.post(
+    await fakeWebView.post(
       JSON.stringify({
         action: 'openMailto',
         url: 'mailto:learning@halvane.cn?subject=课程 咨询&body=你好',
@@ -273,11 +273,11 @@ describe('the learning view', () => {
       `mailto:learning@halvane.cn?subject=${encodeURIComponent('课程')}+${encodeURIComponent('咨询')}&body=${encodeURIComponent('你好')}`,
     );
     canOpen.mockResolvedValueOnce(false);
-    fakeWebView.post(JSON.stringify({ action: 'openMailto', url: 'mailto:x@y.example' }));
+    await fakeWebView.post(JSON.stringify({ action: 'openMailto', url: 'mailto:x@y.example' }));
     await act(async () => undefined);
     expect(open).toHaveBeenCalledTimes(1);
 
-    fakeWebView.post(JSON.stringify({ launchScreen: 'profile' }));
+    await fakeWebView.post(JSON.stringify({ launchScreen: 'profile' }));
     expect(view.getPathname()).toBe('/my/profile');
   });
 

@@ -235,8 +235,10 @@ describe('AvatarProvider', () => {
     expect(shown()).toBe('avatar7.png');
   });
 
-  it('reading the context outside the provider is a programming error', () => {
+  it('reading the context outside the provider is a programming error', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => render(<Probe />)).toThrow('useAvatar must be used within an AvatarProvider');
+    await expect(render(<Probe />)).rejects.toThrow(
+      'useAvatar must be used within an AvatarProvider',
+    );
   });
 });

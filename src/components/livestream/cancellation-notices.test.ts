@@ -97,14 +97,14 @@ describe('checkCancellationNotifications', () => {
       buttons: [expect.objectContaining({ text: '我知道了' })],
       options: { cancelable: false },
     });
-    const second = await alertShown();
+    const second = alertShown();
     press(first, '我知道了');
     await server.seen((r) => r.method === 'POST' && r.path.includes('/1/'));
     expect(shown).toHaveLength(1);
     held.resolve({ body: { success: true } });
     const secondAlert = await second;
     expect(secondAlert.message).toBe('您预约的直播「乙」已被创建者取消。\n开始时间：明天');
-    const third = await alertShown();
+    const third = alertShown();
     press(secondAlert, '我知道了');
     press(await third, '我知道了');
     await check;
@@ -123,7 +123,7 @@ describe('checkCancellationNotifications', () => {
     const check = checkCancellationNotifications();
     press(await alertShown(), '我知道了');
     const second = await alertShown();
-    const failure = await alertShown();
+    const failure = alertShown();
     press(second, '我知道了');
     expect(await failure).toEqual({
       title: '确认失败',
