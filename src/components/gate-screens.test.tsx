@@ -1,5 +1,6 @@
 import '../../jest/app-shell-mocks';
 import '../../jest/sign-in-mocks';
+import { userEvent } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -70,6 +71,9 @@ describe('access-denied screen', () => {
   });
 });
 
+// `fireEvent.press` settles with what the handler returns: an async handler whose answer the test
+// holds would hold the press as well. Such a press goes through `userEvent`, which ends when the
+// press has been handled, as a touch does.
 describe('policy-update screen', () => {
   it('a double press sends one agreement; success stores the profile and returns to the tabs', async () => {
     const agreement = deferred<unknown>();
@@ -78,7 +82,7 @@ describe('policy-update screen', () => {
     const result = await signedInAt('/policy-update');
     expect(await screen.findByText('政策更新')).toBeTruthy();
 
-    await fireEvent.press(screen.getByText('同意'));
+    await userEvent.press(screen.getByText('同意'));
     await fireEvent.press(screen.getByText('处理中...'));
     expect(ApiService.agreeTerms).toHaveBeenCalledTimes(1);
     expect(
@@ -130,8 +134,11 @@ describe('policy-update screen', () => {
       jest.mocked(ApiService.getBasicUserProfile).mockResolvedValue(profile as never);
       jest.mocked(ApiService[pending]).mockReturnValue(late.promise as never);
       const result = await signedInAt('/policy-update');
-      await fireEvent.press(await screen.findByText('同意'));
-      await waitFor(() => expect(ApiService[pending]).toHaveBeenCalledTimes(1));
+      // The phone-binding check on the home tab may have fetched the profile: the screen's own
+      // request is the next one.
+      const before = jest.mocked(ApiService[pending]).mock.calls.length;
+      await userEvent.press(await screen.findByText('同意'));
+      await waitFor(() => expect(ApiService[pending]).toHaveBeenCalledTimes(before + 1));
 
       await fireEvent.press(screen.getByText('不同意'));
       const [, confirm] = alertButtons('确认不同意');

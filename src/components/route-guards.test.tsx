@@ -19,11 +19,21 @@ beforeEach(() => {
   signInStubs.reset();
   jest.clearAllMocks();
 });
+afterEach(() => jest.restoreAllMocks());
 
 describe('guard states', () => {
   it('starting shows the loading screen, then signed out shows sign-in without asking the provider', async () => {
+    // The read of the stored refresh token is held, so the start-up is still running when the
+    // render has returned; then it finds nothing.
+    const read = deferred<string | null>();
+    const readStored = store.getItem.bind(store);
+    jest
+      .spyOn(store, 'getItem')
+      .mockImplementation((key) => (key === 'refresh_token' ? read.promise : readStored(key)));
     const result = await renderRouter('./src/screens', { initialUrl: '/' });
     expect(screen.getByTestId('loading-screen')).toBeTruthy();
+
+    await act(async () => read.resolve(null));
     expect(await screen.findByText('欢迎使用')).toBeTruthy();
     expect(screen.getByText(' 登录 ')).toBeTruthy();
     expect(result.getPathname()).toBe('/sign-in');

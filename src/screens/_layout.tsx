@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { Stack, useCanGoBack } from 'expo-router';
 import { useEffect } from 'react';
 
 import { performAppUpgrade } from '@/components/app-upgrade';
@@ -35,16 +35,19 @@ export function RootStack() {
   const signedIn = Boolean(accessToken);
   // Sign-in opens the access-denied notice for a user whose token it refused.
   const accessDenied = useAccessDeniedPending();
+  // Whether the screen on display has a screen to go back to. Read through the hook, which renders
+  // again when it changes: a screen's `navigation.canGoBack()` during render can be stale.
+  const canGoBack = useCanGoBack();
   return (
     <>
       <Stack
-        screenOptions={({ navigation }) => ({
+        screenOptions={{
           headerShown: false,
           orientation: 'portrait',
-          headerLeft: navigation.canGoBack()
+          headerLeft: canGoBack
             ? undefined
             : ({ tintColor }) => <HeaderReturnButton tintColor={tintColor} />,
-        })}
+        }}
       >
         <Stack.Protected guard={signedIn}>
           <Stack.Screen name="(tabs)" />
@@ -78,8 +81,9 @@ export function RootStack() {
           <Stack.Screen name="sign-in" />
         </Stack.Protected>
         {/* Loading is the start-up and sign-in state. A signed-in screen that reloads what it shows
-            (the home tab's first load) stays on display: the router moves to a route whose guard
-            turns true, and would otherwise leave the tabs for the loading screen and back. */}
+            (the home tab's first load) stays on display: were the loading route allowed again
+            while the tabs are still being settled in, the stack would return to it, the tabs
+            would mount anew and start their load again, without end. */}
         <Stack.Protected guard={loading && !signedIn}>
           <Stack.Screen name="loading" />
         </Stack.Protected>
