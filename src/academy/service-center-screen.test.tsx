@@ -139,3 +139,42 @@ describe('portal cards', () => {
     expect(status).not.toHaveBeenCalled();
   });
 });
+
+describe('the academy dialog opens only from the tile', () => {
+  const TERMS = /系统将为您开放vozo板块访问权限/;
+  const withState = (onboardStatus: AcademyAccountOnboardStatus) => ({
+    ...EXTERNAL_USER,
+    academyAccountOnboard: { onboardStatus, privacyPolicy: 'https://academy.example/privacy' },
+  });
+
+  it.each([
+    ['0, for which this screen has no dialog', AcademyAccountOnboardStatus.ACCOUNTONBORDING],
+    ['3, the academy open', AcademyAccountOnboardStatus.ACCOUNTACCEPTTERMS],
+  ])(
+    'a tap answered with state %s shows nothing and leaves nothing to pop up when a home reload brings state 4',
+    async (_case, answered) => {
+      jest.spyOn(ApiService, 'getAllServices').mockResolvedValue([]);
+      const status = jest
+        .spyOn(ApiService, 'getAcceptAcademyPrivacyPolicyStatus')
+        .mockResolvedValueOnce(withState(answered).academyAccountOnboard)
+        .mockResolvedValue(
+          withState(AcademyAccountOnboardStatus.ACCOUNTREJECTTERMS).academyAccountOnboard,
+        );
+      fakeAuth.reset({ userProfile: withState(AcademyAccountOnboardStatus.ACCOUNTREJECTTERMS) });
+      await renderScreens(ROUTES, '/');
+
+      fireEvent.press(screen.getByRole('button', { name: ACADEMY }));
+      await waitFor(() => expect(fakeAuth.setUser).toHaveBeenCalledTimes(1));
+      expect(screen.queryByText(TERMS)).toBeNull();
+
+      await fakeAuth.change({
+        userProfile: withState(AcademyAccountOnboardStatus.ACCOUNTREJECTTERMS),
+      });
+      expect(screen.queryByText(TERMS)).toBeNull();
+
+      fireEvent.press(screen.getByRole('button', { name: ACADEMY }));
+      expect(await screen.findByText(TERMS)).toBeTruthy();
+      expect(status).toHaveBeenCalledTimes(2);
+    },
+  );
+});

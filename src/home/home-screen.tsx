@@ -9,8 +9,8 @@ import { useAuth } from '@/auth/auth-context';
 import {
   AcademyArea,
   AcademyConsentDialog,
-  academyDialogKind,
   navigateAcademyEvent,
+  showAcademyDialogFor,
 } from '@/components/academy';
 import { checkCancellationNotifications, LiveStreamPlaza } from '@/components/livestream';
 import { enterLiveRoom, openSchedulePreview } from '@/components/livestream/navigation';
@@ -137,11 +137,10 @@ export function HomeScreen() {
     [],
   );
   const onPlazaSettled = useCallback(() => setPlazaDrawn(true), []);
-  // With no dialog for the current state the link shows nothing, and leaves nothing armed to pop
-  // up by itself once the state changes later.
-  const showAcademyDialog = useCallback(() => {
-    if (academyDialogKind(userProfile, 'home')) setAcademyDialogVisible(true);
-  }, [userProfile]);
+  const showAcademyDialog = useCallback(
+    () => showAcademyDialogFor(userProfile, 'home', () => setAcademyDialogVisible(true)),
+    [userProfile],
+  );
   const openAcademyEvent = useCallback((url: string) => void navigateAcademyEvent(url), []);
 
   return (

@@ -314,20 +314,28 @@ describe('opening the academy', () => {
     expect(showDialog).not.toHaveBeenCalled();
   });
 
-  it('the tile reads the state otherwise, stores it and shows the dialog it selects', async () => {
-    backend({
-      'GET /api/app/academy/getAccountOnboardStatus': {
-        body: { onboardStatus: 3, privacyPolicy: POLICY },
-      },
-    });
-    const setUser = jest.fn();
-    const showDialog = jest.fn();
-    await openTessaroAcademy(user(S.ACCOUNTREJECTTERMS), setUser, showDialog);
-    expect(showDialog).toHaveBeenCalled();
-    const stored = setUser.mock.calls[0]?.[0] as UserProfile;
-    expect(stored.academyAccountOnboard?.onboardStatus).toBe(3);
-    expect(academyDialogKind(stored, 'services')).toBeNull();
-  });
+  it.each([
+    [S.ACCOUNTONBORDING, false],
+    [S.ACCOUNTONBOARDEDWITHOUTTERMS, true],
+    [S.ACCOUNTREJECTONBOARD, true],
+    [S.ACCOUNTACCEPTTERMS, false],
+    [S.ACCOUNTREJECTTERMS, true],
+  ])(
+    'the tile reads the state otherwise and stores it; state %p raises the dialog: %p',
+    async (answered, shown) => {
+      backend({
+        'GET /api/app/academy/getAccountOnboardStatus': {
+          body: { onboardStatus: answered, privacyPolicy: POLICY },
+        },
+      });
+      const setUser = jest.fn();
+      const showDialog = jest.fn();
+      await openTessaroAcademy(user(S.ACCOUNTREJECTTERMS), setUser, showDialog);
+      const stored = setUser.mock.calls[0]?.[0] as UserProfile;
+      expect(stored.academyAccountOnboard?.onboardStatus).toBe(answered);
+      expect(showDialog).toHaveBeenCalledTimes(shown ? 1 : 0);
+    },
+  );
 
   it.each([
     ['without a mobile number', user(S.ACCOUNTACCEPTTERMS, ''), false],

@@ -88,6 +88,19 @@ export function academyDialogKind(
   return DIALOG_BY_STATUS[screen][status] ?? null;
 }
 
+/**
+ * Makes a screen's academy dialog visible, but only when the user record's state selects one
+ * there. A flag raised for no dialog would stay up and open a dialog by itself once the state
+ * changed later (a home reload), without the user having asked.
+ */
+export function showAcademyDialogFor(
+  user: UserProfile | null | undefined,
+  screen: AcademyScreen,
+  show: () => void,
+): void {
+  if (academyDialogKind(user, screen)) show();
+}
+
 // ---- the two operations the dialogs share -------------------------------------------------------
 
 /**
@@ -319,8 +332,8 @@ export async function goToAcademyEvent(user: UserProfile): Promise<void> {
 
 /**
  * The service center's academy tile: opens the academy at once in state 3, otherwise reads the
- * state from the backend and shows the dialog that state selects (possibly none, so that the
- * next tap opens the academy).
+ * state from the backend and shows the dialog that state selects. When it selects none (state 3:
+ * the next tap opens the academy) nothing is shown and nothing is left to show later.
  */
 export async function openTessaroAcademy(
   user: UserProfile | null,
@@ -335,8 +348,9 @@ export async function openTessaroAcademy(
       return;
     }
     const answer = await ApiService.getAcceptAcademyPrivacyPolicyStatus(user.phone ?? '');
-    showDialog();
-    if (answer) setUser(withAcademyAnswer(user, answer));
+    const current = answer ? withAcademyAnswer(user, answer) : user;
+    showAcademyDialogFor(current, 'services', showDialog);
+    if (answer) setUser(current);
   } catch (error) {
     log.error('Get token error:', error);
   }
