@@ -7,6 +7,7 @@ import {
   LiveStreamStatus,
   mapLiveStreamListItem,
   normalizeLiveStreamStatus,
+  readLiveStreamRecord,
   toLiveStreamScheduleParams,
   toLiveStreamSpecialtyOption,
 } from './model';
@@ -89,6 +90,20 @@ describe('mapLiveStreamListItem', () => {
       ].sort(),
     );
     expect(item.status).toBe(LiveStreamStatus.LIVE);
+  });
+
+  // Public unless the record says otherwise: a record without the flag must not turn a public
+  // livestream private when the host saves it unchanged.
+  it.each([
+    ['absent', true, undefined],
+    ['null', true, null],
+    ['true', true, true],
+    ['false', false, false],
+  ])('isPublic %s reads as %p in the viewer item and in the host record', (_case, shown, flag) => {
+    const { isPublic: _omitted, ...rest } = record;
+    const input = flag === undefined ? rest : { ...rest, isPublic: flag };
+    expect(mapLiveStreamListItem(input).isPublic).toBe(shown);
+    expect(readLiveStreamRecord(input)?.isPublic).toBe(shown);
   });
 
   it('reads fields of the wrong type as empty texts, false or absent', () => {

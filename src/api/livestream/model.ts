@@ -206,6 +206,14 @@ function textOrNull(value: unknown): string | null | undefined {
   return value === null ? null : readText(value);
 }
 
+/**
+ * Public when the record says so or says nothing: a record without the flag must not turn a
+ * public livestream private once its host saves it. False, or a value of another type, is not.
+ */
+function publicFlag(value: unknown): boolean {
+  return value === undefined || value === null || value === true;
+}
+
 /** The members both record shapes always carry, read alike; the status as each shape keeps it. */
 function requiredMembers<Status>(record: Record<string, unknown>, status: Status) {
   return {
@@ -213,7 +221,7 @@ function requiredMembers<Status>(record: Record<string, unknown>, status: Status
     hospitalName: text(record.hospitalName),
     specialty: text(record.specialty),
     mainSurgeon: text(record.mainSurgeon),
-    isPublic: record.isPublic === true,
+    isPublic: publicFlag(record.isPublic),
     status,
     startTime: text(record.startTime),
     canReplay: record.canReplay === true,
