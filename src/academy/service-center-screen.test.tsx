@@ -132,7 +132,7 @@ describe('portal cards', () => {
     // The route names the credential by an id; the credential itself stays in memory.
     const params = result.getSearchParams();
     expect(params).toEqual({
-      url: 'https://academy.example/login',
+      url: encodeURIComponent('https://academy.example/login'),
       credentialId: expect.any(String),
     });
     expect(takeAcademyCredential(String(params.credentialId))).toBe('one-time');

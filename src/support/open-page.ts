@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 
 import { legalConfig } from '@/config';
 import { showToast } from '@/platform/toast';
-import { webViewRoute } from '@/webview/base-web-view';
+import { webViewRoute } from '@/components/web-view-routes';
 
 export const FAQ_TITLE = '常见问题';
 

@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { webViewRoute } from '@/components/web-view-routes';
 import { Analytics } from '@/diagnostics/analytics';
 import { log } from '@/logging/logger';
 import { serializeFailure, summarizeFailure } from '@/logging/redact';
@@ -471,18 +472,6 @@ export function BaseWebView(props: BaseWebViewProps) {
       ) : null}
     </View>
   );
-}
-
-/**
- * The route that shows an address in a new guarded view. The router decodes a path parameter once
- * on the way and the view decodes its `url` once more, so the address goes encoded twice: any "%"
- * in it arrives intact.
- */
-export function webViewRoute(address: string, params: Record<string, string> = {}) {
-  return {
-    pathname: '/webview/[url]' as const,
-    params: { ...params, url: encodeURIComponent(encodeURIComponent(address)) },
-  };
 }
 
 const styles = StyleSheet.create({

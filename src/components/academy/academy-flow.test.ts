@@ -21,6 +21,8 @@ import {
   type AcademyDialogKind,
   type AcademyScreen,
 } from './academy-flow';
+import { ACADEMY_EVENT_ROUTE, webViewRoute } from '@/components/web-view-routes';
+
 import { takeAcademyCredential } from './academy-credential-handoff';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));
@@ -57,6 +59,10 @@ const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
 const AN_ID = expect.stringMatching(
   /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
 );
+
+/** The academy route as the one route builder makes it (the address loads as given). */
+const academyRoute = (address: string, params: Record<string, string> = {}) =>
+  webViewRoute(address, params, ACADEMY_EVENT_ROUTE);
 
 /** The last academy route a navigation opened, with the credential its id hands to the screen. */
 function academyRouteOpenedBy(navigation: unknown) {
@@ -200,8 +206,7 @@ describe('dialog actions', () => {
     expect(reloadHome).toHaveBeenCalledTimes(reloads ? 1 : 0);
     if (calls.includes('login')) {
       expect(academyRouteOpenedBy(router.navigate)).toEqual({
-        pathname: '/webview/academy-event',
-        params: { url: encodeURIComponent('https://academy.example/home'), credentialId: AN_ID },
+        ...academyRoute('https://academy.example/home', { credentialId: AN_ID }),
         credential: 'acd_1',
       });
     }
@@ -274,11 +279,7 @@ describe('opening the academy', () => {
     server.handle(() => ({ body: JSON.stringify('acd_token'), contentType: 'application/json' }));
     await navigateAcademyEvent('https://academy.example/videos/1?a=b');
     expect(academyRouteOpenedBy(router.push)).toEqual({
-      pathname: '/webview/academy-event',
-      params: {
-        url: encodeURIComponent('https://academy.example/videos/1?a=b'),
-        credentialId: AN_ID,
-      },
+      ...academyRoute('https://academy.example/videos/1?a=b', { credentialId: AN_ID }),
       credential: 'acd_token',
     });
 
@@ -356,9 +357,9 @@ describe('opening the academy', () => {
       },
     });
     await goToAcademyEvent(user(S.ACCOUNTACCEPTTERMS));
-    expect(academyRouteOpenedBy(router.navigate).params).toEqual({
-      url: encodeURIComponent('https://academy.example/home'),
-    });
+    expect(academyRouteOpenedBy(router.navigate).params).toEqual(
+      academyRoute('https://academy.example/home').params,
+    );
 
     jest.mocked(router.navigate).mockClear();
     backend({ 'POST /api/app/academy/defaultLoginUrl': { body: { authorizationCode: 'acd_3' } } });

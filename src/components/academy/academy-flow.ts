@@ -18,9 +18,9 @@ import { log } from '@/logging/logger';
 import { serializeFailure } from '@/logging/redact';
 import { hideToast, showToast } from '@/platform/toast';
 
-import { ACADEMY_CREDENTIAL_PARAM, holdAcademyCredential } from './academy-credential-handoff';
+import { ACADEMY_EVENT_ROUTE, webViewRoute } from '@/components/web-view-routes';
 
-export const ACADEMY_EVENT_ROUTE = '/webview/academy-event';
+import { ACADEMY_CREDENTIAL_PARAM, holdAcademyCredential } from './academy-credential-handoff';
 
 export type AcademyScreen = 'home' | 'services';
 export type AcademyDialogKind = 'registration' | 'terms';
@@ -283,13 +283,13 @@ export async function runAcademyDialogAction(
 // ---- opening the academy ----------------------------------------------------------------------
 
 /**
- * The academy route's parameters: the address, and the id of the credential held for the screen
- * (never the credential itself). No credential, no id.
+ * The academy route for an address, with the id of the credential held for the screen (never the
+ * credential itself). No credential, no id.
  */
-function academyEventParams(url: string, credential: string): Record<string, string> {
-  const params: Record<string, string> = { url: encodeURIComponent(url) };
+function academyEventRoute(url: string, credential: string) {
+  const params: Record<string, string> = {};
   if (credential) params[ACADEMY_CREDENTIAL_PARAM] = holdAcademyCredential(credential);
-  return params;
+  return webViewRoute(url, params, ACADEMY_EVENT_ROUTE);
 }
 
 /** Opens an academy page of the home feed with a fresh academy token. */
@@ -308,7 +308,7 @@ export async function navigateAcademyEvent(eventUrl: string): Promise<void> {
     return;
   }
   if (!credential) return;
-  router.push({ pathname: ACADEMY_EVENT_ROUTE, params: academyEventParams(eventUrl, credential) });
+  router.push(academyEventRoute(eventUrl, credential));
 }
 
 /** Opens the academy's entry page for the user with its one-time credential. */
@@ -316,10 +316,7 @@ export async function goToAcademyEvent(user: UserProfile): Promise<void> {
   try {
     const answer = await ApiService.getAcademyDefaultLoginUrl(user.phone ?? '');
     if (!answer.defaultLoginUrl) return;
-    router.navigate({
-      pathname: ACADEMY_EVENT_ROUTE,
-      params: academyEventParams(answer.defaultLoginUrl, answer.authorizationCode ?? ''),
-    });
+    router.navigate(academyEventRoute(answer.defaultLoginUrl, answer.authorizationCode ?? ''));
   } catch (error) {
     log.error('Get Academy token error:', error);
     Analytics.trackEvent('GetAcademyTokenError', {
