@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Modal, Platform, Text } from 'react-native';
 
 import { AcademyAccountOnboardStatus, ApiService } from '@/api/api-service';
 import { liveStreamApi, LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
@@ -103,24 +103,38 @@ describe('HomeScreen', () => {
     });
   });
 
-  it('a pending academy dialog waits for the tracking question and follows it', async () => {
-    backend({ consented: null });
-    await renderScreens(ROUTES, '/');
-    await screen.findByText(TRACKING_TEXT);
-    // The academy step has run: the user record holds state 1, yet its dialog waits.
-    await waitFor(() =>
-      expect(fakeAuth.setUser).toHaveBeenCalledWith(
-        expect.objectContaining({
-          academyAccountOnboard: expect.objectContaining({
-            onboardStatus: AcademyAccountOnboardStatus.ACCOUNTONBOARDEDWITHOUTTERMS,
+  it.each([
+    ['ios', true],
+    ['web', true],
+    ['android', false],
+  ] as const)(
+    'on %s a pending academy dialog waits for the tracking question to be dismissed (a fade to wait for: %p)',
+    async (os, fades) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      backend({ consented: null });
+      await renderScreens(ROUTES, '/');
+      await screen.findByText(TRACKING_TEXT);
+      // The academy step has run: the user record holds state 1, yet its dialog waits.
+      await waitFor(() =>
+        expect(fakeAuth.setUser).toHaveBeenCalledWith(
+          expect.objectContaining({
+            academyAccountOnboard: expect.objectContaining({
+              onboardStatus: AcademyAccountOnboardStatus.ACCOUNTONBOARDEDWITHOUTTERMS,
+            }),
           }),
-        }),
-      ),
-    );
-    expect(screen.queryByText(TERMS_TEXT)).toBeNull();
+        ),
+      );
+      expect(screen.queryByText(TERMS_TEXT)).toBeNull();
+      const [trackingModal] = screen.UNSAFE_getAllByType(Modal);
 
-    await fireEvent.press(screen.getByRole('button', { name: '拒绝' }));
-    expect(await screen.findByText(TERMS_TEXT)).toBeTruthy();
-    expect(screen.queryByText(TRACKING_TEXT)).toBeNull();
-  });
+      await fireEvent.press(screen.getByRole('button', { name: '拒绝' }));
+      expect(screen.queryByText(TRACKING_TEXT)).toBeNull();
+      if (fades) {
+        // Hidden but still fading out: a modal presented now may never appear on iOS.
+        expect(screen.queryByText(TERMS_TEXT)).toBeNull();
+        await fireEvent(trackingModal!, 'dismiss');
+      }
+      expect(await screen.findByText(TERMS_TEXT)).toBeTruthy();
+    },
+  );
 });

@@ -64,6 +64,9 @@ export function HomeScreen() {
   const [academyDialogVisible, setAcademyDialogVisible] = useState(false);
   const [academyDialogPending, setAcademyDialogPending] = useState(false);
   const [trackingDialogVisible, setTrackingDialogVisible] = useState(false);
+  // From the moment the tracking dialog shows until it reports its dismissal: hidden, it may still
+  // be fading out, and a dialog presented then may never appear on iOS.
+  const [trackingDialogUp, setTrackingDialogUp] = useState(false);
   const [trackingTermsChanged, setTrackingTermsChanged] = useState(false);
   const [privacyUrl, setPrivacyUrl] = useState('');
   const [userId, setUserId] = useState<number | null>(null);
@@ -87,6 +90,7 @@ export function HomeScreen() {
         onAskTracking: ({ termsChanged }) => {
           setTrackingTermsChanged(termsChanged);
           setTrackingDialogVisible(true);
+          setTrackingDialogUp(true);
         },
         onAnalyticsStarted: trackHomeView,
         setFeed: setAcademyFeed,
@@ -103,11 +107,13 @@ export function HomeScreen() {
     void fetchData();
   }, [startLoading, fetchData]);
 
-  // The academy dialog never opens over the tracking dialog: it waits until that one is closed.
-  if (academyDialogPending && !trackingDialogVisible) {
+  // The academy dialog never opens over the tracking dialog: it waits until that one is dismissed.
+  if (academyDialogPending && !trackingDialogUp) {
     setAcademyDialogPending(false);
     setAcademyDialogVisible(true);
   }
+
+  const onTrackingDialogDismissed = useCallback(() => setTrackingDialogUp(false), []);
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -156,6 +162,7 @@ export function HomeScreen() {
         <TrackingConsentDialog
           visible={trackingDialogVisible}
           setVisible={setTrackingDialogVisible}
+          onDismiss={onTrackingDialogDismissed}
           termsChanged={trackingTermsChanged}
           privacyUrl={privacyUrl}
           userId={userId}

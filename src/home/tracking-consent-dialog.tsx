@@ -44,6 +44,8 @@ export interface TrackingConsentDialogProps {
   privacyUrl: string;
   userId: number | null;
   onAnalyticsStarted?: () => void;
+  /** The dialog has finished closing. */
+  onDismiss?: () => void;
 }
 
 export function TrackingConsentDialog({
@@ -53,11 +55,13 @@ export function TrackingConsentDialog({
   privacyUrl,
   userId,
   onAnalyticsStarted,
+  onDismiss,
 }: TrackingConsentDialogProps) {
   return (
     <PopUpModal
       visiable={visible}
       setShowModal={setVisible}
+      onDismiss={onDismiss}
       message={
         <Text style={styles.message}>
           {termsChanged ? TRACKING_QUESTION_CHANGED : TRACKING_QUESTION}
