@@ -57,6 +57,14 @@ async function returnToHomeTab(page: Page): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/', { timeout: 10000 });
 }
 
+/** What the simulator's analytics holds once an event of the catalogue with that name came. */
+async function analyticsWith(journey: Journey, eventName: string): Promise<AnalyticsRecord[]> {
+  return poll(`the analytics event ${eventName}`, async () => {
+    const list = (await journey.admin('analytics')) as AnalyticsRecord[];
+    return list.some((r) => r.event.eventName === eventName) ? list : undefined;
+  });
+}
+
 function card(page: Page, id: number) {
   return page.getByTestId(`live-stream-card-${id}`).filter({ visible: true });
 }
@@ -100,11 +108,21 @@ test('a returning user lands on the home tab with the plaza cards; reserving fli
     await waitForText(page, '暂无通知');
     await journey.shot('bell-toast');
 
-    // The staff persona consented: analytics runs and records what the app sends, without secrets.
-    const events = await poll('analytics events', async () => {
-      const list = (await journey.admin('analytics')) as AnalyticsRecord[];
-      return list.some((r) => r.event.eventName === 'screen_view') ? list : undefined;
-    });
+    // The staff persona consented: opening the academy's videos is reported, without secrets.
+    await page.getByTestId('academy-feed').scrollIntoViewIfNeeded();
+    await page.getByRole('link', { name: '查看全部手术视频' }).click();
+    await page.waitForURL((url) => url.pathname === '/webview/academy-event', { timeout: 10000 });
+    await page
+      .frameLocator('iframe[title="网页内容"]')
+      .getByRole('heading', { name: '全部手术视频' })
+      .waitFor({ timeout: 20000 });
+    await journey.shot('academy-videos');
+    const events = await analyticsWith(journey, 'academy_event_webview_opened');
+    const opened = events.find((r) => r.event.eventName === 'academy_event_webview_opened');
+    assert.equal(
+      decodeURIComponent(String(opened?.event.props?.sourceUrl)),
+      `${journey.origin}/academy/videos`,
+    );
     const text = JSON.stringify(events);
     assert.doesNotMatch(text, /eyJ[\w-]{4,}\.[\w-]{4,}/, 'no access token in analytics');
     assert.doesNotMatch(text, /acd_|lmr_|Bearer/i, 'no credential in analytics');
@@ -181,12 +199,6 @@ test('an undecided user sees the tracking question, then the academy dialog; "�
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await page.getByText(TERMS_DIALOG_TEXT).waitFor({ timeout: 10000 });
     await journey.shot('academy-terms-dialog');
-    const events = await poll('analytics events', async () => {
-      const list = (await journey.admin('analytics')) as AnalyticsRecord[];
-      return list.length > 0 ? list : undefined;
-    });
-    assert.ok(events.some((r) => r.event.eventName === 'screen_view'));
-    assert.doesNotMatch(JSON.stringify(events), /eyJ[\w-]{4,}\.[\w-]{4,}|acd_|Bearer/);
 
     // Refusing the terms leaves the notice; its link offers the same dialog again.
     await page.getByRole('button', { name: '拒绝', exact: true }).click();
@@ -195,6 +207,18 @@ test('an undecided user sees the tracking question, then the academy dialog; "�
     await page.getByRole('link', { name: '查看vozo板块授权' }).click();
     await page.getByText(TERMS_DIALOG_TEXT).waitFor({ timeout: 10000 });
     await journey.shot('academy-terms-again');
+    await page.getByRole('button', { name: '拒绝', exact: true }).click();
+    await page.getByText(NO_PERMISSION).waitFor({ timeout: 10000 });
+
+    // Analytics runs since "同意": opening the learning portal is reported.
+    await page.getByRole('tab', { name: /服务/ }).first().click();
+    await page.getByRole('button', { name: /^Halvane Learning，/ }).click();
+    await page.waitForURL((url) => url.pathname === '/webview/halvane-learning', {
+      timeout: 10000,
+    });
+    const events = await analyticsWith(journey, 'Halvane_Learning_webview_opened');
+    assert.ok(events.every((r) => r.event.props?.userId === 2101));
+    assert.doesNotMatch(JSON.stringify(events), /eyJ[\w-]{4,}\.[\w-]{4,}|acd_|Bearer/);
   });
 });
 

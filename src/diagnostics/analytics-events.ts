@@ -80,10 +80,6 @@ export interface AnalyticsEvents {
   // Portal web views
   academy_event_webview_opened: { sourceUrl: string; whiteListUrls: string };
   Halvane_Learning_webview_opened: { SourceUrl: string; WhiteListUrls: string };
-
-  // Screens
-  /** A screen came into view while tracking was allowed; `screen` is its route name. */
-  screen_view: { screen: string };
 }
 
 export type AnalyticsEventName = keyof AnalyticsEvents;

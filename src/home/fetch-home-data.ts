@@ -34,8 +34,6 @@ export interface HomeLoadDeps extends Omit<AcademyStepEffects, 'setUser'> {
   /** The user id and the tracking terms' address, kept for the consent dialog. */
   onConsentRead: (userId: number, privacyUrl: string) => void;
   onAskTracking: (question: TrackingQuestion) => void;
-  /** Analytics was started for the user by this load. */
-  onAnalyticsStarted?: () => void;
 }
 
 /**
@@ -76,12 +74,8 @@ export async function fetchHomeData(deps: HomeLoadDeps): Promise<HomeLoadEnd> {
     deps.onConsentRead(profile.userId, consent.privacyUrl || '');
     const tracking = trackingDecision(consent);
     Analytics.isAllowedCollectingLogs = tracking.allowed;
-    if (tracking.allowed) {
-      await Analytics.initializeAnalytics(profile.userId);
-      deps.onAnalyticsStarted?.();
-    } else {
-      Analytics.disposeAnalytics();
-    }
+    if (tracking.allowed) await Analytics.initializeAnalytics(profile.userId);
+    else Analytics.disposeAnalytics();
     if (tracking.ask) deps.onAskTracking({ ask: true, termsChanged: tracking.termsChanged });
 
     await runHomeAcademyStep(profile, {

@@ -4,6 +4,7 @@ import { Modal, Platform, Text } from 'react-native';
 
 import { AcademyAccountOnboardStatus, ApiService } from '@/api/api-service';
 import { liveStreamApi, LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
+import { Analytics } from '@/diagnostics/analytics';
 import { showToast } from '@/platform/toast';
 import { fakeAuth, INTERNAL_USER, renderScreens } from '../../jest/personal-area';
 
@@ -63,6 +64,8 @@ function backend({ consented = true as boolean | null } = {}) {
 beforeEach(() => {
   fakeAuth.reset({ userProfile: null });
   jest.mocked(showToast).mockClear();
+  jest.mocked(Analytics.trackEvent).mockClear();
+  jest.mocked(Analytics.initializeAnalytics).mockClear();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -101,6 +104,36 @@ describe('HomeScreen', () => {
       text1: '暂无通知',
       visibilityTime: 2000,
     });
+  });
+
+  // The user consented to the events of the catalogue, and none of them belongs to these steps.
+  it.each([
+    ['the home load of a consenting user', true, async () => undefined],
+    [
+      'a return to the home tab',
+      true,
+      async () => {
+        fireEvent.press(screen.getByRole('button', { name: '个人资料：王志刚' }));
+        await screen.findByText('资料页');
+        await act(async () => router.back());
+        await waitFor(() => expect(liveStreamApi.getCancellationNotifications).toHaveBeenCalled());
+      },
+    ],
+    [
+      '"同意" in the tracking question',
+      null,
+      async () => {
+        fireEvent.press(await screen.findByRole('button', { name: '同意' }));
+        await waitFor(() => expect(Analytics.initializeAnalytics).toHaveBeenCalled());
+      },
+    ],
+  ] as const)('%s sends no analytics event', async (_case, consented, step) => {
+    backend({ consented });
+    await renderScreens(ROUTES, '/');
+    await screen.findByText('胸腔镜食管癌根治术');
+    await step();
+    await act(async () => undefined);
+    expect(jest.mocked(Analytics.trackEvent).mock.calls).toEqual([]);
   });
 
   it.each([

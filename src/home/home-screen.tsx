@@ -15,7 +15,6 @@ import {
 import { checkCancellationNotifications, LiveStreamPlaza } from '@/components/livestream';
 import { enterLiveRoom, openSchedulePreview } from '@/components/livestream/navigation';
 import { colors } from '@/components/theme';
-import { Analytics } from '@/diagnostics/analytics';
 import { useFocusReload } from '@/hooks/use-focus-reload';
 import { log } from '@/logging/logger';
 import { PROFILE_LOAD_FAILED_HINT, PROFILE_LOAD_FAILED_TITLE } from '@/webview/constants';
@@ -28,10 +27,6 @@ import { TrackingConsentDialog } from './tracking-consent-dialog';
 export const HOME_SCREEN_TEST_ID = 'home-screen';
 /** Present once the profile has been checked and the plaza has drawn its first outcome. */
 export const HOME_READY_TEST_ID = 'home-ready';
-
-function trackHomeView(): void {
-  Analytics.trackEvent('screen_view', { screen: 'home' });
-}
 
 function ProfileErrorPanel() {
   return (
@@ -92,7 +87,6 @@ export function HomeScreen() {
           setTrackingDialogVisible(true);
           setTrackingDialogUp(true);
         },
-        onAnalyticsStarted: trackHomeView,
         setFeed: setAcademyFeed,
         markDialogPending: () => setAcademyDialogPending(true),
       }).finally(() => setProfileChecked(true)),
@@ -130,7 +124,6 @@ export function HomeScreen() {
   useFocusReload(
     () => {
       setPlazaRefreshKey((key) => key + 1);
-      trackHomeView();
       return checkCancellationNotifications();
     },
     { skipFirstFocus: true },
@@ -166,7 +159,6 @@ export function HomeScreen() {
           termsChanged={trackingTermsChanged}
           privacyUrl={privacyUrl}
           userId={userId}
-          onAnalyticsStarted={trackHomeView}
         />
         {profileError && !userProfile ? <ProfileErrorPanel /> : null}
         <AcademyConsentDialog

@@ -34,7 +34,6 @@ function backend(consentPost: Reply) {
 
 async function show(termsChanged: boolean, privacyUrl = 'https://legal.example/privacy') {
   const setVisible = jest.fn();
-  const onAnalyticsStarted = jest.fn();
   await render(
     <SafeAreaProvider
       initialMetrics={{
@@ -48,11 +47,10 @@ async function show(termsChanged: boolean, privacyUrl = 'https://legal.example/p
         termsChanged={termsChanged}
         privacyUrl={privacyUrl}
         userId={1002}
-        onAnalyticsStarted={onAnalyticsStarted}
       />
     </SafeAreaProvider>,
   );
-  return { setVisible, onAnalyticsStarted };
+  return { setVisible };
 }
 
 describe('TrackingConsentDialog', () => {
@@ -74,10 +72,10 @@ describe('TrackingConsentDialog', () => {
 
   it('"同意" posts the consent first and then starts analytics for the user', async () => {
     backend({ body: { success: true } });
-    const { setVisible, onAnalyticsStarted } = await show(false);
+    const { setVisible } = await show(false);
     await fireEvent.press(screen.getByText('同意'));
     expect(setVisible).toHaveBeenCalledWith(false);
-    await waitFor(() => expect(onAnalyticsStarted).toHaveBeenCalled());
+    await waitFor(() => expect(init).toHaveBeenCalledTimes(1));
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
       'POST /api/app/user/tracking/consent?consented=true',
       'GET /api/app/tracking/config',

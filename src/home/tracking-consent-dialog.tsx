@@ -12,7 +12,7 @@ export const TRACKING_QUESTION_CHANGED =
   '收集使用数据的隐私协议已更新，请重新选择是否同意。您可以查看';
 
 /** "同意": the consent is posted first; tracking starts only once the backend has it. */
-export async function acceptTracking(userId: number | null, onStarted?: () => void): Promise<void> {
+export async function acceptTracking(userId: number | null): Promise<void> {
   try {
     await ApiService.postTrackingConsent(true);
   } catch (error) {
@@ -20,10 +20,7 @@ export async function acceptTracking(userId: number | null, onStarted?: () => vo
     return;
   }
   Analytics.isAllowedCollectingLogs = true;
-  if (userId !== null) {
-    await Analytics.initializeAnalytics(userId);
-    onStarted?.();
-  }
+  if (userId !== null) await Analytics.initializeAnalytics(userId);
 }
 
 export async function rejectTracking(): Promise<void> {
@@ -43,7 +40,6 @@ export interface TrackingConsentDialogProps {
   termsChanged: boolean;
   privacyUrl: string;
   userId: number | null;
-  onAnalyticsStarted?: () => void;
   /** The dialog has finished closing. */
   onDismiss?: () => void;
 }
@@ -54,7 +50,6 @@ export function TrackingConsentDialog({
   termsChanged,
   privacyUrl,
   userId,
-  onAnalyticsStarted,
   onDismiss,
 }: TrackingConsentDialogProps) {
   return (
@@ -78,7 +73,7 @@ export function TrackingConsentDialog({
       }
       confirmProps={{
         text: '同意',
-        confirmEvent: () => acceptTracking(userId, onAnalyticsStarted),
+        confirmEvent: () => acceptTracking(userId),
       }}
       cancelProps={{ text: '拒绝', cancelEvent: rejectTracking }}
     />
