@@ -11,6 +11,7 @@ import {
   pickerLimits,
   submitProblem,
   type LiveFormValues,
+  type PickerOutcome,
   type Schedule,
 } from './live-form';
 import { getPosterContentType, getPosterFileName } from './poster-utils';
@@ -149,6 +150,21 @@ const schedule = (start: string, end: string, segments: ScheduleSegment[] = []):
   end: at(end),
   segments,
 });
+
+/** A refusal's message, "ignored", or the window ("10:00-11:00") or segment ("seg …") applied. */
+function summaryOf(
+  outcome: PickerOutcome,
+  target: Parameters<typeof applyPickerValue>[0],
+  segmentId: number | undefined,
+): string {
+  if (outcome.kind === 'refused') return outcome.message;
+  if (outcome.kind === 'ignored') return 'ignored';
+  const span = (from: Date, to: Date) =>
+    `${formatDateTime(from).slice(11)}-${formatDateTime(to).slice(11)}`;
+  if (!target.startsWith('schedule')) return span(outcome.schedule.start, outcome.schedule.end);
+  const changed = outcome.schedule.segments.find((s) => s.id === segmentId);
+  return changed ? `seg ${span(changed.startAt, changed.endAt)}` : 'segment gone';
+}
 
 describe('applying the date-time picker', () => {
   const now = at('09:10');
@@ -300,35 +316,62 @@ describe('applying the date-time picker', () => {
     ],
   ])('%s', (_name, target, value, current, segmentId, editMode, expected) => {
     const outcome = applyPickerValue(target, at(value), current, segmentId, editMode, now);
-    const summary =
-      outcome.kind === 'refused'
-        ? outcome.message
-        : outcome.kind === 'ignored'
-          ? 'ignored'
-          : target.startsWith('schedule')
-            ? `seg ${formatDateTime(outcome.schedule.segments.find((s) => s.id === segmentId)!.startAt).slice(11)}-${formatDateTime(outcome.schedule.segments.find((s) => s.id === segmentId)!.endAt).slice(11)}`
-            : `${formatDateTime(outcome.schedule.start).slice(11)}-${formatDateTime(outcome.schedule.end).slice(11)}`;
-    expect(summary).toBe(expected);
+    expect(summaryOf(outcome, target, segmentId)).toBe(expected);
   });
 
-  it('brings a picked value onto its grid and inside the limits the picker was opened with', () => {
+  // What the picker hands back is rounded onto its grid and then checked, never moved into its
+  // limits: the web build's typed input reaches any value, and a moved value would skip the check.
+  it.each<[string, Parameters<typeof applyPickerValue>[0], Date, number | undefined, string]>([
+    ['a start 09:12 at 09:10 (create)', 'start', at('09:12'), undefined, MESSAGES.startBeforeNow],
+    ['a start off the grid', 'start', at('09:44', 9, 59), undefined, '09:30-11:00'],
+    ['an end before the start', 'end', at('09:40'), undefined, MESSAGES.endNotAfterStart],
+    ['an end off the grid', 'end', at('11:20'), undefined, '10:00-11:30'],
+    [
+      'a segment start past the window',
+      'schedule-start',
+      at('11:30', 9, 40),
+      1,
+      MESSAGES.segmentOutsideWindow,
+    ],
+    [
+      'a segment start before the window',
+      'schedule-start',
+      at('09:50'),
+      1,
+      MESSAGES.segmentOutsideWindow,
+    ],
+    [
+      'a segment end before its start',
+      'schedule-end',
+      at('10:05'),
+      1,
+      MESSAGES.segmentEndNotAfterStart,
+    ],
+    ['a segment end to the second', 'schedule-end', at('10:40', 9, 59), 1, 'seg 10:10-10:40'],
+  ])('%s: %s', (_name, target, picked, segmentId, expected) => {
     const window = schedule('10:00', '11:00', [segment(1, '10:10', '10:20')]);
-    const startLimits = pickerLimits('start', window, undefined, false, now);
-    expect(show(startLimits.minimumDate)).toBe('2026-03-09 09:30');
-    expect(show(pickedValue('start', at('09:12'), startLimits))).toBe('2026-03-09 09:30');
-    expect(show(pickedValue('start', at('10:44', 9, 59), startLimits))).toBe('2026-03-09 10:30');
-    const endLimits = pickerLimits('end', window, undefined, false, now);
-    expect(show(pickedValue('end', at('10:10'), endLimits))).toBe('2026-03-09 10:30');
-    const segmentLimits = pickerLimits('schedule-start', window, 1, false, now);
-    expect(show(pickedValue('schedule-start', at('11:30', 9, 40), segmentLimits))).toBe(
-      '2026-03-09 10:59',
+    const outcome = applyPickerValue(
+      target,
+      pickedValue(target, picked),
+      window,
+      segmentId,
+      false,
+      now,
     );
-    const endOfSegment = pickerLimits('schedule-end', window, 1, false, now);
-    expect([show(endOfSegment.minimumDate), show(endOfSegment.maximumDate)]).toEqual([
-      '2026-03-09 10:11',
-      '2026-03-09 11:00',
-    ]);
-    expect(pickerLimits('start', window, undefined, true, now).minimumDate).toBeUndefined();
+    expect(summaryOf(outcome, target, segmentId)).toBe(expected);
+  });
+
+  it('gives each picker the limits of its target', () => {
+    const window = schedule('10:00', '11:00', [segment(1, '10:10', '10:20')]);
+    const limitsOf = (target: Parameters<typeof pickerLimits>[0], editMode = false) => {
+      const limits = pickerLimits(target, window, 1, editMode, now);
+      return [limits.minuteInterval, show(limits.minimumDate), show(limits.maximumDate)];
+    };
+    expect(limitsOf('start')).toEqual([30, '2026-03-09 09:30', 'none']);
+    expect(limitsOf('start', true)).toEqual([30, 'none', 'none']);
+    expect(limitsOf('end')).toEqual([30, '2026-03-09 10:30', 'none']);
+    expect(limitsOf('schedule-start')).toEqual([1, '2026-03-09 10:00', '2026-03-09 10:59']);
+    expect(limitsOf('schedule-end')).toEqual([1, '2026-03-09 10:11', '2026-03-09 11:00']);
   });
 });
 

@@ -204,9 +204,9 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
   }
 
   function confirmPicker() {
-    const { target, date, segmentId, limits } = picker;
+    const { target, date, segmentId } = picker;
     if (!target) return;
-    const value = pickedValue(target, date, limits);
+    const value = pickedValue(target, date);
     const outcome = applyPickerValue(target, value, form, segmentId, editMode, new Date());
     if (outcome.kind === 'refused') {
       showToast({ type: 'error', text1: outcome.message });

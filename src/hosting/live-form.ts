@@ -87,15 +87,13 @@ export function pickerLimits(
 }
 
 /**
- * What a picker hands back, brought onto the grid it promised: held within its limits, then
- * rounded to the half hour (livestream window) or the minute (segments). The native wheels can
- * give a value off the grid or past a bound, and the web input takes any typed value.
+ * What a picker hands back, brought onto the grid it promised: rounded to the half hour
+ * (livestream window) or the minute (segments). The native wheels can give a value off the grid,
+ * and the web input takes any typed value. A value past the picker's limits is not moved inside
+ * them: `applyPickerValue` refuses it with the message of the check it fails.
  */
-export function pickedValue(target: PickerTarget, picked: Date, limits: PickerLimits): Date {
-  let value = picked;
-  if (limits.minimumDate && t(value) < t(limits.minimumDate)) value = limits.minimumDate;
-  if (limits.maximumDate && t(value) > t(limits.maximumDate)) value = limits.maximumDate;
-  return isHalfHourTarget(target) ? roundToHalfHour(value) : normalizeToMinute(value);
+export function pickedValue(target: PickerTarget, picked: Date): Date {
+  return isHalfHourTarget(target) ? roundToHalfHour(picked) : normalizeToMinute(picked);
 }
 
 export type PickerOutcome =

@@ -1,6 +1,6 @@
 /**
  * The browser's own date-and-time field in place of the native wheels. It accepts typed values
- * outside its step and bounds, so the owner re-rounds and clamps what it gets, as it does for the
+ * outside its step and bounds, so the owner re-rounds and checks what it gets, as it does for the
  * native picker.
  */
 import type { DateTimePickerProps } from './date-time-picker';
