@@ -453,7 +453,8 @@ describe('submit checks, in their order', () => {
       false,
       MESSAGES.segmentsInvalid,
     ],
-    ...['0', '-3', '2.5', '', ' 5', '１０'].map(
+    // The last two are beyond what a JSON number carries exactly.
+    ...['0', '-3', '2.5', '', ' 5', '１０', '9007199254740992', '99999999999999999999'].map(
       (limit): [string, LiveFormValues, boolean, string | undefined] => [
         `a public limit of ${JSON.stringify(limit)}`,
         form({ reservationLimit: limit }),
@@ -497,6 +498,21 @@ describe('the write request', () => {
       isPublic: true,
       reservationLimit: 20,
     });
+  });
+
+  it.each([
+    ['1', 1],
+    ['007', 7],
+    ['9007199254740991', 9007199254740991],
+  ])('a public limit of %p passes and is sent as %p', (limit, sent) => {
+    const values = form({ reservationLimit: limit });
+    expect(submitProblem(values, false, at('09:10'))).toBeUndefined();
+    const body = buildWriteRequest(values, {
+      editMode: false,
+      posterChanged: false,
+      posterObjectKey: undefined,
+    });
+    expect(body.reservationLimit).toBe(sent);
   });
 
   it.each([

@@ -220,8 +220,12 @@ export function submitProblem(
   return undefined;
 }
 
+/**
+ * A run of ASCII digits for a whole number from 1 up to the largest a JSON number carries
+ * exactly: a larger one would reach the backend as another number, or not at all.
+ */
 function isReservationLimit(text: string): boolean {
-  return /^[0-9]+$/.test(text) && Number(text) >= 1;
+  return /^[0-9]+$/.test(text) && Number(text) >= 1 && Number.isSafeInteger(Number(text));
 }
 
 const DEFAULT_RESERVATION_LIMIT = 15;
