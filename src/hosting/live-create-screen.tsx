@@ -7,7 +7,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { UserProfile } from '@/api/api-service';
-import { ImageUploadError, imageUploadApi, type UploadFile } from '@/api/image-upload';
+import { imageUploadApi, type UploadFile } from '@/api/image-upload';
 import { liveStreamApi, myLiveApi, type LiveStreamListItem } from '@/api/livestream';
 import { useAuth } from '@/auth/auth-context';
 import { accessibleState } from '@/components/accessible-state';
@@ -64,6 +64,27 @@ const PEOPLE_FIELDS: { key: TextKey; label: string; placeholder: string; require
 
 const DEFAULT_ASPECT_RATIO = 16 / 9;
 const CONFLICT_TEXT = '该时间段与已有直播冲突，请调整直播时间后重试';
+
+/**
+ * The poster could not be stored, at any of its steps: reading the file, the upload address from
+ * the backend, or the PUT to the storage. The save ends with the screen's own failure text; the
+ * backend's statuses and texts there are about the upload address, not about the livestream.
+ */
+class PosterUploadFailed extends Error {
+  constructor() {
+    super('The livestream poster could not be uploaded');
+    this.name = 'PosterUploadFailed';
+  }
+}
+
+async function uploadPoster(file: UploadFile): Promise<string> {
+  try {
+    return await imageUploadApi.uploadImage(file);
+  } catch (error) {
+    log.error('Failed to upload the livestream poster:', error);
+    throw new PosterUploadFailed();
+  }
+}
 
 interface PosterState {
   previewUri?: string;
@@ -263,7 +284,7 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
       async () => {
         let objectKey = chosen.objectKey;
         if (chosen.pending) {
-          objectKey = await imageUploadApi.uploadImage(chosen.pending);
+          objectKey = await uploadPoster(chosen.pending);
           // Kept at once: a create that fails next must not upload the same poster again.
           setPoster((current) =>
             current.pending === chosen.pending
@@ -285,11 +306,12 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
           router.back();
         },
         onError: (error) => {
-          if (!(error instanceof ImageUploadError)) log.error('Failed to save livestream:', error);
+          if (!(error instanceof PosterUploadFailed))
+            log.error('Failed to save livestream:', error);
           showToast({
             type: 'error',
             text1:
-              error instanceof ImageUploadError
+              error instanceof PosterUploadFailed
                 ? fallback
                 : failureText(error, {
                     byStatus: { 409: CONFLICT_TEXT },
