@@ -20,6 +20,15 @@ jest.mock(
   '@/diagnostics/analytics',
   () => jest.requireActual('../../jest/module-mocks').analyticsModule,
 );
+// The wheels (or the web's typed input) stand in as a view that hands back what the test picks.
+jest.mock('@/platform/date-time-picker', () => {
+  const { createElement } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  return {
+    DateTimePicker: ({ label, onDateChange }: { label: string; onDateChange: unknown }) =>
+      createElement(View, { accessibilityLabel: label, onDateChange, testID: 'date-time-picker' }),
+  };
+});
 jest.mock('@/platform/image-picker', () => ({
   requestPhotoLibraryPermission: jest.fn(async () => true),
   pickImage: jest.fn(async () => ({
@@ -309,6 +318,33 @@ describe('submitting', () => {
       expect(mainButton('保存修改').props.accessibilityState).toMatchObject({ disabled: true });
       fireEvent.press(mainButton('保存修改'));
       expect(update).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('the date-time picker', () => {
+  beforeEach(() => jest.mocked(showToast).mockClear());
+
+  /** Opens the picker of a date field and gives the value the wheels (or typed input) hand back. */
+  function pick(field: RegExp, picked: Date) {
+    fireEvent.press(screen.getByRole('button', { name: field }));
+    fireEvent(screen.getByTestId('date-time-picker'), 'dateChange', picked);
+    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+  }
+
+  it.each([
+    ['a start before the next half hour', /^直播开始时间，/, -24 * 60, MESSAGES.startBeforeNow],
+    ['an end before the start', /^直播结束时间，/, -24 * 60, MESSAGES.endNotAfterStart],
+  ])(
+    '%s is refused with its message and the picker stays open',
+    async (_case, field, offset, message) => {
+      await openForm();
+      const before = screen.getByRole('button', { name: field }).props.accessibilityLabel;
+      pick(field, new Date(Date.now() + offset * 60_000));
+      expect(toastTexts()).toEqual([message]);
+      expect(screen.getByRole('button', { name: '确定' })).toBeTruthy();
+      fireEvent.press(screen.getAllByRole('button', { name: '取消' }).at(-1)!);
+      expect(screen.getByRole('button', { name: field }).props.accessibilityLabel).toBe(before);
     },
   );
 });
