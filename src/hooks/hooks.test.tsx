@@ -8,7 +8,7 @@ import { deferred } from '../../jest/deferred';
 
 import { useFocusReload } from './use-focus-reload';
 import { useLatestRequest } from './use-latest-request';
-import { totalHasMore, usePagedList, type PageAnswer } from './use-paged-list';
+import { totalHasMore, usePagedList, type PageAnswer, type PagedList } from './use-paged-list';
 
 describe('useLatestRequest', () => {
   it('lets only the latest request change state, whatever order the answers come in', async () => {
@@ -131,6 +131,58 @@ describe('usePagedList', () => {
     await act(() => result.current.loadMore());
     expect(asked).toEqual([1, 2, 2]);
     expect(result.current.items).toHaveLength(20);
+  });
+
+  type List = { current: PagedList<number> };
+  // The footer goes on offering "加载更多" after a failure: a tap must load what it offers.
+  it.each<[string, number[], number, (list: List, failing: number[]) => Promise<void>]>([
+    [
+      'a failed pull-to-refresh, which keeps the rows',
+      [1, 1, 2],
+      20,
+      async (list, failing) => {
+        await act(() => list.current.reload());
+        failing.push(1);
+        await act(() => list.current.refresh());
+      },
+    ],
+    [
+      'a failed further page',
+      [1, 2, 2],
+      20,
+      async (list, failing) => {
+        await act(() => list.current.reload());
+        failing.push(2);
+        await act(() => list.current.loadMore());
+      },
+    ],
+    [
+      'a failed first page, with no rows',
+      [1],
+      0,
+      async (list, failing) => {
+        failing.push(1);
+        await act(() => list.current.reload());
+      },
+    ],
+    [
+      'a failed start-over, which emptied the list',
+      [1, 1],
+      0,
+      async (list, failing) => {
+        await act(() => list.current.reload());
+        failing.push(1);
+        await act(() => list.current.reload());
+      },
+    ],
+  ])('after %s, loading more asks pages %p and holds %p', async (_case, asks, held, fail) => {
+    const failing: number[] = [];
+    const { asked, fetchPage } = backend(30, 10, failing);
+    const { result } = renderHook(() => usePagedList({ fetchPage, pageSize: 10 }));
+    await fail(result, failing);
+    await act(() => result.current.loadMore());
+    expect(asked).toEqual(asks);
+    expect(result.current.items).toHaveLength(held);
   });
 
   it('a failed first page sets loadFailed and blocks loading more until a start-over', async () => {

@@ -58,7 +58,10 @@ export interface PagedList<T> {
   /** Starts over from page 1; a load still under way is dropped. */
   reload: (options?: ReloadOptions) => Promise<void>;
   refresh: () => Promise<void>;
-  /** Loads the next page, unless one is loading, nothing more exists or the first page failed. */
+  /**
+   * Loads the page after the last one loaded, unless a load is under way, nothing more exists or
+   * no rows are held. A failed refresh keeps its rows, and loading more goes on from them.
+   */
   loadMore: () => Promise<void>;
   setItems: (update: (items: T[]) => T[]) => void;
 }
@@ -151,8 +154,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   const loadMore = useCallback(async () => {
     const current = listRef.current;
-    if (busy.current || !current.hasMore || current.loadFailed || current.items.length === 0)
-      return;
+    if (busy.current || !current.hasMore || current.items.length === 0) return;
     await load(current.page + 1, { more: true });
   }, [load]);
 

@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { RefreshControl } from 'react-native';
 
 import { apiClient, apiSession } from '@/api/api-client';
 import { showToast } from '@/platform/toast';
@@ -89,6 +90,23 @@ describe('LiveReservationsScreen', () => {
     expect(rows()).toHaveLength(5);
     await loadMore(10);
     expect(pages()).toEqual(['1/5', '2/5', '2/5']);
+  });
+
+  it('after a failed pull-to-refresh the rows stay and "加载更多" still loads the next page', async () => {
+    backend(12);
+    renderScreen(() => <LiveReservationsScreen liveId="104" title="" />);
+    await screen.findByText('共 12 位预约用户');
+    backend(12, [1]);
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() =>
+      expect(showToast).toHaveBeenCalledWith({
+        type: 'error',
+        text1: '预约用户加载失败，请稍后重试',
+      }),
+    );
+    expect(rows()).toHaveLength(5);
+    await loadMore(10);
+    expect(pages()).toEqual(['1/5', '1/5', '2/5']);
   });
 
   it('no reservations: "暂无预约用户" and no summary', async () => {
