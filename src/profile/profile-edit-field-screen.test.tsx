@@ -128,6 +128,49 @@ describe('value step', () => {
   });
 });
 
+describe('the value the code went to', () => {
+  it.each([
+    [
+      'phone',
+      '手机号码',
+      ['13912345678', '13700001111'],
+      '短信',
+      () => jest.spyOn(ApiService, 'sendMobileOtp'),
+      { success: true, id: 'otp-9' },
+      () => jest.spyOn(ApiService, 'verifyMobileCode').mockResolvedValue(true),
+      ['13912345678', '135790', 'otp-9'],
+    ],
+    [
+      'email',
+      '电子邮箱',
+      ['new@rjhospital.cn', 'other@rjhospital.cn'],
+      '邮件',
+      () => jest.spyOn(ApiService, 'sendEmailVerifyCode'),
+      { success: true },
+      () => jest.spyOn(ApiService, 'verifyEmailCodeAndUpdateProfile').mockResolvedValue(true),
+      ['new@rjhospital.cn', '135790', '李建国'],
+    ],
+  ] as const)(
+    '%s: typing while the code is sent changes neither the value named nor the one checked',
+    async (field, label, [sentTo, typedLater], channel, send, answer, verify, checked) => {
+      const sent = deferred<never>();
+      (send() as jest.SpyInstance).mockReturnValue(sent.promise);
+      const check = verify();
+      await openEditor({ field, value: '', name: '李建国' });
+      fireEvent.changeText(input(label), sentTo);
+      fireEvent.press(button('保存'));
+      expect(input(label).props.editable).toBe(false);
+      fireEvent.changeText(input(label), typedLater);
+      await act(async () => sent.resolve(answer as never));
+
+      expect(screen.getByText(`验证码已发送至 ${sentTo}，请查收${channel}并输入`)).toBeTruthy();
+      fireEvent.changeText(input('输入验证码'), '135790');
+      fireEvent.press(button('确认'));
+      await waitFor(() => expect(check).toHaveBeenCalledWith(...checked));
+    },
+  );
+});
+
 describe('code step', () => {
   async function atCodeStep(params: Params) {
     jest.spyOn(ApiService, 'sendMobileOtp').mockResolvedValue({ success: true, id: 'otp-7' });

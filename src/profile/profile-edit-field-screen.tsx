@@ -120,6 +120,8 @@ function FieldEditor({ field, value: startValue, name, returnTo, returnParams }:
   const [sending, setSending] = useState(false);
   const [verifying, setVerifying] = useState(false);
   const [requestId, setRequestId] = useState<string | number | undefined>(undefined);
+  // The value the code went to: the hint names it and the check sends it with the code.
+  const [sentTo, setSentTo] = useState('');
   const [failure, setFailure] = useState('');
   const send = useLatestRequest();
   const verify = useLatestRequest();
@@ -140,12 +142,14 @@ function FieldEditor({ field, value: startValue, name, returnTo, returnParams }:
   const sendCode = () => {
     setFailure('');
     setSending(true);
+    const target = trimmed;
     const openCodeStep = () => {
+      setSentTo(target);
       setCode('');
       setStep('code');
     };
     if (isPhone) {
-      void send.run(() => ApiService.sendMobileOtp(trimmed), {
+      void send.run(() => ApiService.sendMobileOtp(target), {
         onSuccess: (answer) => {
           if (answer.success) {
             setRequestId(answer.id);
@@ -162,7 +166,7 @@ function FieldEditor({ field, value: startValue, name, returnTo, returnParams }:
       });
       return;
     }
-    void send.run(() => ApiService.sendEmailVerifyCode(trimmed, name), {
+    void send.run(() => ApiService.sendEmailVerifyCode(target, name), {
       onSuccess: (answer) => {
         if (answer) openCodeStep();
         else setFailure('发送验证码失败，请稍后重试');
@@ -190,8 +194,8 @@ function FieldEditor({ field, value: startValue, name, returnTo, returnParams }:
     setFailure('');
     setVerifying(true);
     const request = isPhone
-      ? () => ApiService.verifyMobileCode(trimmed, entered, requestId ?? '')
-      : () => ApiService.verifyEmailCodeAndUpdateProfile(trimmed, entered, name);
+      ? () => ApiService.verifyMobileCode(sentTo, entered, requestId ?? '')
+      : () => ApiService.verifyEmailCodeAndUpdateProfile(sentTo, entered, name);
     void verify.run<unknown>(request, {
       onSuccess: (accepted) => {
         if (!accepted) {
@@ -222,6 +226,7 @@ function FieldEditor({ field, value: startValue, name, returnTo, returnParams }:
           <TextInput
             value={value}
             onChangeText={(text) => setValue(isPhone ? digitsOnly(text) : text)}
+            editable={!sending}
             placeholder={texts.placeholder}
             placeholderTextColor={PLACEHOLDER_COLOR}
             keyboardType={texts.keyboardType}
@@ -248,7 +253,7 @@ function FieldEditor({ field, value: startValue, name, returnTo, returnParams }:
         <View style={styles.card} key="code-step">
           <Text style={styles.label}>输入验证码</Text>
           <Text style={styles.hint}>
-            {`验证码已发送至 ${trimmed}，请查收${isPhone ? '短信' : '邮件'}并输入`}
+            {`验证码已发送至 ${sentTo}，请查收${isPhone ? '短信' : '邮件'}并输入`}
           </Text>
           <TextInput
             value={code}
