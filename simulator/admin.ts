@@ -196,6 +196,17 @@ export function createAdmin(deps: AdminDeps) {
       state.bridgeDelayMs = wholeNumber(input.ms, 'ms');
       return { ok: true, ms: state.bridgeDelayMs };
     },
+    'academy-state': (input) => {
+      const user = state.userByUsername(typeof input.username === 'string' ? input.username : '');
+      if (!user) throw notFound('用户不存在');
+      const onboardStatus = wholeNumber(input.onboardStatus, 'onboardStatus');
+      if (onboardStatus > 4) throw badRequest('字段 onboardStatus 必须是 0 到 4 之间的整数');
+      const hasAccount =
+        input.hasAccount === undefined ? user.academy.hasAccount : input.hasAccount;
+      if (typeof hasAccount !== 'boolean') throw badRequest('字段 hasAccount 必须是布尔值');
+      user.academy = { onboardStatus, hasAccount };
+      return { ok: true, academy: user.academy };
+    },
     'tracking-consent': (input) => {
       const user = state.userByUsername(typeof input.username === 'string' ? input.username : '');
       if (!user) throw notFound('用户不存在');

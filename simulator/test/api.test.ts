@@ -700,6 +700,36 @@ describe('backend API', () => {
     assert.equal(typeof (await as('academy3', 'GET', '/api/app/academy/token')).body, 'string');
   });
 
+  it("sets a persona's academy state from the admin API, the account kept unless given", async () => {
+    const status = async () =>
+      obj(
+        (
+          await as(
+            'academy3',
+            'GET',
+            '/api/app/academy/getAccountOnboardStatus?phoneNumber=13652100003',
+          )
+        ).body,
+      ).onboardStatus;
+    assert.equal(
+      (await admin(sim, 'academy-state', { username: 'academy3', onboardStatus: 4 })).status,
+      200,
+    );
+    assert.equal(await status(), 4);
+    const events = obj(
+      (await as('academy3', 'GET', '/api/app/academy/moreEvents?phoneNumber=13652100003')).body,
+    );
+    assert.equal(events.status, 0);
+    for (const wrong of [
+      { username: 'academy3', onboardStatus: 5 },
+      { username: 'academy3', onboardStatus: 1, hasAccount: 'yes' },
+      { username: 'nobody', onboardStatus: 1 },
+    ]) {
+      assert.notEqual((await admin(sim, 'academy-state', wrong)).status, 200);
+    }
+    assert.equal(await status(), 4);
+  });
+
   it('answers the other endpoint families in their contract shapes', async () => {
     const services = list((await as('staff', 'GET', '/api/app/all/services')).body);
     assert.ok(
