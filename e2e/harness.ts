@@ -353,6 +353,16 @@ export async function runJourney(
   }
 }
 
+/** Drags the scroll area with this testID down from its top and lets go: the pull-to-refresh. */
+export async function pullToRefresh(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).filter({ visible: true }).first().boundingBox();
+  if (!box) throw new Error(`no ${testId} on screen to pull`);
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 10 });
+  await page.mouse.up();
+}
+
 /** The refresh token that the web build keeps in the page's storage, if any. */
 /**
  * Asks `probe` again until it gives a value (anything but undefined), for at most `limitMs`.

@@ -11,6 +11,7 @@ import {
   waitForText,
   type Journey,
   poll,
+  pullToRefresh,
 } from './harness';
 
 interface RequestRecord {
@@ -216,6 +217,12 @@ test('an undecided user sees the tracking question, then the academy dialog; "�
     await page.waitForURL((url) => url.pathname === '/webview/halvane-learning', {
       timeout: 10000,
     });
+    await page
+      .frameLocator('iframe[title="网页内容"]')
+      .getByTestId('whoami')
+      .getByText(/^有效/)
+      .waitFor({ timeout: 20000 });
+    await journey.shot('learning-portal');
     const events = await analyticsWith(journey, 'Halvane_Learning_webview_opened');
     assert.ok(events.every((r) => r.event.props?.userId === 2101));
     assert.doesNotMatch(JSON.stringify(events), /eyJ[\w-]{4,}\.[\w-]{4,}|acd_|Bearer/);
@@ -254,13 +261,7 @@ test('a failed profile load shows the error panel and greys the services tab; pu
     await journey.shot('profile-error');
 
     await journey.admin('fail', { route: '/api/app/basic/user/profile', clear: true });
-    const scroll = page.getByTestId('home-scroll');
-    const box = await scroll.boundingBox();
-    assert.ok(box);
-    await page.mouse.move(box.x + box.width / 2, box.y + 40);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 10 });
-    await page.mouse.up();
+    await pullToRefresh(page, 'home-scroll');
     await page.getByText('未能获取个人资料').waitFor({ state: 'hidden', timeout: 15000 });
     await page.getByTestId('services-tab-disabled').waitFor({ state: 'detached', timeout: 10000 });
     await waitForText(page, '王志刚');
