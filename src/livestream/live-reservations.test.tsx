@@ -76,38 +76,38 @@ describe('LiveReservationsScreen', () => {
     expect(pages()).toEqual(['1/5', '2/5']);
   });
 
-  it('a failed second page keeps the first five rows and the footer', async () => {
-    backend(12, [2]);
-    await renderScreen(() => <LiveReservationsScreen liveId="104" title="" />);
-    await screen.findByText('共 12 位预约用户');
-    await fireEvent.press(screen.getByRole('button', { name: '加载更多' }));
-    await waitFor(() =>
-      expect(showToast).toHaveBeenCalledWith({
-        type: 'error',
-        text1: '预约用户加载失败，请稍后重试',
-      }),
-    );
-    expect(rows()).toHaveLength(5);
-    await loadMore(10);
-    expect(pages()).toEqual(['1/5', '2/5', '2/5']);
-  });
-
-  it('after a failed pull-to-refresh the rows stay and "加载更多" still loads the next page', async () => {
-    backend(12);
-    renderScreen(() => <LiveReservationsScreen liveId="104" title="" />);
-    await screen.findByText('共 12 位预约用户');
-    backend(12, [1]);
-    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    await waitFor(() =>
-      expect(showToast).toHaveBeenCalledWith({
-        type: 'error',
-        text1: '预约用户加载失败，请稍后重试',
-      }),
-    );
-    expect(rows()).toHaveLength(5);
-    await loadMore(10);
-    expect(pages()).toEqual(['1/5', '1/5', '2/5']);
-  });
+  it.each([
+    [
+      'a failed second page',
+      [2],
+      async () => fireEvent.press(screen.getByRole('button', { name: '加载更多' })),
+      ['1/5', '2/5', '2/5'],
+    ],
+    [
+      'a failed pull-to-refresh',
+      [1],
+      () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh()),
+      ['1/5', '1/5', '2/5'],
+    ],
+  ])(
+    '%s keeps the first five rows, and "加载更多" then loads the next page',
+    async (_case, failing, fail, asked) => {
+      backend(12);
+      await renderScreen(() => <LiveReservationsScreen liveId="104" title="" />);
+      await screen.findByText('共 12 位预约用户');
+      backend(12, failing);
+      await fail();
+      await waitFor(() =>
+        expect(showToast).toHaveBeenCalledWith({
+          type: 'error',
+          text1: '预约用户加载失败，请稍后重试',
+        }),
+      );
+      expect(rows()).toHaveLength(5);
+      await loadMore(10);
+      expect(pages()).toEqual(asked);
+    },
+  );
 
   it('no reservations: "暂无预约用户" and no summary', async () => {
     backend(0);

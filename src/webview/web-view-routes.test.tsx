@@ -2,9 +2,10 @@ import { router, Stack } from 'expo-router';
 import { act, renderRouter, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { ApiService, type UserProfile } from '@/api/api-service';
+import { ApiService } from '@/api/api-service';
 import { goToAcademyEvent, navigateAcademyEvent } from '@/components/academy';
 import { webViewRoute } from '@/components/web-view-routes';
+import { EXTERNAL_USER } from '../../jest/personal-area';
 
 import { fakeWebView } from './fake-platform-web-view.test-support';
 
@@ -13,14 +14,6 @@ jest.mock('@/platform/web-view', () =>
 );
 
 const CREDENTIAL = 'academy-credential';
-const USER: UserProfile = {
-  userId: 2103,
-  name: '冯雪',
-  phone: '13652100003',
-  kol: false,
-  corvoUser: true,
-  agreedToTermsOfUse: true,
-};
 
 /** Each way the app opens a web-view route with an address, and the headers the page gets. */
 const OPENERS: [string, (address: string) => Promise<void> | void, Record<string, string>][] = [
@@ -36,7 +29,7 @@ const OPENERS: [string, (address: string) => Promise<void> | void, Record<string
       jest
         .spyOn(ApiService, 'getAcademyDefaultLoginUrl')
         .mockResolvedValue({ defaultLoginUrl: address, authorizationCode: CREDENTIAL });
-      return goToAcademyEvent(USER);
+      return goToAcademyEvent(EXTERNAL_USER);
     },
     { Authorization: CREDENTIAL },
   ],
