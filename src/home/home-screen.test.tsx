@@ -107,7 +107,7 @@ describe('HomeScreen', () => {
   });
 
   // The user consented to the events of the catalogue, and none of them belongs to these steps.
-  it.each([
+  it.each<[string, boolean | null, () => Promise<void>]>([
     ['the home load of a consenting user', true, async () => undefined],
     [
       'a return to the home tab',
@@ -127,7 +127,7 @@ describe('HomeScreen', () => {
         await waitFor(() => expect(Analytics.initializeAnalytics).toHaveBeenCalled());
       },
     ],
-  ] as const)('%s sends no analytics event', async (_case, consented, step) => {
+  ])('%s sends no analytics event', async (_case, consented, step) => {
     backend({ consented });
     await renderScreens(ROUTES, '/');
     await screen.findByText('胸腔镜食管癌根治术');

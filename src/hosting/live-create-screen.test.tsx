@@ -141,7 +141,7 @@ async function openForm(editId = '') {
     },
     '/',
   );
-  act(() => router.push('/create'));
+  act(() => router.push('/create' as never));
   await act(async () => undefined);
   return result;
 }
