@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 
 import { apiClient, apiSession } from '@/api/api-client';
 import { AcademyAccountOnboardStatus, type UserProfile } from '@/api/api-service';
+import { ACADEMY_EVENT_ROUTE, webViewRoute } from '@/components/web-view-routes';
 import { AnalyticsCore } from '@/diagnostics/analytics-core';
 import { analyticsClient } from '@/platform/analytics-client';
 import { showToast } from '@/platform/toast';
@@ -21,8 +22,6 @@ import {
   type AcademyDialogKind,
   type AcademyScreen,
 } from './academy-flow';
-import { ACADEMY_EVENT_ROUTE, webViewRoute } from '@/components/web-view-routes';
-
 import { takeAcademyCredential } from './academy-credential-handoff';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));

@@ -13,12 +13,11 @@ import {
   type AcademyOnboardStatusAnswer,
   type UserProfile,
 } from '@/api/api-service';
+import { ACADEMY_EVENT_ROUTE, webViewRoute } from '@/components/web-view-routes';
 import { Analytics } from '@/diagnostics/analytics';
 import { log } from '@/logging/logger';
 import { serializeFailure } from '@/logging/redact';
 import { hideToast, showToast } from '@/platform/toast';
-
-import { ACADEMY_EVENT_ROUTE, webViewRoute } from '@/components/web-view-routes';
 
 import { ACADEMY_CREDENTIAL_PARAM, holdAcademyCredential } from './academy-credential-handoff';
 
