@@ -163,7 +163,7 @@ describe('the academy dialog opens only from the tile', () => {
       fakeAuth.reset({ userProfile: withState(AcademyAccountOnboardStatus.ACCOUNTREJECTTERMS) });
       await renderScreens(ROUTES, '/');
 
-      fireEvent.press(screen.getByRole('button', { name: ACADEMY }));
+      await fireEvent.press(screen.getByRole('button', { name: ACADEMY }));
       await waitFor(() => expect(fakeAuth.setUser).toHaveBeenCalledTimes(1));
       expect(screen.queryByText(TERMS)).toBeNull();
 
@@ -172,7 +172,7 @@ describe('the academy dialog opens only from the tile', () => {
       });
       expect(screen.queryByText(TERMS)).toBeNull();
 
-      fireEvent.press(screen.getByRole('button', { name: ACADEMY }));
+      await fireEvent.press(screen.getByRole('button', { name: ACADEMY }));
       expect(await screen.findByText(TERMS)).toBeTruthy();
       expect(status).toHaveBeenCalledTimes(2);
     },

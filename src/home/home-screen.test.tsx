@@ -7,6 +7,7 @@ import { liveStreamApi, LiveStreamStatus, type LiveStreamListItem } from '@/api/
 import { Analytics } from '@/diagnostics/analytics';
 import { showToast } from '@/platform/toast';
 import { fakeAuth, INTERNAL_USER, renderScreens } from '../../jest/personal-area';
+import { renderedTree } from '../../jest/rendered-tree';
 
 import { HomeScreen } from './home-screen';
 
@@ -113,7 +114,7 @@ describe('HomeScreen', () => {
       'a return to the home tab',
       true,
       async () => {
-        fireEvent.press(screen.getByRole('button', { name: '个人资料：王志刚' }));
+        await fireEvent.press(screen.getByRole('button', { name: '个人资料：王志刚' }));
         await screen.findByText('资料页');
         await act(async () => router.back());
         await waitFor(() => expect(liveStreamApi.getCancellationNotifications).toHaveBeenCalled());
@@ -123,7 +124,7 @@ describe('HomeScreen', () => {
       '"同意" in the tracking question',
       null,
       async () => {
-        fireEvent.press(await screen.findByRole('button', { name: '同意' }));
+        await fireEvent.press(await screen.findByRole('button', { name: '同意' }));
         await waitFor(() => expect(Analytics.initializeAnalytics).toHaveBeenCalled());
       },
     ],
@@ -158,14 +159,15 @@ describe('HomeScreen', () => {
         ),
       );
       expect(screen.queryByText(TERMS_TEXT)).toBeNull();
-      const [trackingModal] = screen.UNSAFE_getAllByType(Modal);
 
       await fireEvent.press(screen.getByRole('button', { name: '拒绝' }));
       expect(screen.queryByText(TRACKING_TEXT)).toBeNull();
       if (fades) {
         // Hidden but still fading out: a modal presented now may never appear on iOS.
         expect(screen.queryByText(TERMS_TEXT)).toBeNull();
-        await fireEvent(trackingModal!, 'dismiss');
+        // A closed modal draws no host view; the system reports the end of its closing to Modal.
+        const [trackingModal] = renderedTree().allOfType(Modal);
+        await act(() => (trackingModal?.props.onDismiss as () => void)());
       }
       expect(await screen.findByText(TERMS_TEXT)).toBeTruthy();
     },

@@ -178,7 +178,7 @@ describe('usePagedList', () => {
   ])('after %s, loading more asks pages %p and holds %p', async (_case, asks, held, fail) => {
     const failing: number[] = [];
     const { asked, fetchPage } = backend(30, 10, failing);
-    const { result } = renderHook(() => usePagedList({ fetchPage, pageSize: 10 }));
+    const { result } = await renderHook(() => usePagedList({ fetchPage, pageSize: 10 }));
     await fail(result, failing);
     await act(() => result.current.loadMore());
     expect(asked).toEqual(asks);

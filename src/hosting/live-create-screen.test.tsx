@@ -141,7 +141,7 @@ async function openForm(editId = '') {
     },
     '/',
   );
-  act(() => router.push('/create' as never));
+  await act(() => router.push('/create' as never));
   await act(async () => undefined);
   return result;
 }
@@ -152,7 +152,7 @@ const lastBody = (mock: jest.Mock | jest.SpyInstance) =>
   mock.mock.calls.at(-1)?.at(-1) as LiveStreamWriteRequest | undefined;
 
 async function pressAndSettle(name: string) {
-  fireEvent.press(mainButton(name));
+  await fireEvent.press(mainButton(name));
   await act(async () => undefined);
 }
 
@@ -177,8 +177,8 @@ describe('submitting', () => {
   it('a poster uploaded for a create that failed is not uploaded again by the retry', async () => {
     create.mockRejectedValueOnce(httpFailure(500, '服务器繁忙'));
     await openForm();
-    fireEvent.changeText(screen.getByLabelText('直播标题'), '机器人辅助胃癌根治术');
-    fireEvent.press(screen.getByRole('button', { name: '上传手术日程海报' }));
+    await fireEvent.changeText(screen.getByLabelText('直播标题'), '机器人辅助胃癌根治术');
+    await fireEvent.press(screen.getByRole('button', { name: '上传手术日程海报' }));
     await act(async () => undefined);
 
     await pressAndSettle('创建直播');
@@ -274,8 +274,9 @@ describe('submitting', () => {
       const save = editing ? update : create;
       (step === 'upload' ? upload : save).mockRejectedValue(failure);
       await openForm(editing ? EDIT_ID : '');
-      if (!editing) fireEvent.changeText(screen.getByLabelText('直播标题'), '机器人辅助胃癌根治术');
-      fireEvent.press(screen.getByRole('button', { name: '上传手术日程海报' }));
+      if (!editing)
+        await fireEvent.changeText(screen.getByLabelText('直播标题'), '机器人辅助胃癌根治术');
+      await fireEvent.press(screen.getByRole('button', { name: '上传手术日程海报' }));
       await act(async () => undefined);
       await pressAndSettle(editing ? '保存修改' : '创建直播');
       expect(toastTexts()).toEqual([text]);
@@ -288,8 +289,8 @@ describe('submitting', () => {
 
   it('a public reservation limit too large to send is refused before anything is sent', async () => {
     await openForm();
-    fireEvent.changeText(screen.getByLabelText('直播标题'), '机器人辅助胃癌根治术');
-    fireEvent.changeText(screen.getByLabelText('预约人数限制'), '99999999999999999999');
+    await fireEvent.changeText(screen.getByLabelText('直播标题'), '机器人辅助胃癌根治术');
+    await fireEvent.changeText(screen.getByLabelText('预约人数限制'), '99999999999999999999');
     await pressAndSettle('创建直播');
     expect(toastTexts()).toEqual([MESSAGES.reservationLimit]);
     expect(create).not.toHaveBeenCalled();
@@ -316,7 +317,7 @@ describe('submitting', () => {
       await openForm(EDIT_ID);
       expect(toastTexts()).toEqual([text]);
       expect(mainButton('保存修改').props.accessibilityState).toMatchObject({ disabled: true });
-      fireEvent.press(mainButton('保存修改'));
+      await fireEvent.press(mainButton('保存修改'));
       expect(update).not.toHaveBeenCalled();
     },
   );
@@ -326,10 +327,10 @@ describe('the date-time picker', () => {
   beforeEach(() => jest.mocked(showToast).mockClear());
 
   /** Opens the picker of a date field and gives the value the wheels (or typed input) hand back. */
-  function pick(field: RegExp, picked: Date) {
-    fireEvent.press(screen.getByRole('button', { name: field }));
-    fireEvent(screen.getByTestId('date-time-picker'), 'dateChange', picked);
-    fireEvent.press(screen.getByRole('button', { name: '确定' }));
+  async function pick(field: RegExp, picked: Date) {
+    await fireEvent.press(screen.getByRole('button', { name: field }));
+    await fireEvent(screen.getByTestId('date-time-picker'), 'dateChange', picked);
+    await fireEvent.press(screen.getByRole('button', { name: '确定' }));
   }
 
   it.each([
@@ -340,10 +341,10 @@ describe('the date-time picker', () => {
     async (_case, field, offset, message) => {
       await openForm();
       const before = screen.getByRole('button', { name: field }).props.accessibilityLabel;
-      pick(field, new Date(Date.now() + offset * 60_000));
+      await pick(field, new Date(Date.now() + offset * 60_000));
       expect(toastTexts()).toEqual([message]);
       expect(screen.getByRole('button', { name: '确定' })).toBeTruthy();
-      fireEvent.press(screen.getAllByRole('button', { name: '取消' }).at(-1)!);
+      await fireEvent.press(screen.getAllByRole('button', { name: '取消' }).at(-1)!);
       expect(screen.getByRole('button', { name: field }).props.accessibilityLabel).toBe(before);
     },
   );

@@ -6,6 +6,7 @@ import { apiClient, apiSession } from '@/api/api-client';
 import { showToast } from '@/platform/toast';
 import { deferred } from '../../jest/deferred';
 import { serveLocally, type Reply } from '../../jest/local-http-server';
+import { renderedTree } from '../../jest/rendered-tree';
 
 import { LiveReservationsScreen, reservationUsersTitle } from './live-reservations-screen';
 import { renderScreen } from './screens.test-support';
@@ -86,7 +87,8 @@ describe('LiveReservationsScreen', () => {
     [
       'a failed pull-to-refresh',
       [1],
-      () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh()),
+      () =>
+        act(async () => (renderedTree().oneOfType(RefreshControl).props.onRefresh as () => void)()),
       ['1/5', '1/5', '2/5'],
     ],
   ])(

@@ -157,15 +157,15 @@ describe('the value the code went to', () => {
       (send() as jest.SpyInstance).mockReturnValue(sent.promise);
       const check = verify();
       await openEditor({ field, value: '', name: '李建国' });
-      fireEvent.changeText(input(label), sentTo);
-      fireEvent.press(button('保存'));
+      await fireEvent.changeText(input(label), sentTo);
+      await fireEvent.press(button('保存'));
       expect(input(label).props.editable).toBe(false);
-      fireEvent.changeText(input(label), typedLater);
+      await fireEvent.changeText(input(label), typedLater);
       await act(async () => sent.resolve(answer as never));
 
       expect(screen.getByText(`验证码已发送至 ${sentTo}，请查收${channel}并输入`)).toBeTruthy();
-      fireEvent.changeText(input('输入验证码'), '135790');
-      fireEvent.press(button('确认'));
+      await fireEvent.changeText(input('输入验证码'), '135790');
+      await fireEvent.press(button('确认'));
       await waitFor(() => expect(check).toHaveBeenCalledWith(...checked));
     },
   );

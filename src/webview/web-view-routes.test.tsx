@@ -55,7 +55,7 @@ afterEach(() => jest.restoreAllMocks());
 describe.each(OPENERS)('%s', (_opener, open, headers) => {
   it.each(ADDRESSES)('loads %s exactly as given', async (address) => {
     expect(new URL(address).href).toBe(address);
-    renderRouter(
+    await renderRouter(
       {
         appDir: './jest/web-view-routes',
         overrides: { _layout: () => <Stack />, index: () => <Text>起点</Text> },
