@@ -88,7 +88,9 @@ describe('LiveReservationsScreen', () => {
       'a failed pull-to-refresh',
       [1],
       () =>
-        act(async () => (renderedTree().oneOfType(RefreshControl).props.onRefresh as () => void)()),
+        act(async () =>
+          (renderedTree().oneOfType(RefreshControl as never).props.onRefresh as () => void)(),
+        ),
       ['1/5', '1/5', '2/5'],
     ],
   ])(
