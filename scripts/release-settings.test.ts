@@ -111,7 +111,7 @@ describe('release settings', () => {
 
 describe('the settings module and the release list agree', () => {
   const readInConfig = [...configSource.matchAll(/process\.env\.(EXPO_PUBLIC_\w+)[,)]/g)].map(
-    (match) => match[1],
+    (match) => match[1] ?? '',
   );
   // A setting whose default is the simulator's address (or its device domain) would ship the
   // simulator in a release if the list forgot it.
@@ -119,7 +119,7 @@ describe('the settings module and the release list agree', () => {
     ...configSource.matchAll(
       /process\.env\.(EXPO_PUBLIC_\w+),\s*(?:SIMULATOR_ORIGIN\b|`\$\{SIMULATOR_ORIGIN\}|'[^']*localhost')/g,
     ),
-  ].map((match) => match[1]);
+  ].map((match) => match[1] ?? '');
 
   it('requires every setting that falls back to the simulator', () => {
     expect(simulatorDefaults.length).toBeGreaterThan(10);
