@@ -154,6 +154,19 @@ export function loadOn<T>(os: PhoneOS, load: () => T): T {
   return load();
 }
 
+interface RenderedNode {
+  type: unknown;
+  props: Record<string, unknown>;
+  findAll(predicate: (node: RenderedNode) => boolean): RenderedNode[];
+}
+
+/** The props the native view named `name` received, in a tree the testing library drew. */
+export function nativeViewProps(root: unknown, name: string): Record<string, unknown> {
+  const [found] = (root as RenderedNode).findAll((node) => node.type === name);
+  if (!found) throw new Error(`no native view ${name} was drawn`);
+  return found.props;
+}
+
 /** Forgets every recorder (in an `afterEach`). */
 export function resetNativeBoundary(): void {
   turboModules.clear();
