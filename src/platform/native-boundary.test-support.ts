@@ -132,8 +132,10 @@ function mockExpoCore() {
  */
 export function loadOn<T>(os: PhoneOS, load: () => T): T {
   calls.length = 0;
-  jest.resetModules();
+  // The stand-in for expo-modules-core is registered before the registry is reset: registered
+  // after it, the first load would still get jest-expo's own.
   mockExpoCore();
+  jest.resetModules();
   // The registry of native modules TurboModuleRegistry falls back to (no JSI proxy under jest):
   // looked up at each call, so recorders set now are found by the modules loaded below.
   const nativeModules = jest.requireMock('react-native/Libraries/BatchedBridge/NativeModules') as {
