@@ -10,6 +10,7 @@ import {
   loadOn,
   nativeCalls,
   nativeExpoModule,
+  nativeFileSystem,
   PHONES,
   resetNativeBoundary,
   type NativeCall,
@@ -26,43 +27,8 @@ const CACHE = 'file:///data/user/0/cn.halvane.corvo/cache/';
 /** What the native file classes were asked, in order. */
 let fileCalls: NativeCall[] = [];
 
-function recordingClass(module: string) {
-  return class {
-    uri: string;
-    constructor(uri: string) {
-      this.uri = uri;
-    }
-    validatePath() {}
-    get exists() {
-      return false;
-    }
-    create(options: unknown) {
-      fileCalls.push({ module, method: 'create', args: [this.uri, options] });
-    }
-    write(content: unknown, options: unknown) {
-      fileCalls.push({ module, method: 'write', args: [this.uri, content, options] });
-    }
-    delete() {
-      fileCalls.push({ module, method: 'delete', args: [this.uri] });
-    }
-    copy(target: { uri: string }, options: unknown) {
-      fileCalls.push({ module, method: 'copy', args: [this.uri, target.uri, options] });
-    }
-  };
-}
-
 function fileSystemOn(os: PhoneOS) {
-  fileCalls = [];
-  nativeExpoModule(
-    'FileSystem',
-    { downloadFileAsync: async (_url: unknown, to: unknown) => (to as { uri: string }).uri },
-    {
-      FileSystemFile: recordingClass('FileSystemFile'),
-      FileSystemDirectory: recordingClass('FileSystemDirectory'),
-      documentDirectory: DOCUMENTS,
-      cacheDirectory: CACHE,
-    },
-  );
+  ({ fileCalls } = nativeFileSystem({ documentDirectory: DOCUMENTS, cacheDirectory: CACHE }));
   return loadOn(os, () => jest.requireActual<typeof FilesAdapter>('./files'));
 }
 

@@ -83,6 +83,56 @@ export function nativeExpoModule(
   return made;
 }
 
+/** The app's folders as the FileSystem stand-in reports them. */
+export interface AppFolders {
+  documentDirectory: string;
+  cacheDirectory: string;
+}
+
+/**
+ * Stands in for expo-file-system's native module: its file and folder classes record what they
+ * are asked (create, write, delete, copy) into `fileCalls`, a download lands where it was sent.
+ */
+export function nativeFileSystem(folders: AppFolders): { fileCalls: NativeCall[] } {
+  const fileCalls: NativeCall[] = [];
+  const recordingClass = (module: string) =>
+    class {
+      uri: string;
+      constructor(uri: string) {
+        this.uri = uri;
+      }
+      validatePath() {}
+      get exists() {
+        return false;
+      }
+      get size() {
+        return 1;
+      }
+      create(options: unknown) {
+        fileCalls.push({ module, method: 'create', args: [this.uri, options] });
+      }
+      write(content: unknown, options: unknown) {
+        fileCalls.push({ module, method: 'write', args: [this.uri, content, options] });
+      }
+      delete() {
+        fileCalls.push({ module, method: 'delete', args: [this.uri] });
+      }
+      copy(target: { uri: string }, options: unknown) {
+        fileCalls.push({ module, method: 'copy', args: [this.uri, target.uri, options] });
+      }
+    };
+  nativeExpoModule(
+    'FileSystem',
+    { downloadFileAsync: async (_url: unknown, to: unknown) => (to as { uri: string }).uri },
+    {
+      FileSystemFile: recordingClass('FileSystemFile'),
+      FileSystemDirectory: recordingClass('FileSystemDirectory'),
+      ...folders,
+    },
+  );
+  return { fileCalls };
+}
+
 /** Every call that reached a recorder since the last `loadOn`, in order. */
 export function nativeCalls(): NativeCall[] {
   return [...calls];
