@@ -10,7 +10,15 @@ export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 // Never copied: installed packages (linked instead), outputs, earlier native folders, and the
 // developer's own .env files (a check brings the settings it means).
-const SKIPPED = new Set(['node_modules', '.git', '.node', 'android', 'ios', '.expo', '.test-results']);
+const SKIPPED = new Set([
+  'node_modules',
+  '.git',
+  '.node',
+  'android',
+  'ios',
+  '.expo',
+  '.test-results',
+]);
 const skipped = (name) =>
   SKIPPED.has(name) ||
   name.startsWith('dist') ||
