@@ -42,39 +42,37 @@ function cameraModule(camera = UNDECIDED, microphone = UNDECIDED) {
 
 const called = () => nativeCalls().map(({ module, method }) => `${module}.${method}`);
 
-let unmount: (() => void) | undefined;
-afterEach(() => {
-  unmount?.();
+let unmount: (() => Promise<void>) | undefined;
+afterEach(async () => {
+  await unmount?.();
   unmount = undefined;
   resetNativeBoundary();
 });
 
 describe('the QR camera, Android and iOS', () => {
-  function drawOn(os: PhoneOS) {
+  async function drawOn(os: PhoneOS) {
     cameraModule();
-    return loadOn(os, () => {
-      const { render, act } = jest.requireActual<typeof Testing>(
-        '@testing-library/react-native/pure',
+    const { render, act, QrCamera } = loadOn(os, () => ({
+      ...jest.requireActual<typeof Testing>('@testing-library/react-native/pure'),
+      QrCamera: jest.requireActual<typeof CameraAdapter>('./camera').QrCamera,
+    }));
+    const onCode = jest.fn();
+    const view = await render(<QrCamera label="扫描设备二维码" onCode={onCode} />);
+    unmount = view.unmount;
+    const props = nativeViewProps(view.container, 'ViewManagerAdapter_ExpoCamera');
+    const scan = (data: string) =>
+      act(() =>
+        (props.onBarcodeScanned as (event: object) => void)({
+          nativeEvent: { type: 'qr', data, raw: data },
+        }),
       );
-      const { QrCamera } = jest.requireActual<typeof CameraAdapter>('./camera');
-      const onCode = jest.fn();
-      const view = render(<QrCamera label="扫描设备二维码" onCode={onCode} />);
-      unmount = view.unmount;
-      const props = nativeViewProps(view.UNSAFE_root, 'ViewManagerAdapter_ExpoCamera');
-      const scan = (data: string) =>
-        act(() =>
-          (props.onBarcodeScanned as (event: object) => void)({
-            nativeEvent: { type: 'qr', data, raw: data },
-          }),
-        );
-      return { props, onCode, scan };
-    });
+    return { props, onCode, scan };
   }
 
   it.each<PhoneOS>(['android', 'ios'])(
     '%s: the native view gets the back camera, auto-focus, the zoom and QR codes only',
-    (os) => {
-      const { props } = drawOn(os);
+    async (os) => {
+      const { props } = await drawOn(os);
       expect(props).toEqual(
         expect.objectContaining({
           facing: 'back',
@@ -90,12 +88,12 @@ describe('the QR camera, Android and iOS', () => {
 
   it.each<PhoneOS>(['android', 'ios'])(
     '%s: a code reaches the screen; the same code again at once is held back by the library',
-    (os) => {
-      const { scan, onCode } = drawOn(os);
+    async (os) => {
+      const { scan, onCode } = await drawOn(os);
       const room = 'https://lumera.example.cn/collab?room=42';
-      scan(room);
-      scan(room);
-      scan('https://lumera.example.cn/collab?room=43');
+      await scan(room);
+      await scan(room);
+      await scan('https://lumera.example.cn/collab?room=43');
       expect(onCode.mock.calls).toEqual([[room], ['https://lumera.example.cn/collab?room=43']]);
     },
   );
@@ -108,7 +106,7 @@ describe('the QR camera, Android and iOS', () => {
         jest.requireActual<typeof Testing>('@testing-library/react-native/pure'),
         jest.requireActual<typeof CameraAdapter>('./camera'),
       ]);
-      const hook = renderHook(() => useCameraPermission());
+      const hook = await renderHook(() => useCameraPermission());
       unmount = hook.unmount;
       await waitFor(() => expect(hook.result.current.known).toBe(true));
       expect(hook.result.current.granted).toBe(false);

@@ -23,57 +23,53 @@ const MAX = new Date('2027-03-25T10:00:00+08:00');
 interface Drawn {
   props: Record<string, unknown>;
   /** The native side reports that the wheels stopped at `date`. */
-  turnTo: (date: Date) => void;
+  turnTo: (date: Date) => Promise<void>;
   onDateChange: jest.Mock;
-  unmount: () => void;
+  unmount: () => Promise<void>;
+  emit: (event: string, payload: object) => void;
 }
 
-function drawOn(os: PhoneOS): Drawn {
+async function drawOn(os: PhoneOS): Promise<Drawn> {
   nativeTurboModule('RNDatePicker', {
     addListener: () => undefined,
     removeListeners: () => undefined,
     openPicker: () => undefined,
     closePicker: () => undefined,
   });
-  return loadOn(os, () => {
-    const { render } = jest.requireActual<typeof Testing>('@testing-library/react-native/pure');
-    const { DeviceEventEmitter } = jest.requireActual<typeof ReactNative>('react-native');
-    const { DateTimePicker } = jest.requireActual<typeof Adapter>('./date-time-picker');
-    const onDateChange = jest.fn();
-    const view = render(
-      <DateTimePicker
-        label="开始时间"
-        date={START}
-        onDateChange={onDateChange}
-        minuteInterval={30}
-        minimumDate={MIN}
-        maximumDate={MAX}
-      />,
-    );
-    const props = nativeViewProps(view.UNSAFE_root, 'RNDatePicker');
-    const turnTo = (date: Date) => {
-      const { act } = jest.requireActual<typeof Testing>('@testing-library/react-native/pure');
-      act(() => {
-        if (os === 'android') {
-          DeviceEventEmitter.emit('dateChange', {
-            date: date.toISOString(),
-            id: props.id,
-            dateString: date.toISOString(),
-          });
-        } else {
-          (props.onChange as (event: object) => void)({
-            nativeEvent: { timestamp: date.toISOString() },
-          });
-        }
-      });
-    };
-    return { props, turnTo, onDateChange, unmount: view.unmount };
-  });
+  const { render, act, DeviceEventEmitter, DateTimePicker } = loadOn(os, () => ({
+    ...jest.requireActual<typeof Testing>('@testing-library/react-native/pure'),
+    DeviceEventEmitter: jest.requireActual<typeof ReactNative>('react-native').DeviceEventEmitter,
+    DateTimePicker: jest.requireActual<typeof Adapter>('./date-time-picker').DateTimePicker,
+  }));
+  const onDateChange = jest.fn();
+  const view = await render(
+    <DateTimePicker
+      label="开始时间"
+      date={START}
+      onDateChange={onDateChange}
+      minuteInterval={30}
+      minimumDate={MIN}
+      maximumDate={MAX}
+    />,
+  );
+  const props = nativeViewProps(view.container, 'RNDatePicker');
+  const emit = (event: string, payload: object) => DeviceEventEmitter.emit(event, payload);
+  const turnTo = (date: Date) =>
+    act(() => {
+      if (os === 'android') {
+        emit('dateChange', { date: date.toISOString(), id: props.id, dateString: '' });
+      } else {
+        (props.onChange as (event: object) => void)({
+          nativeEvent: { timestamp: date.toISOString() },
+        });
+      }
+    });
+  return { props, turnTo, onDateChange, unmount: view.unmount, emit };
 }
 
 let drawn: Drawn | undefined;
-afterEach(() => {
-  drawn?.unmount();
+afterEach(async () => {
+  await drawn?.unmount();
   drawn = undefined;
   resetNativeBoundary();
 });
@@ -81,8 +77,8 @@ afterEach(() => {
 describe('the date-and-time wheels, Android and iOS', () => {
   it.each<PhoneOS>(['android', 'ios'])(
     '%s: the native picker gets the window, the grid, Chinese, the light theme',
-    (os) => {
-      drawn = drawOn(os);
+    async (os) => {
+      drawn = await drawOn(os);
       expect(drawn.props).toEqual(
         expect.objectContaining({
           date: START.toISOString(),
@@ -101,19 +97,18 @@ describe('the date-and-time wheels, Android and iOS', () => {
 
   it.each<PhoneOS>(['android', 'ios'])(
     '%s: a turn of the wheels reaches the screen as a Date, off the grid as the native side gave it',
-    (os) => {
-      drawn = drawOn(os);
+    async (os) => {
+      drawn = await drawOn(os);
       // The screen re-rounds and clamps in its confirm handler; the picker itself does not.
       const offGrid = new Date('2026-12-28T10:07:00+08:00');
-      drawn.turnTo(offGrid);
+      await drawn.turnTo(offGrid);
       expect(drawn.onDateChange).toHaveBeenCalledWith(offGrid);
     },
   );
 
-  it('Android: an event of another picker on the screen is not this one’s', () => {
-    drawn = drawOn('android');
-    const { DeviceEventEmitter } = jest.requireActual<typeof ReactNative>('react-native');
-    DeviceEventEmitter.emit('dateChange', { date: MAX.toISOString(), id: 'other', dateString: '' });
+  it('Android: an event of another picker on the screen is not this one’s', async () => {
+    drawn = await drawOn('android');
+    drawn.emit('dateChange', { date: MAX.toISOString(), id: 'other', dateString: '' });
     expect(drawn.onDateChange).not.toHaveBeenCalled();
   });
 });

@@ -209,12 +209,12 @@ export function loadOn<T>(os: PhoneOS, load: () => T): T {
 interface RenderedNode {
   type: unknown;
   props: Record<string, unknown>;
-  findAll(predicate: (node: RenderedNode) => boolean): RenderedNode[];
+  queryAll(predicate: (node: RenderedNode) => boolean): RenderedNode[];
 }
 
 /** The props the native view named `name` received, in a tree the testing library drew. */
-export function nativeViewProps(root: unknown, name: string): Record<string, unknown> {
-  const [found] = (root as RenderedNode).findAll((node) => node.type === name);
+export function nativeViewProps(container: unknown, name: string): Record<string, unknown> {
+  const [found] = (container as RenderedNode).queryAll((node) => node.type === name);
   if (!found) throw new Error(`no native view ${name} was drawn`);
   return found.props;
 }

@@ -1,10 +1,11 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Modal, Platform } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
 import { showAlert } from '@/platform/alert';
 
 import { fakeAuth, renderScreens } from '../../jest/personal-area';
+import { renderedTree } from '../../jest/rendered-tree';
 import { FeedbackScreen } from './feedback-screen';
 import { FEEDBACK_TEXTS } from './feedback';
 
@@ -14,9 +15,9 @@ const CONTENT = '直播回放在部分机型上无法拖动进度条，请协助
 
 async function confirmSubmission() {
   await renderScreens({ 'my/feedback': FeedbackScreen }, '/my/feedback');
-  fireEvent.changeText(screen.getByLabelText('反馈内容'), CONTENT);
-  fireEvent.press(screen.getByRole('button', { name: '提交反馈' }));
-  fireEvent.press(screen.getByRole('button', { name: '确定' }));
+  await fireEvent.changeText(screen.getByLabelText('反馈内容'), CONTENT);
+  await fireEvent.press(screen.getByRole('button', { name: '提交反馈' }));
+  await fireEvent.press(screen.getByRole('button', { name: '确定' }));
 }
 
 beforeEach(() => {
@@ -47,7 +48,8 @@ describe('the notice after the confirmation', () => {
       await waitFor(() => expect(screen.getByRole('button', { name: '提交中...' })).toBeTruthy());
       expect(showAlert).not.toHaveBeenCalled();
 
-      fireEvent(screen.UNSAFE_getByType(Modal), 'dismiss');
+      // A closed modal draws no host view; the system reports the end of its closing to Modal.
+      await act(() => (renderedTree().oneOfType(Modal).props.onDismiss as () => void)());
       await waitFor(() => expect(showAlert).toHaveBeenCalledTimes(1));
       expect(jest.mocked(showAlert).mock.calls[0]?.slice(0, 2)).toEqual(['提示', text]);
     },

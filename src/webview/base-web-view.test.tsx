@@ -183,7 +183,7 @@ describe('the navigation guard', () => {
     '%s link passing the allow list goes to the system, never into the view',
     async (_case, address, whitelistUrls) => {
       await show({ whitelistUrls });
-      expect(fakeWebView.navigate(address)).toBe(false);
+      expect(await fakeWebView.navigate(address)).toBe(false);
       expect(openWithSystem).toHaveBeenCalledWith(address);
       expect(screen.queryByText(/无法访问/)).toBeNull();
     },
@@ -191,7 +191,7 @@ describe('the navigation guard', () => {
 
   it('a mail link outside the allow list is refused, not handed over', async () => {
     await show({ whitelistUrls: ['https://*'] });
-    expect(fakeWebView.navigate('mailto:a@evil.example')).toBe(false);
+    expect(await fakeWebView.navigate('mailto:a@evil.example')).toBe(false);
     expect(openWithSystem).not.toHaveBeenCalled();
     expect(screen.getByText('无法访问 mailto:a@evil.example 请联系客服人员')).toBeTruthy();
   });
@@ -286,7 +286,7 @@ describe('reports, messages and windows', () => {
     'a new window for a mail address %s goes to the system (or nowhere), never to a new view',
     async (_case, whitelistUrls, handed) => {
       const view = await show({ whitelistUrls });
-      act(() => fakeWebView.props().onOpenWindow?.('mailto:service@halvane.cn'));
+      await act(async () => fakeWebView.props().onOpenWindow?.('mailto:service@halvane.cn'));
       expect(jest.mocked(openWithSystem).mock.calls).toHaveLength(handed);
       expect(view.getPathname()).toBe('/');
     },
@@ -328,21 +328,21 @@ describe('file downloads the web view reports', () => {
       .mockImplementation(async (_address, name) => ({ uri: `file:///documents/${name}`, name }));
     share.mockReturnValueOnce(first.promise);
     await show();
-    act(() => fakeWebView.props().onFileDownload?.(PDF));
-    act(() => fakeWebView.props().onFileDownload?.('https://good.example/other.zip'));
+    await act(async () => fakeWebView.props().onFileDownload?.(PDF));
+    await act(async () => fakeWebView.props().onFileDownload?.('https://good.example/other.zip'));
     await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
     expect(downloadFile).toHaveBeenCalledTimes(1);
     expect(downloadFile).toHaveBeenCalledWith(PDF, expect.any(String), 'documents');
     expect(share.mock.calls[0]?.[0].uri).toMatch(/^file:\/\/\/documents\//);
     await act(async () => first.release());
-    act(() => fakeWebView.props().onFileDownload?.('https://good.example/other.zip'));
+    await act(async () => fakeWebView.props().onFileDownload?.('https://good.example/other.zip'));
     await waitFor(() => expect(downloadFile).toHaveBeenCalledTimes(2));
   });
 
   it('a failed download is reported as "webview_download_error" and frees the next', async () => {
     jest.mocked(downloadFile).mockRejectedValueOnce(new Error('HTTP 404'));
     await show();
-    act(() => fakeWebView.props().onFileDownload?.(PDF));
+    await act(async () => fakeWebView.props().onFileDownload?.(PDF));
     await waitFor(() =>
       expect(eventsNamed('webview_download_error')).toEqual([
         expect.objectContaining({ downloadUrl: PDF, error: expect.stringContaining('HTTP 404') }),
@@ -355,8 +355,7 @@ describe('file downloads the web view reports', () => {
     await show({ enableDownload: false });
     const listener = fakeWebView.props().onFileDownload;
     expect(listener).toEqual(expect.any(Function));
-    act(() => listener?.(PDF));
-    await act(async () => undefined);
+    await act(async () => listener?.(PDF));
     expect(downloadFile).not.toHaveBeenCalled();
     expect(share).not.toHaveBeenCalled();
   });
