@@ -62,7 +62,7 @@ describe('files, Android and iOS', () => {
   );
 
   // Android streams the body into the target as it comes, so a failed download can leave part of
-  // a file there; iOS moves the file in only after success (expo-file-system src/File.ts:45-48).
+  // a file there; iOS moves the file in only after success (expo-file-system src/File.ts:116-119).
   it.each(PHONES)(
     '%s: a download goes to the documents folder, replacing a file of that name',
     async (os) => {
@@ -96,9 +96,9 @@ describe('files, Android and iOS', () => {
 });
 
 describe('the share sheet, Android and iOS', () => {
-  // Android resolves when the chooser activity returns (expo-sharing SharingModule.kt:80-84) and
+  // Android resolves when the chooser activity returns (expo-sharing SharingModule.kt:81-84) and
   // shows `dialogTitle` as the chooser's title (SharingModule.kt:39-42); iOS resolves when the
-  // sheet is dismissed, whatever was chosen (SharingModule.swift:16-31), and has no title.
+  // sheet is dismissed, whatever was chosen (SharingModule.swift:24-48), and has no title.
   it.each(PHONES)('%s: the file and its type reach ExpoSharing.shareAsync', async (os) => {
     nativeExpoModule('ExpoSharing', {
       shareAsync: async () => null,

@@ -66,8 +66,8 @@ describe('handing addresses to the system, Android and iOS', () => {
   );
 
   // iOS rejects the question for a scheme missing from LSApplicationQueriesSchemes
-  // (RCTLinkingManager.mm:138); Android answers false for one missing from <queries>
-  // (IntentModule.kt:149). Either way the caller gets false, never a failure.
+  // (RCTLinkingManager.mm:194-199); Android answers false for one missing from <queries>
+  // (IntentModule.kt:153). Either way the caller gets false, never a failure.
   it.each<[PhoneOS, boolean | Error, boolean]>([
     ['android', true, true],
     ['android', false, false],

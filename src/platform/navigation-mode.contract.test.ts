@@ -1,7 +1,7 @@
 /**
  * The navigation-bar adapter on react-native-navigation-mode's own JavaScript: the library asks its
- * TurboModule on Android only and answers iOS itself (src/index.tsx:17-29), and on Android it
- * looks the module up when it loads (src/NativeNavigationMode.ts:17-28).
+ * TurboModule on Android only and answers iOS itself (src/index.tsx:16-28), and on Android it
+ * looks the module up when it loads (src/NativeNavigationMode.ts:19-29).
  */
 import type * as NavigationModeModule from './navigation-mode';
 import {

@@ -3,7 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 /**
  * Key-value store for secrets, held in the system keychain / keystore. iOS keeps items in the
  * keychain, readable when the device is unlocked (expo-secure-store ios/SecureStoreModule.swift:
- * 195-205), and the keychain outlives an uninstall; Android encrypts them with a Keystore key into
+ * 216-227), and the keychain outlives an uninstall; Android encrypts them with a Keystore key into
  * shared preferences (android/.../SecureStoreModule.kt:82-91), gone with the app, and left out of
  * backups by the plugin's rules. Keys are checked in JavaScript on both (src/SecureStore.ts).
  */
