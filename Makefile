@@ -10,8 +10,9 @@ node:
 
 NODE_MODULES_STAMP := node_modules/.package-lock.json
 
-# npm ci when node_modules is absent or older than package-lock.json.
-$(NODE_MODULES_STAMP): package-lock.json .nvmrc | node
+# npm ci when node_modules is absent or older than package-lock.json or a patch of a package
+# (patches/, applied by the postinstall script).
+$(NODE_MODULES_STAMP): package-lock.json .nvmrc $(wildcard patches/*.patch) | node
 	npm ci --no-audit --no-fund
 	@touch $(NODE_MODULES_STAMP)
 

@@ -35,6 +35,15 @@ const NATIVE_MODULE_PATHS = NATIVE_MODULES.map((name) => ({
   message: 'Use the adapter in src/platform instead.',
 }));
 
+// Addresses reach the system through src/platform/linking.ts only, in every folder of src/: it
+// alone knows which schemes each platform must declare before it answers whether an app takes
+// them, and how each reports that none does.
+const LINKING_MESSAGE = 'Hand addresses to the system with @/platform/linking.';
+const LINKING_PATHS = [
+  { name: 'react-native', importNames: ['Linking'], message: LINKING_MESSAGE },
+  { name: 'expo-linking', message: LINKING_MESSAGE },
+];
+
 // src/components/icon.tsx is the one place that knows the icon library: the library's own icon
 // sets bring the glyph map of a whole font into the bundle, the app's set only the glyphs it draws,
 // and it holds icons back until their font has loaded. Everything else draws `Icon` from there.
@@ -153,6 +162,17 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', ICON_LIBRARY] },
   },
   {
+    // Below the subsystems, only the adapters in src/platform reach the system's link opener.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**', ICON_MODULE],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [...LINKING_PATHS, ...ICON_LIBRARY.paths], patterns: ICON_LIBRARY.patterns },
+      ],
+    },
+  },
+  {
     files: [
       'src/screens/**',
       'src/components/**',
@@ -167,7 +187,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
-          paths: [...NATIVE_MODULE_PATHS, ...ICON_LIBRARY.paths],
+          paths: [...NATIVE_MODULE_PATHS, ...LINKING_PATHS, ...ICON_LIBRARY.paths],
           patterns: ICON_LIBRARY.patterns,
         },
       ],
@@ -176,7 +196,9 @@ module.exports = defineConfig([
   {
     // A later entry replaces the options of an earlier one: the icon module keeps the native rule.
     files: [ICON_MODULE],
-    rules: { 'no-restricted-imports': ['error', { paths: NATIVE_MODULE_PATHS }] },
+    rules: {
+      'no-restricted-imports': ['error', { paths: [...NATIVE_MODULE_PATHS, ...LINKING_PATHS] }],
+    },
   },
   {
     // Tools that run on Node (simulator, journeys, benchmarks, scripts) print to the console.

@@ -1,9 +1,13 @@
-// Exports the Android and iOS bundles (a bundle that does not build fails), prints their sizes and
-// fails when the Android bundle is over its limit. `node bench/bundle-composition.mjs` shows what
-// a bundle is made of.
+// Exports the Android and iOS release bundles (a bundle that does not build fails), prints their
+// sizes and fails when the Android bundle is over its limit. They are release builds as a store
+// build makes them (APP_ENV=production), in a throw-away copy of the project whose .env is
+// .env.example: so this also shows that a release with https settings in a .env builds.
+// `node bench/bundle-composition.mjs` shows what a bundle is made of.
 import { spawn } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { copyFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { makeProjectCopy, removeProjectCopy, ROOT } from './project-copy.mjs';
 
 const MB = 1024 * 1024;
 
@@ -28,16 +32,21 @@ function filesUnder(dir) {
   );
 }
 
-function exportPlatform(platform) {
-  const outputDir = `dist-${platform}`;
+/** The environment without any EXPO_PUBLIC_* setting of the shell: the .env decides them all. */
+function releaseEnvironment() {
+  const env = { ...process.env, APP_ENV: 'production', CI: '1', EXPO_NO_TELEMETRY: '1' };
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+  delete env.EXPO_NO_DOTENV;
+  return env;
+}
+
+function exportPlatform(projectDir, platform) {
+  const outputDir = join(ROOT, `dist-${platform}`);
   return new Promise((resolve) => {
     const child = spawn(
       'npx',
       ['expo', 'export', '--platform', platform, '--output-dir', outputDir, '--clear'],
-      {
-        env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
+      { cwd: projectDir, env: releaseEnvironment(), stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let output = '';
     child.stdout.on('data', (c) => (output += c));
@@ -73,5 +82,12 @@ function exportPlatform(platform) {
   });
 }
 
-const results = await Promise.all(platforms.map(exportPlatform));
+const project = makeProjectCopy('corvo-release-bundle-');
+let results;
+try {
+  copyFileSync(join(project, '.env.example'), join(project, '.env'));
+  results = await Promise.all(platforms.map((platform) => exportPlatform(project, platform)));
+} finally {
+  removeProjectCopy(project);
+}
 process.exit(results.every((r) => r.ok) ? 0 : 1);

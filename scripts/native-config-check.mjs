@@ -2,22 +2,14 @@
 // throw-away copy of the project and reads the generated AndroidManifest.xml and Info.plist. The
 // stores refuse an app that touches the camera, the microphone or the photo library without a
 // usage text, and iOS stops it the moment it asks; Android must not declare permissions the app
-// never uses.
+// never uses. The release build allows no cleartext traffic, and both declare the schemes the app
+// asks the system about (https, mailto:, tel:).
 import { spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+import { makeProjectCopy, removeProjectCopy } from './project-copy.mjs';
+
 const SCHEME = 'zodudaridavav';
 
 const USAGE_TEXTS = {
@@ -38,10 +30,6 @@ const ANDROID_BLOCKED = [
   'android.permission.VIBRATE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
-
-// Never copied: installed packages (linked instead), outputs, earlier native folders.
-const SKIPPED = new Set(['node_modules', '.git', 'android', 'ios', '.expo', '.test-results']);
-const skipped = (name) => SKIPPED.has(name) || name.startsWith('dist') || name === 'artifacts';
 
 const problems = [];
 const expect = (ok, message) => {
@@ -79,7 +67,47 @@ function checkAndroid(dir) {
     new RegExp(`<data android:scheme="${SCHEME}"\\s*/>`).test(xml),
     `android: no intent filter for the URL scheme "${SCHEME}"`,
   );
+  checkAndroidRelease(dir, xml);
   console.log(`android: declared ${declared.length}, blocked ${blocked.length}`);
+}
+
+// The addresses the app hands to other apps: Linking.canOpenURL answers false, from Android 11
+// on, for a scheme the manifest does not name in <queries>.
+const ANDROID_QUERIED_SCHEMES = ['https', 'mailto', 'tel'];
+
+/**
+ * The release build: no cleartext (http) traffic, neither by the application's attribute nor by
+ * a network security configuration; the debug source sets may allow it (Metro, the simulator).
+ */
+function checkAndroidRelease(dir, xml) {
+  const application = /<application\b[^>]*>/.exec(xml)?.[0] ?? '';
+  expect(
+    !/android:usesCleartextTraffic="true"/.test(application),
+    'android: the release manifest allows cleartext traffic',
+  );
+  expect(
+    !/android:networkSecurityConfig=/.test(application),
+    'android: the release manifest names a network security configuration',
+  );
+  for (const variant of ['release', 'releaseOptimized']) {
+    const path = join(dir, 'android', 'app', 'src', variant, 'AndroidManifest.xml');
+    expect(
+      !existsSync(path) || !readFileSync(path, 'utf8').includes('usesCleartextTraffic="true"'),
+      `android: the ${variant} manifest allows cleartext traffic`,
+    );
+  }
+  const queries = /<queries>([\s\S]*?)<\/queries>/.exec(xml)?.[1] ?? '';
+  const intents = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map((m) => m[1]);
+  for (const scheme of ANDROID_QUERIED_SCHEMES) {
+    expect(
+      intents.some(
+        (intent) =>
+          intent.includes('android:name="android.intent.action.VIEW"') &&
+          intent.includes(`android:scheme="${scheme}"`),
+      ),
+      `android: no <queries> intent to view "${scheme}:" addresses`,
+    );
+  }
 }
 
 /** The string value of a top-level key of an XML property list. */
@@ -118,15 +146,23 @@ function checkIos(dir) {
     schemes.includes(`<string>${SCHEME}</string>`),
     `ios: the URL scheme "${SCHEME}" is missing`,
   );
+  const queried =
+    /<key>LSApplicationQueriesSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(xml)?.[1] ?? '';
+  for (const scheme of ['mailto', 'tel']) {
+    expect(
+      queried.includes(`<string>${scheme}</string>`),
+      `ios: LSApplicationQueriesSchemes does not name "${scheme}"`,
+    );
+  }
+  expect(
+    !/<key>NSAllowsArbitraryLoads<\/key>\s*<true\/>/.test(xml),
+    'ios: App Transport Security allows arbitrary (http) loads',
+  );
   console.log(`ios: ${usageKeys.length} usage texts in ${plistPath.slice(dir.length + 1)}`);
 }
 
-const work = mkdtempSync(join(tmpdir(), 'corvo-native-config-'));
+const work = makeProjectCopy('corvo-native-config-');
 try {
-  for (const name of readdirSync(ROOT)) {
-    if (!skipped(name)) cpSync(join(ROOT, name), join(work, name), { recursive: true });
-  }
-  symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
   console.log(`native config: prebuild in ${work}`);
   const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'all', '--no-install'], {
     cwd: work,
@@ -142,11 +178,13 @@ try {
     checkIos(work);
   }
 } finally {
-  rmSync(work, { recursive: true, force: true });
+  removeProjectCopy(work);
 }
 
 if (problems.length > 0) {
   for (const problem of problems) console.error(`native config: ${problem}`);
   process.exit(1);
 }
-console.log('native config: permissions, usage texts and URL scheme as expected');
+console.log(
+  'native config: permissions, usage texts, URL scheme, cleartext and queries as expected',
+);

@@ -81,7 +81,8 @@ check('typecheck', 'node', ['scripts/typecheck.mjs']);
 jestStage();
 nodeTestStage('simulator tests', testFiles('simulator', '.test.ts'));
 check('licence list is current', 'node', ['scripts/licenses-check.mjs']);
-check('bundles (android, ios)', 'node', ['scripts/bundle-check.mjs']);
+check('release without settings is refused', 'node', ['scripts/release-check.mjs']);
+check('release bundles with a .env (android, ios)', 'node', ['scripts/bundle-check.mjs']);
 check('native configuration (prebuild)', 'node', ['scripts/native-config-check.mjs']);
 const journeys = testFiles('e2e', '.e2e.ts');
 if (journeys.length > 0) {

@@ -1,11 +1,14 @@
 import { waitFor } from '@testing-library/react-native';
-import { Alert, Linking, type AlertButton, type AlertOptions } from 'react-native';
+import { Alert, type AlertButton, type AlertOptions } from 'react-native';
 
 import { ApiService, type AppUpgradeInfo } from '@/api/api-service';
 import { addLogTransport, type LogRecord } from '@/logging/logger';
 import { kvStore } from '@/platform/kv-store';
+import { handToSystem } from '@/platform/linking';
 
 import { performAppUpgrade } from './app-upgrade';
+
+jest.mock('@/platform/linking', () => ({ handToSystem: jest.fn() }));
 
 const store = kvStore as typeof kvStore & { entries: Map<string, string> };
 const SAVED_KEY = 'app_upgrade_version';
@@ -14,7 +17,7 @@ const URL = 'https://download.example.cn/corvo.apk';
 let logs: LogRecord[];
 let removeTransport: () => void;
 let alertSpy: jest.SpyInstance;
-let openSpy: jest.SpyInstance;
+let openSpy: jest.MockedFunction<typeof handToSystem>;
 let answer: AppUpgradeInfo | Error;
 
 function lines(level?: LogRecord['level']) {
@@ -42,7 +45,7 @@ beforeEach(() => {
   logs = [];
   removeTransport = addLogTransport((record) => logs.push(record));
   alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-  openSpy = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+  openSpy = jest.mocked(handToSystem).mockReset().mockResolvedValue(undefined);
   answer = { upgradeType: '' };
   jest.spyOn(ApiService, 'getAppUpgrade').mockImplementation(async () => {
     if (answer instanceof Error) throw answer;
@@ -130,7 +133,6 @@ describe('performAppUpgrade', () => {
       let savedWhenOpened: string | undefined;
       openSpy.mockImplementation(async () => {
         savedWhenOpened = store.entries.get(SAVED_KEY);
-        return true;
       });
       await press('立即升级', () => expect(openSpy).toHaveBeenCalledWith(URL));
       expect(savedWhenOpened).toBe('3.0.0');

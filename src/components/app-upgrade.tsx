@@ -1,5 +1,3 @@
-import { Linking } from 'react-native';
-
 import { ApiService } from '@/api/api-service';
 import {
   currentAppVersion,
@@ -9,6 +7,7 @@ import {
 } from '@/api/app-upgrade';
 import { log } from '@/logging/logger';
 import { showAlert, type AlertButton } from '@/platform/alert';
+import { handToSystem } from '@/platform/linking';
 
 export const APP_UPGRADE_TITLE = '发现新版本';
 
@@ -31,7 +30,7 @@ async function acceptUpgrade({ url, upgradeType, appVersion }: AppUpgradeOffer):
   log.info(`Upgrade type ${upgradeType}: 用户选择立即升级`);
   await ApiService.saveAppLatestVersion(appVersion);
   try {
-    await Linking.openURL(url);
+    await handToSystem(url);
   } catch (error) {
     log.error('Failed to open the upgrade download link:', error);
   }

@@ -28,7 +28,13 @@ export interface QrCameraProps {
   label: string;
 }
 
-/** The back camera reading QR codes only, auto-focus on, a slight zoom for codes on a screen. */
+/**
+ * The back camera reading QR codes only, auto-focus on, a slight zoom for codes on a screen. The
+ * zoom maps differently: Android takes 0.2 of the maximum zoom ratio, at least 1×
+ * (expo-camera android/.../ExpoCameraView.kt:682-685); iOS grows it exponentially between the
+ * minimum and the maximum factor (ios/Current/CameraSessionManager.swift:221). Both land near 1.5×
+ * to 2× on a phone's main camera.
+ */
 export function QrCamera({ onCode, style, label }: QrCameraProps) {
   return (
     <CameraView

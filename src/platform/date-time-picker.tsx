@@ -10,7 +10,13 @@ export interface DateTimePickerProps {
   label: string;
 }
 
-/** The inline date-and-time wheels, in Chinese and the light theme. */
+/**
+ * The inline date-and-time wheels, in Chinese and the light theme. Android hears the wheels through
+ * events of the RNDatePicker module, iOS through the native view's onChange
+ * (react-native-date-picker src/DatePickerAndroid.js:17-57, src/DatePickerIOS.js:11-18). Both hand
+ * on the date the native side reports, off the `minuteInterval` grid included (the start date is
+ * passed as it is), so the screen re-rounds and clamps when the user confirms.
+ */
 export function DateTimePicker({
   date,
   onDateChange,

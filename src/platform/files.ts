@@ -33,7 +33,12 @@ export async function writeBase64File(
   return { uri: file.uri, name };
 }
 
-/** Downloads an address to `name` in one of the app's folders, replacing a file of that name. */
+/**
+ * Downloads an address to `name` in one of the app's folders, replacing a file of that name. A
+ * failed download can leave part of the file on Android, which streams into the target; iOS moves
+ * the file in only after success (expo-file-system src/File.ts:116-119). Callers share only what
+ * resolved.
+ */
 export async function downloadFile(
   address: string,
   name: string,

@@ -13,7 +13,12 @@ export function canShareFiles(): Promise<boolean> {
   return Sharing.isAvailableAsync();
 }
 
-/** Opens the system share sheet on a local file; completes when the sheet closes. */
+/**
+ * Opens the system share sheet on a local file; completes when the sheet closes. Android shows a
+ * chooser titled `dialogTitle` and completes when it returns (expo-sharing
+ * android/.../SharingModule.kt:39-42, 81-84); iOS has no title and completes on dismissal, whatever
+ * the user chose (ios/SharingModule.swift:24-48). Either way the app learns nothing of the choice.
+ */
 export async function shareFile(file: LocalFile, options: ShareOptions = {}): Promise<void> {
   await Sharing.shareAsync(file.uri, {
     mimeType: options.mimeType,

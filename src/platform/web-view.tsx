@@ -9,6 +9,27 @@ export type * from './web-view.types';
  * react-native-webview on Android and iOS. The platform's own origin filter stays wide open: it
  * matches by prefix (so "https://good.example" would also admit "https://good.example.evil"), and
  * the app's allow list decides every load through `onShouldStartLoadWithRequest` instead.
+ *
+ * Where the two native sides differ (react-native-webview 14.0.1; contract tests in
+ * src/webview/web-view.contract.test.tsx):
+ * - Downloads. iOS cancels a response it cannot show, or an attachment, and reports it through
+ *   onFileDownload (apple/RNCWebViewImpl.m:1477-1486). Android's own listener hands every download
+ *   to the system DownloadManager, into the public Downloads folder, asking for
+ *   WRITE_EXTERNAL_STORAGE up to Android 9 (android/.../RNCWebViewManagerImpl.kt:94-136,
+ *   RNCWebViewModuleImpl.java:271-285); the app's patch (patches/) makes it report the download
+ *   through onFileDownload instead whenever the view has a listener, as iOS does.
+ * - Load decisions. Android asks for every load but the first (the start address, which the app
+ *   checks before it draws the view) and waits for the answer at most 250 ms before it loads
+ *   anyway (android/.../RNCWebViewClient.java:39, 105-106); iOS waits for the answer.
+ *   Neither hands mailto:, tel: or another app's scheme to the system: the guarded view does.
+ * - Page messages reach JavaScript through a callable module on Android, as an event of the view
+ *   on iOS; both from any frame.
+ * - Microphone and camera requests of a page: Android grants them when the app holds the
+ *   permission, asking for it otherwise (android/.../RNCWebChromeClient.java:143-180); iOS asks
+ *   the user each time (`mediaCapturePermissionGrantType` "prompt",
+ *   apple/RNCWebViewImpl.m:199, 1307-1320).
+ * - Cookies: iOS shares the system's (`sharedCookiesEnabled`), Android takes third-party cookies
+ *   as a setting (`thirdPartyCookiesEnabled`); `contentMode` and inline media are iOS settings.
  */
 export const PlatformWebView = forwardRef<WebViewHandle, PlatformWebViewProps>(
   function PlatformWebView(props, ref) {
@@ -21,7 +42,7 @@ export const PlatformWebView = forwardRef<WebViewHandle, PlatformWebViewProps>(
         goBack: () => view.current?.goBack(),
         goForward: () => view.current?.goForward(),
         reload: () => view.current?.reload(),
-        // Android only; iOS keeps its cache in the shared website data store.
+        // iOS removes the website data of the view's store (apple/RNCWebViewImpl.m:1683-1711).
         clearCache: (includeDiskFiles) => view.current?.clearCache?.(includeDiskFiles),
       }),
       [],

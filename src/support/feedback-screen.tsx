@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { ApiService } from '@/api/api-service';
 import { useAuth } from '@/auth/auth-context';
 import { Icon } from '@/components/icon';
+import { useDialogDismissal } from '@/components/dialog-sequence';
 import { PopUpModal } from '@/components/pop-up-modal';
 import { showAlert } from '@/platform/alert';
 import { describeDevice } from '@/platform/device-info';
@@ -37,6 +38,7 @@ export function FeedbackScreen() {
     initialFeedbackForm(userProfile, describeDevice(), appVersionText()),
   );
   const [confirming, setConfirming] = useState(false);
+  const confirmDialog = useDialogDismissal();
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const mounted = useRef(true);
@@ -72,17 +74,21 @@ export function FeedbackScreen() {
     setConfirming(true);
   };
 
+  // Runs as the confirmation closes; its notice waits until the confirmation is gone.
   const executeSubmit = async (content: string) => {
     if (sendingRef.current) return;
     sendingRef.current = true;
     setSending(true);
+    const confirmationClosed = confirmDialog.nextDismissal();
     try {
       await ApiService.submitFeedback(buildFeedbackSubmission(form, content, userProfile?.email));
+      await confirmationClosed;
       if (mounted.current) {
         notice(FEEDBACK_TEXTS.sent, () => router.replace('/(tabs)/personal-center'));
       }
     } catch {
       // The client has logged the failure and reported it; the form stays for another try.
+      await confirmationClosed;
       if (mounted.current) notice(FEEDBACK_TEXTS.failed);
     } finally {
       sendingRef.current = false;
@@ -233,6 +239,7 @@ export function FeedbackScreen() {
         setShowModal={setConfirming}
         cancelProps={{ text: '取消' }}
         confirmProps={{ text: '确定', confirmEvent: () => executeSubmit(form.content.trim()) }}
+        onDismiss={confirmDialog.onDismiss}
       />
     </ScrollView>
   );

@@ -5,6 +5,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Analytics } from '@/diagnostics/analytics';
 import { addLogTransport } from '@/logging/logger';
 import { downloadFile, writeBase64File } from '@/platform/files';
+import { openWithSystem } from '@/platform/linking';
 import { shareFile } from '@/platform/share';
 
 import { BaseWebView, createWebViewId, type BaseWebViewProps } from './base-web-view';
@@ -16,6 +17,7 @@ jest.mock('@/platform/web-view', () =>
 );
 jest.mock('@/platform/files', () => ({ writeBase64File: jest.fn(), downloadFile: jest.fn() }));
 jest.mock('@/platform/share', () => ({ shareFile: jest.fn(), canShareFiles: jest.fn() }));
+jest.mock('@/platform/linking', () => ({ openWithSystem: jest.fn() }));
 
 const trackEvent = jest.spyOn(Analytics, 'trackEvent').mockImplementation(() => undefined);
 const writeFile = jest.mocked(writeBase64File);
@@ -54,6 +56,7 @@ function eventsNamed(name: string) {
 }
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
+const WHITELIST = ['data:*', 'mailto:*', 'tel:*', 'https://*', 'http://*', 'blob:*'];
 
 beforeEach(() => {
   fakeWebView.reset();
@@ -63,6 +66,7 @@ beforeEach(() => {
   jest.mocked(downloadFile).mockReset();
   writeFile.mockImplementation(async (name) => ({ uri: `file:///cache/${name}`, name }));
   share.mockResolvedValue(undefined);
+  jest.mocked(openWithSystem).mockReset().mockResolvedValue(true);
 });
 
 describe('the start address', () => {
@@ -171,6 +175,27 @@ describe('the navigation guard', () => {
     expect(writeFile.mock.calls[1]?.[0]).toMatch(/\.csv$/);
   });
 
+  it.each([
+    ['mailto:', 'mailto:service@halvane.cn?subject=%E8%AF%BE%E7%A8%8B', WHITELIST],
+    ['tel:', 'tel:400-820-0000', WHITELIST],
+    ['an allowed app-scheme', 'weixin://dl/business', ['weixin://*', 'https://*']],
+  ])(
+    '%s link passing the allow list goes to the system, never into the view',
+    async (_case, address, whitelistUrls) => {
+      await show({ whitelistUrls });
+      expect(await fakeWebView.navigate(address)).toBe(false);
+      expect(openWithSystem).toHaveBeenCalledWith(address);
+      expect(screen.queryByText(/无法访问/)).toBeNull();
+    },
+  );
+
+  it('a mail link outside the allow list is refused, not handed over', async () => {
+    await show({ whitelistUrls: ['https://*'] });
+    expect(await fakeWebView.navigate('mailto:a@evil.example')).toBe(false);
+    expect(openWithSystem).not.toHaveBeenCalled();
+    expect(screen.getByText('无法访问 mailto:a@evil.example 请联系客服人员')).toBeTruthy();
+  });
+
   it('with downloads off a data URL loads like any allowed address', async () => {
     await show({ enableDownload: false });
     expect(await fakeWebView.navigate(PNG)).toBe(true);
@@ -254,6 +279,19 @@ describe('reports, messages and windows', () => {
     expect(screen.getByText(`opened ${encodeURIComponent(target)}`)).toBeTruthy();
   });
 
+  it.each([
+    ['allowed', WHITELIST, 1],
+    ['outside the allow list', ['https://*'], 0],
+  ])(
+    'a new window for a mail address %s goes to the system (or nowhere), never to a new view',
+    async (_case, whitelistUrls, handed) => {
+      const view = await show({ whitelistUrls });
+      await act(async () => fakeWebView.props().onOpenWindow?.('mailto:service@halvane.cn'));
+      expect(jest.mocked(openWithSystem).mock.calls).toHaveLength(handed);
+      expect(view.getPathname()).toBe('/');
+    },
+  );
+
   it('loads end at the owner; an HTTP error is reported', async () => {
     const onLoadEnd = jest.fn();
     await show({ onLoadEnd });
@@ -277,6 +315,49 @@ describe('reports, messages and windows', () => {
     fakeWebView.reset();
     await show({ injectedJavaScript: 'window.a = 1;' });
     expect(fakeWebView.props().injectedJavaScriptBeforeContentLoaded).toBe('window.a = 1;');
+  });
+});
+
+describe('file downloads the web view reports', () => {
+  const PDF = 'https://good.example/files/%E6%8A%A5%E5%91%8A.pdf';
+
+  it('go to the documents folder and the share sheet, one at a time', async () => {
+    const first = deferred();
+    jest
+      .mocked(downloadFile)
+      .mockImplementation(async (_address, name) => ({ uri: `file:///documents/${name}`, name }));
+    share.mockReturnValueOnce(first.promise);
+    await show();
+    await act(async () => fakeWebView.props().onFileDownload?.(PDF));
+    await act(async () => fakeWebView.props().onFileDownload?.('https://good.example/other.zip'));
+    await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    expect(downloadFile).toHaveBeenCalledTimes(1);
+    expect(downloadFile).toHaveBeenCalledWith(PDF, expect.any(String), 'documents');
+    expect(share.mock.calls[0]?.[0].uri).toMatch(/^file:\/\/\/documents\//);
+    await act(async () => first.release());
+    await act(async () => fakeWebView.props().onFileDownload?.('https://good.example/other.zip'));
+    await waitFor(() => expect(downloadFile).toHaveBeenCalledTimes(2));
+  });
+
+  it('a failed download is reported as "webview_download_error" and frees the next', async () => {
+    jest.mocked(downloadFile).mockRejectedValueOnce(new Error('HTTP 404'));
+    await show();
+    await act(async () => fakeWebView.props().onFileDownload?.(PDF));
+    await waitFor(() =>
+      expect(eventsNamed('webview_download_error')).toEqual([
+        expect.objectContaining({ downloadUrl: PDF, error: expect.stringContaining('HTTP 404') }),
+      ]),
+    );
+    expect(share).not.toHaveBeenCalled();
+  });
+
+  it('with downloads off the listener stays in place and drops every download', async () => {
+    await show({ enableDownload: false });
+    const listener = fakeWebView.props().onFileDownload;
+    expect(listener).toEqual(expect.any(Function));
+    await act(async () => listener?.(PDF));
+    expect(downloadFile).not.toHaveBeenCalled();
+    expect(share).not.toHaveBeenCalled();
   });
 });
 

@@ -16,6 +16,7 @@ import { Analytics } from '@/diagnostics/analytics';
 import { log } from '@/logging/logger';
 import { serializeFailure, summarizeFailure } from '@/logging/redact';
 import { downloadFile, writeBase64File } from '@/platform/files';
+import { openWithSystem } from '@/platform/linking';
 import { shareFile } from '@/platform/share';
 import {
   PlatformWebView,
@@ -35,7 +36,9 @@ import {
   isDenied,
   isUrlAllowed,
   matchesAllowList,
+  opensInOtherApp,
   reportRefusedAddress,
+  schemeOf,
 } from './url-policy';
 import {
   ErrorBanner,
@@ -122,6 +125,14 @@ export function createWebViewId(now = Date.now(), random: () => number = Math.ra
 
 function failureMessage(error: unknown): string {
   return summarizeFailure(error).message;
+}
+
+/** Hands a mail, phone or other app address to the system; the view never loads it. */
+function handToOtherApp(address: string): void {
+  void openWithSystem(address).then((opened) => {
+    // The scheme only: the rest is a mail address or a phone number.
+    if (!opened) log.warn('No app on the device opens the address:', schemeOf(address));
+  });
 }
 
 function messageTypeOf(message: unknown): string {
@@ -275,6 +286,10 @@ export function BaseWebView(props: BaseWebViewProps) {
           startDataUrlDownload(address);
           return false;
         }
+        if (opensInOtherApp(address)) {
+          handToOtherApp(address);
+          return false;
+        }
         return true;
       }
       if (policy.current.showErrorBanner) {
@@ -358,10 +373,22 @@ export function BaseWebView(props: BaseWebViewProps) {
     [viewId, context],
   );
 
-  const onOpenWindow = useCallback((targetUrl: string) => {
-    if (monitoring.current) log.info('🪟 [WebView] Opening new window', { targetUrl });
-    router.push(webViewRoute(targetUrl));
-  }, []);
+  const onOpenWindow = useCallback(
+    (targetUrl: string) => {
+      if (monitoring.current) log.info('🪟 [WebView] Opening new window', { targetUrl });
+      // A new view would load a mail or phone address itself: it goes to the system from here,
+      // as the navigation guard would send it.
+      if (opensInOtherApp(targetUrl)) {
+        const { whitelistUrls: allowList, blacklistUrls: denyList } = policy.current;
+        if (!isDenied(targetUrl, denyList) && isUrlAllowed(targetUrl, allowList, context)) {
+          handToOtherApp(targetUrl);
+        }
+        return;
+      }
+      router.push(webViewRoute(targetUrl));
+    },
+    [context],
+  );
 
   const onFileDownload = useCallback(
     (downloadUrl: string) => {
@@ -456,7 +483,10 @@ export function BaseWebView(props: BaseWebViewProps) {
         onError={onError}
         onHttpError={onHttpError}
         onOpenWindow={onOpenWindow}
-        onFileDownload={enableDownload ? onFileDownload : undefined}
+        // Always given: a platform view with a download listener of the app's own cancels the
+        // download itself (iOS) or never hands it to the system's download manager (Android), and
+        // the listener drops it when downloads are off.
+        onFileDownload={onFileDownload}
         contentMode={MOBILE_PLATFORM}
         startInLoadingState
         style={styles.fill}

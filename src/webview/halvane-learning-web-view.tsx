@@ -1,11 +1,11 @@
 import { router } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { Linking } from 'react-native';
 
 import { useAuth } from '@/auth/auth-context';
 import { learningPortalConfig } from '@/config';
 import { Analytics } from '@/diagnostics/analytics';
 import { log } from '@/logging/logger';
+import { canOpenWithSystem, handToSystem } from '@/platform/linking';
 import { URLSearchParams } from '@/platform/url';
 
 import {
@@ -48,9 +48,9 @@ export function reencodeMailto(url: string): string {
 }
 
 async function openMailto(url: string): Promise<void> {
-  if (!(await Linking.canOpenURL(url))) return;
+  if (!(await canOpenWithSystem(url))) return;
   try {
-    await Linking.openURL(reencodeMailto(url));
+    await handToSystem(reencodeMailto(url));
   } catch (error) {
     log.error('Failed to process mailto URL:', error);
   }

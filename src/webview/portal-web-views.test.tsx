@@ -1,13 +1,14 @@
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useState } from 'react';
-import { Linking, Pressable, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
 import { AuthContext } from '@/auth/auth-context';
 import { Analytics } from '@/diagnostics/analytics';
 import { addLogTransport } from '@/logging/logger';
 import { writeBase64File } from '@/platform/files';
+import { canOpenWithSystem, handToSystem } from '@/platform/linking';
 import { shareFile } from '@/platform/share';
 import { signedInAuth } from '../../jest/signed-in';
 
@@ -21,6 +22,11 @@ jest.mock('@/platform/web-view', () =>
 );
 jest.mock('@/platform/files', () => ({ writeBase64File: jest.fn(), downloadFile: jest.fn() }));
 jest.mock('@/platform/share', () => ({ shareFile: jest.fn(), canShareFiles: jest.fn() }));
+jest.mock('@/platform/linking', () => ({
+  canOpenWithSystem: jest.fn(),
+  handToSystem: jest.fn(),
+  openWithSystem: jest.fn(async () => true),
+}));
 
 const ACADEMY_LIST = ['https://academy.example/*', 'https://*', 'http://*', 'data:*'];
 
@@ -238,8 +244,8 @@ describe('the learning view', () => {
     const onMessage = jest.fn();
     let releaseShare: () => void = () => undefined;
     jest.mocked(shareFile).mockReturnValueOnce(new Promise((resolve) => (releaseShare = resolve)));
-    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    const canOpen = jest.mocked(canOpenWithSystem).mockResolvedValue(true);
+    const open = jest.mocked(handToSystem).mockResolvedValue(undefined);
     const view = await showRoutes(() => <Learning url={PORTAL} onMessage={onMessage} />);
 
     const blob = {

@@ -51,6 +51,22 @@ export function isUrlAllowed(
   return false;
 }
 
+// Schemes a web view shows itself (data: it may take as a download). Every other address that
+// passes the allow list (mailto:, tel:, another app's scheme) is for another app: neither platform
+// view hands it over by itself, Android's shows an error page for it.
+const VIEW_SCHEMES = new Set(['http', 'https', 'about', 'blob', 'data', 'javascript', 'file']);
+
+/** The scheme of an address, lower-cased, or null when it has none. */
+export function schemeOf(address: string): string | null {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(address)?.[1]?.toLowerCase() ?? null;
+}
+
+/** Whether an address belongs to another app (mail, phone, …) rather than to a web view. */
+export function opensInOtherApp(address: string): boolean {
+  const scheme = schemeOf(address);
+  return scheme !== null && !VIEW_SCHEMES.has(scheme);
+}
+
 /** The deny list holds exact addresses. */
 export function isDenied(address: string, denyList: readonly string[]): boolean {
   return denyList.includes(address);
