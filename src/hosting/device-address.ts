@@ -16,10 +16,17 @@ export function isDevicePlatformHost(
   return wanted !== '' && (host === wanted || host.endsWith(`.${wanted}`));
 }
 
-/** The text, trimmed, is an absolute URL on the device platform's domain. */
+/**
+ * The text, trimmed, is an absolute http or https URL on the device platform's domain. Any other
+ * scheme ("javascript://lumera…/…") names no page of the platform, whatever its host part says.
+ */
 export function isLumeraQrCode(text: string, domain = devicePlatformConfig.domain): boolean {
   const url = parseUrl(text.trim());
-  return url !== null && isDevicePlatformHost(url.hostname, domain);
+  return (
+    url !== null &&
+    (url.protocol === 'https:' || url.protocol === 'http:') &&
+    isDevicePlatformHost(url.hostname, domain)
+  );
 }
 
 export interface RoomAddressInfo {

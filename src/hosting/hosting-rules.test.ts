@@ -108,6 +108,10 @@ describe('device platform addresses', () => {
     ['https://evil.example/?next=https://lumera.cn', false],
     ['lumera.cn/live/room', false],
     ['', false],
+    ['javascript://lumera.cn/%0Aalert(1)', false],
+    ['ftp://lumera.cn/live/room', false],
+    ['wss://live.lumera.cn/room', false],
+    ['http://live.lumera.cn/live/room/OR-1', true],
   ])('QR code %p accepted: %p', (text, accepted) => {
     expect(isLumeraQrCode(text, domain)).toBe(accepted);
   });
