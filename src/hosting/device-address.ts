@@ -32,6 +32,8 @@ export function isLumeraQrCode(text: string, domain = devicePlatformConfig.domai
 export interface RoomAddressInfo {
   /** Parses as a URL with the scheme "https:". */
   secure: boolean;
+  /** The address's origin (scheme, host, port); empty when it does not parse. */
+  origin: string;
   /** On the device platform's domain. */
   onDevicePlatform: boolean;
   /** A replay page: its path begins with "/surgery-flag/". */
@@ -43,9 +45,10 @@ export function describeRoomAddress(
   domain = devicePlatformConfig.domain,
 ): RoomAddressInfo {
   const url = parseUrl(address);
-  if (!url) return { secure: false, onDevicePlatform: false, replay: false };
+  if (!url) return { secure: false, origin: '', onDevicePlatform: false, replay: false };
   return {
     secure: url.protocol === 'https:',
+    origin: url.origin,
     onDevicePlatform: isDevicePlatformHost(url.hostname, domain),
     replay: url.pathname.startsWith('/surgery-flag/'),
   };

@@ -9,6 +9,11 @@ export type * from './web-view.types';
  * react-native-webview on Android and iOS. The platform's own origin filter stays wide open: it
  * matches by prefix (so "https://good.example" would also admit "https://good.example.evil"), and
  * the app's allow list decides every load through `onShouldStartLoadWithRequest` instead.
+ *
+ * Camera and microphone: iOS asks `mediaCapturePermissionGrantType`; Android asks the same setting
+ * through the library patch in patches/ (without it the library grants any page the capture the
+ * app itself holds). A view with a `mediaCaptureOrigin` grants capture to pages of the origin its
+ * top page is on, which the owner's allow list keeps to that origin; every other view denies it.
  */
 export const PlatformWebView = forwardRef<WebViewHandle, PlatformWebViewProps>(
   function PlatformWebView(props, ref) {
@@ -86,6 +91,9 @@ export const PlatformWebView = forwardRef<WebViewHandle, PlatformWebViewProps>(
         allowsFullscreenVideo
         allowsInlineMediaPlayback
         contentMode={props.contentMode}
+        mediaCapturePermissionGrantType={
+          props.mediaCaptureOrigin ? 'grantIfSameHostElseDeny' : 'deny'
+        }
         sharedCookiesEnabled
         thirdPartyCookiesEnabled
         scalesPageToFit

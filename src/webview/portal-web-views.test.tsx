@@ -198,7 +198,7 @@ describe('the learning view', () => {
     await showRoutes(() => <Learning url={PORTAL} />);
     const script = fakeWebView.props().injectedJavaScriptBeforeContentLoaded ?? '';
     expect(script).toContain('"Bearer first-access-token"');
-    expect(script).toContain('window.location.hostname).toLowerCase() === "127.0.0.1"');
+    expect(script).toContain('window.location.origin === "http://127.0.0.1:4100"');
 
     await fireEvent.press(screen.getByRole('button', { name: '续期' }));
     expect(fakeWebView.handle.injectJavaScript).toHaveBeenCalledTimes(1);
