@@ -177,6 +177,8 @@ export async function createIdentity(options: IdentityOptions): Promise<Identity
     },
     features: {
       devInteractions: { enabled: false },
+      // The app revokes its refresh token when the user signs out.
+      revocation: { enabled: true },
       resourceIndicators: {
         enabled: true,
         defaultResource: () => apiAudience,
