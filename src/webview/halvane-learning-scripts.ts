@@ -20,6 +20,9 @@ export function isLearningPortalAddress(address: string, origin = learningPortal
   return origin !== '' && parseUrl(address)?.origin === origin;
 }
 
+/** The entries the sign-on script writes into the portal's page storage. */
+export const LEARNING_STORAGE_KEYS: readonly string[] = ['embeddedInApp', 'auth0'];
+
 /** The text that goes in the page's "auth0" entry. */
 export function learningBearer(accessToken: string | null | undefined): string {
   return accessToken ? `Bearer ${accessToken}` : '';
