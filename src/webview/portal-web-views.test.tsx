@@ -1,20 +1,17 @@
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { useState } from 'react';
-import { Linking, Pressable, Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
-import { AuthContext } from '@/auth/auth-context';
 import { Analytics } from '@/diagnostics/analytics';
 import { addLogTransport } from '@/logging/logger';
 import { writeBase64File } from '@/platform/files';
 import { shareFile } from '@/platform/share';
-import { signedInAuth } from '../../jest/signed-in';
 
 import { holdAcademyCredential } from '@/components/academy/academy-credential-handoff';
 import { AcademyEventView, allowListOrigins } from './academy-event-web-view';
 import { fakeWebView } from './fake-platform-web-view.test-support';
-import { HalvaneLearningWebView } from './halvane-learning-web-view';
+import { Learning, PORTAL } from './learning.test-support';
 
 jest.mock('@/platform/web-view', () =>
   jest.requireActual('./fake-platform-web-view.test-support').fakeWebViewModule(),
@@ -172,24 +169,6 @@ describe('the academy route', () => {
     expect(fakeWebView.props().source).toEqual({ uri: ADDRESS, headers: {} });
   });
 });
-
-const authBase = signedInAuth();
-
-const PORTAL = 'http://127.0.0.1:4100/learning/sign-in';
-
-function Learning({ url, onMessage }: { url: string; onMessage?: jest.Mock }) {
-  const [accessToken, setAccessToken] = useState('first-access-token');
-  return (
-    <AuthContext.Provider value={{ ...authBase, accessToken }}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="续期"
-        onPress={() => setAccessToken('second-access-token')}
-      />
-      <HalvaneLearningWebView url={encodeURIComponent(url)} onMessage={onMessage} />
-    </AuthContext.Provider>
-  );
-}
 
 describe('the learning view', () => {
   it('on the portal: the token goes into the first script, and a renewal is injected without a reload', async () => {

@@ -5,21 +5,17 @@
  */
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { useState } from 'react';
-import { Linking, Pressable, Text } from 'react-native';
+import { Linking, Text } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
-import { AuthContext } from '@/auth/auth-context';
 import { holdAcademyCredential } from '@/components/academy/academy-credential-handoff';
 import { Analytics } from '@/diagnostics/analytics';
 import { writeBase64File } from '@/platform/files';
 import { shareFile } from '@/platform/share';
 
-import { signedInAuth } from '../../jest/signed-in';
-
 import { AcademyEventView } from './academy-event-web-view';
 import { fakeWebView } from './fake-platform-web-view.test-support';
-import { HalvaneLearningWebView } from './halvane-learning-web-view';
+import { Learning, PORTAL } from './learning.test-support';
 
 jest.mock('@/platform/web-view', () =>
   jest.requireActual('./fake-platform-web-view.test-support').fakeWebViewModule(),
@@ -141,23 +137,6 @@ describe('the academy view', () => {
     expect(fakeWebView.props().mediaCaptureOrigin).toBeUndefined();
   });
 });
-
-const authBase = signedInAuth();
-const PORTAL = 'http://127.0.0.1:4100/learning/sign-in';
-
-function Learning({ url }: { url: string }) {
-  const [accessToken, setAccessToken] = useState('first-access-token');
-  return (
-    <AuthContext.Provider value={{ ...authBase, accessToken }}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="续期"
-        onPress={() => setAccessToken('second-access-token')}
-      />
-      <HalvaneLearningWebView url={encodeURIComponent(url)} />
-    </AuthContext.Provider>
-  );
-}
 
 async function showLearning(url: string) {
   const view = renderRouter(

@@ -1,0 +1,31 @@
+import { useState } from 'react';
+import { Pressable } from 'react-native';
+
+import { AuthContext } from '@/auth/auth-context';
+
+import { signedInAuth } from '../../jest/signed-in';
+
+import { HalvaneLearningWebView } from './halvane-learning-web-view';
+
+/** The portal's default sign-in address in the tests' settings. */
+export const PORTAL = 'http://127.0.0.1:4100/learning/sign-in';
+
+const authBase = signedInAuth();
+
+/**
+ * The learning view signed in with "first-access-token"; the button "续期" renews the token to
+ * "second-access-token", as the auth context would.
+ */
+export function Learning({ url, onMessage }: { url: string; onMessage?: jest.Mock }) {
+  const [accessToken, setAccessToken] = useState('first-access-token');
+  return (
+    <AuthContext.Provider value={{ ...authBase, accessToken }}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="续期"
+        onPress={() => setAccessToken('second-access-token')}
+      />
+      <HalvaneLearningWebView url={encodeURIComponent(url)} onMessage={onMessage} />
+    </AuthContext.Provider>
+  );
+}
