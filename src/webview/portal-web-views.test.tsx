@@ -11,7 +11,7 @@ import { shareFile } from '@/platform/share';
 import { holdAcademyCredential } from '@/components/academy/academy-credential-handoff';
 import { AcademyEventView, allowListOrigins } from './academy-event-web-view';
 import { fakeWebView } from './fake-platform-web-view.test-support';
-import { Learning, PORTAL } from './learning.test-support';
+import { Learning, PORTAL, resetPortalDoubles } from './portal.test-support';
 
 jest.mock('@/platform/web-view', () =>
   jest.requireActual('./fake-platform-web-view.test-support').fakeWebViewModule(),
@@ -35,17 +35,7 @@ async function showRoutes(index: () => React.ReactElement) {
   return view;
 }
 
-beforeEach(() => {
-  fakeWebView.reset();
-  jest
-    .spyOn(Analytics, 'trackEvent')
-    .mockClear()
-    .mockImplementation(() => undefined);
-  jest
-    .mocked(writeBase64File)
-    .mockImplementation(async (name) => ({ uri: `file:///c/${name}`, name }));
-  jest.mocked(shareFile).mockResolvedValue(undefined);
-});
+beforeEach(resetPortalDoubles);
 
 describe('the academy view', () => {
   beforeEach(() => {

@@ -9,13 +9,11 @@ import { Linking, Text } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
 import { holdAcademyCredential } from '@/components/academy/academy-credential-handoff';
-import { Analytics } from '@/diagnostics/analytics';
 import { writeBase64File } from '@/platform/files';
-import { shareFile } from '@/platform/share';
 
 import { AcademyEventView } from './academy-event-web-view';
 import { fakeWebView } from './fake-platform-web-view.test-support';
-import { Learning, PORTAL } from './learning.test-support';
+import { Learning, PORTAL, resetPortalDoubles } from './portal.test-support';
 
 jest.mock('@/platform/web-view', () =>
   jest.requireActual('./fake-platform-web-view.test-support').fakeWebViewModule(),
@@ -23,18 +21,7 @@ jest.mock('@/platform/web-view', () =>
 jest.mock('@/platform/files', () => ({ writeBase64File: jest.fn(), downloadFile: jest.fn() }));
 jest.mock('@/platform/share', () => ({ shareFile: jest.fn(), canShareFiles: jest.fn() }));
 
-beforeEach(() => {
-  fakeWebView.reset();
-  jest
-    .spyOn(Analytics, 'trackEvent')
-    .mockClear()
-    .mockImplementation(() => undefined);
-  jest.mocked(writeBase64File).mockReset();
-  jest
-    .mocked(writeBase64File)
-    .mockImplementation(async (name) => ({ uri: `file:///c/${name}`, name }));
-  jest.mocked(shareFile).mockResolvedValue(undefined);
-});
+beforeEach(resetPortalDoubles);
 
 /** The page route as a link (another app, a page, the address bar) would open it. */
 async function openPageRoute(address: string, query = '') {

@@ -2,9 +2,13 @@ import { useState } from 'react';
 import { Pressable } from 'react-native';
 
 import { AuthContext } from '@/auth/auth-context';
+import { Analytics } from '@/diagnostics/analytics';
+import { writeBase64File } from '@/platform/files';
+import { shareFile } from '@/platform/share';
 
 import { signedInAuth } from '../../jest/signed-in';
 
+import { fakeWebView } from './fake-platform-web-view.test-support';
 import { HalvaneLearningWebView } from './halvane-learning-web-view';
 
 /** The portal's default sign-in address in the tests' settings. */
@@ -28,4 +32,22 @@ export function Learning({ url, onMessage }: { url: string; onMessage?: jest.Moc
       <HalvaneLearningWebView url={encodeURIComponent(url)} onMessage={onMessage} />
     </AuthContext.Provider>
   );
+}
+
+/**
+ * Fresh doubles before each portal test: the fake platform view, analytics recorded and sent
+ * nowhere, and file writes and the share sheet that succeed. The test file mocks
+ * `@/platform/files` and `@/platform/share` itself.
+ */
+export function resetPortalDoubles(): void {
+  fakeWebView.reset();
+  jest
+    .spyOn(Analytics, 'trackEvent')
+    .mockClear()
+    .mockImplementation(() => undefined);
+  jest.mocked(writeBase64File).mockReset();
+  jest
+    .mocked(writeBase64File)
+    .mockImplementation(async (name) => ({ uri: `file:///c/${name}`, name }));
+  jest.mocked(shareFile).mockResolvedValue(undefined);
 }
