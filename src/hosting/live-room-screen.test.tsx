@@ -230,8 +230,8 @@ describe('the room token stays on the room origin', () => {
     ['a data page', 'data:text/html,<script>1</script>'],
   ])('a navigation to %s is refused', async (_name, address) => {
     await openShownRoom();
-    expect(fakeWebView.navigate(address)).toBe(false);
-    expect(fakeWebView.navigate(`${ROOM_PAGE}#tab`)).toBe(true);
+    expect(await fakeWebView.navigate(address)).toBe(false);
+    expect(await fakeWebView.navigate(`${ROOM_PAGE}#tab`)).toBe(true);
   });
 
   it.each([
@@ -242,13 +242,13 @@ describe('the room token stays on the room origin', () => {
     'a page the platform reports on %s without having asked (a redirect) gets no script',
     async (_name, address) => {
       await openShownRoom();
-      fakeWebView.report(address);
-      fakeWebView.loadEnd(address);
+      await fakeWebView.report(address);
+      await fakeWebView.loadEnd(address);
       expect(fakeWebView.handle.injectJavaScript).not.toHaveBeenCalled();
       // A "not ready" from that page starts no retry either.
       jest.useFakeTimers();
-      fakeWebView.post(JSON.stringify({ type: 'lumera_bridge_not_ready' }), address);
-      act(() => jest.advanceTimersByTime(5000));
+      await fakeWebView.post(JSON.stringify({ type: 'lumera_bridge_not_ready' }), address);
+      await act(() => jest.advanceTimersByTime(5000));
       expect(tokenInjections()).toBe(0);
     },
   );
@@ -256,17 +256,17 @@ describe('the room token stays on the room origin', () => {
   it('a retry after the page moved to another site is not injected', async () => {
     jest.useFakeTimers();
     await openShownRoom();
-    fakeWebView.loadEnd(ROOM_PAGE);
+    await fakeWebView.loadEnd(ROOM_PAGE);
     expect(tokenInjections()).toBe(1);
-    fakeWebView.post(JSON.stringify({ type: 'lumera_bridge_not_ready' }));
-    fakeWebView.report('https://evil.example/landing');
-    act(() => jest.advanceTimersByTime(BRIDGE_RETRY_MS));
+    await fakeWebView.post(JSON.stringify({ type: 'lumera_bridge_not_ready' }));
+    await fakeWebView.report('https://evil.example/landing');
+    await act(() => jest.advanceTimersByTime(BRIDGE_RETRY_MS));
     expect(tokenInjections()).toBe(1);
   });
 
   it("the script carries the room's origin for the page's own check", async () => {
     await openShownRoom();
-    fakeWebView.loadEnd(ROOM_PAGE);
+    await fakeWebView.loadEnd(ROOM_PAGE);
     expect(fakeWebView.handle.injectJavaScript.mock.calls[0]?.[0]).toContain(
       'window.location.origin !== "https://room.lumera.localhost"',
     );

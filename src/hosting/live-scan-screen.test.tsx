@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { act } from 'expo-router/testing-library';
 
 import { showToast } from '@/platform/toast';
@@ -28,15 +27,17 @@ const PARAMS = {
   nurse: '',
 };
 
-const replace = jest.spyOn(router, 'replace').mockImplementation(() => undefined);
-
+/** The scan screen reads `text`; gives where the app went. */
 async function scan(text: string) {
-  await renderHostRoutes({ scan: () => <LiveScanScreen params={PARAMS} /> }, '/scan');
-  act(() => (globalThis as { reportCode?: (code: string) => void }).reportCode?.(text));
+  const view = await renderHostRoutes(
+    { scan: () => <LiveScanScreen params={PARAMS} />, 'my/live-confirm': () => null },
+    '/scan',
+  );
+  await act(() => (globalThis as { reportCode?: (code: string) => void }).reportCode?.(text));
+  return view;
 }
 
 beforeEach(() => {
-  replace.mockClear();
   jest.mocked(showToast).mockClear();
 });
 
@@ -54,13 +55,11 @@ describe('a scanned collaboration code', () => {
     ],
   ])('%s is logged by its origin and path only', async (_name, text, line) => {
     const logs = captureLogs();
-    await scan(text);
+    const view = await scan(text);
     logs.stop();
     expect(logs.lines()).toEqual([line]);
-    expect(replace).toHaveBeenCalledWith({
-      pathname: '/my/live-confirm',
-      params: { ...PARAMS, scannedUrl: text },
-    });
+    expect(view.getPathname()).toBe('/my/live-confirm');
+    expect(view.getSearchParams()).toMatchObject({ scannedUrl: text, liveId: '42' });
   });
 
   it.each([
@@ -69,10 +68,10 @@ describe('a scanned collaboration code', () => {
     'https://lumera.localhost.evil.example/live/room/OR-1',
   ])('%p is refused, logged nowhere and sent nowhere', async (text) => {
     const logs = captureLogs();
-    await scan(text);
+    const view = await scan(text);
     logs.stop();
     expect(logs.lines()).toEqual([]);
-    expect(replace).not.toHaveBeenCalled();
+    expect(view.getPathname()).toBe('/scan');
     expect(showToast).toHaveBeenCalledWith({
       type: 'error',
       text1: '二维码无效，请扫描正确的 Lumera 二维码',

@@ -53,9 +53,9 @@ describe('the sweep page of an origin', () => {
     expect(sweepPage(['</script><script>alert(1)//'])).not.toContain('</script><script>alert');
   });
 
-  it('on the phone: a hidden page of that origin, no request, the cache after it', () => {
+  it('on the phone: a hidden page of that origin, no request, the cache after it', async () => {
     const onDone = jest.fn();
-    const view = render(
+    const view = await render(
       <WebDataSweep origin="https://learning.example" keys={['auth0']} onDone={onDone} />,
     );
     const props = view.getByTestId('webview', { includeHiddenElements: true }).props as {
@@ -66,8 +66,8 @@ describe('the sweep page of an origin', () => {
     expect(props.source.baseUrl).toBe('https://learning.example/');
     expect(props.source.html).toContain('["auth0"]');
     expect(props.mediaCapturePermissionGrantType).toBe('deny');
-    act(() => props.onMessage());
-    act(() => props.onMessage());
+    await act(() => props.onMessage());
+    await act(() => props.onMessage());
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 });

@@ -15,7 +15,7 @@ export type { WebDataSweepProps } from './web-data-sweep.types';
  * them and the library offers no cookie store.
  */
 export function WebDataSweep({ origin, keys, onDone }: WebDataSweepProps) {
-  const view = useRef<WebView>(null);
+  const view = useRef<WebView<object>>(null);
   const finished = useRef(false);
   const finish = () => {
     if (finished.current) return;

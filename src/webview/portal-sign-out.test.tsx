@@ -61,10 +61,10 @@ describe("the learning portal's storage after sign-out", () => {
         [false, null],
       ],
     ],
-  ])('%s: %i sweep(s)', (_case, count, states) => {
+  ])('%s: %i sweep(s)', async (_case, count, states) => {
     const [first, ...rest] = states;
-    const view = render(withAuth(...(first ?? [false, null])));
-    for (const state of rest) view.rerender(withAuth(...state));
+    const view = await render(withAuth(...(first ?? [false, null])));
+    for (const state of rest) await view.rerender(withAuth(...state));
     expect(sweeps).toHaveLength(count);
     for (const props of sweeps) {
       expect(props.origin).toBe('http://127.0.0.1:4100');
@@ -72,10 +72,10 @@ describe("the learning portal's storage after sign-out", () => {
     }
   });
 
-  it('the sweep goes once it is done, and does not start again while signed out', () => {
-    const view = render(withAuth(false, null));
-    act(() => sweeps[0]?.onDone());
-    view.rerender(withAuth(false, null));
+  it('the sweep goes once it is done, and does not start again while signed out', async () => {
+    const view = await render(withAuth(false, null));
+    await act(() => sweeps[0]?.onDone());
+    await view.rerender(withAuth(false, null));
     expect(sweeps).toHaveLength(1);
   });
 });

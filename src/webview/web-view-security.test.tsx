@@ -25,7 +25,7 @@ beforeEach(resetPortalDoubles);
 
 /** The page route as a link (another app, a page, the address bar) would open it. */
 async function openPageRoute(address: string, query = '') {
-  const view = renderRouter(
+  const view = await renderRouter(
     { appDir: './src/screens/webview', overrides: { _layout: () => <Stack /> } },
     {
       initialUrl: `/${encodeURIComponent(encodeURIComponent(address))}${query ? `?${query}` : ''}`,
@@ -56,7 +56,7 @@ describe('the page route', () => {
     ['a phone link', 'tel:400-820-0000', true],
   ])('from the FAQ, a navigation to %s (%s) is allowed: %p', async (_case, address, allowed) => {
     await openPageRoute('http://127.0.0.1:4100/faq');
-    expect(fakeWebView.navigate(address)).toBe(allowed);
+    expect(await fakeWebView.navigate(address)).toBe(allowed);
   });
 
   it.each([
@@ -92,7 +92,7 @@ describe('the academy view', () => {
 
   async function openAcademy(address: string) {
     const credentialId = holdAcademyCredential('academy-credential');
-    renderRouter(
+    await renderRouter(
       {
         _layout: () => <Stack />,
         index: () => (
@@ -126,7 +126,7 @@ describe('the academy view', () => {
 });
 
 async function showLearning(url: string) {
-  const view = renderRouter(
+  const view = await renderRouter(
     {
       _layout: () => <Stack />,
       index: () => <Learning url={url} />,
@@ -152,7 +152,7 @@ describe('the learning token goes to the portal origin only', () => {
     expect(script.includes('first-access-token')).toBe(carried);
     // The page's own check is by the whole origin too.
     if (carried) expect(script).toContain('window.location.origin === "http://127.0.0.1:4100"');
-    fireEvent.press(screen.getByRole('button', { name: '续期' }));
+    await fireEvent.press(screen.getByRole('button', { name: '续期' }));
     expect(fakeWebView.handle.injectJavaScript).toHaveBeenCalledTimes(carried ? 1 : 0);
   });
 
@@ -163,8 +163,8 @@ describe('the learning token goes to the portal origin only', () => {
     'a renewal after the page moved to the portal host %s is not injected',
     async (_c, address) => {
       await showLearning(PORTAL);
-      fakeWebView.report(address);
-      fireEvent.press(screen.getByRole('button', { name: '续期' }));
+      await fakeWebView.report(address);
+      await fireEvent.press(screen.getByRole('button', { name: '续期' }));
       expect(fakeWebView.handle.injectJavaScript).not.toHaveBeenCalled();
     },
   );
@@ -189,26 +189,26 @@ describe('learning page messages', () => {
     ['the portal host over https', 'https://127.0.0.1:4100/learning/sign-in'],
     ['the portal host on another port', 'http://127.0.0.1:4101/'],
   ])('from %s are not acted on', async (_case, origin) => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
     const view = await showLearning(PORTAL);
-    fakeWebView.post(DOWNLOAD, origin);
-    fakeWebView.post(MAIL, origin);
-    fakeWebView.post(PROFILE, origin);
+    await fakeWebView.post(DOWNLOAD, origin);
+    await fakeWebView.post(MAIL, origin);
+    await fakeWebView.post(PROFILE, origin);
     await act(async () => undefined);
     expect(writeBase64File).not.toHaveBeenCalled();
     expect(open).not.toHaveBeenCalled();
     expect(view.getPathname()).toBe('/');
     // The same messages from the portal's own page are.
-    fakeWebView.post(DOWNLOAD, `${PORTAL}?x=1`);
+    await fakeWebView.post(DOWNLOAD, `${PORTAL}?x=1`);
     await waitFor(() => expect(writeBase64File).toHaveBeenCalledTimes(1));
-    fakeWebView.post(PROFILE, PORTAL);
+    await fakeWebView.post(PROFILE, PORTAL);
     expect(view.getPathname()).toBe('/my/profile');
   });
 
   it('a download name that hides its real extension is saved as it is', async () => {
     await showLearning(PORTAL);
-    fakeWebView.post(
+    await fakeWebView.post(
       JSON.stringify({
         type: 'blobDownload',
         dataUrl: 'data:application/pdf;base64,JVBERg==',
@@ -224,7 +224,7 @@ describe('learning page messages', () => {
 
   it('a page that opens fifty windows gets one screen, and the next after the user came back', async () => {
     const view = await showLearning(PORTAL);
-    act(() => {
+    await act(() => {
       for (let n = 0; n < 50; n += 1) {
         fakeWebView.props().onOpenWindow?.(`http://127.0.0.1:4100/popup/${n}`);
       }
@@ -232,9 +232,9 @@ describe('learning page messages', () => {
     expect(view.getPathname()).toBe(
       `/webview/${encodeURIComponent('http://127.0.0.1:4100/popup/0')}`,
     );
-    act(() => router.back());
+    await act(() => router.back());
     expect(view.getPathname()).toBe('/');
-    act(() => fakeWebView.props().onOpenWindow?.('http://127.0.0.1:4100/popup/next'));
+    await act(() => fakeWebView.props().onOpenWindow?.('http://127.0.0.1:4100/popup/next'));
     expect(view.getPathname()).toBe(
       `/webview/${encodeURIComponent('http://127.0.0.1:4100/popup/next')}`,
     );
