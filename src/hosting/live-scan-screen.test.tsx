@@ -30,7 +30,7 @@ const PARAMS = {
 /** The scan screen reads `text`; gives where the app went. */
 async function scan(text: string) {
   const view = await renderHostRoutes(
-    { scan: () => <LiveScanScreen params={PARAMS} />, 'my/live-confirm': () => null },
+    { scan: () => <LiveScanScreen params={PARAMS} />, 'my/live-confirm': () => <></> },
     '/scan',
   );
   await act(() => (globalThis as { reportCode?: (code: string) => void }).reportCode?.(text));
