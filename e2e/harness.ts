@@ -276,7 +276,12 @@ export function screenRecorder(
   };
 }
 
-export async function startJourney(name: string): Promise<Journey> {
+export interface JourneyOptions {
+  /** Chromium switches beyond the harness's own (fake media devices, say). */
+  chromiumArgs?: string[];
+}
+
+export async function startJourney(name: string, options: JourneyOptions = {}): Promise<Journey> {
   // Everything that can be checked without starting anything comes first.
   if (!/^[\w-]+$/.test(name)) throw new Error(`journey name ${name}: letters, digits, - and _`);
   const executablePath = chromiumExecutable();
@@ -305,7 +310,7 @@ export async function startJourney(name: string): Promise<Journey> {
     const context = await chromium.launchPersistentContext(profileDir, {
       executablePath,
       headless: true,
-      args: CHROMIUM_FLAGS,
+      args: [...CHROMIUM_FLAGS, ...(options.chromiumArgs ?? [])],
       viewport: { width: 390, height: 844 },
       locale: 'zh-CN',
     });
@@ -344,8 +349,9 @@ export async function startJourney(name: string): Promise<Journey> {
 export async function runJourney(
   name: string,
   body: (journey: Journey) => Promise<void>,
+  options: JourneyOptions = {},
 ): Promise<void> {
-  const journey = await startJourney(name);
+  const journey = await startJourney(name, options);
   try {
     await body(journey);
   } finally {

@@ -37,6 +37,7 @@ interface LiveRecord {
   title: string;
   status: string;
   posterObjectKey?: string | null;
+  liveStreamUrl?: string | null;
 }
 
 interface StreamRecord {
@@ -384,6 +385,65 @@ test('a host creates, edits and starts a livestream; a viewer who reserved it wa
   } catch (error) {
     await journey.shot('failure').catch(() => undefined);
     await viewer?.shot('failure').catch(() => undefined);
+    throw error;
+  } finally {
+    await journey.close();
+  }
+});
+
+interface CollectedRecord {
+  host: string;
+  what: string;
+  data: string;
+}
+
+test('a page reached by navigation inside the live room gets no token and no bridge call', async () => {
+  const { journey } = await startDeviceJourney('room-hostile-navigation');
+  const { page } = journey;
+  try {
+    await page.goto(journey.origin);
+    await signInAs(journey, 'kol');
+    await waitForHomeTab(page, 30000);
+    const live = (await livestreams(journey)).find(
+      (entry) => entry.status === 'STARTED' && typeof entry.liveStreamUrl === 'string',
+    );
+    assert.ok(live?.liveStreamUrl, 'a seeded livestream is live');
+    const query = new URLSearchParams({
+      liveId: String(live.id),
+      liveStreamUrl: live.liveStreamUrl,
+      headerTitle: '直播间',
+    });
+    await page.goto(`${journey.origin}/my/live-room?${query.toString()}`);
+    const frame = await roomFrame(page);
+    await frame.locator('[data-testid="room-token"][data-valid="yes"]').waitFor({ timeout: 30000 });
+    await journey.shot('room-with-token');
+
+    // The room page links to a site of nobody the app trusts (another origin than the room's)
+    // and, after it, to its own replay page; the second link is followed once the first was
+    // decided, so the hostile page had its chance.
+    const hostile = `${journey.origin.replace('127.0.0.1', 'localhost')}/hostile/page`;
+    const replay = `${journey.origin}/surgery-flag/${encodeURIComponent('SG-E2E')}/view?embedded=1`;
+    await frame.evaluate(`(() => {
+      for (const [id, href] of [['to-hostile', ${JSON.stringify(hostile)}], ['to-replay', ${JSON.stringify(replay)}]]) {
+        const link = document.createElement('a');
+        link.id = id;
+        link.href = href;
+        link.textContent = id;
+        document.body.appendChild(link);
+      }
+    })()`);
+    await frame.locator('#to-hostile').click();
+    await frame.locator('#to-replay').click();
+    const replayFrame = await pollRoom('the replay page in the room', async () =>
+      page.frames().find((each) => each.url().includes('/surgery-flag/')),
+    );
+    await replayFrame.getByText('Lumera 手术回放').first().waitFor({ timeout: 30000 });
+    await journey.shot('room-after-refused-link');
+
+    const collected = (await journey.admin('collected')) as CollectedRecord[];
+    assert.deepEqual(collected, [], 'the hostile page never loaded, so it got nothing');
+  } catch (error) {
+    await journey.shot('failure').catch(() => undefined);
     throw error;
   } finally {
     await journey.close();

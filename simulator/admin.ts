@@ -239,6 +239,7 @@ export function createAdmin(deps: AdminDeps) {
           uploadedBy: object.uploadedBy,
         })),
     requests: () => state.requests,
+    collected: () => state.collected,
     // The demo script prints these; they are the simulator's public demo accounts.
     personas: () =>
       state.personas().map((user) => ({

@@ -177,6 +177,16 @@ export async function createIdentity(options: IdentityOptions): Promise<Identity
     },
     features: {
       devInteractions: { enabled: false },
+      // The app revokes its refresh token when the user signs out.
+      revocation: {
+        enabled: true,
+        // A client revokes only its own tokens.
+        allowedPolicy: async (
+          _ctx: unknown,
+          client: { clientId: string },
+          token: { clientId?: string },
+        ) => token.clientId === client.clientId,
+      },
       resourceIndicators: {
         enabled: true,
         defaultResource: () => apiAudience,

@@ -67,7 +67,17 @@ export interface OtpRecord {
   id: string;
 }
 
+export interface CollectedRecord {
+  at: string;
+  /** The host name the collector was reached on. */
+  host: string;
+  what: string;
+  data: string;
+}
+
 const REQUEST_LOG_SIZE = 500;
+/** The collector keeps no more than this many reports. */
+export const COLLECTED_LIMIT = 200;
 
 /** Everything the simulator remembers; `reset` brings back the seeded start. */
 export class SimState {
@@ -88,6 +98,8 @@ export class SimState {
   pendingUploads = new Map<string, PendingUpload>();
   roomTokens = new Map<string, { liveUserId: number; displayName: string; issuedAt: string }>();
   academyCredentials = new Map<string, { userId: number; issuedAt: string }>();
+  /** What the hostile test page and payloads sent to the collector, in order. */
+  collected: CollectedRecord[] = [];
   nextLivestreamId = 1000;
   nextFeedbackId = 1;
 
@@ -132,6 +144,7 @@ export class SimState {
     this.pendingUploads = new Map();
     this.roomTokens = new Map();
     this.academyCredentials = new Map();
+    this.collected = [];
     this.nextLivestreamId = 1000;
     this.nextFeedbackId = 1;
     this.envelope = 'data';

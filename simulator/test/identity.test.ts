@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { ACCESS_CLAIM, AUTHORIZATION_PATH, CLIENT_ID, NATIVE_REDIRECT_URI } from '../constants';
+import {
+  ACCESS_CLAIM,
+  AUTHORIZATION_PATH,
+  CLIENT_ID,
+  NATIVE_REDIRECT_URI,
+  OIDC_PREFIX,
+} from '../constants';
 import type { RunningSimulator } from '../server';
 import {
   admin,
@@ -219,5 +225,26 @@ describe('identity provider', () => {
     assert.equal(revoked.status, 400);
     assert.equal(revoked.body.error, 'invalid_grant');
     await admin(sim, 'reset', {});
+  });
+
+  it('revokes a refresh token at its revocation endpoint, from the web origin too', async () => {
+    const tokens = await signIn(sim, 'staff');
+    const res = await fetch(`${sim.origin}${OIDC_PREFIX}/token/revocation`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: sim.origin },
+      body: new URLSearchParams({
+        client_id: CLIENT_ID,
+        token: tokens.refreshToken,
+        token_type_hint: 'refresh_token',
+      }).toString(),
+    });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get('access-control-allow-origin'), sim.origin);
+    const after = await tokenRequest(sim, {
+      grant_type: 'refresh_token',
+      refresh_token: tokens.refreshToken,
+    });
+    assert.equal(after.status, 400);
+    assert.equal(after.body.error, 'invalid_grant');
   });
 });

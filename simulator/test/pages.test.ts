@@ -248,4 +248,26 @@ describe('pages outside the app', () => {
     );
     assert.match(secure.text, /id="root"/);
   });
+
+  it('serves the hostile page on any host and keeps what reaches its collector until a reset', async () => {
+    const foreign = sim.origin.replace('127.0.0.1', 'localhost');
+    const hostile = await fetch(`${foreign}/hostile/page`);
+    assert.equal(hostile.status, 200);
+    const html = await hostile.text();
+    assert.match(html, /window\.LumeraWebView = \{/);
+    assert.match(html, /getUserMedia/);
+    const sent = await fetch(`${foreign}/hostile/collect?what=setContext&data=${'x'.repeat(5000)}`);
+    assert.equal(sent.status, 204);
+    const collected = (await admin(sim, 'collected')).body as {
+      host: string;
+      what: string;
+      data: string;
+    }[];
+    assert.deepEqual(
+      collected.map(({ host, what, data }) => [host, what, data.length]),
+      [['localhost', 'setContext', 4096]],
+    );
+    await admin(sim, 'reset', {});
+    assert.deepEqual((await admin(sim, 'collected')).body, []);
+  });
 });

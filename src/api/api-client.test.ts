@@ -4,6 +4,7 @@ import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { secureStore } from '@/platform/secure-store';
 import {
   endSession,
+  revocationSettled,
   getAccessToken,
   REFRESH_TOKEN_STORAGE_KEY,
   startSession,
@@ -41,6 +42,9 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
+  // A sign-out of an earlier test may still be revoking its refresh token at the provider.
+  await revocationSettled();
+  server.requests.length = 0;
   server.handle(backend);
   tokenReply = () => ({ body: { access_token: 'at-fresh', refresh_token: 'rt-rotated' } });
   storedSecrets.clear();

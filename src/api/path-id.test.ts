@@ -13,7 +13,23 @@ beforeEach(() => {
   server.handle(() => ({ body: { id: 1, records: [] } }));
 });
 
-const REFUSED = ['..', '.', '%2e%2e', '%2E%2e', '%252e%252e', 'a/b', 'a\\b', 'a%2Fb', 'a%5Cb', ''];
+const REFUSED = [
+  '..',
+  '.',
+  '%2e%2e',
+  '%2E%2e',
+  '%252e%252e',
+  'a/b',
+  'a\\b',
+  'a%2Fb',
+  'a%5Cb',
+  '',
+  // One invalid escape must not stop the decoding of the valid ones around it.
+  '%2e%2e%2f%zz',
+  '..%2f%',
+  '%252e%252e%252f%25zz',
+  '%c0%2e%2e%2f',
+];
 
 describe('ids as one path segment', () => {
   it.each(REFUSED)('%p is refused', (id) => {

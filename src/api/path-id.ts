@@ -20,19 +20,31 @@ function namesAnotherPath(form: string): boolean {
   return form === '' || form === '.' || form === '..' || /[/\\]/.test(form);
 }
 
+/**
+ * One round of percent-decoding that never gives up on the whole text: every valid escape is
+ * decoded, and an invalid one ("%zz", a lone "%") stays as it is. A server that decodes leniently
+ * still decodes the valid escapes around an invalid one, so the check must see them decoded too.
+ */
+function decodeValidEscapes(form: string): string {
+  return form.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      // Not UTF-8 as a whole: its ASCII escapes ("%2e", "%2f") still count.
+      return run.replace(/%([0-7][0-9A-Fa-f])/g, (_escape, hex: string) =>
+        String.fromCharCode(parseInt(hex, 16)),
+      );
+    }
+  });
+}
+
 /** Whether the text form of `id` may stand as one path segment. */
 export function isSafePathId(id: string | number): boolean {
   if (typeof id === 'number' && !Number.isFinite(id)) return false;
   let form = String(id);
   for (let round = 0; round <= DECODE_ROUNDS; round += 1) {
     if (namesAnotherPath(form)) return false;
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(form);
-    } catch {
-      // Not valid percent-encoding: no server reads it as anything but these characters.
-      return true;
-    }
+    const decoded = decodeValidEscapes(form);
     if (decoded === form) return true;
     form = decoded;
   }

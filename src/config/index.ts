@@ -43,6 +43,8 @@ export const identityConfig = {
   clientId: identityClientId,
   authorizationEndpoint: `${identityOrigin}/${identityClientId}/oidc/auth`,
   tokenEndpoint: `${identityOrigin}/${identityClientId}/oidc/token`,
+  /** Where a refresh token is revoked at sign-out (RFC 7009). */
+  revocationEndpoint: `${identityOrigin}/${identityClientId}/oidc/token/revocation`,
   /** Name of the token claim that grants use of the app. */
   accessClaimName: setting(
     process.env.EXPO_PUBLIC_ACCESS_CLAIM_NAME,

@@ -1,11 +1,14 @@
 /**
  * The script the live room injects into the device platform's page: it hands over the display
  * options and the room token through the page's `LumeraWebView` object and tells the app whether
- * that worked. Every value is written into the script as JSON, so no token or host name can end
+ * that worked. Every value is written into the script as JSON, so no token or origin can end
  * the string it sits in.
+ *
+ * The app injects it only into a page whose reported address is on the room's origin; the test
+ * inside the script is a second line only. It compares `location.origin`, which a page cannot
+ * redefine, with a text, calling nothing a page could have replaced before the script runs.
  */
 import { isPlainObject } from '@/api/livestream';
-import { devicePlatformConfig } from '@/config';
 
 export const BRIDGE_READY = 'lumera_bridge_ready';
 export const BRIDGE_NOT_READY = 'lumera_bridge_not_ready';
@@ -13,17 +16,15 @@ export const BRIDGE_NOT_READY = 'lumera_bridge_not_ready';
 export function makeBridgeCheckScript(
   token: string,
   isReplayPage: boolean,
-  domain: string = devicePlatformConfig.domain,
+  roomOrigin: string,
 ): string {
   const options: Record<string, boolean> = { embedded: true, header: false };
   if (isReplayPage) options.reviewTabs = false;
   const context = { token, share_surgery_of_room: 1 };
   return `(function () {
   try {
-    var domain = ${JSON.stringify(domain.toLowerCase())};
-    var host = String(window.location.hostname || '').toLowerCase();
-    // The token is for the device platform only: a page that navigated elsewhere gets nothing.
-    if (!domain || (host !== domain && host.slice(-(domain.length + 1)) !== '.' + domain)) return true;
+    // The token is for the room's origin only: a page that navigated elsewhere gets nothing.
+    if (window.location.origin !== ${JSON.stringify(roomOrigin)}) return true;
     var post = function (type) {
       var channel = window.ReactNativeWebView;
       if (channel && typeof channel.postMessage === 'function') {

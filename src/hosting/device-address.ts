@@ -16,15 +16,24 @@ export function isDevicePlatformHost(
   return wanted !== '' && (host === wanted || host.endsWith(`.${wanted}`));
 }
 
-/** The text, trimmed, is an absolute URL on the device platform's domain. */
+/**
+ * The text, trimmed, is an absolute http or https URL on the device platform's domain. Any other
+ * scheme ("javascript://lumera…/…") names no page of the platform, whatever its host part says.
+ */
 export function isLumeraQrCode(text: string, domain = devicePlatformConfig.domain): boolean {
   const url = parseUrl(text.trim());
-  return url !== null && isDevicePlatformHost(url.hostname, domain);
+  return (
+    url !== null &&
+    (url.protocol === 'https:' || url.protocol === 'http:') &&
+    isDevicePlatformHost(url.hostname, domain)
+  );
 }
 
 export interface RoomAddressInfo {
   /** Parses as a URL with the scheme "https:". */
   secure: boolean;
+  /** The address's origin (scheme, host, port); empty when it does not parse. */
+  origin: string;
   /** On the device platform's domain. */
   onDevicePlatform: boolean;
   /** A replay page: its path begins with "/surgery-flag/". */
@@ -36,9 +45,10 @@ export function describeRoomAddress(
   domain = devicePlatformConfig.domain,
 ): RoomAddressInfo {
   const url = parseUrl(address);
-  if (!url) return { secure: false, onDevicePlatform: false, replay: false };
+  if (!url) return { secure: false, origin: '', onDevicePlatform: false, replay: false };
   return {
     secure: url.protocol === 'https:',
+    origin: url.origin,
     onDevicePlatform: isDevicePlatformHost(url.hostname, domain),
     replay: url.pathname.startsWith('/surgery-flag/'),
   };

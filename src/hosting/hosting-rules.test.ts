@@ -109,6 +109,10 @@ describe('device platform addresses', () => {
     ['https://evil.example/?next=https://lumera.cn', false],
     ['lumera.cn/live/room', false],
     ['', false],
+    ['javascript://lumera.cn/%0Aalert(1)', false],
+    ['ftp://lumera.cn/live/room', false],
+    ['wss://live.lumera.cn/room', false],
+    ['http://live.lumera.cn/live/room/OR-1', true],
   ])('QR code %p accepted: %p', (text, accepted) => {
     expect(isLumeraQrCode(text, domain)).toBe(accepted);
   });
@@ -116,22 +120,35 @@ describe('device platform addresses', () => {
   it.each([
     [
       'https://live.lumera.cn:8443/live/room/OR-1?embedded=1',
-      { secure: true, onDevicePlatform: true, replay: false },
+      {
+        secure: true,
+        origin: 'https://live.lumera.cn:8443',
+        onDevicePlatform: true,
+        replay: false,
+      },
     ],
     [
-      'https://lumera.cn/surgery-flag/S1/view?embedded=1',
-      { secure: true, onDevicePlatform: true, replay: true },
+      'https://LUMERA.cn:443/surgery-flag/S1/view?embedded=1',
+      { secure: true, origin: 'https://lumera.cn', onDevicePlatform: true, replay: true },
     ],
-    ['http://lumera.cn/live/room/OR-1', { secure: false, onDevicePlatform: true, replay: false }],
+    [
+      'http://lumera.cn/live/room/OR-1',
+      { secure: false, origin: 'http://lumera.cn', onDevicePlatform: true, replay: false },
+    ],
     [
       'https://user:pw@evil.example/live/room',
-      { secure: true, onDevicePlatform: false, replay: false },
+      { secure: true, origin: 'https://evil.example', onDevicePlatform: false, replay: false },
     ],
     [
       'https://lumera.cn.evil.example/surgery-flag/1/view',
-      { secure: true, onDevicePlatform: false, replay: true },
+      {
+        secure: true,
+        origin: 'https://lumera.cn.evil.example',
+        onDevicePlatform: false,
+        replay: true,
+      },
     ],
-    ['not a url', { secure: false, onDevicePlatform: false, replay: false }],
+    ['not a url', { secure: false, origin: '', onDevicePlatform: false, replay: false }],
   ])('room address %p', (address, expected) => {
     expect(describeRoomAddress(address, domain)).toEqual(expected);
   });
@@ -568,10 +585,22 @@ describe('the bridge check script', () => {
     result: unknown;
   }
 
-  function runInPage(script: string, hostname: string, withBridge: boolean): Page {
+  const ROOM = 'https://room.lumera.cn';
+
+  /**
+   * Runs the script as a page would: `origin` is where the page really is; `spoof` lets the page
+   * have replaced what it can before the script runs (its globals), as a hostile page would.
+   */
+  function runInPage(
+    script: string,
+    origin: string,
+    withBridge: boolean,
+    spoof: Record<string, unknown> = {},
+  ): Page {
     const page: Page = { posted: [], calls: {}, result: undefined };
     const window = {
-      location: { hostname },
+      ...spoof,
+      location: { origin, hostname: new URL(origin).hostname },
       ReactNativeWebView: { postMessage: (text: string) => page.posted.push(JSON.parse(text)) },
       LumeraWebView: withBridge
         ? {
@@ -580,16 +609,16 @@ describe('the bridge check script', () => {
           }
         : undefined,
     };
-    page.result = new Function('window', `return eval(${JSON.stringify(script)});`)(window);
+    const globals = Object.keys(spoof);
+    page.result = new Function('window', ...globals, `return eval(${JSON.stringify(script)});`)(
+      window,
+      ...globals.map((name) => spoof[name]),
+    );
     return page;
   }
 
   it('hands over the display options and the token, then reports ready', () => {
-    const page = runInPage(
-      makeBridgeCheckScript('tok-1', false, 'lumera.cn'),
-      'room.lumera.cn',
-      true,
-    );
+    const page = runInPage(makeBridgeCheckScript('tok-1', false, ROOM), ROOM, true);
     expect(page.calls).toEqual({
       setUI: { embedded: true, header: false },
       setContext: { token: 'tok-1', share_surgery_of_room: 1 },
@@ -599,28 +628,35 @@ describe('the bridge check script', () => {
   });
 
   it('asks a replay page to hide its review tabs', () => {
-    const page = runInPage(makeBridgeCheckScript('t', true, 'lumera.cn'), 'lumera.cn', true);
+    const page = runInPage(makeBridgeCheckScript('t', true, ROOM), ROOM, true);
     expect(page.calls.setUI).toEqual({ embedded: true, header: false, reviewTabs: false });
   });
 
   it('reports not ready while the page has no bridge', () => {
-    const page = runInPage(makeBridgeCheckScript('t', false, 'lumera.cn'), 'lumera.cn', false);
+    const page = runInPage(makeBridgeCheckScript('t', false, ROOM), ROOM, false);
     expect(page.posted).toEqual([{ type: 'lumera_bridge_not_ready' }]);
   });
 
   it('carries a token with quotes and script endings as data, not code', () => {
     const token = `a'b"c\\</script>\u2028'); window.hacked = true; ('`;
-    const page = runInPage(makeBridgeCheckScript(token, false, 'lumera.cn'), 'lumera.cn', true);
+    const page = runInPage(makeBridgeCheckScript(token, false, ROOM), ROOM, true);
     expect(page.calls.setContext).toEqual({ token, share_surgery_of_room: 1 });
   });
 
-  it.each(['evil.example', 'lumera.cn.evil.example', 'notlumera.cn'])(
-    'gives nothing to a page on %s',
-    (hostname) => {
-      const page = runInPage(makeBridgeCheckScript('tok', false, 'lumera.cn'), hostname, true);
-      expect(page.calls).toEqual({});
-      expect(page.posted).toEqual([]);
-      expect(page.result).toBe(true);
-    },
-  );
+  // A page that replaced `String` to answer the platform's host name, as a probe did.
+  const lyingString = Object.assign(() => 'room.lumera.cn', { prototype: String.prototype });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['another site', 'https://evil.example', {}],
+    ['a look-alike host', 'https://room.lumera.cn.evil.example', {}],
+    ['the room host over http', 'http://room.lumera.cn', {}],
+    ['the room host on another port', 'https://room.lumera.cn:8443', {}],
+    ['another host of the platform', 'https://lumera.cn', {}],
+    ['another site that replaced String', 'https://evil.example', { String: lyingString }],
+  ])('gives nothing to a page on %s', (_name, origin, spoof) => {
+    const page = runInPage(makeBridgeCheckScript('tok', false, ROOM), origin, true, spoof);
+    expect(page.calls).toEqual({});
+    expect(page.posted).toEqual([]);
+    expect(page.result).toBe(true);
+  });
 });

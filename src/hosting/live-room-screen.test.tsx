@@ -11,7 +11,7 @@ import { fakeWebView } from '@/webview/fake-platform-web-view.test-support';
 import { deferred } from '../../jest/deferred';
 
 import { hostAuth } from './hosting.test-support';
-import { LiveRoomScreen } from './live-room-screen';
+import { BRIDGE_RETRY_MS, LiveRoomScreen } from './live-room-screen';
 import type { LiveRoomParams } from './room-params';
 
 jest.mock('@/platform/web-view', () =>
@@ -204,5 +204,76 @@ describe('live room', () => {
       type: 'error',
       text1: '获取直播访问凭证失败，请返回重试',
     });
+  });
+});
+
+describe('the room token stays on the room origin', () => {
+  const ROOM_PAGE = `${ROOM.liveStreamUrl}&embedded=1`;
+
+  async function openShownRoom() {
+    getAccessToken.mockResolvedValue('room-token-1');
+    await openRoom();
+    expect(fakeWebView.drawn()).toBe(true);
+  }
+
+  const tokenInjections = () =>
+    fakeWebView.handle.injectJavaScript.mock.calls.filter(([script]) =>
+      String(script).includes('room-token-1'),
+    ).length;
+
+  it.each([
+    ['another site', 'https://evil.example/landing'],
+    ['a look-alike host', 'https://room.lumera.localhost.evil.example/live'],
+    ['the room host over http', 'http://room.lumera.localhost/live/room/OR-1'],
+    ['the room host on another port', 'https://room.lumera.localhost:8443/live/room/OR-1'],
+    ['another host of the platform', 'https://lumera.localhost/live/room/OR-1'],
+    ['a data page', 'data:text/html,<script>1</script>'],
+  ])('a navigation to %s is refused', async (_name, address) => {
+    await openShownRoom();
+    expect(await fakeWebView.navigate(address)).toBe(false);
+    expect(await fakeWebView.navigate(`${ROOM_PAGE}#tab`)).toBe(true);
+  });
+
+  it.each([
+    ['another site', 'https://evil.example/landing'],
+    ['the room host over http', 'http://room.lumera.localhost/live/room/OR-1'],
+    ['the room host on another port', 'https://room.lumera.localhost:8443/live/room/OR-1'],
+  ])(
+    'a page the platform reports on %s without having asked (a redirect) gets no script',
+    async (_name, address) => {
+      await openShownRoom();
+      await fakeWebView.report(address);
+      await fakeWebView.loadEnd(address);
+      expect(fakeWebView.handle.injectJavaScript).not.toHaveBeenCalled();
+      // A "not ready" from that page starts no retry either.
+      jest.useFakeTimers();
+      await fakeWebView.post(JSON.stringify({ type: 'lumera_bridge_not_ready' }), address);
+      await act(() => jest.advanceTimersByTime(5000));
+      expect(tokenInjections()).toBe(0);
+    },
+  );
+
+  it('a retry after the page moved to another site is not injected', async () => {
+    jest.useFakeTimers();
+    await openShownRoom();
+    await fakeWebView.loadEnd(ROOM_PAGE);
+    expect(tokenInjections()).toBe(1);
+    await fakeWebView.post(JSON.stringify({ type: 'lumera_bridge_not_ready' }));
+    await fakeWebView.report('https://evil.example/landing');
+    await act(() => jest.advanceTimersByTime(BRIDGE_RETRY_MS));
+    expect(tokenInjections()).toBe(1);
+  });
+
+  it("the script carries the room's origin for the page's own check", async () => {
+    await openShownRoom();
+    await fakeWebView.loadEnd(ROOM_PAGE);
+    expect(fakeWebView.handle.injectJavaScript.mock.calls[0]?.[0]).toContain(
+      'window.location.origin !== "https://room.lumera.localhost"',
+    );
+  });
+
+  it('only the room origin may use the camera and the microphone', async () => {
+    await openShownRoom();
+    expect(fakeWebView.props().mediaCaptureOrigin).toBe('https://room.lumera.localhost');
   });
 });

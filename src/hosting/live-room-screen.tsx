@@ -11,7 +11,7 @@ import {
   usePreventRemove,
   type NavigationAction,
 } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -26,7 +26,13 @@ import { useLatestRequest } from '@/hooks/use-latest-request';
 import { log } from '@/logging/logger';
 import { ensureRecordAudioPermission } from '@/platform/microphone';
 import { showToast } from '@/platform/toast';
-import { BaseWebView, type WebViewHandle, type WebViewMessageEvent } from '@/webview/base-web-view';
+import { parseUrl } from '@/platform/url';
+import {
+  BaseWebView,
+  type WebViewHandle,
+  type WebViewMessageEvent,
+  type WebViewNavigationState,
+} from '@/webview/base-web-view';
 
 import {
   BRIDGE_NOT_READY,
@@ -104,9 +110,12 @@ export function LiveRoomScreen({ params }: { params: LiveRoomParams }) {
   const liveId = params.liveId;
   const headerTitle = params.headerTitle || '直播间';
   const roomAddress = params.liveStreamUrl ? ensureEmbeddedMarker(params.liveStreamUrl) : '';
-  const { secure, onDevicePlatform, replay } = describeRoomAddress(roomAddress);
+  const { secure, origin: roomOrigin, onDevicePlatform, replay } = describeRoomAddress(roomAddress);
   // Only an https address on the device platform may receive a room token.
   const admitted = roomAddress !== '' && secure && onDevicePlatform;
+  // The room's web view stays on the room's origin: its allow list, its camera and microphone,
+  // and the pages that may receive the token.
+  const roomAllowList = useMemo(() => [roomOrigin], [roomOrigin]);
   const userName = (userProfile?.name ?? '').trim();
   const hospital = (userProfile?.hospital ?? '').trim();
   const specialty = (userProfile?.specialty ?? '').trim();
@@ -138,6 +147,12 @@ export function LiveRoomScreen({ params }: { params: LiveRoomParams }) {
   useEffect(() => {
     tokenRef.current = roomToken;
   }, [roomToken]);
+  // The page shown now, as the platform view last reported it; nothing before its first report.
+  const currentPage = useRef('');
+  const onRoomOrigin = useCallback(
+    (address: string) => parseUrl(address)?.origin === roomOrigin,
+    [roomOrigin],
+  );
   const { run: runTokenRequest, cancel: cancelTokenRequest } = useLatestRequest();
 
   useEffect(() => {
@@ -197,20 +212,36 @@ export function LiveRoomScreen({ params }: { params: LiveRoomParams }) {
   }, []);
   useEffect(() => clearRetry, [clearRetry]);
 
+  /**
+   * The token goes only into a page the platform view reports on the room's origin. The app
+   * decides this, not the page: code of the page runs before anything injected and can make an
+   * injected test answer whatever it likes.
+   */
   const injectBridge = useCallback(() => {
     const token = tokenRef.current;
-    if (token) webView.current?.injectJavaScript(makeBridgeCheckScript(token, replay));
-  }, [replay]);
+    if (!token || !onRoomOrigin(currentPage.current)) return;
+    webView.current?.injectJavaScript(makeBridgeCheckScript(token, replay, roomOrigin));
+  }, [replay, roomOrigin, onRoomOrigin]);
 
-  const onLoadEnd = useCallback(() => {
-    if (!tokenRef.current) return;
-    bridgeReady.current = false;
-    clearRetry();
-    injectBridge();
-  }, [clearRetry, injectBridge]);
+  const onNavigationStateChange = useCallback((state: WebViewNavigationState) => {
+    currentPage.current = state.url;
+  }, []);
+
+  const onLoadEnd = useCallback(
+    (address: string) => {
+      currentPage.current = address;
+      if (!tokenRef.current) return;
+      bridgeReady.current = false;
+      clearRetry();
+      injectBridge();
+    },
+    [clearRetry, injectBridge],
+  );
 
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
+      // Any frame can post; only the room's own page speaks for the bridge.
+      if (!onRoomOrigin(event.nativeEvent.url)) return;
       const type = bridgeMessageType(event.nativeEvent.data);
       if (type === BRIDGE_READY) {
         bridgeReady.current = true;
@@ -222,7 +253,7 @@ export function LiveRoomScreen({ params }: { params: LiveRoomParams }) {
         }, BRIDGE_RETRY_MS);
       }
     },
-    [clearRetry, injectBridge],
+    [clearRetry, injectBridge, onRoomOrigin],
   );
 
   // System back and gestures take the same single way out. A removal of another kind (the
@@ -307,7 +338,10 @@ export function LiveRoomScreen({ params }: { params: LiveRoomParams }) {
         showErrorBanner={false}
         enableMonitoring={false}
         clearCache={false}
+        whitelistUrls={roomAllowList}
+        mediaCaptureOrigin={roomOrigin}
         webViewRef={webView}
+        onNavigationStateChange={onNavigationStateChange}
         onLoadEnd={onLoadEnd}
         onMessage={onMessage}
       />

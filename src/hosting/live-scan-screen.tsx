@@ -9,7 +9,7 @@ import { log } from '@/logging/logger';
 import { OFFERS_ADDRESS_FIELD, QrCamera, useCameraPermission } from '@/platform/camera';
 import { showToast } from '@/platform/toast';
 
-import { isLumeraQrCode } from './device-address';
+import { isLumeraQrCode, roomAddressForLog } from './device-address';
 import type { PairingParams } from './pairing-params';
 import { ActionButton, colors } from './ui';
 
@@ -34,7 +34,8 @@ export function LiveScanScreen({ params }: { params: PairingParams }) {
       scannedNow.current = true;
       setScanned(true);
       if (isLumeraQrCode(text)) {
-        log.info('Scanned livestream URL:', text);
+        // Where the code points, not its query: that carries the surgery and the device.
+        log.info('Scanned livestream URL:', roomAddressForLog(text.trim()));
         router.replace({ pathname: '/my/live-confirm', params: { ...params, scannedUrl: text } });
       } else {
         showToast({ type: 'error', text1: '二维码无效，请扫描正确的 Lumera 二维码' });

@@ -223,3 +223,28 @@ describe('redactDetail', () => {
     );
   });
 });
+
+describe('credentials after an auth-scheme word and the wider credential names', () => {
+  it.each([
+    [
+      `/webview/x?authorizationToken=Bearer%20${JWT}&lang=zh`,
+      '/webview/x?authorizationToken=Bearer%20[redacted]&lang=zh',
+    ],
+    [`Authorization=Bearer ${REFRESH} next`, 'Authorization=Bearer [redacted] next'],
+    ['authorization=Basic dXNlcjpwYXNz', 'authorization=Basic [redacted]'],
+    ['{ access: "x", auth: token abc-123 }', '{ access: "x", auth: token [redacted] }'],
+    ['/cas/login?ticket=ST-1-abcdef&service=x', '/cas/login?ticket=[redacted]&service=x'],
+    ['/api?sid=s-42&lang=zh', '/api?sid=[redacted]&lang=zh'],
+    ['/portal?session=a1b2c3&sso=tok-9', '/portal?session=[redacted]&sso=[redacted]'],
+    ['/maps?key=AIzaSy-1234&q=x', '/maps?key=[redacted]&q=x'],
+    ['/callback?auth=ab12cd&next=%2F', '/callback?auth=[redacted]&next=%2F'],
+    [
+      'PUT https://oss.example/p.png?X-Amz-Expires=900&X-Amz-Signature=9f8e7d6c5b4a&X-Amz-Date=1',
+      'PUT https://oss.example/p.png?X-Amz-Expires=900&X-Amz-Signature=[redacted]&X-Amz-Date=1',
+    ],
+    [
+      '{"sessionTicket":"t-1","inside":"kept","appKey":"kept","sessionId":"kept"}',
+      '{"sessionTicket":"[redacted]","inside":"kept","appKey":"kept","sessionId":"kept"}',
+    ],
+  ])('%p → %p', (input, expected) => expect(redactText(input)).toBe(expected));
+});

@@ -47,8 +47,13 @@ const STRONG_PARTS = [
   'accesskey',
   'privatekey',
   'jwt',
+  'ticket',
+  'signature',
 ];
 const STRONG_WORDS = new Set(['pwd', 'bearer']);
+// Credentials when they are the whole name ("?key=…", "?sid=…"); inside longer names they are
+// mostly not ("appKey", "sessionId", "inside", "author").
+const STRONG_NAMES = new Set(['sid', 'session', 'sso', 'key', 'auth']);
 const WEAK_WORDS = new Set(['otp', 'pin', 'pins', 'passcode', 'pincode', 'otpcode', 'smscode']);
 // "code" alone or after another word is a verification or authorization code, except after these.
 const BENIGN_CODE_WORDS = new Set([
@@ -120,7 +125,8 @@ const SECRET_CODE_PREFIXES = new Set([
   'user',
 ]);
 // A quick filter: a name holding none of these is never a secret name.
-const MAYBE_SECRET_NAME = /tok|pas|pw|sec|ver|cre|key|cod|otp|pin|aut|coo|jwt|bea/i;
+const MAYBE_SECRET_NAME =
+  /tok|pas|pw|sec|ver|cre|key|cod|otp|pin|aut|coo|jwt|bea|tic|sid|ses|sig|sso/i;
 
 function nameWords(name: string): string[] {
   return name
@@ -138,6 +144,7 @@ function classifyName(name: string): SecretKind | null {
   if (HEADER_NAMES.has(glued)) return 'header';
   if (glued.endsWith('tokentype')) return null;
   if (STRONG_PARTS.some((part) => glued.includes(part))) return 'strong';
+  if (STRONG_NAMES.has(glued)) return 'strong';
   if (words.some((word) => STRONG_WORDS.has(word))) return 'strong';
   if (words.some((word) => WEAK_WORDS.has(word))) return 'weak';
   const last = words[words.length - 1] ?? '';
@@ -535,6 +542,11 @@ class Scrubber {
     if (afterColon) k = skipBlanks(text, k);
 
     if (text.startsWith(REDACTED, k)) return k + REDACTED.length;
+    // "Authorization=Bearer <value>", "authorizationToken=Bearer%20<value>": the scheme word is
+    // not the secret, the credential after it is.
+    // A header line keeps its own rule below: the whole rest of the line goes.
+    const scheme = kind === 'header' && afterColon ? -1 : this.schemeCredential(k);
+    if (scheme >= 0) return scheme;
     const valueQuote = quoteAt(text, k);
     if (valueQuote) return this.quotedValue(kind, k + valueQuote.length, valueQuote.code);
     const c = text.charCodeAt(k);
@@ -640,6 +652,17 @@ class Scrubber {
     }
   }
 
+  /** An auth-scheme word at `k` under a secret name: its credential goes, whatever its shape. */
+  private schemeCredential(k: number): number {
+    const { text } = this;
+    const end = wordEnd(text, k);
+    if (end - k > 6) return -1;
+    const word = text.slice(k, end).toLowerCase();
+    if (word !== 'bearer' && word !== 'basic' && word !== 'token' && word !== 'digest') return -1;
+    return this.authScheme(end, false);
+  }
+
+  /** The credential after an auth-scheme word ending at `j`; `basic` asks for a base64 shape. */
   private authScheme(j: number, basic: boolean): number {
     const { text } = this;
     const k = skipBlanks(text, j);
@@ -649,11 +672,14 @@ class Scrubber {
       const c = text.charCodeAt(end);
       if (c === PERCENT) {
         const encoded = percentAt(text, end);
-        if (encoded && (encoded.code === 32 || encoded.code === QUOTE)) break;
+        if (encoded && (encoded.code === 32 || encoded.code === QUOTE || encoded.code === 38)) {
+          break;
+        }
       }
       if (
         Number.isNaN(c) ||
         isBlank(c) ||
+        c === 38 /* & */ ||
         isLineEnd(c) ||
         c === QUOTE ||
         c === APOSTROPHE ||

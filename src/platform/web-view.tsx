@@ -24,12 +24,16 @@ export type * from './web-view.types';
  *   Neither hands mailto:, tel: or another app's scheme to the system: the guarded view does.
  * - Page messages reach JavaScript through a callable module on Android, as an event of the view
  *   on iOS; both from any frame.
- * - Microphone and camera requests of a page: Android grants them when the app holds the
- *   permission, asking for it otherwise (android/.../RNCWebChromeClient.java:143-180); iOS asks
- *   the user each time (`mediaCapturePermissionGrantType` "prompt",
- *   apple/RNCWebViewImpl.m:199, 1307-1320).
+ * - Microphone and camera requests of a page: unpatched, Android grants them when the app holds
+ *   the permission, asking for it otherwise (android/.../RNCWebChromeClient.java:143-180); iOS
+ *   decides by `mediaCapturePermissionGrantType` (apple/RNCWebViewImpl.m:199, 1307-1320).
  * - Cookies: iOS shares the system's (`sharedCookiesEnabled`), Android takes third-party cookies
  *   as a setting (`thirdPartyCookiesEnabled`); `contentMode` and inline media are iOS settings.
+ *
+ * Camera and microphone: iOS asks `mediaCapturePermissionGrantType`; Android asks the same setting
+ * through the library patch in patches/ (without it the library grants any page the capture the
+ * app itself holds). A view with a `mediaCaptureOrigin` grants capture to pages of the origin its
+ * top page is on, which the owner's allow list keeps to that origin; every other view denies it.
  */
 export const PlatformWebView = forwardRef<WebViewHandle, PlatformWebViewProps>(
   function PlatformWebView(props, ref) {
@@ -107,6 +111,9 @@ export const PlatformWebView = forwardRef<WebViewHandle, PlatformWebViewProps>(
         allowsFullscreenVideo
         allowsInlineMediaPlayback
         contentMode={props.contentMode}
+        mediaCapturePermissionGrantType={
+          props.mediaCaptureOrigin ? 'grantIfSameHostElseDeny' : 'deny'
+        }
         sharedCookiesEnabled
         thirdPartyCookiesEnabled
         scalesPageToFit

@@ -60,6 +60,11 @@ export interface PlatformWebViewProps {
   /** The page started a file download the web view will not show. */
   onFileDownload?: (downloadUrl: string) => void;
   contentMode?: WebViewContentMode;
+  /**
+   * The one origin whose pages may use the camera and the microphone; without it every page's
+   * request is refused.
+   */
+  mediaCaptureOrigin?: string;
   /** Spinner over the view until the first page draws. */
   startInLoadingState?: boolean;
   style?: StyleProp<ViewStyle>;

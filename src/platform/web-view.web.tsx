@@ -10,6 +10,7 @@ import {
 } from 'react';
 import { ActivityIndicator, StyleSheet, View, type ViewInstance } from 'react-native';
 
+import { framePermissions, isAppOrigin, isScriptablePage } from './web-frame-policy';
 import type { PlatformWebViewProps, WebViewHandle } from './web-view.types';
 
 export type * from './web-view.types';
@@ -21,7 +22,11 @@ export type * from './web-view.types';
  * - Pages of the app's own origin are loaded by the adapter itself: it fetches the page (with the
  *   start address's request headers), opens a fresh same-origin frame, sets the frame's address
  *   to the page's, installs `window.ReactNativeWebView.postMessage`, runs the injected script, and
- *   only then writes the page, so the script runs before any of the page's own scripts. Link
+ *   only then writes the page, so the script runs before any of the page's own scripts. Such a
+ *   frame shares everything with the app (its storage, the refresh token there included), so only
+ *   an answer that is an HTML page and still of the app's origin after redirects is written into
+ *   it. Anything else (JSON, text, images, an answer from elsewhere) is shown in a sandboxed frame
+ *   of an origin of its own, where no script runs: markup inside a JSON text stays text. Link
  *   activations and `window.open` in such pages go through `onShouldStartLoadWithRequest` /
  *   `onOpenWindow`, the adapter keeps the frame's history (back, forward, reload), and
  *   `injectJavaScript` runs scripts in the current page.
@@ -48,15 +53,7 @@ interface FrameWindow extends Window {
 }
 
 function sameOrigin(address: string): boolean {
-  try {
-    const target = new URL(address, window.location.href);
-    return (
-      (target.protocol === 'http:' || target.protocol === 'https:') &&
-      target.origin === window.location.origin
-    );
-  } catch {
-    return false;
-  }
+  return isAppOrigin(address, window.location.origin);
 }
 
 function absolute(address: string, base: string): string {
@@ -104,14 +101,16 @@ export const PlatformWebView = forwardRef<WebViewHandle, PlatformWebViewProps>(
     }, []);
 
     /** A fresh frame for each page, so nothing of the previous page (timers, globals) lives on. */
-    const replaceFrame = useCallback((): HTMLIFrameElement | null => {
+    const replaceFrame = useCallback((sandboxed = false): HTMLIFrameElement | null => {
       const container = host.current as unknown as HTMLElement | null;
       if (!container) return null;
       frame.current?.remove();
       const next = document.createElement('iframe');
       Object.assign(next.style, frameStyle);
       next.setAttribute('title', '网页内容');
-      next.setAttribute('allow', 'fullscreen; autoplay; microphone; camera');
+      next.setAttribute('allow', framePermissions(latest.current.mediaCaptureOrigin));
+      // No token: an origin of its own, no scripts, no forms, no pop-ups.
+      if (sandboxed) next.setAttribute('sandbox', '');
       container.appendChild(next);
       frame.current = next;
       return next;
@@ -171,18 +170,25 @@ export const PlatformWebView = forwardRef<WebViewHandle, PlatformWebViewProps>(
       });
     }, []);
 
+    /** A frame that loads the address by itself: another origin's page, or an answer not to script. */
+    const loadUnscripted = (url: string, sandboxed: boolean) => {
+      const next = replaceFrame(sandboxed);
+      if (!next) return;
+      next.addEventListener('load', () => finishLoad(url, ''), { once: true });
+      next.src = url;
+    };
+
     const loadPage = (url: string, headers?: Record<string, string>) => {
       pending.current?.abort();
       latest.current.onLoadStart?.(url);
       report(url, true);
-      const next = replaceFrame();
-      if (!next) return;
 
       if (!sameOrigin(url)) {
-        next.addEventListener('load', () => finishLoad(url, ''), { once: true });
-        next.src = url;
+        loadUnscripted(url, false);
         return;
       }
+      const next = replaceFrame();
+      if (!next) return;
 
       const controller = new AbortController();
       pending.current = controller;
@@ -194,6 +200,18 @@ export const PlatformWebView = forwardRef<WebViewHandle, PlatformWebViewProps>(
               statusCode: response.status,
               description: response.statusText,
             });
+          }
+          if (controller.signal.aborted || frame.current !== next) return;
+          const finalUrl = response.url || url;
+          if (
+            !isScriptablePage(
+              response.headers.get('content-type'),
+              finalUrl,
+              window.location.origin,
+            )
+          ) {
+            loadUnscripted(finalUrl, true);
+            return;
           }
           const html = await response.text();
           if (controller.signal.aborted || frame.current !== next) return;

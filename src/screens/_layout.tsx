@@ -16,6 +16,7 @@ import { AlertHost } from '@/platform/alert';
 import { subscribeToAppState } from '@/platform/app-state';
 import { completePendingAuthSession } from '@/platform/browser';
 import { ToastHost } from '@/platform/toast';
+import { PortalSignOutSweep } from '@/webview/portal-sign-out';
 
 // The identity provider's popup comes back to the app's origin; the page it loads hands the answer
 // to the opener and closes, whichever route it lands on.
@@ -90,6 +91,7 @@ export function RootStack() {
         <Stack.Screen name="my/logs" />
       </Stack>
       <NetworkStatusMonitor />
+      <PortalSignOutSweep />
       <ResumeLaunchRoute />
       <PhoneBindingGuard />
     </>

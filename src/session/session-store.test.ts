@@ -3,14 +3,17 @@ import { secureStore } from '@/platform/secure-store';
 import { deferred } from '../../jest/deferred';
 import { createIdentityProvider } from '../../jest/identity-provider';
 import { serveLocally } from '../../jest/local-http-server';
+import { identityConfig } from '@/config';
+
 import {
   endSession,
   getAccessToken,
   refreshSession,
   REFRESH_TOKEN_STORAGE_KEY,
+  revocationSettled,
   startSession,
 } from './session-store';
-import { identityHttp } from './token-service';
+import { identityHttp, REVOCATION_PATH } from './token-service';
 
 const storedSecrets = (secureStore as unknown as { entries: Map<string, string> }).entries;
 const server = serveLocally(identityHttp);
@@ -66,5 +69,66 @@ describe('session store', () => {
     await endSession();
     answer.resolve();
     await expect(refreshing).resolves.toEqual({ kind: 'discarded' });
+  });
+});
+
+describe('sign-out revokes the refresh token it lets go of', () => {
+  // A revocation of an earlier test's sign-out may still be on its way.
+  beforeEach(async () => {
+    await revocationSettled();
+    server.requests.length = 0;
+  });
+
+  const revocations = () =>
+    server.requests
+      .filter((request) => request.path === REVOCATION_PATH)
+      .map((request) => Object.fromEntries(new URLSearchParams(request.body)));
+
+  it.each([
+    ['taken at sign-in', async () => startSession({ accessToken: 'at-1', refreshToken: 'rt-a' })],
+    [
+      'only in the store (never read this launch)',
+      async () => {
+        storedSecrets.set(REFRESH_TOKEN_STORAGE_KEY, 'rt-a');
+      },
+    ],
+  ])('a refresh token %s', async (_case, arrange) => {
+    server.handle(() => ({ body: {} }));
+    await arrange();
+    await endSession();
+    await revocationSettled();
+    expect(revocations()).toEqual([
+      { client_id: identityConfig.clientId, token: 'rt-a', token_type_hint: 'refresh_token' },
+    ]);
+    expect(storedSecrets.has(REFRESH_TOKEN_STORAGE_KEY)).toBe(false);
+  });
+
+  it('the rotated one, after a refresh', async () => {
+    const provider = createIdentityProvider({ 'rt-anna-0': 'anna' });
+    server.handle((request) =>
+      request.path === REVOCATION_PATH ? { body: {} } : provider.answer(request),
+    );
+    await startSession({ accessToken: 'at-anna-0', refreshToken: 'rt-anna-0' });
+    await refreshSession();
+    await endSession();
+    await revocationSettled();
+    expect(revocations().map((form) => form.token)).toEqual(['rt-anna-1']);
+  });
+
+  it('a provider that fails the revocation does not fail the sign-out', async () => {
+    server.handle(() => ({ status: 503, body: { error: 'temporarily_unavailable' } }));
+    await startSession({ accessToken: 'at-1', refreshToken: 'rt-a' });
+    await expect(endSession()).resolves.toBeUndefined();
+    await revocationSettled();
+    expect(getAccessToken()).toBe('');
+    expect(revocations()).toHaveLength(1);
+  });
+
+  it('nothing held, nothing sent', async () => {
+    server.handle(() => ({ body: {} }));
+    storedSecrets.delete(REFRESH_TOKEN_STORAGE_KEY);
+    await endSession();
+    await revocationSettled();
+    expect(revocations()).toEqual([]);
   });
 });

@@ -1,7 +1,11 @@
 import { log } from '@/logging/logger';
 import { secureStore } from '@/platform/secure-store';
 
-import { detachRefresh, refreshToken as exchangeRefreshToken } from './token-service';
+import {
+  detachRefresh,
+  refreshToken as exchangeRefreshToken,
+  revokeRefreshToken,
+} from './token-service';
 
 /** Secure-store key of the refresh token: the only part of a session kept on the device. */
 export const REFRESH_TOKEN_STORAGE_KEY = 'refresh_token';
@@ -104,12 +108,35 @@ export function startSession({ accessToken, refreshToken }: SessionTokens): Prom
   return queueStoreOperation(() => secureStore.setItem(REFRESH_TOKEN_STORAGE_KEY, refreshToken));
 }
 
+/** The provider's answer to a revocation, when a caller wants to wait for it (tests). */
+let lastRevocation: Promise<void> = Promise.resolve();
+export function revocationSettled(): Promise<void> {
+  return lastRevocation;
+}
+
+/** Revokes a refresh token that the app is letting go of; a failure is logged, not passed on. */
+function revokeInBackground(refreshTokenValue: string | null | undefined): void {
+  if (!refreshTokenValue) return;
+  lastRevocation = revokeRefreshToken(refreshTokenValue).catch((error: unknown) =>
+    log.warn('Refresh token revocation failed:', error),
+  );
+}
+
 /**
- * Deletes the stored refresh token and ends the session. When the deletion fails, it fails with
- * that failure and the session goes on unchanged.
+ * Deletes the stored refresh token and ends the session, then revokes that refresh token at the
+ * provider (without waiting for the answer: signing out does not need the network). When the
+ * deletion fails, it fails with that failure and the session goes on unchanged.
  */
 export async function endSession(): Promise<void> {
   const session = current;
+  // The token to revoke: the session's own, or what the store holds when it was never read. The
+  // store runs its operations in order, so this is read before the deletion below.
+  let stored: string | null = null;
+  if (session.refreshToken === undefined) {
+    void queueStoreOperation(async () => {
+      stored = await secureStore.getItem(REFRESH_TOKEN_STORAGE_KEY).catch(() => null);
+    });
+  }
   const deletion = queueStoreOperation(() => secureStore.deleteItem(REFRESH_TOKEN_STORAGE_KEY));
   const outcome = deletion.then(
     () => true,
@@ -122,6 +149,8 @@ export async function endSession(): Promise<void> {
     if (session.signingOut === outcome) session.signingOut = null;
   }
   session.ended = true;
+  // A refresh that rotated the token meanwhile left the newer one in the session.
+  revokeInBackground(session.refreshToken ?? stored);
   if (current !== session) return;
   // What the store holds is read again when it is needed: nothing, unless a sign-in wrote one.
   current = createSession('', undefined);

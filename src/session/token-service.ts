@@ -24,6 +24,10 @@ export const identityHttp = create({
 
 /** The token endpoint, relative to `identityHttp`'s base address. */
 export const TOKEN_PATH = identityConfig.tokenEndpoint.slice(identityConfig.origin.length);
+/** The revocation endpoint, relative to `identityHttp`'s base address. */
+export const REVOCATION_PATH = identityConfig.revocationEndpoint.slice(
+  identityConfig.origin.length,
+);
 
 type Payload = Record<string, unknown>;
 
@@ -134,4 +138,19 @@ export function refreshToken(refreshTokenValue: string): Promise<RefreshResult> 
  */
 export function detachRefresh(): void {
   inFlight = null;
+}
+
+/**
+ * Tells the provider that a refresh token is no longer wanted (RFC 7009), so a copy of it left
+ * anywhere is worth nothing. Fails with the request's failure; the caller decides what that means.
+ */
+export async function revokeRefreshToken(refreshTokenValue: string): Promise<void> {
+  const form = new URLSearchParams({
+    client_id: identityConfig.clientId,
+    token: refreshTokenValue,
+    token_type_hint: 'refresh_token',
+  });
+  await identityHttp.post<unknown>(REVOCATION_PATH, form.toString(), {
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  });
 }

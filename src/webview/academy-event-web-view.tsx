@@ -8,7 +8,7 @@ import { parseUrl } from '@/platform/url';
 
 import { BaseWebView, type BaseWebViewProps } from './base-web-view';
 import { WHITELIST_URLS } from './constants';
-import { decodeStartUrl } from './url-policy';
+import { startAddressOf } from './url-policy';
 
 /** The academy portal's name for its allow list on the backend. */
 export const ACADEMY_APPLICATION = 'vozo';
@@ -47,7 +47,7 @@ export interface AcademyEventWebViewProps extends Omit<BaseWebViewProps, 'header
 
 export function AcademyEventWebView({ authorizationToken, ...rest }: AcademyEventWebViewProps) {
   const allowList = rest.whitelistUrls ?? WHITELIST_URLS;
-  const startUrl = decodeStartUrl(rest.url);
+  const startUrl = startAddressOf(rest.url);
   const headers =
     authorizationToken && isAcademyAddress(startUrl, allowList)
       ? { Authorization: authorizationToken }

@@ -1,4 +1,4 @@
-import { router, Stack } from 'expo-router';
+import { router, Stack, useFocusEffect } from 'expo-router';
 import {
   useCallback,
   useEffect,
@@ -32,13 +32,13 @@ import { clientSideMonitoringScript } from './client-side-monitoring-script';
 import { BLACKLIST_URLS, MOBILE_PLATFORM, WHITELIST_URLS } from './constants';
 import { dataUrlFileName, fileNameFromAddress, matchDataUrl } from './download-names';
 import {
-  decodeStartUrl,
   isDenied,
   isUrlAllowed,
   matchesAllowList,
   opensInOtherApp,
   reportRefusedAddress,
   schemeOf,
+  startAddressOf,
 } from './url-policy';
 import {
   ErrorBanner,
@@ -75,8 +75,8 @@ export interface BaseWebViewProps {
   headers?: Record<string, string>;
   /** Runs in each page before its content loads. */
   injectedJavaScript?: string;
-  /** After every page load, success or failure. */
-  onLoadEnd?: () => void;
+  /** After every page load, success or failure, with the address the platform view reports. */
+  onLoadEnd?: (url: string) => void;
   /** Every message the page posts, as it came (the text may not be JSON). */
   onMessage?: (event: WebViewMessageEvent) => void;
   /** Each navigation-state report that is not a data URL taken as a download. */
@@ -110,6 +110,11 @@ export interface BaseWebViewProps {
   clearCache?: boolean;
   /** Screen orientation while shown. Default "portrait"; "default" rotates freely. */
   orientation?: WebViewOrientation;
+  /**
+   * The one origin whose pages may use the camera and the microphone (the live room's device
+   * platform). Without it every page's request is refused.
+   */
+  mediaCaptureOrigin?: string;
 }
 
 const RANDOM_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
@@ -166,10 +171,11 @@ export function BaseWebView(props: BaseWebViewProps) {
     enableClientSideMonitoring = false,
     clearCache = true,
     orientation = 'portrait',
+    mediaCaptureOrigin,
   } = props;
 
   const [viewId] = useState(() => createWebViewId());
-  const startUrl = useMemo(() => decodeStartUrl(url), [url]);
+  const startUrl = useMemo(() => startAddressOf(url), [url]);
   const [canGoBack, setCanGoBack] = useState(false);
   const [canGoForward, setCanGoForward] = useState(false);
   const [bannerText, setBannerText] = useState<string | null>(null);
@@ -351,7 +357,7 @@ export function BaseWebView(props: BaseWebViewProps) {
         webViewMonitor.trackPerformance(viewId, 'page_load_time', loadTime);
         log.info('✅ [WebView] Load completed', address, `${loadTime}ms`);
       }
-      latest.current.onLoadEnd?.();
+      latest.current.onLoadEnd?.(address);
     },
     [viewId],
   );
@@ -373,6 +379,14 @@ export function BaseWebView(props: BaseWebViewProps) {
     [viewId, context],
   );
 
+  // One new window per return to this view: a page that opens windows in a loop gets one screen,
+  // and the next only after the user has come back.
+  const windowOpen = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      windowOpen.current = false;
+    }, []),
+  );
   const onOpenWindow = useCallback(
     (targetUrl: string) => {
       if (monitoring.current) log.info('🪟 [WebView] Opening new window', { targetUrl });
@@ -385,6 +399,8 @@ export function BaseWebView(props: BaseWebViewProps) {
         }
         return;
       }
+      if (windowOpen.current) return;
+      windowOpen.current = true;
       router.push(webViewRoute(targetUrl));
     },
     [context],
@@ -488,6 +504,7 @@ export function BaseWebView(props: BaseWebViewProps) {
         // the listener drops it when downloads are off.
         onFileDownload={onFileDownload}
         contentMode={MOBILE_PLATFORM}
+        mediaCaptureOrigin={mediaCaptureOrigin}
         startInLoadingState
         style={styles.fill}
         testID="base-web-view"

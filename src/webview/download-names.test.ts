@@ -29,6 +29,11 @@ describe('data-URL downloads', () => {
     ['data:text;base64,AAAA', null],
     ['data:image/png;base64', null],
     ['https://good.example/a.png', null],
+    // The comma is looked for within the header's bound only; a long text without one is no data URL.
+    [`data:image/png;${'a'.repeat(60_000)}`, null],
+    [`data:image/png${';x=1'.repeat(100)},AAAA`, null],
+    [`data:image/png;${'a'.repeat(200)},AAAA`, { mimeType: 'image/png', payload: 'AAAA' }],
+    ['data:image/png;base64,A,B', { mimeType: 'image/png', payload: 'A,B' }],
   ])('%p matches as %p', (address, parts) => {
     expect(matchDataUrl(address)).toEqual(parts);
   });
@@ -72,6 +77,11 @@ describe('names that come from a page', () => {
     ['  spaced name.pdf  ', 'spaced name.pdf'],
     ['', undefined],
     [null, undefined],
+    // Shown as "成绩单exe.pdf": the override turns the real extension round.
+    ['成绩单\u202Efdp.exe', '成绩单fdp.exe'],
+    ['\u2066invoice\u2069\u200F.pdf', 'invoice.pdf'],
+    ['re\u200Bport\uFEFF\u2060.pdf', 'report.pdf'],
+    ['\u202D\u061C\u200E', undefined],
   ])('%p keeps %p', (name, safe) => {
     expect(safeBaseName(name)).toBe(safe);
   });

@@ -13,12 +13,21 @@ export interface DataUrlParts {
   payload: string;
 }
 
-const DATA_URL = /^data:([A-Za-z0-9]+\/[A-Za-z0-9.+-]+)[^,]*,([\s\S]*)$/;
+/**
+ * How long the part before the payload ("data:", the MIME type and its parameters) may be. Data
+ * URLs come from pages (as addresses and in messages): the comma is looked for only this far, so a
+ * long text without one costs no more than this.
+ */
+export const MAX_DATA_URL_HEADER = 256;
+
+const DATA_URL_HEADER = /^data:([A-Za-z0-9]+\/[A-Za-z0-9.+-]+)/;
 
 export function matchDataUrl(address: string): DataUrlParts | null {
-  const match = DATA_URL.exec(address);
+  const comma = address.slice(0, MAX_DATA_URL_HEADER + 1).indexOf(',');
+  if (comma === -1) return null;
+  const match = DATA_URL_HEADER.exec(address.slice(0, comma));
   if (!match) return null;
-  return { mimeType: match[1] ?? '', payload: match[2] ?? '' };
+  return { mimeType: match[1] ?? '', payload: address.slice(comma + 1) };
 }
 
 const EXTENSIONS: Record<string, string> = {
@@ -33,14 +42,18 @@ export function extensionForMimeType(mimeType: string): string {
   return EXTENSIONS[mimeType] ?? 'pdf';
 }
 
+// Characters that change how a name reads without showing themselves: direction overrides and
+// isolates ("report\u202Efdp.exe" shows as "reportexe.pdf"), zero-width ones, line separators.
+const INVISIBLE = /[\u0000-\u001f\u007f\u061c\u180e\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/g;
+
 /**
  * A file name that came from a page reduced to a base name that stays inside the folder it is
- * written to: no folder parts, no "..", no control characters, no leading dots or blanks. Gives
- * undefined when nothing usable is left.
+ * written to and reads as what it is: no folder parts, no "..", no control, direction or
+ * zero-width characters, no leading dots or blanks. Gives undefined when nothing usable is left.
  */
 export function safeBaseName(name: string | null | undefined): string | undefined {
   if (!name) return undefined;
-  const printable = name.replace(/[\u0000-\u001f\u007f]/g, '');
+  const printable = name.replace(INVISIBLE, '');
   const last = printable.split(/[/\\]/).pop() ?? '';
   const safe = last
     .replace(/\.{2,}/g, '.')

@@ -21,8 +21,8 @@ export interface FakeWebView {
   navigate(url: string): Promise<boolean>;
   /** A navigation-state report for an address. */
   report(url: string, state?: { canGoBack?: boolean; canGoForward?: boolean }): Promise<void>;
-  /** The page posts a text. */
-  post(data: string): Promise<void>;
+  /** The page posts a text; the message carries `url` (by default the start address). */
+  post(data: string, url?: string): Promise<void>;
   loadEnd(url?: string): Promise<void>;
   reset(): void;
 }
@@ -65,10 +65,10 @@ export const fakeWebView: FakeWebView = {
       });
     });
   },
-  async post(data) {
+  async post(data, url) {
     await act(() => {
       const props = required();
-      props.onMessage?.({ nativeEvent: { data, url: props.source.uri } });
+      props.onMessage?.({ nativeEvent: { data, url: url ?? props.source.uri } });
     });
   },
   async loadEnd(url) {

@@ -25,8 +25,11 @@ function link(attributes: Record<string, string>): FakeLink {
   };
 }
 
-/** Runs a page script against a minimal page: storage, the message channel and click handling. */
-function runInPage(script: string, hostname: string) {
+/**
+ * Runs a page script against a minimal page at `origin` (as a browser writes it: lower case, no
+ * default port): storage, the message channel and click handling.
+ */
+function runInPage(script: string, origin: string) {
   const storage = new Map<string, string>();
   const posted: unknown[] = [];
   const clickListeners: ((event: unknown) => void)[] = [];
@@ -41,7 +44,7 @@ function runInPage(script: string, hostname: string) {
     },
   };
   const window = {
-    location: { hostname },
+    location: { origin, hostname: new URL(origin).hostname },
     ReactNativeWebView: { postMessage: (text: string) => posted.push(JSON.parse(text)) },
   };
   const localStorage = {
@@ -80,14 +83,16 @@ const downloads = (posted: unknown[]) =>
 
 describe('the learning page script', () => {
   const bearer = 'Bearer eyJhbGciOiJSUzI1NiJ9.payload.signature';
+  const PORTAL = 'https://learning.example';
 
   it.each([
-    ['learning.example', true],
-    ['LEARNING.Example', true],
-    ['evil.example', false],
-    ['learning.example.evil.example', false],
-  ])('on the page host %s it writes the sign-in keys: %p', (hostname, writes) => {
-    const page = runInPage(learningSignOnScript(bearer, 'learning.example'), hostname);
+    [PORTAL, true],
+    ['http://learning.example', false],
+    ['https://learning.example:8443', false],
+    ['https://evil.example', false],
+    ['https://learning.example.evil.example', false],
+  ])('on a page of %s it writes the sign-in keys: %p', (origin, writes) => {
+    const page = runInPage(learningSignOnScript(bearer, PORTAL), origin);
     expect(page.result).toBe(true);
     expect(page.storage.get('embeddedInApp')).toBe(writes ? 'Corvo' : undefined);
     expect(page.storage.get('auth0')).toBe(writes ? bearer : undefined);
@@ -102,28 +107,24 @@ describe('the learning page script', () => {
     }
   });
 
-  it('without a bearer it carries no storage writes at all, even on the portal host', () => {
-    const script = learningSignOnScript(null, 'learning.example');
+  it('without a bearer it carries no storage writes at all, even on the portal', () => {
+    const script = learningSignOnScript(null, PORTAL);
     expect(script).not.toContain('auth0');
-    const page = runInPage(script, 'learning.example');
+    const page = runInPage(script, PORTAL);
     expect(page.storage.size).toBe(0);
   });
 
-  it('a renewal writes only "auth0", and only on the portal host', () => {
-    const onPortal = runInPage(
-      learningTokenRenewalScript('Bearer new', 'learning.example'),
-      'Learning.example',
-    );
+  it('a renewal writes only "auth0", and only on the portal', () => {
+    const onPortal = runInPage(learningTokenRenewalScript('Bearer new', PORTAL), PORTAL);
     expect([...onPortal.storage]).toEqual([['auth0', 'Bearer new']]);
-    const elsewhere = runInPage(
-      learningTokenRenewalScript('Bearer new', 'learning.example'),
-      'evil.example',
-    );
-    expect(elsewhere.storage.size).toBe(0);
+    for (const elsewhere of ['https://evil.example', 'http://learning.example']) {
+      const page = runInPage(learningTokenRenewalScript('Bearer new', PORTAL), elsewhere);
+      expect(page.storage.size).toBe(0);
+    }
   });
 
   it('a data link with a download attribute posts "blobDownload" instead of navigating', () => {
-    const page = runInPage(learningSignOnScript(bearer, 'learning.example'), 'learning.example');
+    const page = runInPage(learningSignOnScript(bearer, PORTAL), PORTAL);
     const file = link({ href: 'data:text/csv;base64,YSxi', download: 'filename="季度 报表.csv"' });
     const inner = {
       tagName: 'SPAN',
@@ -148,7 +149,7 @@ describe('the learning page script', () => {
     [{ href: 'https://learning.example/a.pdf', download: 'a.pdf' }],
     [{ href: 'data:text/csv;base64,YSxi' }],
   ])('other links (%p) are left alone', (attributes) => {
-    const page = runInPage(learningSignOnScript(bearer, 'learning.example'), 'learning.example');
+    const page = runInPage(learningSignOnScript(bearer, PORTAL), PORTAL);
     const other = link(attributes);
     expect(page.click(other).defaultPrevented).toBe(false);
     page.Anchor.prototype.click.call(other);

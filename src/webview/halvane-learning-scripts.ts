@@ -3,16 +3,25 @@ import { parseUrl } from '@/platform/url';
 
 // These scripts run inside the learning portal's pages, so they are plain script texts.
 
-/** Host of the learning portal, lower-cased: the only host whose pages receive the app's token. */
-export function learningPortalHost(): string {
-  return parseUrl(learningPortalConfig.defaultSignInUrl)?.hostname.toLowerCase() ?? '';
+/**
+ * Origin of the learning portal (scheme, host and port): the only origin whose pages receive the
+ * app's token and whose messages the view acts on. The same host over another scheme or on
+ * another port is another site.
+ */
+export function learningPortalOrigin(): string {
+  const parsed = parseUrl(learningPortalConfig.defaultSignInUrl);
+  return parsed && (parsed.protocol === 'https:' || parsed.protocol === 'http:')
+    ? parsed.origin
+    : '';
 }
 
-/** Whether an address is a page of the learning portal (host compared case-insensitively). */
-export function isLearningPortalAddress(address: string): boolean {
-  const host = parseUrl(address)?.hostname.toLowerCase();
-  return Boolean(host) && host === learningPortalHost();
+/** Whether an address is a page of the learning portal: its whole origin is the portal's. */
+export function isLearningPortalAddress(address: string, origin = learningPortalOrigin()): boolean {
+  return origin !== '' && parseUrl(address)?.origin === origin;
 }
+
+/** The entries the sign-on script writes into the portal's page storage. */
+export const LEARNING_STORAGE_KEYS: readonly string[] = ['embeddedInApp', 'auth0'];
 
 /** The text that goes in the page's "auth0" entry. */
 export function learningBearer(accessToken: string | null | undefined): string {
@@ -79,8 +88,10 @@ document.addEventListener('click', function (event) {
   postDownload(node);
 }, true);`;
 
-function onHostSource(host: string): string {
-  return `String(window.location.hostname).toLowerCase() === ${JSON.stringify(host)}`;
+// `location` cannot be redefined by the page, and a comparison of two texts calls nothing the
+// page could have replaced.
+function onPortalSource(origin: string): string {
+  return `window.location.origin === ${JSON.stringify(origin)}`;
 }
 
 /**
@@ -89,11 +100,14 @@ function onHostSource(host: string): string {
  * the page's storage. With a bearer, the page writes it only when it is itself on the portal's
  * host (a page may have navigated elsewhere).
  */
-export function learningSignOnScript(bearer: string | null, host = learningPortalHost()): string {
+export function learningSignOnScript(
+  bearer: string | null,
+  origin = learningPortalOrigin(),
+): string {
   const storage =
     bearer === null
       ? ''
-      : `if (${onHostSource(host)}) {
+      : `if (${onPortalSource(origin)}) {
   log('🔐 [HL SSO Script] Setting localStorage...');
   localStorage.setItem('embeddedInApp', 'Corvo');
   localStorage.setItem('auth0', ${JSON.stringify(bearer)});
@@ -117,10 +131,13 @@ ${DOWNLOAD_INTERCEPTION_SOURCE}
 true;`;
 }
 
-/** Writes a renewed token into the page, only when the page is on the portal's host. */
-export function learningTokenRenewalScript(bearer: string, host = learningPortalHost()): string {
+/** Writes a renewed token into the page, only when the page is on the portal's origin. */
+export function learningTokenRenewalScript(
+  bearer: string,
+  origin = learningPortalOrigin(),
+): string {
   return `(function () {
-  if (!(${onHostSource(host)})) return;
+  if (!(${onPortalSource(origin)})) return;
   console.log('🔄 [HL Token Refresh] Updating auth0 token...');
   localStorage.setItem('auth0', ${JSON.stringify(bearer)});
   console.log('🔄 [HL Token Refresh] Token updated, length:', ${bearer.length});

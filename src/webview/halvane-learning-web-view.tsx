@@ -22,7 +22,7 @@ import {
   learningSignOnScript,
   learningTokenRenewalScript,
 } from './halvane-learning-scripts';
-import { decodeStartUrl } from './url-policy';
+import { startAddressOf } from './url-policy';
 
 export interface HalvaneLearningWebViewProps extends Omit<
   BaseWebViewProps,
@@ -58,8 +58,8 @@ async function openMailto(url: string): Promise<void> {
 
 /**
  * The learning portal in the guarded web view, signed in by writing the app's token into the
- * page's storage, and kept signed in as the token renews. Only pages on the portal's own host get
- * the token.
+ * page's storage, and kept signed in as the token renews. Only pages of the portal's own origin
+ * get the token, and only their messages are acted on.
  */
 export function HalvaneLearningWebView({
   enableSSO = true,
@@ -71,7 +71,7 @@ export function HalvaneLearningWebView({
   const webViewRef = useRef<WebViewHandle | null>(null);
   const download = useRef<Base64Download | null>(null);
   const downloading = useRef(false);
-  const startUrl = decodeStartUrl(rest.url);
+  const startUrl = startAddressOf(rest.url);
   const startOnPortal = isLearningPortalAddress(startUrl);
   // The page shown now, as the last navigation report said.
   const currentUrl = useRef(startUrl);
@@ -111,6 +111,9 @@ export function HalvaneLearningWebView({
 
   const handleHalvaneLearningMessage = useCallback(
     (event: WebViewMessageEvent) => {
+      // Downloads, mail and the profile screen are the portal's to ask for, not any page's that
+      // the view came to show (or any frame inside one).
+      if (!isLearningPortalAddress(event.nativeEvent.url)) return;
       let message: unknown;
       try {
         message = JSON.parse(event.nativeEvent.data);

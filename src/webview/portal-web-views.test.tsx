@@ -1,21 +1,18 @@
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
-import { AuthContext } from '@/auth/auth-context';
 import { Analytics } from '@/diagnostics/analytics';
 import { addLogTransport } from '@/logging/logger';
 import { writeBase64File } from '@/platform/files';
 import { canOpenWithSystem, handToSystem } from '@/platform/linking';
 import { shareFile } from '@/platform/share';
-import { signedInAuth } from '../../jest/signed-in';
 
 import { holdAcademyCredential } from '@/components/academy/academy-credential-handoff';
 import { AcademyEventView, allowListOrigins } from './academy-event-web-view';
 import { fakeWebView } from './fake-platform-web-view.test-support';
-import { HalvaneLearningWebView } from './halvane-learning-web-view';
+import { Learning, PORTAL, resetPortalDoubles } from './portal.test-support';
 
 jest.mock('@/platform/web-view', () =>
   jest.requireActual('./fake-platform-web-view.test-support').fakeWebViewModule(),
@@ -44,17 +41,7 @@ async function showRoutes(index: () => React.ReactElement) {
   return view;
 }
 
-beforeEach(() => {
-  fakeWebView.reset();
-  jest
-    .spyOn(Analytics, 'trackEvent')
-    .mockClear()
-    .mockImplementation(() => undefined);
-  jest
-    .mocked(writeBase64File)
-    .mockImplementation(async (name) => ({ uri: `file:///c/${name}`, name }));
-  jest.mocked(shareFile).mockResolvedValue(undefined);
-});
+beforeEach(resetPortalDoubles);
 
 describe('the academy view', () => {
   beforeEach(() => {
@@ -179,24 +166,6 @@ describe('the academy route', () => {
   });
 });
 
-const authBase = signedInAuth();
-
-const PORTAL = 'http://127.0.0.1:4100/learning/sign-in';
-
-function Learning({ url, onMessage }: { url: string; onMessage?: jest.Mock }) {
-  const [accessToken, setAccessToken] = useState('first-access-token');
-  return (
-    <AuthContext.Provider value={{ ...authBase, accessToken }}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="续期"
-        onPress={() => setAccessToken('second-access-token')}
-      />
-      <HalvaneLearningWebView url={encodeURIComponent(url)} onMessage={onMessage} />
-    </AuthContext.Provider>
-  );
-}
-
 describe('the learning view', () => {
   it('on the portal: the token goes into the first script, and a renewal is injected without a reload', async () => {
     const lines: string[] = [];
@@ -204,7 +173,7 @@ describe('the learning view', () => {
     await showRoutes(() => <Learning url={PORTAL} />);
     const script = fakeWebView.props().injectedJavaScriptBeforeContentLoaded ?? '';
     expect(script).toContain('"Bearer first-access-token"');
-    expect(script).toContain('window.location.hostname).toLowerCase() === "127.0.0.1"');
+    expect(script).toContain('window.location.origin === "http://127.0.0.1:4100"');
 
     await fireEvent.press(screen.getByRole('button', { name: '续期' }));
     expect(fakeWebView.handle.injectJavaScript).toHaveBeenCalledTimes(1);

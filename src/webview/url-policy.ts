@@ -1,5 +1,8 @@
 import { Analytics } from '@/diagnostics/analytics';
 import { log } from '@/logging/logger';
+import { parseUrl } from '@/platform/url';
+
+import { WHITELIST_URLS } from './constants';
 
 /** Who asks: refusals are reported with the view's id and start address. */
 export interface UrlPolicyContext {
@@ -81,4 +84,34 @@ export function decodeStartUrl(url: string | null | undefined): string {
     // A lone "%" is not an encoding: the text stands as it came.
     return url;
   }
+}
+
+/**
+ * The start address as the platform view gets it: decoded once, then parsed and written back by
+ * the app's URL parser. Platform views parse addresses their own way ("https://a.example\@b.example/"
+ * is a page of a.example to this parser and of b.example to another), so the checks judge the very
+ * text the platform view loads. A text that does not parse stands as it came.
+ */
+export function startAddressOf(url: string | null | undefined): string {
+  const decoded = decodeStartUrl(url);
+  return parseUrl(decoded)?.href ?? decoded;
+}
+
+/** The origin of an http or https address, or undefined. */
+export function webOriginOf(address: string): string | undefined {
+  const parsed = parseUrl(address);
+  if (!parsed || (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')) return undefined;
+  return parsed.origin;
+}
+
+/**
+ * An allow list for a view that serves the pages of one site: the origin of its start address,
+ * and the default list's entries for what is not a web page (data URLs, mail, phone, blobs).
+ * A start address that is no web address keeps the default list, which then judges it.
+ */
+export function siteAllowList(startAddress: string): readonly string[] {
+  const origin = webOriginOf(startAddress);
+  if (!origin) return WHITELIST_URLS;
+  const nonWeb = WHITELIST_URLS.filter((entry) => !/^https?:/i.test(entry));
+  return [origin, ...nonWeb];
 }

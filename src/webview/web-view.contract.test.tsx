@@ -17,6 +17,7 @@ import type * as ReactModule from 'react';
 import type * as Testing from '@testing-library/react-native/pure';
 import type * as SafeArea from 'react-native-safe-area-context';
 
+import { learningPortalConfig } from '@/config';
 import type * as AuthModule from '@/auth/auth-context';
 import type * as AnalyticsModule from '@/diagnostics/analytics';
 import {
@@ -37,6 +38,9 @@ import type * as LearningModule from './halvane-learning-web-view';
 jest.unmock('react-native/Libraries/Linking/Linking');
 
 const START = 'https://learning.example.cn/start';
+// The learning portal's own page (its configured sign-in address): only it may post the portal's
+// messages.
+const PORTAL_START = learningPortalConfig.defaultSignInUrl;
 const DOCUMENTS = 'file:///data/documents/';
 
 interface Loaded {
@@ -94,8 +98,16 @@ function load(os: PhoneOS): Loaded {
     const platformFile = jest.requireActual(`react-native-webview/src/WebView.${os}`);
     return { __esModule: true, default: platformFile.default, WebView: platformFile.default };
   });
-  // The screen around the view is not under test: its header options and the new-window route.
-  jest.doMock('expo-router', () => ({ Stack: { Screen: () => null }, router: { push } }));
+  // The screen around the view is not under test: its header options, the new-window route, and
+  // its focus (the view is shown once, focused from the start).
+  jest.doMock('expo-router', () => {
+    const { useEffect } = jest.requireActual<typeof ReactModule>('react');
+    return {
+      Stack: { Screen: () => null },
+      router: { push },
+      useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
+    };
+  });
   return loadOn(os, () => {
     const { default: BatchedBridge } = jest.requireActual(
       'react-native/Libraries/BatchedBridge/BatchedBridge',
@@ -121,6 +133,8 @@ async function draw(
   os: PhoneOS,
   loaded: Loaded,
   element: ReactModule.ReactElement,
+  /** The address of the page that posts the view's messages. */
+  pageUrl = START,
 ): Promise<NativeSide> {
   const { act, render } = loaded.testing;
   const metrics = {
@@ -175,11 +189,11 @@ async function draw(
       return act(() => {
         if (os === 'android') {
           loaded.callable('RNCWebViewMessagingModule').onMessage({
-            nativeEvent: { data, url: START },
+            nativeEvent: { data, url: pageUrl },
             messagingModuleName: props().messagingModuleName,
           });
         } else {
-          (props().onMessage as (event: object) => void)({ nativeEvent: { data, url: START } });
+          (props().onMessage as (event: object) => void)({ nativeEvent: { data, url: pageUrl } });
         }
       });
     },
@@ -368,8 +382,9 @@ describe('the learning view, Android and iOS', () => {
       createElement(
         loaded.AuthContext.Provider,
         { value: auth },
-        createElement(loaded.HalvaneLearningWebView, { url: encodeURIComponent(START) }),
+        createElement(loaded.HalvaneLearningWebView, { url: encodeURIComponent(PORTAL_START) }),
       ),
+      PORTAL_START,
     );
     return loaded;
   }

@@ -1,18 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { getFirstRouteParam } from '@/api/livestream/model';
-import { BaseWebView } from '@/webview/base-web-view';
+import { WebPageView } from '@/webview/web-page-view';
 
 /** Any address (legal documents, FAQ, pages opened as new windows) in the guarded web view. */
 export default function WebViewScreen() {
-  const params = useLocalSearchParams<{ url?: string; authorizationToken?: string }>();
-  const authorizationToken = getFirstRouteParam(params.authorizationToken);
-  return (
-    <BaseWebView
-      url={getFirstRouteParam(params.url)}
-      headers={authorizationToken ? { Authorization: authorizationToken } : undefined}
-      enableDownload
-      enableNavigation
-    />
-  );
+  const params = useLocalSearchParams<{ url?: string }>();
+  return <WebPageView url={getFirstRouteParam(params.url)} />;
 }
