@@ -8,3 +8,11 @@ beforeEach(async () => {
     .__loadedSessionStores;
   for (const store of loaded ?? []) await store.endSession().catch(() => undefined);
 });
+
+// The signed-in user's record is module state too: every test starts with none held.
+type UserRecordModule = { resetUserRecord: () => void };
+
+beforeEach(() => {
+  const loaded = (globalThis as { __loadedUserRecords?: UserRecordModule[] }).__loadedUserRecords;
+  for (const userRecord of loaded ?? []) userRecord.resetUserRecord();
+});

@@ -4,6 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 
 import type { UserProfile } from '@/api/api-service';
 import { AuthContext, type AuthContextValue } from '@/auth/auth-context';
+import * as userRecord from '@/auth/user-record';
 import { AvatarProvider } from '@/components/avatar';
 
 export const EXTERNAL_USER: UserProfile = {
@@ -44,7 +45,8 @@ export const fakeAuth = {
   update: undefined as ((change: (session: FakeSession) => FakeSession) => void) | undefined,
   refreshAccessToken: jest.fn(async () => undefined),
   logout: jest.fn(async () => undefined),
-  setUser: jest.fn(),
+  /** What the screens store in the user record (the record itself stays the real one). */
+  setUser: undefined as unknown as jest.SpiedFunction<typeof userRecord.storeUserProfile>,
   reset(session: Partial<FakeSession> = {}) {
     fakeAuth.session = {
       accessToken: 'at-1',
@@ -55,13 +57,31 @@ export const fakeAuth = {
     };
     fakeAuth.refreshAccessToken.mockReset().mockResolvedValue(undefined);
     fakeAuth.logout.mockReset().mockResolvedValue(undefined);
-    fakeAuth.setUser.mockReset();
+    putInRecord(fakeAuth.session);
+    fakeAuth.setUser = jest.spyOn(userRecord, 'storeUserProfile');
+    fakeAuth.setUser.mockClear();
   },
   /** Changes the session as the real context would, with a render. */
   async change(change: Partial<FakeSession>) {
-    await act(async () => fakeAuth.update?.((session) => ({ ...session, ...change })));
+    await act(async () => {
+      putInRecord({ ...fakeAuth.session, ...change });
+      fakeAuth.update?.((session) => ({ ...session, ...change }));
+    });
   },
 };
+
+// Taken before any test watches it, so that the test's own setting up is not counted.
+const { storeUserProfile } = userRecord;
+
+/** The profile and the load failure live in the user record, beside the session. */
+function putInRecord({ userProfile, profileError }: Partial<FakeSession>) {
+  if (userProfile === null) userRecord.clearUserProfile();
+  else if (userProfile) {
+    userRecord.clearUserProfile();
+    storeUserProfile(userProfile);
+  }
+  if (profileError !== undefined) userRecord.setProfileError(profileError);
+}
 
 function FakeAuth({ children }: { children: ReactNode }) {
   const [session, setSession] = useState(fakeAuth.session);
@@ -75,11 +95,6 @@ function FakeAuth({ children }: { children: ReactNode }) {
     setTokens: async () => undefined,
     startLoading: () => undefined,
     stopLoading: () => undefined,
-    setProfileError: () => undefined,
-    setUser: (profile: UserProfile | null) => {
-      fakeAuth.setUser(profile);
-      setSession((current) => ({ ...current, userProfile: profile }));
-    },
   } satisfies AuthContextValue;
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -64,6 +64,14 @@ jest.mock('@/session/session-store', () => {
   return actual;
 });
 
+// The user record likewise: each test starts with no profile held (jest/after-env.ts).
+jest.mock('@/auth/user-record', () => {
+  const actual = jest.requireActual('@/auth/user-record');
+  const loaded = ((globalThis as { __loadedUserRecords?: unknown[] }).__loadedUserRecords ??= []);
+  loaded.push(actual);
+  return actual;
+});
+
 // Fonts are taken as already in place, as on a phone after the first launch: a font counts as
 // loaded, and a load answers at once rather than on a later turn, so no icon updates itself after
 // a test's render has returned. The icon module's own test mocks expo-font to follow a slow load.

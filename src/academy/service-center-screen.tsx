@@ -13,7 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiService, type ServiceRecord } from '@/api/api-service';
-import { useAuth } from '@/auth/auth-context';
+import { storeUserProfile, useUserRecord } from '@/auth/user-record';
 import {
   AcademyConsentDialog,
   academyCardWidth,
@@ -112,7 +112,7 @@ function ServiceTiles({
  * backend lists, asked for again on every visit.
  */
 export function ServiceCenterScreen() {
-  const { userProfile, setUser } = useAuth();
+  const { userProfile } = useUserRecord();
   const { width } = useWindowDimensions();
   const [services, setServices] = useState<ServiceRecord[]>([]);
   const [academyDialogVisible, setAcademyDialogVisible] = useState(false);
@@ -158,7 +158,9 @@ export function ServiceCenterScreen() {
             width={cardWidth}
             marginRight={0}
             onPress={() =>
-              void openTessaroAcademy(userProfile, setUser, () => setAcademyDialogVisible(true))
+              void openTessaroAcademy(userProfile, storeUserProfile, () =>
+                setAcademyDialogVisible(true),
+              )
             }
           />
         </View>
@@ -174,7 +176,7 @@ export function ServiceCenterScreen() {
         visible={academyDialogVisible}
         setVisible={setAcademyDialogVisible}
         user={userProfile}
-        setUser={setUser}
+        setUser={storeUserProfile}
       />
     </SafeAreaView>
   );

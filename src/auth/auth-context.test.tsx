@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import { ApiService } from '@/api/api-service';
 import { AuthProvider, useAuth, type AuthContextValue } from '@/auth/auth-context';
+import { getUserRecord, setProfileError, storeUserProfile } from './user-record';
 import { deferred } from '../../jest/deferred';
 import { makeJwt, tokenWithClaim } from '../../jest/tokens';
 import { refreshToken } from '@/session/token-service';
@@ -157,13 +158,13 @@ describe('start-up sign-in', () => {
     mockedRefresh.mockResolvedValue({ accessToken: tokenWithClaim() });
     await mount();
     await act(() => {
-      auth.setUser({ userId: 1 } as never);
+      storeUserProfile({ userId: 1 } as never);
       auth.startLoading();
     });
     await act(() => ApiService.onTokenRefreshed(tokenWithClaim(), 'r1'));
     expect(auth.loading).toBe(false);
     await act(() => ApiService.logout());
-    expect(auth).toMatchObject({ accessToken: null, userProfile: null });
+    expect({ ...auth, ...getUserRecord() }).toMatchObject({ accessToken: null, userProfile: null });
     expect(store.entries.has('refresh_token')).toBe(false);
     expect(Analytics.disposeAnalytics).toHaveBeenCalledTimes(1);
   });
@@ -240,11 +241,15 @@ describe('sign-out', () => {
   it('clears tokens and profile, stops analytics, and leaves profileError alone', async () => {
     await signedIn();
     await act(() => {
-      auth.setUser({ userId: 1 } as never);
-      auth.setProfileError(true);
+      storeUserProfile({ userId: 1 } as never);
+      setProfileError(true);
     });
     await act(() => auth.logout());
-    expect(auth).toMatchObject({ accessToken: null, userProfile: null, profileError: true });
+    expect({ ...auth, ...getUserRecord() }).toMatchObject({
+      accessToken: null,
+      userProfile: null,
+      profileError: true,
+    });
     expect(store.entries.has('refresh_token')).toBe(false);
     expect(getAccessToken()).toBe('');
     expect(Analytics.disposeAnalytics).toHaveBeenCalledTimes(1);

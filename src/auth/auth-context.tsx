@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { ApiService, type UserProfile } from '@/api/api-service';
+import { ApiService } from '@/api/api-service';
 import { Analytics } from '@/diagnostics/analytics';
 import { log } from '@/logging/logger';
 import { subscribeToAppState } from '@/platform/app-state';
@@ -23,6 +23,7 @@ import {
 import { isInvalidRefreshTokenError, isTokenExpiringSoon } from '@/session/token-service';
 
 import './analytics-config';
+import { clearUserProfile } from './user-record';
 
 export const STARTUP_RETRY_MS = 3000;
 export const EXPIRY_CHECK_INTERVAL_MS = 60000;
@@ -37,15 +38,11 @@ export interface TokenPair {
 export interface AuthContextValue {
   loading: boolean;
   accessToken: string | null;
-  userProfile: UserProfile | null;
-  profileError: boolean;
   refreshAccessToken: () => Promise<void>;
   setTokens: (tokens: TokenPair) => Promise<void>;
   logout: () => Promise<void>;
   startLoading: () => void;
   stopLoading: () => void;
-  setUser: (profile: UserProfile | null) => void;
-  setProfileError: (flag: boolean) => void;
 }
 
 export const AuthContext = createContext<AuthContextValue | null>(null);
@@ -77,8 +74,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(true);
   // The session store owns the tokens; the context shows its access token as it is.
   const accessToken = useSyncExternalStore(subscribeToSession, getAccessToken) || null;
-  const [userProfile, setUserProfile] = useState<UserProfile | null>(null);
-  const [profileError, setProfileErrorState] = useState(false);
 
   const takeTokens = useCallback(async (tokens: TokenPair) => {
     const stored = startSession(tokens);
@@ -89,7 +84,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const logout = useCallback(async () => {
     // A failed deletion fails the sign-out with nothing changed.
     await endSession();
-    setUserProfile(null);
+    clearUserProfile();
     Analytics.disposeAnalytics();
   }, []);
 
@@ -116,8 +111,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const startLoading = useCallback(() => setLoading(true), []);
   const stopLoading = useCallback(() => setLoading(false), []);
-  const setUser = useCallback((profile: UserProfile | null) => setUserProfile(profile), []);
-  const setProfileError = useCallback((flag: boolean) => setProfileErrorState(flag), []);
 
   // The backend client's callbacks; the client calls them only when an answer arrives, which is
   // always after this commit's effects have run.
@@ -175,29 +168,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     () => ({
       loading,
       accessToken,
-      userProfile,
-      profileError,
       refreshAccessToken,
       setTokens: takeTokens,
       logout,
       startLoading,
       stopLoading,
-      setUser,
-      setProfileError,
     }),
-    [
-      loading,
-      accessToken,
-      userProfile,
-      profileError,
-      refreshAccessToken,
-      takeTokens,
-      logout,
-      startLoading,
-      stopLoading,
-      setUser,
-      setProfileError,
-    ],
+    [loading, accessToken, refreshAccessToken, takeTokens, logout, startLoading, stopLoading],
   );
 
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;

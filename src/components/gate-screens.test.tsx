@@ -6,7 +6,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
-import { useAuth } from '@/auth/auth-context';
+import { setProfileError } from '@/auth/user-record';
 import { deferred } from '../../jest/deferred';
 import { tokenWithClaim, tokenWithoutClaim } from '../../jest/tokens';
 import { refreshToken } from '@/session/token-service';
@@ -132,10 +132,10 @@ describe('policy-update screen', () => {
       const late = deferred<unknown>();
       jest.mocked(ApiService.agreeTerms).mockResolvedValue({ ok: true } as never);
       jest.mocked(ApiService.getBasicUserProfile).mockResolvedValue(profile as never);
-      jest.mocked(ApiService[pending]).mockReturnValue(late.promise as never);
       const result = await signedInAt('/policy-update');
-      // The phone-binding check on the home tab may have fetched the profile: the screen's own
-      // request is the next one.
+      // The phone-binding check on the home tab may have fetched the profile (a read that overlaps
+      // it would share its answer): the screen's own request is the next one.
+      jest.mocked(ApiService[pending]).mockReturnValue(late.promise as never);
       const before = jest.mocked(ApiService[pending]).mock.calls.length;
       await userEvent.press(await screen.findByText('同意'));
       await waitFor(() => expect(ApiService[pending]).toHaveBeenCalledTimes(before + 1));
@@ -181,7 +181,6 @@ describe('policy-update screen', () => {
 
 // The home tab's profile load is another screen's work; this stand-in sets its outcome.
 function MockProfileFailureHome() {
-  const { setProfileError } = useAuth();
   return (
     <View testID="home-stand-in">
       <Pressable onPress={() => setProfileError(true)}>

@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 
 import { AcademyAccountOnboardStatus, ApiService, type UserProfile } from '@/api/api-service';
 import { AuthContext, type AuthContextValue } from '@/auth/auth-context';
+import * as userRecord from '@/auth/user-record';
 import { addLogTransport, type LogRecord } from '@/logging/logger';
 
 import {
@@ -38,23 +39,31 @@ const auth = {
   logout: jest.fn(async () => {
     auth.update?.((session) => ({ ...session, accessToken: null, userProfile: null }));
   }),
-  setUser: jest.fn(),
+  /** What the check stores in the user record. */
+  setUser: undefined as unknown as jest.SpiedFunction<typeof userRecord.storeUserProfile>,
 };
+
+// Taken before the test watches it: the test's own setting up is not counted.
+const { storeUserProfile } = userRecord;
+
+/** The session's profile is the user record's, written as the test changes the session. */
+function holdProfile(profile: UserProfile | null) {
+  userRecord.clearUserProfile();
+  if (profile) storeUserProfile(profile);
+}
 
 function FakeAuth({ children }: { children: React.ReactNode }) {
   const [session, setSession] = useState(auth.session);
   useEffect(() => {
-    auth.update = setSession;
+    let current = auth.session;
+    auth.update = (change) => {
+      const next = change(current);
+      if (next.userProfile !== current.userProfile) holdProfile(next.userProfile);
+      current = next;
+      setSession(next);
+    };
   }, []);
-  const value = {
-    ...session,
-    profileError: false,
-    logout: auth.logout,
-    setUser: (profile: UserProfile | null) => {
-      auth.setUser(profile);
-      setSession((current) => ({ ...current, userProfile: profile }));
-    },
-  } as unknown as AuthContextValue;
+  const value = { ...session, logout: auth.logout } as unknown as AuthContextValue;
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 
@@ -97,7 +106,7 @@ beforeEach(() => {
   removeTransport = addLogTransport((record) => logs.push(record));
   auth.session = { accessToken: 'token-1', loading: false, userProfile: EXTERNAL };
   auth.logout.mockClear();
-  auth.setUser.mockClear();
+  auth.setUser = jest.spyOn(userRecord, 'storeUserProfile');
   jest
     .spyOn(ApiService, 'getBasicUserProfile')
     .mockImplementation(() => new Promise((resolve, reject) => requests.push({ resolve, reject })));
@@ -121,6 +130,7 @@ const dialogShown = () => screen.queryByText(PHONE_BINDING_MESSAGE) !== null;
 const errors = () => logs.filter((log) => log.level === 'error').map((log) => log.line);
 
 async function start(initialUrl = '/') {
+  holdProfile(auth.session.userProfile);
   const result = await renderRouter(ROUTES, { initialUrl });
   await act(async () => {});
   return result;
@@ -201,36 +211,34 @@ describe('PhoneBindingGuard', () => {
     await act(() => router.push('/my/live'));
     await act(async () => {});
     expect(requests).toHaveLength(2);
+    await answer(1, EXTERNAL);
 
     await act(() => router.push('/livestream/schedule-preview?id=1'));
     await act(async () => {});
+    await answer(2, EXTERNAL);
     await act(() => router.setParams({ id: '2' }));
     await act(async () => {});
     expect(requests).toHaveLength(4);
   });
 
-  it('drops an answer that arrives after the route changed', async () => {
+  // Checks that overlap share one read: the answer serves the check of the route now shown.
+  it('an answer that arrives after the route changed serves the new route once', async () => {
     await start('/');
     await act(() => router.push('/my/live'));
     await act(async () => {});
-    expect(requests).toHaveLength(2);
-    await answer(0, EXTERNAL);
-    expect(dialogShown()).toBe(false);
-    expect(auth.setUser).not.toHaveBeenCalled();
-    await answer(1, { ...EXTERNAL, phone: '13800000000' });
+    expect(requests).toHaveLength(1);
+    await answer(0, { ...EXTERNAL, phone: '13800000000' });
     expect(dialogShown()).toBe(false);
     expect(auth.setUser).toHaveBeenCalledTimes(1);
   });
 
-  it('fetches again when an answer was dropped by a change that left the key as it was', async () => {
+  it('checks again when a check was dropped by a change that left the key as it was', async () => {
     await start('/my/live');
     // Another part of the app stores an equal profile while the first request is under way.
     await act(() => auth.update?.((session) => ({ ...session, userProfile: { ...EXTERNAL } })));
     await act(async () => {});
-    expect(requests).toHaveLength(2);
+    expect(requests).toHaveLength(1);
     await answer(0, EXTERNAL);
-    expect(dialogShown()).toBe(false);
-    await answer(1, EXTERNAL);
     expect(dialogShown()).toBe(true);
   });
 
@@ -331,7 +339,7 @@ describe('PhoneBindingGuard', () => {
     };
     await start('/my/live');
     await answer(0, { ...EXTERNAL, phone: fetchedPhone });
-    expect(auth.setUser).toHaveBeenCalledWith(
+    expect(auth.setUser).toHaveReturnedWith(
       expect.objectContaining({
         phone: fetchedPhone,
         academyAccountOnboard: { ...academy, onboardStatus: expectedStatus },

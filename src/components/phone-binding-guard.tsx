@@ -1,13 +1,9 @@
 import { useGlobalSearchParams, usePathname, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 
-import {
-  AcademyAccountOnboardStatus,
-  ApiService,
-  isExternalUser,
-  type UserProfile,
-} from '@/api/api-service';
+import { isExternalUser, type UserProfile } from '@/api/api-service';
 import { useAuth } from '@/auth/auth-context';
+import { readUserProfile, storeUserProfile, useUserRecord } from '@/auth/user-record';
 import { PopUpModal } from '@/components/pop-up-modal';
 import { log } from '@/logging/logger';
 
@@ -33,7 +29,7 @@ export function phoneBindingReturnPath(pathname: string): string {
 
 /**
  * Identifies the situation of one check, so that the same situation is not fetched twice: the
- * check's own `setUser` leaves it unchanged unless the terms flag or the phone changed.
+ * check's own store leaves it unchanged unless the terms flag or the phone changed.
  */
 export function phoneBindingCheckKey(
   accessToken: string,
@@ -61,27 +57,12 @@ export function needsPhoneBinding(profile: UserProfile): boolean {
 }
 
 /**
- * The fetched profile, keeping the academy record held by the app. A changed mobile number resets
- * the academy onboarding status, so the academy flow starts again for the new number.
- */
-export function mergeFetchedProfile(held: UserProfile, fetched: UserProfile): UserProfile {
-  const academy = held.academyAccountOnboard;
-  const phoneChanged = (held.phone ?? '') !== (fetched.phone ?? '');
-  return {
-    ...fetched,
-    academyAccountOnboard:
-      academy && phoneChanged
-        ? { ...academy, onboardStatus: AcademyAccountOnboardStatus.ACCOUNTONBORDING }
-        : academy,
-  };
-}
-
-/**
  * Blocks the app for an external user without a mobile number until one is bound or the user
  * signs out. Runs on every change of route, token, loading state or profile.
  */
 export function PhoneBindingGuard() {
-  const { accessToken, loading, userProfile, setUser, logout } = useAuth();
+  const { accessToken, loading, logout } = useAuth();
+  const { userProfile } = useUserRecord();
   const pathname = usePathname();
   const params = useGlobalSearchParams() as RouteParams;
   const paramsText = JSON.stringify(params);
@@ -110,7 +91,7 @@ export function PhoneBindingGuard() {
     let answered = false;
     // Started inside a promise so that even a call that throws at once ends in the catch below.
     Promise.resolve()
-      .then(() => ApiService.getBasicUserProfile())
+      .then(() => readUserProfile())
       .then((fetched: UserProfile | undefined) => {
         if (!current) return;
         answered = true;
@@ -122,7 +103,7 @@ export function PhoneBindingGuard() {
           // which changes the key and runs the check again.
           throw new Error('No user profile is held yet');
         }
-        setUser(mergeFetchedProfile(userProfile, fetched));
+        storeUserProfile(fetched);
         if (needsPhoneBinding(fetched)) {
           log.info(`[PhoneBinding] User ${fetched.userId} has no mobile number; asking for one`);
           returnTo.current = { path: returnPath, params: { ...routeParams } };
@@ -140,7 +121,7 @@ export function PhoneBindingGuard() {
       // must fetch again even when its key is the same.
       if (!answered && lastCheckKey.current === key) lastCheckKey.current = '';
     };
-  }, [quiet, accessToken, pathname, paramsText, userProfile, setUser]);
+  }, [quiet, accessToken, pathname, paramsText, userProfile]);
 
   const goToBinding = () => {
     setVisible(false);

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { apiClient, apiSession } from '@/api/api-client';
 import type { UserProfile } from '@/api/api-service';
+import * as userRecord from '@/auth/user-record';
 import { AnalyticsCore } from '@/diagnostics/analytics-core';
 import { analyticsFromBackend } from '../../jest/analytics';
 import { captureLogs } from '../../jest/capture';
@@ -54,14 +55,20 @@ function load() {
   const users: UserProfile[] = [];
   let asked: { termsChanged: boolean } | undefined;
   let feedStored = false;
+  // What the load hands to the user record, in order with everything else it does.
+  const { storeUserProfile, setProfileError } = userRecord;
+  jest.spyOn(userRecord, 'storeUserProfile').mockImplementation((user) => {
+    users.push(user);
+    calls.push('setUser');
+    return storeUserProfile(user);
+  });
+  jest.spyOn(userRecord, 'setProfileError').mockImplementation((flag) => {
+    calls.push(`setProfileError(${flag})`);
+    setProfileError(flag);
+  });
   const run = fetchHomeData({
     auth: {
-      setUser: (user) => {
-        if (user) users.push(user);
-        calls.push('setUser');
-      },
       stopLoading: () => calls.push('stopLoading'),
-      setProfileError: (flag) => calls.push(`setProfileError(${flag})`),
     },
     navigation: {
       pushAccessDenied: () => calls.push('push /access-deny'),
@@ -91,7 +98,10 @@ beforeEach(() => {
   apiSession.setAccessToken('at-1');
   logs = captureLogs();
 });
-afterEach(() => logs.stop());
+afterEach(() => {
+  logs.stop();
+  jest.restoreAllMocks();
+});
 
 describe('the start-up decision order of the home load', () => {
   it.each<[string, Backend, HomeLoadEnd, string[], string[]]>([

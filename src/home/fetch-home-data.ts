@@ -1,5 +1,6 @@
 import { ApiService, isExternalUser, type TrackingConsent } from '@/api/api-service';
 import type { AuthContextValue } from '@/auth/auth-context';
+import { readUserProfile, setProfileError, storeUserProfile } from '@/auth/user-record';
 import { runHomeAcademyStep, type AcademyStepEffects } from '@/components/academy';
 import { Analytics } from '@/diagnostics/analytics';
 import { log } from '@/logging/logger';
@@ -29,7 +30,7 @@ export function trackingDecision(
 export type HomeLoadEnd = 'accessDenied' | 'policyUpdate' | 'noPhone' | 'done' | 'failed';
 
 export interface HomeLoadDeps extends Omit<AcademyStepEffects, 'setUser'> {
-  auth: Pick<AuthContextValue, 'setUser' | 'stopLoading' | 'setProfileError'>;
+  auth: Pick<AuthContextValue, 'stopLoading'>;
   navigation: { pushAccessDenied: () => void; replacePolicyUpdate: () => void };
   /** The user id and the tracking terms' address, kept for the consent dialog. */
   onConsentRead: (userId: number, privacyUrl: string) => void;
@@ -38,13 +39,14 @@ export interface HomeLoadDeps extends Omit<AcademyStepEffects, 'setUser'> {
 
 /**
  * The home data load: the profile and its access checks, the tracking consent, the academy state.
- * Every step waits for the one before it; the load always ends by stopping the loading state.
+ * Every step waits for the one before it; what it learns about the user goes to the user record,
+ * and the load always ends by stopping the loading state.
  */
 export async function fetchHomeData(deps: HomeLoadDeps): Promise<HomeLoadEnd> {
   const { auth, navigation } = deps;
   try {
-    auth.setProfileError(false);
-    const profile = await ApiService.getBasicUserProfile();
+    setProfileError(false);
+    const profile = await readUserProfile();
     if (!profile.corvoUser) {
       navigation.pushAccessDenied();
       log.warn('User profile is null or user is not a Corvo user.');
@@ -64,7 +66,7 @@ export async function fetchHomeData(deps: HomeLoadDeps): Promise<HomeLoadEnd> {
       return 'policyUpdate';
     }
     if (!profile.phone && isExternalUser(profile)) {
-      auth.setUser(profile);
+      storeUserProfile(profile);
       log.error(`User ${profile.userId} does not have a phone number. `);
       Analytics.trackEvent('UserHasNoPhoneNumber', { message: 'User has no phone number.' });
       return 'noPhone';
@@ -79,7 +81,7 @@ export async function fetchHomeData(deps: HomeLoadDeps): Promise<HomeLoadEnd> {
     if (tracking.ask) deps.onAskTracking({ ask: true, termsChanged: tracking.termsChanged });
 
     await runHomeAcademyStep(profile, {
-      setUser: auth.setUser,
+      setUser: storeUserProfile,
       setFeed: deps.setFeed,
       markDialogPending: deps.markDialogPending,
     });
@@ -90,7 +92,7 @@ export async function fetchHomeData(deps: HomeLoadDeps): Promise<HomeLoadEnd> {
       message: 'Failed to fetch home data.',
       error: serializeFailure(error),
     });
-    auth.setProfileError(true);
+    setProfileError(true);
     return 'failed';
   } finally {
     auth.stopLoading();

@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AcademyEventsFeed } from '@/api/api-service';
 import type { LiveStreamListItem } from '@/api/livestream';
 import { useAuth } from '@/auth/auth-context';
+import { setProfileError, storeUserProfile, useUserRecord } from '@/auth/user-record';
 import {
   AcademyArea,
   AcademyConsentDialog,
@@ -44,15 +45,8 @@ function ProfileErrorPanel() {
  * state; it runs when the screen is created, on pull-to-refresh and after an academy "同意".
  */
 export function HomeScreen() {
-  const {
-    loading,
-    userProfile,
-    profileError,
-    setUser,
-    startLoading,
-    stopLoading,
-    setProfileError,
-  } = useAuth();
+  const { loading, startLoading, stopLoading } = useAuth();
+  const { userProfile, profileError } = useUserRecord();
   const router = useRouter();
 
   const [academyFeed, setAcademyFeed] = useState<AcademyEventsFeed | null>(null);
@@ -73,7 +67,7 @@ export function HomeScreen() {
   const fetchData = useCallback(
     () =>
       fetchHomeData({
-        auth: { setUser, stopLoading, setProfileError },
+        auth: { stopLoading },
         navigation: {
           pushAccessDenied: () => router.push('/access-deny'),
           replacePolicyUpdate: () => router.replace('/policy-update'),
@@ -90,7 +84,7 @@ export function HomeScreen() {
         setFeed: setAcademyFeed,
         markDialogPending: () => setAcademyDialogPending(true),
       }).finally(() => setProfileChecked(true)),
-    [router, setUser, stopLoading, setProfileError],
+    [router, stopLoading],
   );
 
   const started = useRef(false);
@@ -119,7 +113,7 @@ export function HomeScreen() {
     } finally {
       setRefreshing(false);
     }
-  }, [fetchData, setProfileError]);
+  }, [fetchData]);
 
   useFocusReload(
     () => {
@@ -166,7 +160,7 @@ export function HomeScreen() {
           visible={academyDialogVisible}
           setVisible={setAcademyDialogVisible}
           user={userProfile}
-          setUser={setUser}
+          setUser={storeUserProfile}
           reloadHome={fetchData}
         />
         <LiveStreamPlaza

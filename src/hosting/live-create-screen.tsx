@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { UserProfile } from '@/api/api-service';
 import { imageUploadApi, type UploadFile } from '@/api/image-upload';
 import { liveStreamApi, myLiveApi, type LiveStreamListItem } from '@/api/livestream';
-import { useAuth } from '@/auth/auth-context';
+import { useUserRecord } from '@/auth/user-record';
 import { accessibleState } from '@/components/accessible-state';
 import { FormField } from '@/components/form-field';
 import { ScreenHeader } from '@/components/screen-header';
@@ -146,7 +146,7 @@ function formFromDetail(item: LiveStreamListItem, current: LiveFormValues): Live
 export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
   const editId = params.editId;
   const editMode = editId !== '';
-  const { userProfile } = useAuth();
+  const { userProfile } = useUserRecord();
   const insets = useSafeAreaInsets();
 
   const [form, setForm] = useState<LiveFormValues>(() => initialForm(params, userProfile));

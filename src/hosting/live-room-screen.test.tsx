@@ -40,7 +40,7 @@ const getAccessToken = jest.mocked(liveStreamApi.getAccessToken);
 const subscribe = jest.mocked(subscribeToLiveStreamEvents);
 const toast = jest.mocked(showToast);
 
-const auth = hostAuth();
+let auth = hostAuth();
 
 const ROOM: LiveRoomParams = {
   liveId: '42',
@@ -56,6 +56,7 @@ const ROOM: LiveRoomParams = {
 let streams: LiveStreamEventHandlers[];
 
 beforeEach(() => {
+  auth = hostAuth();
   fakeWebView.reset();
   toast.mockClear();
   getAccessToken.mockReset();

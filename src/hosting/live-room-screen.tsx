@@ -21,6 +21,7 @@ import {
 } from '@/api/event-stream';
 import { ensureEmbeddedMarker, liveStreamApi } from '@/api/livestream';
 import { useAuth } from '@/auth/auth-context';
+import { useUserRecord } from '@/auth/user-record';
 import { Icon, type IconName } from '@/components/icon';
 import { useLatestRequest } from '@/hooks/use-latest-request';
 import { log } from '@/logging/logger';
@@ -106,7 +107,8 @@ function ExitButton({ onPress }: { onPress: () => void }) {
 
 export function LiveRoomScreen({ params }: { params: LiveRoomParams }) {
   const navigation = useNavigation();
-  const { userProfile, accessToken } = useAuth();
+  const { accessToken } = useAuth();
+  const { userProfile } = useUserRecord();
   const liveId = params.liveId;
   const headerTitle = params.headerTitle || '直播间';
   const roomAddress = params.liveStreamUrl ? ensureEmbeddedMarker(params.liveStreamUrl) : '';

@@ -5,7 +5,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 
 import { httpStatusOf } from '@/api/http-error';
 import { liveStreamApi, LiveStreamStatus, myLiveApi } from '@/api/livestream';
-import { useAuth } from '@/auth/auth-context';
+import { useUserRecord } from '@/auth/user-record';
 import { accessibleState } from '@/components/accessible-state';
 import { ScreenHeader } from '@/components/screen-header';
 import { TouchDownPressable } from '@/components/touch-down-pressable';
@@ -36,7 +36,7 @@ const statusOf = (tab: HostTab) =>
   TABS.find((entry) => entry.key === tab)?.status ?? LiveStreamStatus.UPCOMING;
 
 export function MyLiveScreen() {
-  const { userProfile } = useAuth();
+  const { userProfile } = useUserRecord();
   const [tab, setTab] = useState<HostTab>('upcoming');
   // Read by the loads at once, before the new tab has rendered.
   const tabRef = useRef(tab);

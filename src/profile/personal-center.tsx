@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { UserProfile } from '@/api/api-service';
 import { useAuth } from '@/auth/auth-context';
+import { useUserRecord } from '@/auth/user-record';
 import { Icon, type IconName } from '@/components/icon';
 import { log } from '@/logging/logger';
 import { showToast } from '@/platform/toast';
@@ -166,7 +167,8 @@ function StatusView({ failed, onSignOut }: { failed: boolean; onSignOut: () => v
  * user record is known it shows a status: waiting, or the failed profile load with a way out.
  */
 export function ProfileContent() {
-  const { userProfile, loading, profileError, logout } = useAuth();
+  const { loading, logout } = useAuth();
+  const { userProfile, profileError } = useUserRecord();
   const [confirmVisible, setConfirmVisible] = useState(false);
 
   const signOut = () => {

@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 
-import { ApiService, type UserProfile } from '@/api/api-service';
+import { type UserProfile } from '@/api/api-service';
 import { useAuth } from '@/auth/auth-context';
+import { readUserProfile } from '@/auth/user-record';
 import { useFocusReload } from '@/hooks/use-focus-reload';
 import { useLatestRequest } from '@/hooks/use-latest-request';
 import { log } from '@/logging/logger';
@@ -41,7 +42,7 @@ export function useProfileOnFocus({
             log.error('refreshAccessToken failed on focus:', error);
           }
         }
-        return ApiService.getBasicUserProfile();
+        return readUserProfile();
       },
       {
         onSuccess: (loaded) => {

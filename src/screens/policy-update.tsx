@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
 import { useAuth } from '@/auth/auth-context';
+import { readUserProfile, storeUserProfile } from '@/auth/user-record';
 import { Icon, type IconName } from '@/components/icon';
 import { colors } from '@/components/theme';
 import { legalConfig } from '@/config';
@@ -47,7 +48,7 @@ function openDocument({ label, link }: PolicyDocument): void {
 }
 
 export default function PolicyUpdateScreen() {
-  const { logout, setUser } = useAuth();
+  const { logout } = useAuth();
   const [busy, setBusy] = useState(false);
   // A second press can arrive before the disabled state has rendered; the ref closes that gap.
   const busyRef = useRef(false);
@@ -69,9 +70,9 @@ export default function PolicyUpdateScreen() {
       const answer = await ApiService.agreeTerms();
       if (!open.current) return;
       if (answer) {
-        const profile = await ApiService.getBasicUserProfile();
+        const profile = await readUserProfile();
         if (!open.current) return;
-        setUser(profile);
+        storeUserProfile(profile);
         router.replace('/(tabs)');
       } else {
         showAlert('提交失败', '请稍后再试');

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
-import { useAuth } from '@/auth/auth-context';
+import { useUserRecord } from '@/auth/user-record';
 import { Icon } from '@/components/icon';
 import { useDialogDismissal } from '@/components/dialog-sequence';
 import { PopUpModal } from '@/components/pop-up-modal';
@@ -33,7 +33,7 @@ function notice(message: string, onConfirm?: () => void): void {
 
 /** A suggestion or problem report sent to the backend, with the device and app version. */
 export function FeedbackScreen() {
-  const { userProfile } = useAuth();
+  const { userProfile } = useUserRecord();
   const [form, setForm] = useState<FeedbackForm>(() =>
     initialFeedbackForm(userProfile, describeDevice(), appVersionText()),
   );

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
-import { useAuth } from '@/auth/auth-context';
+import { useUserRecord } from '@/auth/user-record';
 import { Icon } from '@/components/icon';
 import { Analytics } from '@/diagnostics/analytics';
 import { useLatestRequest } from '@/hooks/use-latest-request';
@@ -84,7 +84,7 @@ export function useConsentSetting(userId: number | undefined): ConsentSetting {
 }
 
 export function PrivacySettings() {
-  const { userProfile } = useAuth();
+  const { userProfile } = useUserRecord();
   const { loading, saving, consented, privacyUrl, handleConsentChange } = useConsentSetting(
     userProfile?.userId,
   );

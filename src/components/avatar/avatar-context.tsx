@@ -12,6 +12,7 @@ import type { ImageSourcePropType } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
 import { useAuth } from '@/auth/auth-context';
+import { useUserRecord } from '@/auth/user-record';
 import { log } from '@/logging/logger';
 
 import { getAvatarAsset, isAvatarFileName } from './avatar-assets';
@@ -52,7 +53,8 @@ function stateFor(
  * another.
  */
 export function AvatarProvider({ children }: { children: ReactNode }) {
-  const { accessToken, userProfile } = useAuth();
+  const { accessToken } = useAuth();
+  const { userProfile } = useUserRecord();
   const currentUserId = userProfile?.userId;
   const [state, setState] = useState<AvatarState | null>(null);
   const requestCounter = useRef(0);

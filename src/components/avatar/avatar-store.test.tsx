@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import type { UserProfile } from '@/api/api-service';
 import { AuthContext, type AuthContextValue } from '@/auth/auth-context';
+import { clearUserProfile, storeUserProfile } from '@/auth/user-record';
 import { addLogTransport, type LogRecord } from '@/logging/logger';
 import { kvStore } from '@/platform/kv-store';
 
@@ -47,7 +48,7 @@ function FakeAuth({ initial, children }: { initial: Session; children: ReactNode
   useEffect(() => {
     handles.setSession = update;
   }, []);
-  const value = { ...session, loading: false, profileError: false } as AuthContextValue;
+  const value = { ...session, loading: false } as unknown as AuthContextValue;
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 
@@ -56,11 +57,19 @@ function avatarContext(): AvatarContextValue {
   return handles.avatar;
 }
 
+/** The session's profile is held in the user record. */
+function holdProfile(profile: UserProfile | null) {
+  clearUserProfile();
+  if (profile) storeUserProfile(profile);
+}
+
 function setSession(session: Session) {
+  holdProfile(session.userProfile);
   handles.setSession?.(session);
 }
 
 async function renderStore(initial: Session) {
+  holdProfile(initial.userProfile);
   await render(
     <FakeAuth initial={initial}>
       <AvatarProvider>

@@ -1,0 +1,102 @@
+import { useSyncExternalStore } from 'react';
+
+import { AcademyAccountOnboardStatus, ApiService, type UserProfile } from '@/api/api-service';
+
+/**
+ * The signed-in user's record: the one holder of the profile the screens show, the one reader of
+ * the backend's profile, and the flag that the home load could not read it.
+ *
+ * Readers that ask while a read is running share that read; a read asked after it ended starts a
+ * new one. A read stores nothing by itself: the caller decides whether the answer becomes the
+ * record (`storeUserProfile`), as the start-up checks store it only in some of their outcomes.
+ */
+export interface UserRecord {
+  userProfile: UserProfile | null;
+  /** The home load failed; the services tab is disabled until a load works. */
+  profileError: boolean;
+}
+
+const SIGNED_OUT: UserRecord = { userProfile: null, profileError: false };
+
+let record: UserRecord = SIGNED_OUT;
+let running: Promise<UserProfile> | null = null;
+const listeners = new Set<() => void>();
+
+function publish(next: UserRecord): void {
+  if (next.userProfile === record.userProfile && next.profileError === record.profileError) return;
+  record = next;
+  for (const listener of listeners) listener();
+}
+
+/**
+ * The record after `next` is stored over `held`. The academy record is kept by the app, not sent
+ * by the backend: a profile without one keeps the held one, and a changed mobile number puts its
+ * onboarding back to the start, so the academy flow begins again for the new number.
+ */
+export function mergeUserProfile(held: UserProfile | null, next: UserProfile): UserProfile {
+  if (!held || next.academyAccountOnboard) return next;
+  const academy = held.academyAccountOnboard;
+  const phoneChanged = (held.phone ?? '') !== (next.phone ?? '');
+  return {
+    ...next,
+    academyAccountOnboard:
+      academy && phoneChanged
+        ? { ...academy, onboardStatus: AcademyAccountOnboardStatus.ACCOUNTONBORDING }
+        : academy,
+  };
+}
+
+/** Reads the backend's profile; a read already running is shared. */
+export function readUserProfile(): Promise<UserProfile> {
+  if (running) return running;
+  // Started inside a promise so that even a call that throws at once ends as a rejection.
+  const read = Promise.resolve()
+    .then(() => ApiService.getBasicUserProfile())
+    .finally(() => {
+      if (running === read) running = null;
+    });
+  running = read;
+  return read;
+}
+
+/** Stores a profile as the record, by the one merge rule; returns what was stored. */
+export function storeUserProfile(profile: UserProfile): UserProfile {
+  const stored = mergeUserProfile(record.userProfile, profile);
+  publish({ ...record, userProfile: stored });
+  return stored;
+}
+
+/** Changes some fields of the held record; nothing happens when none is held. */
+export function updateUserProfile(change: Partial<UserProfile>): void {
+  const held = record.userProfile;
+  if (held) storeUserProfile({ ...held, ...change });
+}
+
+export function setProfileError(flag: boolean): void {
+  publish({ ...record, profileError: flag });
+}
+
+/** Sign-out: no profile is held. */
+export function clearUserProfile(): void {
+  publish({ ...record, userProfile: null });
+}
+
+/** Back to the state at launch: no profile, no failure. */
+export function resetUserRecord(): void {
+  running = null;
+  publish(SIGNED_OUT);
+}
+
+export function getUserRecord(): UserRecord {
+  return record;
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The record for a screen; the screen draws again whenever it changes. */
+export function useUserRecord(): UserRecord {
+  return useSyncExternalStore(subscribe, getUserRecord, getUserRecord);
+}
