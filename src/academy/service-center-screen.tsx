@@ -13,7 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiService, type ServiceRecord } from '@/api/api-service';
-import { storeUserProfile, useUserRecord } from '@/auth/user-record';
+import { useUserRecord } from '@/auth/user-record';
 import {
   AcademyConsentDialog,
   academyCardWidth,
@@ -158,9 +158,7 @@ export function ServiceCenterScreen() {
             width={cardWidth}
             marginRight={0}
             onPress={() =>
-              void openTessaroAcademy(userProfile, storeUserProfile, () =>
-                setAcademyDialogVisible(true),
-              )
+              void openTessaroAcademy(userProfile, () => setAcademyDialogVisible(true))
             }
           />
         </View>
@@ -176,7 +174,6 @@ export function ServiceCenterScreen() {
         visible={academyDialogVisible}
         setVisible={setAcademyDialogVisible}
         user={userProfile}
-        setUser={storeUserProfile}
       />
     </SafeAreaView>
   );

@@ -29,7 +29,7 @@ export function trackingDecision(
 /** How a load ended: one of the access checks, the academy step, or a failure. */
 export type HomeLoadEnd = 'accessDenied' | 'policyUpdate' | 'noPhone' | 'done' | 'failed';
 
-export interface HomeLoadDeps extends Omit<AcademyStepEffects, 'setUser'> {
+export interface HomeLoadDeps extends AcademyStepEffects {
   auth: Pick<AuthContextValue, 'stopLoading'>;
   navigation: { pushAccessDenied: () => void; replacePolicyUpdate: () => void };
   /** The user id and the tracking terms' address, kept for the consent dialog. */
@@ -81,7 +81,6 @@ export async function fetchHomeData(deps: HomeLoadDeps): Promise<HomeLoadEnd> {
     if (tracking.ask) deps.onAskTracking({ ask: true, termsChanged: tracking.termsChanged });
 
     await runHomeAcademyStep(profile, {
-      setUser: storeUserProfile,
       setFeed: deps.setFeed,
       markDialogPending: deps.markDialogPending,
     });

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AcademyEventsFeed } from '@/api/api-service';
 import type { LiveStreamListItem } from '@/api/livestream';
 import { useAuth } from '@/auth/auth-context';
-import { setProfileError, storeUserProfile, useUserRecord } from '@/auth/user-record';
+import { setProfileError, useUserRecord } from '@/auth/user-record';
 import {
   AcademyArea,
   AcademyConsentDialog,
@@ -160,7 +160,6 @@ export function HomeScreen() {
           visible={academyDialogVisible}
           setVisible={setAcademyDialogVisible}
           user={userProfile}
-          setUser={storeUserProfile}
           reloadHome={fetchData}
         />
         <LiveStreamPlaza

@@ -62,12 +62,11 @@ export function AcademyConsentDialog({
   visible,
   setVisible,
   user,
-  setUser,
   reloadHome,
 }: AcademyConsentDialogProps) {
   const kind = academyDialogKind(user, screen);
   if (!kind) return null;
-  const context = { user, setUser, reloadHome };
+  const context = { user, reloadHome };
   return (
     <PopUpModal
       message={renderAcademyPrivacyPolicyContent(

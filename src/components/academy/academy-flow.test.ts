@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 
 import { apiClient, apiSession } from '@/api/api-client';
 import { AcademyAccountOnboardStatus, type UserProfile } from '@/api/api-service';
+import * as userRecord from '@/auth/user-record';
 import { ACADEMY_EVENT_ROUTE, webViewRoute } from '@/components/web-view-routes';
 import { AnalyticsCore } from '@/diagnostics/analytics-core';
 import { analyticsClient } from '@/platform/analytics-client';
@@ -80,7 +81,10 @@ beforeEach(() => {
   jest.mocked(router.navigate).mockClear();
   logs = captureLogs();
 });
-afterEach(() => logs.stop());
+afterEach(() => {
+  logs.stop();
+  jest.restoreAllMocks();
+});
 
 describe('the academy step of the home load', () => {
   it.each([
@@ -120,10 +124,10 @@ describe('the academy step of the home load', () => {
         body: { onboardStatus: 0, privacyPolicy: POLICY, extra: 'kept' },
       },
     });
-    const setUser = jest.fn();
+    const setUser = jest.spyOn(userRecord, 'storeUserProfile');
     const setFeed = jest.fn();
     const markDialogPending = jest.fn();
-    await runHomeAcademyStep(user(), { setUser, setFeed, markDialogPending });
+    await runHomeAcademyStep(user(), { setFeed, markDialogPending });
     expect(server.requests.map((r) => r.query.get('phoneNumber'))).toEqual([
       '13652100001',
       '13652100001',
@@ -179,11 +183,10 @@ describe('dialog actions', () => {
     ['services', 'terms', 'cancel', ['privacy'], S.ACCOUNTREJECTTERMS, false],
   ])('%s, %s, %s posts %p and stores %p', async (screen, kind, button, calls, stored, reloads) => {
     backend(OK);
-    const setUser = jest.fn();
+    const setUser = jest.spyOn(userRecord, 'storeUserProfile');
     const reloadHome = jest.fn();
     await runAcademyDialogAction(screen, kind, button, {
       user: user(S.ACCOUNTONBORDING),
-      setUser,
       reloadHome,
     });
     const short: Record<string, string> = {
@@ -216,8 +219,8 @@ describe('dialog actions', () => {
       ...OK,
       'POST /api/app/academy/register': { body: { status: 2, message: '请先绑定手机号' } },
     });
-    const setUser = jest.fn();
-    await runAcademyDialogAction('home', 'registration', 'confirm', { user: user(0), setUser });
+    const setUser = jest.spyOn(userRecord, 'storeUserProfile');
+    await runAcademyDialogAction('home', 'registration', 'confirm', { user: user(0) });
     expect(showToast).toHaveBeenCalledWith({
       type: 'error',
       text1: 'vozo注册失败, 请先绑定手机号',
@@ -227,8 +230,8 @@ describe('dialog actions', () => {
 
   it('reports an empty consent answer by a toast and still stores the choice', async () => {
     backend({ ...OK, 'POST /api/app/academy/privacy-policy-with-phone': { body: '' } });
-    const setUser = jest.fn();
-    await runAcademyDialogAction('home', 'terms', 'cancel', { user: user(1), setUser });
+    const setUser = jest.spyOn(userRecord, 'storeUserProfile');
+    await runAcademyDialogAction('home', 'terms', 'cancel', { user: user(1) });
     expect(showToast).toHaveBeenCalledWith({
       type: 'error',
       text1: '更新用户隐私条款出现系统问题!',
@@ -241,11 +244,10 @@ describe('dialog actions', () => {
       ...OK,
       'POST /api/app/academy/privacy-policy-with-phone': { status: 500, body: {} },
     });
-    const setUser = jest.fn();
+    const setUser = jest.spyOn(userRecord, 'storeUserProfile');
     const reloadHome = jest.fn();
     await runAcademyDialogAction('home', 'terms', 'confirm', {
       user: user(1),
-      setUser,
       reloadHome,
     });
     expect(setUser).not.toHaveBeenCalled();
@@ -267,7 +269,6 @@ describe('dialog actions', () => {
     backend(OK);
     await runAcademyDialogAction('services', 'terms', 'confirm', {
       user: null,
-      setUser: jest.fn(),
     });
     expect(server.requests).toHaveLength(0);
   });
@@ -307,7 +308,7 @@ describe('opening the academy', () => {
       },
     });
     const showDialog = jest.fn();
-    await openTessaroAcademy(user(S.ACCOUNTACCEPTTERMS), jest.fn(), showDialog);
+    await openTessaroAcademy(user(S.ACCOUNTACCEPTTERMS), showDialog);
     expect(paths()).toEqual(['POST /api/app/academy/defaultLoginUrl']);
     expect(server.requests[0]?.body).toBe('13652100001');
     expect(router.navigate).toHaveBeenCalled();
@@ -328,9 +329,9 @@ describe('opening the academy', () => {
           body: { onboardStatus: answered, privacyPolicy: POLICY },
         },
       });
-      const setUser = jest.fn();
+      const setUser = jest.spyOn(userRecord, 'storeUserProfile');
       const showDialog = jest.fn();
-      await openTessaroAcademy(user(S.ACCOUNTREJECTTERMS), setUser, showDialog);
+      await openTessaroAcademy(user(S.ACCOUNTREJECTTERMS), showDialog);
       const stored = setUser.mock.calls[0]?.[0] as UserProfile;
       expect(stored.academyAccountOnboard?.onboardStatus).toBe(answered);
       expect(showDialog).toHaveBeenCalledTimes(shown ? 1 : 0);
@@ -343,7 +344,7 @@ describe('opening the academy', () => {
   ])('the tile does nothing for a user %s', async (_label, who, logged) => {
     backend({});
     const showDialog = jest.fn();
-    await openTessaroAcademy(who, jest.fn(), showDialog);
+    await openTessaroAcademy(who, showDialog);
     expect(server.requests).toHaveLength(0);
     expect(showDialog).not.toHaveBeenCalled();
     expect(logs.lines().some((l) => l.startsWith('error Get token error:'))).toBe(logged);
@@ -369,7 +370,7 @@ describe('opening the academy', () => {
 
   it('a failed default login shows the lasting network toast', async () => {
     server.handle(() => ({ status: 502, body: { message: 'bad gateway' } }));
-    await openTessaroAcademy(user(S.ACCOUNTACCEPTTERMS), jest.fn(), jest.fn());
+    await openTessaroAcademy(user(S.ACCOUNTACCEPTTERMS), jest.fn());
     expect(showToast).toHaveBeenCalledWith(
       expect.objectContaining({ type: 'error', text1: '您的网络连接异常!', autoHide: false }),
     );

@@ -13,6 +13,7 @@ import {
   type AcademyOnboardStatusAnswer,
   type UserProfile,
 } from '@/api/api-service';
+import { storeUserProfile } from '@/auth/user-record';
 import { ACADEMY_EVENT_ROUTE, webViewRoute } from '@/components/web-view-routes';
 import { Analytics } from '@/diagnostics/analytics';
 import { log } from '@/logging/logger';
@@ -250,7 +251,6 @@ export const ACADEMY_DIALOG_ACTIONS: Record<
 
 export interface AcademyActionContext {
   user: UserProfile | null;
-  setUser: (user: UserProfile) => void;
   /** The home screen's data load, run after "同意" whatever happened. */
   reloadHome?: () => unknown;
 }
@@ -260,7 +260,7 @@ export async function runAcademyDialogAction(
   screen: AcademyScreen,
   kind: AcademyDialogKind,
   button: AcademyDialogButton,
-  { user, setUser, reloadHome }: AcademyActionContext,
+  { user, reloadHome }: AcademyActionContext,
 ): Promise<void> {
   const action = ACADEMY_DIALOG_ACTIONS[screen][kind][button];
   try {
@@ -268,7 +268,7 @@ export async function runAcademyDialogAction(
     if (action.register) await regAcademyAccount();
     await updateAcademyPrivacyPolicyStatus(user.phone ?? '', action.status);
     const updated = withAcademyStatus(user, action.status);
-    setUser(updated);
+    storeUserProfile(updated);
     if (action.then === 'openAcademy') await goToAcademyEvent(updated);
   } catch (error) {
     log.error(action.logLine, error);
@@ -333,7 +333,6 @@ export async function goToAcademyEvent(user: UserProfile): Promise<void> {
  */
 export async function openTessaroAcademy(
   user: UserProfile | null,
-  setUser: (user: UserProfile) => void,
   showDialog: () => void,
 ): Promise<void> {
   if (user && !user.phone) return;
@@ -346,7 +345,7 @@ export async function openTessaroAcademy(
     const answer = await ApiService.getAcceptAcademyPrivacyPolicyStatus(user.phone ?? '');
     const current = answer ? withAcademyAnswer(user, answer) : user;
     showAcademyDialogFor(current, 'services', showDialog);
-    if (answer) setUser(current);
+    if (answer) storeUserProfile(current);
   } catch (error) {
     log.error('Get token error:', error);
   }
@@ -399,18 +398,17 @@ export function decideAcademyStep(
 }
 
 export interface AcademyStepEffects {
-  setUser: (user: UserProfile) => void;
   setFeed: (feed: AcademyEventsFeed | null) => void;
   markDialogPending: () => void;
 }
 
 /**
- * Reads the academy's two answers at the same time and applies the decision. The user record
- * reaches the auth context only here, so a failure of either request fails the whole load.
+ * Reads the academy's two answers at the same time and applies the decision. The load stores the
+ * user record only here, so a failure of either request fails the whole load.
  */
 export async function runHomeAcademyStep(
   user: UserProfile,
-  { setUser, setFeed, markDialogPending }: AcademyStepEffects,
+  { setFeed, markDialogPending }: AcademyStepEffects,
 ): Promise<AcademyStepDecision> {
   const phone = user.phone ?? '';
   const [events, answer] = await Promise.all([
@@ -435,6 +433,6 @@ export async function runHomeAcademyStep(
   }
   if (decision.pending) markDialogPending();
   if (decision.keepFeed) setFeed(events.data);
-  setUser({ ...user, academyAccountOnboard: decision.record });
+  storeUserProfile({ ...user, academyAccountOnboard: decision.record });
   return decision;
 }
