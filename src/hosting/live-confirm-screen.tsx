@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { myLiveApi } from '@/api/livestream';
+import { failureText } from '@/api/failure-text';
 import { FormField } from '@/components/form-field';
 import { ScreenHeader } from '@/components/screen-header';
 import { useLatestRequest } from '@/hooks/use-latest-request';
@@ -12,7 +13,6 @@ import { log } from '@/logging/logger';
 import { showToast } from '@/platform/toast';
 
 import { isLumeraQrCode } from './device-address';
-import { failureText } from './failure-text';
 import type { PairingParams } from './pairing-params';
 import { ActionButton, colors } from './ui';
 
@@ -75,7 +75,7 @@ export function LiveConfirmScreen({ params }: { params: PairingParams & { scanne
           showToast({
             type: 'error',
             text1: failureText(error, {
-              serverMessage: true,
+              serverMessage: 'afterStatus',
               fallback: '开始直播失败，请稍后重试',
             }),
           });

@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { UserProfile } from '@/api/api-service';
 import { imageUploadApi, type UploadFile } from '@/api/image-upload';
 import { liveStreamApi, myLiveApi, type LiveStreamListItem } from '@/api/livestream';
+import { failureText } from '@/api/failure-text';
 import { useUserRecord } from '@/auth/user-record';
 import { accessibleState } from '@/components/accessible-state';
 import { FormField } from '@/components/form-field';
@@ -19,7 +20,6 @@ import { pickImage, requestPhotoLibraryPermission } from '@/platform/image-picke
 import { showToast } from '@/platform/toast';
 
 import { DateTimeSheet } from './date-time-sheet';
-import { failureText } from './failure-text';
 import {
   applyPickerValue,
   buildWriteRequest,
@@ -207,7 +207,7 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
         showToast({
           type: 'error',
           text1: failureText(error, {
-            serverMessage: true,
+            serverMessage: 'afterStatus',
             fallback: '直播详情加载失败，请稍后重试',
           }),
         });
@@ -315,7 +315,7 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
                 ? fallback
                 : failureText(error, {
                     byStatus: { 409: CONFLICT_TEXT },
-                    serverMessage: true,
+                    serverMessage: 'afterStatus',
                     fallback,
                   }),
           });

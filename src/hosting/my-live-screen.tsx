@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 
 import { httpStatusOf } from '@/api/http-error';
 import { liveStreamApi, LiveStreamStatus, myLiveApi } from '@/api/livestream';
+import { failureText } from '@/api/failure-text';
 import { useUserRecord } from '@/auth/user-record';
 import { accessibleState } from '@/components/accessible-state';
 import { ScreenHeader } from '@/components/screen-header';
@@ -16,7 +17,6 @@ import { log } from '@/logging/logger';
 import { showAlert } from '@/platform/alert';
 import { showToast } from '@/platform/toast';
 
-import { failureText } from './failure-text';
 import { mapLiveItem, putFirst, type HostLiveItem } from './host-item';
 import { MyLiveCard, type HostAction } from './my-live-card';
 import { hostRoomParams } from './room-params';

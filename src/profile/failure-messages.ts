@@ -1,5 +1,4 @@
-import { httpStatusOf, serverMessageOf } from '@/api/http-error';
-import { isRecord, readText } from '@/api/read';
+import { failureText } from '@/api/failure-text';
 
 export const UPDATE_FAILED_FALLBACK = '更新失败，请稍后重试';
 export const MOBILE_SEND_FAILED_FALLBACK = '网络错误，请稍后重试';
@@ -21,32 +20,27 @@ const VERIFY_CODE_TEXTS: StatusTexts = {
   502: SERVER_UNAVAILABLE,
 };
 
-/** The failure's own description, such as the HTTP client's time-out text. */
-function ownDescription(error: unknown): string | undefined {
-  const message = isRecord(error) || error instanceof Error ? readText(error.message) : undefined;
-  return message !== undefined && message.trim() !== '' ? message : undefined;
-}
-
 /** The backend's own wording first, then the text for the status, then the failure itself. */
-function failureText(error: unknown, byStatus: StatusTexts): string {
-  const fromServer = serverMessageOf(error);
-  if (fromServer) return fromServer;
-  const status = httpStatusOf(error);
-  const forStatus = status === undefined ? undefined : byStatus[status];
-  return forStatus ?? ownDescription(error) ?? UPDATE_FAILED_FALLBACK;
+function profileFailureText(error: unknown, byStatus: StatusTexts): string {
+  return failureText(error, {
+    serverMessage: 'first',
+    byStatus,
+    ownDescription: true,
+    fallback: UPDATE_FAILED_FALLBACK,
+  });
 }
 
 /** Why an e-mail code could not be sent. */
 export function getEmailSendErrorMessage(error: unknown): string {
-  return failureText(error, EMAIL_SEND_TEXTS);
+  return profileFailureText(error, EMAIL_SEND_TEXTS);
 }
 
 /** Why a code could not be checked. */
 export function getVerifyCodeErrorMessage(error: unknown): string {
-  return failureText(error, VERIFY_CODE_TEXTS);
+  return profileFailureText(error, VERIFY_CODE_TEXTS);
 }
 
 /** Why a mobile code could not be sent: the backend's wording, else a network hint. */
 export function getMobileSendErrorMessage(error: unknown): string {
-  return serverMessageOf(error) ?? MOBILE_SEND_FAILED_FALLBACK;
+  return failureText(error, { serverMessage: 'first', fallback: MOBILE_SEND_FAILED_FALLBACK });
 }
