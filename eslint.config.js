@@ -54,11 +54,15 @@ const ICON_LIBRARY = {
   patterns: [{ group: ['@expo/vector-icons/*'], message: ICON_LIBRARY_MESSAGE }],
 };
 
-// Folders of src/, top to bottom. A folder imports only folders below it; folders on one level
-// (the subsystem folders) do not import each other, what they share lives in components/.
+// Folders of src/, top to bottom. A folder imports only folders below it; folders on one level do
+// not import each other. The app shell and the subsystems come first; the two shared features
+// (the academy flow, the livestream plaza with its lists) sit below the subsystems that use them.
 const LAYERS = [
   ['screens'],
-  ['home', 'livestream', 'hosting', 'academy', 'profile', 'support'],
+  ['shell'],
+  ['home'],
+  ['services', 'hosting', 'profile', 'support'],
+  ['academy', 'livestream'],
   ['webview'],
   ['components'],
   ['hooks'],
@@ -175,8 +179,10 @@ module.exports = defineConfig([
   {
     files: [
       'src/screens/**',
+      'src/shell/**',
       'src/components/**',
       'src/home/**',
+      'src/services/**',
       'src/livestream/**',
       'src/hosting/**',
       'src/academy/**',

@@ -1,7 +1,7 @@
 import { ApiService, isExternalUser, type TrackingConsent } from '@/api/api-service';
 import type { AuthContextValue } from '@/auth/auth-context';
 import { readUserProfile, setProfileError, storeUserProfile } from '@/auth/user-record';
-import { runHomeAcademyStep, type AcademyStepEffects } from '@/components/academy';
+import { runHomeAcademyStep, type AcademyStepEffects } from '@/academy';
 import { Analytics } from '@/diagnostics/analytics';
 import { log } from '@/logging/logger';
 import { serializeFailure } from '@/logging/redact';

@@ -12,9 +12,9 @@ import {
   AcademyConsentDialog,
   navigateAcademyEvent,
   showAcademyDialogFor,
-} from '@/components/academy';
-import { checkCancellationNotifications, LiveStreamPlaza } from '@/components/livestream';
-import { enterLiveRoom, openSchedulePreview } from '@/components/livestream/navigation';
+} from '@/academy';
+import { checkCancellationNotifications, LiveStreamPlaza } from '@/livestream';
+import { enterLiveRoom, openSchedulePreview } from '@/livestream/navigation';
 import { colors } from '@/components/theme';
 import { useFocusReload } from '@/hooks/use-focus-reload';
 import { log } from '@/logging/logger';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
-import { openAddress } from '@/components/academy';
+import { openAddress } from '@/academy';
 import { PopUpModal } from '@/components/pop-up-modal';
 import { colors } from '@/components/theme';
 import { Analytics } from '@/diagnostics/analytics';

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
 import { Icon, type IconName } from '@/components/icon';
 import { accessibleState } from '@/components/accessible-state';
-import { BRAND_BLUE, DANGER_RED } from '@/components/livestream';
+import { BRAND_BLUE, DANGER_RED } from './theme';
 import { colors } from '@/components/theme';
 import { TouchDownPressable } from '@/components/touch-down-pressable';
 

@@ -4,7 +4,7 @@ import {
   LiveStreamStatus,
   type LiveStreamListItem,
 } from '@/api/livestream';
-import { NO_ROOM_LINK, type ViewerRoomParams } from '@/components/livestream/navigation';
+import { NO_ROOM_LINK, type ViewerRoomParams } from './navigation';
 
 /** The four appointment tabs, in their order. */
 export const APPOINTMENT_TABS: readonly { key: LiveStreamStatus; label: string }[] = [

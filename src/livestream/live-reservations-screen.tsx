@@ -15,7 +15,7 @@ import { liveStreamApi, type ReservationUser } from '@/api/livestream';
 import { accessibleState } from '@/components/accessible-state';
 import { Icon } from '@/components/icon';
 import { keyboardScrollable } from '@/components/keyboard-scroll';
-import { BRAND_BLUE } from '@/components/livestream';
+import { BRAND_BLUE } from './theme';
 import { ScreenHeader } from '@/components/screen-header';
 import { colors } from '@/components/theme';
 import { usePagedList, type HasMoreInput } from '@/hooks/use-paged-list';

@@ -12,15 +12,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
-import {
-  BRAND_BLUE,
-  LiveStreamCard,
-  SearchBox,
-  SpecialtyChips,
-  StatusTabs,
-  useReservationToggle,
-  type BrowseTab,
-} from '@/components/livestream';
+import { LiveStreamCard } from './live-stream-card';
+import { SearchBox, SpecialtyChips, StatusTabs, type BrowseTab } from './live-stream-filters';
+import { BRAND_BLUE } from './theme';
+import { useReservationToggle } from './use-reservation-toggle';
 import { colors } from '@/components/theme';
 import { totalHasMore, usePagedList } from '@/hooks/use-paged-list';
 import { log } from '@/logging/logger';

@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { LiveStreamListItem } from '@/api/livestream';
-import { enterLiveRoom, openSchedulePreview } from '@/components/livestream/navigation';
+import { enterLiveRoom, openSchedulePreview } from './navigation';
 import { ScreenHeader } from '@/components/screen-header';
 
 import { LiveStreamFullPageList } from './live-stream-full-page-list';

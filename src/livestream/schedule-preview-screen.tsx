@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { liveStreamApi, type LiveStreamListItem } from '@/api/livestream';
 import { Icon, type IconName } from '@/components/icon';
 import { keyboardScrollable } from '@/components/keyboard-scroll';
-import { BRAND_BLUE } from '@/components/livestream';
+import { BRAND_BLUE } from './theme';
 import { ScreenHeader } from '@/components/screen-header';
 import { colors } from '@/components/theme';
 import { useLatestRequest } from '@/hooks/use-latest-request';

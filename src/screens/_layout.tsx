@@ -1,14 +1,14 @@
 import { Stack, useCanGoBack } from 'expo-router';
 import { useEffect } from 'react';
 
-import { performAppUpgrade } from '@/components/app-upgrade';
+import { performAppUpgrade } from '@/shell/app-upgrade';
 import { AuthProvider, useAuth } from '@/auth/auth-context';
 import { useAccessDeniedPending } from '@/auth/sign-in-access-denial';
 import { HeaderReturnButton } from '@/components/header-return-button';
 import { AvatarProvider } from '@/components/avatar';
-import { NetworkStatusMonitor } from '@/components/network-status-monitor';
-import { ResumeLaunchRoute } from '@/components/resume-launch-route';
-import { PhoneBindingGuard } from '@/components/phone-binding-guard';
+import { NetworkStatusMonitor } from '@/shell/network-status-monitor';
+import { ResumeLaunchRoute } from '@/shell/resume-launch-route';
+import { PhoneBindingGuard } from '@/shell/phone-binding-guard';
 import { startAppStateMonitor } from '@/diagnostics/app-state-monitor';
 import { initializeFileLogger } from '@/diagnostics/file-logger';
 import { log } from '@/logging/logger';

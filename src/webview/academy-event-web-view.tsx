@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
-import { takeAcademyCredential } from '@/components/academy/academy-credential-handoff';
+import { takeAcademyCredential } from '@/webview/academy-credential-handoff';
 import { Analytics } from '@/diagnostics/analytics';
 import { parseUrl } from '@/platform/url';
 

@@ -9,7 +9,7 @@ import { writeBase64File } from '@/platform/files';
 import { canOpenWithSystem, handToSystem } from '@/platform/linking';
 import { shareFile } from '@/platform/share';
 
-import { holdAcademyCredential } from '@/components/academy/academy-credential-handoff';
+import { holdAcademyCredential } from '@/webview/academy-credential-handoff';
 import { AcademyEventView, allowListOrigins } from './academy-event-web-view';
 import { fakeWebView } from './fake-platform-web-view.test-support';
 import { Learning, PORTAL, resetPortalDoubles } from './portal.test-support';

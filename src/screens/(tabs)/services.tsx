@@ -1,3 +1,3 @@
-import { ServiceCenterScreen } from '@/academy/service-center-screen';
+import { ServiceCenterScreen } from '@/services/service-center-screen';
 
 export default ServiceCenterScreen;

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { getFirstRouteParam } from '@/api/livestream/model';
-import { ACADEMY_CREDENTIAL_PARAM } from '@/components/academy/academy-credential-handoff';
+import { ACADEMY_CREDENTIAL_PARAM } from '@/webview/academy-credential-handoff';
 import { AcademyEventView } from '@/webview/academy-event-web-view';
 
 /**

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Dimensions, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AcademyAccountOnboardStatus, ApiService, type ServiceRecord } from '@/api/api-service';
-import { takeAcademyCredential } from '@/components/academy/academy-credential-handoff';
+import { takeAcademyCredential } from '@/webview/academy-credential-handoff';
 import { deferred } from '../../jest/deferred';
 import { EXTERNAL_USER, fakeAuth, renderScreens } from '../../jest/personal-area';
 

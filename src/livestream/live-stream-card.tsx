@@ -6,11 +6,11 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
 
-import { accessibleState } from '../accessible-state';
+import { accessibleState } from '@/components/accessible-state';
 
 import { BRAND_BLUE, DANGER_RED } from './theme';
 
-const DEFAULT_POSTER = require('../../../assets/images/default-poster.png');
+const DEFAULT_POSTER = require('../../assets/images/default-poster.png');
 
 export const TITLE_MAX_CHARS = 20;
 const CARD_HEIGHT = 128;

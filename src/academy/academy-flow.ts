@@ -20,7 +20,10 @@ import { log } from '@/logging/logger';
 import { serializeFailure } from '@/logging/redact';
 import { hideToast, showToast } from '@/platform/toast';
 
-import { ACADEMY_CREDENTIAL_PARAM, holdAcademyCredential } from './academy-credential-handoff';
+import {
+  ACADEMY_CREDENTIAL_PARAM,
+  holdAcademyCredential,
+} from '@/webview/academy-credential-handoff';
 
 export type AcademyScreen = 'home' | 'services';
 export type AcademyDialogKind = 'registration' | 'terms';

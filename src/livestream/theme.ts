@@ -1,4 +1,4 @@
-import { colors } from '../theme';
+import { colors } from '@/components/theme';
 
 /** The brand blue of the tab bar and the info toasts. */
 export const BRAND_BLUE = colors.primary;

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { signInStubs } from '../../jest/sign-in-fixtures';
-import { NetworkStatusMonitor, OFFLINE_TOAST_TEXT } from '@/components/network-status-monitor';
+import { NetworkStatusMonitor, OFFLINE_TOAST_TEXT } from '@/shell/network-status-monitor';
 import { hideToast, showToast } from '@/platform/toast';
 
 jest.mock('@/platform/toast', () => jest.requireActual('../../jest/module-mocks').toastModule);

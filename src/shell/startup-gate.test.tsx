@@ -3,16 +3,16 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { AuthProvider } from '@/auth/auth-context';
-import { performAppUpgrade } from '@/components/app-upgrade';
+import { performAppUpgrade } from '@/shell/app-upgrade';
 import { AvatarProvider } from '@/components/avatar';
-import { PhoneBindingGuard } from '@/components/phone-binding-guard';
+import { PhoneBindingGuard } from '@/shell/phone-binding-guard';
 import { initializeFileLogger } from '@/diagnostics/file-logger';
 import { addLogTransport } from '@/logging/logger';
 import { secureStore } from '@/platform/secure-store';
 import { ToastHost } from '@/platform/toast';
 import { renderedTree } from '../../jest/rendered-tree';
 
-jest.mock('@/components/app-upgrade', () => ({
+jest.mock('@/shell/app-upgrade', () => ({
   performAppUpgrade: jest.fn(async () => undefined),
 }));
 jest.mock('@/diagnostics/file-logger', () => ({

@@ -4,10 +4,10 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LIVE_STREAM_SPECIALTY_OPTIONS, LiveStreamStatus } from '@/api/livestream';
 import { Icon } from '@/components/icon';
 
-import { accessibleState } from '../accessible-state';
+import { accessibleState } from '@/components/accessible-state';
 
 import { BRAND_BLUE } from './theme';
-import { PLACEHOLDER_COLOR } from '../form-field';
+import { PLACEHOLDER_COLOR } from '@/components/form-field';
 
 export type BrowseTab = typeof LiveStreamStatus.LIVE | typeof LiveStreamStatus.UPCOMING;
 

@@ -8,8 +8,8 @@ import { ACADEMY_EVENT_ROUTE, webViewRoute } from '@/components/web-view-routes'
 import { AnalyticsCore } from '@/diagnostics/analytics-core';
 import { analyticsClient } from '@/platform/analytics-client';
 import { showToast } from '@/platform/toast';
-import { captureLogs } from '../../../jest/capture';
-import { serveLocally, type Reply, type SeenRequest } from '../../../jest/local-http-server';
+import { captureLogs } from '../../jest/capture';
+import { serveLocally, type Reply, type SeenRequest } from '../../jest/local-http-server';
 
 import {
   academyDialogKind,
@@ -23,7 +23,7 @@ import {
   type AcademyDialogKind,
   type AcademyScreen,
 } from './academy-flow';
-import { takeAcademyCredential } from './academy-credential-handoff';
+import { takeAcademyCredential } from '@/webview/academy-credential-handoff';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn() }));

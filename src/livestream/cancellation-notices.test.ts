@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import { apiClient, apiSession } from '@/api/api-client';
 import { showAlert, type AlertButton, type AlertOptions } from '@/platform/alert';
-import { captureLogs } from '../../../jest/capture';
-import { deferred } from '../../../jest/deferred';
-import { serveLocally, type Reply } from '../../../jest/local-http-server';
+import { captureLogs } from '../../jest/capture';
+import { deferred } from '../../jest/deferred';
+import { serveLocally, type Reply } from '../../jest/local-http-server';
 
 import { checkCancellationNotifications, formatNoticeStartTime } from './cancellation-notices';
 

@@ -19,7 +19,7 @@ import {
   academyCardWidth,
   academyGridColumns,
   openTessaroAcademy,
-} from '@/components/academy';
+} from '@/academy';
 import { Icon, type IconName } from '@/components/icon';
 import { colors } from '@/components/theme';
 import { useFocusReload } from '@/hooks/use-focus-reload';

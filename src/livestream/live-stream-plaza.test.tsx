@@ -5,9 +5,9 @@ import { apiClient, apiSession } from '@/api/api-client';
 import { liveStreamApi } from '@/api/livestream';
 import { liveStreamRecord } from '@/api/livestream/livestream.test-support';
 import { showToast } from '@/platform/toast';
-import { captureLogs } from '../../../jest/capture';
-import { deferred } from '../../../jest/deferred';
-import { serveLocally, type Reply, type SeenRequest } from '../../../jest/local-http-server';
+import { captureLogs } from '../../jest/capture';
+import { deferred } from '../../jest/deferred';
+import { serveLocally, type Reply, type SeenRequest } from '../../jest/local-http-server';
 
 import { LiveStreamPlaza } from './live-stream-plaza';
 

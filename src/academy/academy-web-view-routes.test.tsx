@@ -3,14 +3,14 @@ import { act, renderRouter, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
-import { goToAcademyEvent, navigateAcademyEvent } from '@/components/academy';
+import { goToAcademyEvent, navigateAcademyEvent } from '@/academy';
 import { webViewRoute } from '@/components/web-view-routes';
 import { EXTERNAL_USER } from '../../jest/personal-area';
 
-import { fakeWebView } from './fake-platform-web-view.test-support';
+import { fakeWebView } from '@/webview/fake-platform-web-view.test-support';
 
 jest.mock('@/platform/web-view', () =>
-  jest.requireActual('./fake-platform-web-view.test-support').fakeWebViewModule(),
+  jest.requireActual('@/webview/fake-platform-web-view.test-support').fakeWebViewModule(),
 );
 
 const CREDENTIAL = 'academy-credential';
