@@ -19,6 +19,7 @@ import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { chromiumExecutable, signInAs, waitForHomeTab, type Journey } from '../e2e/harness';
 import { E2E_HTTPS_PORT, E2E_ORIGIN, E2E_PORT, E2E_WEB_DIR } from '../e2e/settings.mjs';
 import { startSimulator } from '../simulator/server';
+import { mapLiveStreamListItem } from '../src/api/livestream/model';
 
 const EXTRA = 1000;
 const PAGE_SIZE = 10;
@@ -30,35 +31,6 @@ const TARGET_RATIO = 1.5;
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-
-/** The item the app keeps for one record: the fields it reads, nulls left out. */
-function itemOf(record: Record<string, unknown>): Record<string, unknown> {
-  const item: Record<string, unknown> = {};
-  for (const key of [
-    'id',
-    'title',
-    'hospitalName',
-    'specialty',
-    'mainSurgeon',
-    'isPublic',
-    'status',
-    'startTime',
-    'canReplay',
-    'createdDate',
-    'updatedDate',
-    'assistantSurgeon',
-    'nurse',
-    'endTime',
-    'posterObjectKey',
-    'posterUrl',
-    'liveStreamUrl',
-    'reservationLimit',
-  ]) {
-    const value = record[key];
-    if (value !== null && value !== undefined) item[key] = value;
-  }
-  return item;
-}
 
 async function usedHeap(page: Page, cdp: CDPSession): Promise<number> {
   for (let round = 0; round < 3; round += 1) {
@@ -291,7 +263,11 @@ async function scrollRun(
     const items = (first: number) => {
       const kept: Record<string, unknown>[] = [];
       for (let number = first + 1; number <= LAST_PAGE; number += 1) {
-        kept.push(...(loadedPages.get(number) ?? []).map(itemOf));
+        kept.push(
+          ...(loadedPages.get(number) ?? []).map((record) => ({
+            ...mapLiveStreamListItem(record),
+          })),
+        );
       }
       return kept;
     };

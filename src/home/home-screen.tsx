@@ -18,7 +18,7 @@ import { enterLiveRoom, openSchedulePreview } from '@/livestream/navigation';
 import { colors } from '@/components/theme';
 import { useFocusReload } from '@/hooks/use-focus-reload';
 import { log } from '@/logging/logger';
-import { PROFILE_LOAD_FAILED_HINT, PROFILE_LOAD_FAILED_TITLE } from '@/webview/constants';
+import { PROFILE_LOAD_FAILED_HINT, PROFILE_LOAD_FAILED_TITLE } from '@/profile/failure-messages';
 
 import { fetchHomeData } from './fetch-home-data';
 import { Header } from './home-header';

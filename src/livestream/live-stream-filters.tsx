@@ -6,15 +6,18 @@ import { Icon } from '@/components/icon';
 
 import { accessibleState } from '@/components/accessible-state';
 
-import { BRAND_BLUE } from './theme';
+import { BRAND_BLUE, LIVE_STREAM_STATUS_META } from './theme';
 import { PLACEHOLDER_COLOR } from '@/components/form-field';
 
 export type BrowseTab = typeof LiveStreamStatus.LIVE | typeof LiveStreamStatus.UPCOMING;
 
 /** The two status tabs of the plaza and the full list, in their order. */
 export const BROWSE_TABS: readonly { key: BrowseTab; label: string }[] = [
-  { key: LiveStreamStatus.LIVE, label: '直播中' },
-  { key: LiveStreamStatus.UPCOMING, label: '待直播' },
+  { key: LiveStreamStatus.LIVE, label: LIVE_STREAM_STATUS_META[LiveStreamStatus.LIVE].label },
+  {
+    key: LiveStreamStatus.UPCOMING,
+    label: LIVE_STREAM_STATUS_META[LiveStreamStatus.UPCOMING].label,
+  },
 ];
 
 export const ALL_SPECIALTIES_LABEL = '全部';

@@ -1,5 +1,9 @@
 import { failureText } from '@/api/failure-text';
 
+/** The profile could not be read: the panel's or toast's title and hint. */
+export const PROFILE_LOAD_FAILED_TITLE = '未能获取个人资料';
+export const PROFILE_LOAD_FAILED_HINT = '请返回首页下拉刷新后重试。';
+
 export const UPDATE_FAILED_FALLBACK = '更新失败，请稍后重试';
 export const MOBILE_SEND_FAILED_FALLBACK = '网络错误，请稍后重试';
 

@@ -9,11 +9,11 @@ import { useUserRecord } from '@/auth/user-record';
 import { Icon, type IconName } from '@/components/icon';
 import { log } from '@/logging/logger';
 import { showToast } from '@/platform/toast';
-import { PROFILE_LOAD_FAILED_HINT, PROFILE_LOAD_FAILED_TITLE } from '@/webview/constants';
 
 import { LogoutConfirmModal } from './logout-confirm-modal';
 import { ACCENT, DIVIDER, MUTED, PAGE_BACKGROUND, TEXT } from './theme';
 import { UserAvatar } from './user-avatar';
+import { PROFILE_LOAD_FAILED_HINT, PROFILE_LOAD_FAILED_TITLE } from './failure-messages';
 
 export interface MenuEntry {
   title: string;

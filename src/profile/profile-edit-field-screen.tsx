@@ -23,10 +23,10 @@ import {
 } from './failure-messages';
 import { goBackOrPersonalCenter, replaceWithReturnRoute } from './navigation';
 import { resolveReturnRoute } from './return-route';
-import { useRouteTexts } from './route-params';
 import { ACCENT, CARD, DANGER, MUTED, PAGE_BACKGROUND, TEXT } from './theme';
 import { digitsOnly, isValidValue, VERIFICATION_CODE_LENGTH } from './verification-rules';
 import { PLACEHOLDER_COLOR } from '@/components/form-field';
+import { useTextParams } from '@/hooks/route-params';
 
 interface FieldTexts {
   title: string;
@@ -106,7 +106,7 @@ function PrimaryButton({
  * it continues to `returnTo` (when it is one of the app's routes) or goes back.
  */
 export function ProfileEditFieldScreen() {
-  const params = useRouteTexts(PARAMS);
+  const params = useTextParams(PARAMS);
   // Another field or starting value is another edit: nothing of the previous one stays.
   return <FieldEditor key={`${params.field}:${params.value}`} {...params} />;
 }

@@ -8,17 +8,17 @@ import { Icon, type IconName } from '@/components/icon';
 import { ScreenHeader } from '@/components/screen-header';
 import { log } from '@/logging/logger';
 import { showToast } from '@/platform/toast';
-import { PROFILE_LOAD_FAILED_HINT, PROFILE_LOAD_FAILED_TITLE } from '@/webview/constants';
+import { useTextParams } from '@/hooks/route-params';
 
 import { AvatarPicker } from './avatar-picker';
 import { replaceWithReturnRoute } from './navigation';
 import { PinDialog, pinWarningFor } from './pin-dialog';
 import { resolveReturnRoute } from './return-route';
-import { useRouteTexts } from './route-params';
 import { ACCENT, CARD, DIVIDER, MUTED, PAGE_BACKGROUND, TEXT } from './theme';
 import { useProfileOnFocus } from './use-profile-on-focus';
 import { UserAvatar } from './user-avatar';
 import { isValidVerificationCode } from './verification-rules';
+import { PROFILE_LOAD_FAILED_HINT, PROFILE_LOAD_FAILED_TITLE } from './failure-messages';
 
 const AVATAR_SIZE = 120;
 
@@ -117,7 +117,7 @@ function ProfileBody({
 export function UserProfileScreen() {
   // `returnTo`: where to continue once the profile shows a mobile number; `returnParams`: its
   // parameters as JSON object text.
-  const { returnTo, returnParams } = useRouteTexts(['returnTo', 'returnParams'] as const);
+  const { returnTo, returnParams } = useTextParams(['returnTo', 'returnParams'] as const);
   const { avatarFileName, loadAvatar, setAvatarForUser } = useAvatar();
   const returned = useRef(false);
 

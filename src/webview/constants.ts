@@ -13,6 +13,3 @@ export const BLACKLIST_URLS: readonly string[] = ['about:blank'];
 
 /** Content mode asked of the web view: pages render as on a phone. */
 export const MOBILE_PLATFORM = 'mobile';
-
-export const PROFILE_LOAD_FAILED_TITLE = '未能获取个人资料';
-export const PROFILE_LOAD_FAILED_HINT = '请返回首页下拉刷新后重试。';

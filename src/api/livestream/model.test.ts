@@ -2,7 +2,6 @@ import * as fc from 'fast-check';
 
 import {
   ensureEmbeddedMarker,
-  getFirstRouteParam,
   LiveStreamFormatError,
   LiveStreamStatus,
   mapLiveStreamListItem,
@@ -195,15 +194,6 @@ describe('route helpers', () => {
     ['live-7', 'live-7'],
   ])('toLiveStreamScheduleParams(%p) gives liveId %p', (id, liveId) => {
     expect(toLiveStreamScheduleParams({ id })).toEqual({ liveId });
-  });
-
-  it.each([
-    ['a text', '12', '12'],
-    ['a list of two', ['7', '8'], '7'],
-    ['an empty list', [], ''],
-    ['an absent value', undefined, ''],
-  ])('getFirstRouteParam of %s', (_case, value, expected) => {
-    expect(getFirstRouteParam(value)).toBe(expected);
   });
 });
 

@@ -121,18 +121,6 @@ export function toLiveStreamSpecialtyOption(
   return LIVE_STREAM_SPECIALTY_OPTIONS.find((option) => option === trimmed) ?? OTHER_SPECIALTY;
 }
 
-export interface LiveStreamStatusMeta {
-  label: string;
-  color: string;
-}
-
-export const LIVE_STREAM_STATUS_META: Readonly<Record<LiveStreamStatus, LiveStreamStatusMeta>> = {
-  [LiveStreamStatus.LIVE]: { label: '直播中', color: '#EF4444' },
-  [LiveStreamStatus.UPCOMING]: { label: '待直播', color: '#F59E0B' },
-  [LiveStreamStatus.ENDED]: { label: '已结束', color: '#64748B' },
-  [LiveStreamStatus.CANCELLED]: { label: '已取消', color: '#64748B' },
-};
-
 /** A backend answer whose shape the app cannot use. Its message is the text a screen may show. */
 export class LiveStreamFormatError extends Error {
   constructor(message: string) {
@@ -275,15 +263,6 @@ export function toLiveStreamScheduleParams(item: Pick<LiveStreamListItem, 'id'>)
   liveId: string;
 } {
   return { liveId: String(item.id) };
-}
-
-/** A route parameter arrives once (text) or repeated (list); the first occurrence counts. */
-export function getFirstRouteParam(value: string | readonly string[] | undefined | null): string {
-  if (Array.isArray(value)) {
-    const first: unknown = value[0];
-    return typeof first === 'string' ? first : '';
-  }
-  return typeof value === 'string' ? value : '';
 }
 
 const EMBEDDED_PARAM = 'embedded';

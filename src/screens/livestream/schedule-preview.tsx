@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { getFirstRouteParam } from '@/api/livestream';
+import { getFirstRouteParam } from '@/hooks/route-params';
 import { LiveStreamSchedulePreviewScreen as SchedulePreview } from '@/livestream/schedule-preview-screen';
 
 export default function LiveStreamSchedulePreviewScreen() {

@@ -1,5 +1,6 @@
 import { LiveConfirmScreen as LiveConfirm } from '@/hosting/live-confirm-screen';
-import { PAIRING_PARAM_KEYS, useTextParams } from '@/hosting/pairing-params';
+import { useTextParams } from '@/hooks/route-params';
+import { PAIRING_PARAM_KEYS } from '@/hosting/pairing-params';
 
 const KEYS = [...PAIRING_PARAM_KEYS, 'scannedUrl'] as const;
 

@@ -1,5 +1,5 @@
 import { LiveCreateScreen as LiveCreateForm } from '@/hosting/live-create-screen';
-import { useTextParams } from '@/hosting/pairing-params';
+import { useTextParams } from '@/hooks/route-params';
 
 const KEYS = ['editId', 'hospital', 'surgeon', 'specialty'] as const;
 

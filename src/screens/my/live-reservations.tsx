@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { getFirstRouteParam } from '@/api/livestream';
+import { getFirstRouteParam } from '@/hooks/route-params';
 import { LiveReservationsScreen as LiveReservations } from '@/livestream/live-reservations-screen';
 
 export default function LiveReservationsScreen() {

@@ -1,5 +1,5 @@
 import { LiveRoomScreen as LiveRoom } from '@/hosting/live-room-screen';
-import { useTextParams } from '@/hosting/pairing-params';
+import { useTextParams } from '@/hooks/route-params';
 import { LIVE_ROOM_PARAM_KEYS } from '@/hosting/room-params';
 
 export default function LiveRoomScreen() {

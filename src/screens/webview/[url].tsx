@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { getFirstRouteParam } from '@/api/livestream/model';
+import { getFirstRouteParam } from '@/hooks/route-params';
 import { WebPageView } from '@/webview/web-page-view';
 
 /** Any address (legal documents, FAQ, pages opened as new windows) in the guarded web view. */

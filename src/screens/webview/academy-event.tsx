@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { getFirstRouteParam } from '@/api/livestream/model';
+import { getFirstRouteParam } from '@/hooks/route-params';
 import { ACADEMY_CREDENTIAL_PARAM } from '@/webview/academy-credential-handoff';
 import { AcademyEventView } from '@/webview/academy-event-web-view';
 

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { getFirstRouteParam } from '@/api/livestream/model';
+import { getFirstRouteParam } from '@/hooks/route-params';
 import { HalvaneLearningView } from '@/webview/halvane-learning-web-view';
 
 /** The Halvane Learning portal, signed in with the app's token. */
