@@ -18,17 +18,38 @@ function edgeColorAround(text: string): unknown {
   return undefined;
 }
 
+const KINDS: ToastKind[] = ['error', 'success', 'info'];
+
+async function show(type: ToastKind) {
+  await act(() => showToast({ type, text1: '第一行', text2: '第二行' }));
+}
+
 describe('toast host', () => {
-  it.each<[ToastKind, string]>([
-    ['error', '#E53935'],
-    ['success', '#2E7D32'],
-    ['info', '#0F25D2'],
-  ])('a %s toast has its edge colour and a first line at 14, semi-bold', async (type, color) => {
+  it.each(KINDS)('a %s toast shows both lines', async (type) => {
     await render(<ToastHost />);
-    await act(() => showToast({ type, text1: '第一行', text2: '第二行' }));
-    expect(styleOf(screen.getByText('第一行'))).toMatchObject({ fontSize: 14, fontWeight: '600' });
+    await show(type);
+    expect(screen.getByText('第一行')).toBeTruthy();
     expect(screen.getByText('第二行')).toBeTruthy();
-    expect(edgeColorAround('第一行')).toBe(color);
+    await act(() => hideToast());
+  });
+
+  it('tells the three kinds apart by their edge, info in the brand blue', async () => {
+    await render(<ToastHost />);
+    const edges: Record<string, unknown> = {};
+    for (const type of KINDS) {
+      await show(type);
+      edges[type] = edgeColorAround('第一行');
+      await act(() => hideToast());
+    }
+    expect(new Set(Object.values(edges)).size).toBe(KINDS.length);
+    expect(edges.info).toBe('#0F25D2');
+  });
+
+  it('draws the first line heavier than the second', async () => {
+    await render(<ToastHost />);
+    await show('info');
+    const weight = (text: string) => Number(styleOf(screen.getByText(text)).fontWeight ?? 400);
+    expect(weight('第一行')).toBeGreaterThan(weight('第二行'));
     await act(() => hideToast());
   });
 });

@@ -9,7 +9,6 @@ import * as userRecord from '@/auth/user-record';
 import { addLogTransport, type LogRecord } from '@/logging/logger';
 
 import {
-  PHONE_BINDING_EXCLUDED_ROUTES,
   PHONE_BINDING_MESSAGE,
   PhoneBindingGuard,
   phoneBindingCheckKey,
@@ -156,19 +155,17 @@ describe('check key and return path', () => {
 });
 
 describe('PhoneBindingGuard', () => {
-  it('lists exactly the seven excluded routes', () => {
-    expect([...PHONE_BINDING_EXCLUDED_ROUTES]).toEqual([
-      '/sign-in',
-      '/loading',
-      '/access-deny',
-      '/policy-update',
-      '/my/profile',
-      '/my/profile-edit',
-      '/my/profile-edit-field',
-    ]);
-  });
-
-  it.each([...PHONE_BINDING_EXCLUDED_ROUTES])('stays quiet on %s', async (route) => {
+  // The gate screens and the screens where a number is bound, named here rather than read from
+  // the guard's own list; their neighbours are checked as usual.
+  it.each([
+    '/sign-in',
+    '/loading',
+    '/access-deny',
+    '/policy-update',
+    '/my/profile',
+    '/my/profile-edit',
+    '/my/profile-edit-field',
+  ])('stays quiet on %s', async (route) => {
     await start(route);
     expect(requests).toHaveLength(0);
     expect(dialogShown()).toBe(false);
