@@ -438,6 +438,20 @@ export async function signInAs(journey: Journey, persona: string): Promise<void>
   await Promise.all([popup.waitForEvent('close', { timeout: 20000 }), choice.click()]);
 }
 
+/**
+ * Signs the persona in and waits for the home tab. The app is opened at its start first, unless the
+ * sign-in screen is already showing (`open: false`, after a sign-out).
+ */
+export async function signInToHome(
+  journey: Journey,
+  persona: string,
+  { open = true }: { open?: boolean } = {},
+): Promise<void> {
+  if (open) await journey.page.goto(journey.origin);
+  await signInAs(journey, persona);
+  await waitForHomeTab(journey.page);
+}
+
 /** The tabs are showing, with the home tab's screen on top. */
 export async function waitForHomeTab(page: Page, timeout = 20000): Promise<void> {
   await page.getByRole('tab', { name: /首页/ }).first().waitFor({ state: 'visible', timeout });

@@ -7,6 +7,7 @@ import {
   answerAlert,
   runJourney,
   signInAs,
+  signInToHome,
   waitForHomeTab,
   waitForText,
   type Journey,
@@ -35,11 +36,8 @@ async function waitForHomeReady(page: Page): Promise<void> {
 
 /** Signs in once, then comes back as a returning user: a fresh start with the stored sign-in. */
 async function returningUser(journey: Journey, persona: string): Promise<void> {
-  const { page } = journey;
-  await page.goto(journey.origin);
-  await signInAs(journey, persona);
-  await waitForHomeTab(page);
-  await waitForHomeReady(page);
+  await signInToHome(journey, persona);
+  await waitForHomeReady(journey.page);
 }
 
 async function requests(journey: Journey): Promise<RequestRecord[]> {

@@ -8,12 +8,11 @@ import { DEMO_EMAIL_CODE, DEMO_MOBILE_CODE } from '../simulator/constants';
 import {
   answerAlert,
   runJourney,
-  signInAs,
+  signInToHome,
   storedRefreshToken,
   waitForHomeTab,
   waitForStillScreen,
   waitForText,
-  type Journey,
 } from './harness';
 
 const BINDING_MESSAGE = '您的账号没有绑定手机号，请先设置手机号后继续使用应用。';
@@ -57,16 +56,10 @@ async function openProfile(page: Page): Promise<void> {
   await waitForText(page, '安全设置');
 }
 
-async function signInTo(journey: Journey, persona: string): Promise<void> {
-  await signInAs(journey, persona);
-  await waitForHomeTab(journey.page);
-}
-
 test('a user without a phone binds one with the SMS code and is brought back where the dialog stopped them', async () => {
   await runJourney('profile-phone-binding', async (journey) => {
     const { page } = journey;
-    await page.goto(journey.origin);
-    await signInTo(journey, 'nophone');
+    await signInToHome(journey, 'nophone');
     await waitForText(page, BINDING_MESSAGE);
     // The dialog covers the tab bar: the tab is pressed the way a script would, not a finger.
     await page.getByRole('tab', { name: /我的/ }).first().dispatchEvent('click');
@@ -105,8 +98,7 @@ test('a user without a phone binds one with the SMS code and is brought back whe
 test('a user changes the e-mail address with the e-mail code and sees it on the profile', async () => {
   await runJourney('profile-email-change', async (journey) => {
     const { page } = journey;
-    await page.goto(journey.origin);
-    await signInTo(journey, 'academy3');
+    await signInToHome(journey, 'academy3');
     await openPersonalTab(page);
     await journey.shot('personal-tab');
     await openProfile(page);
@@ -168,8 +160,7 @@ test('a user changes the e-mail address with the e-mail code and sees it on the 
 test('the chosen avatar survives a reload and is not shown for another persona after sign-out', async () => {
   await runJourney('profile-avatar', async (journey) => {
     const { page } = journey;
-    await page.goto(journey.origin);
-    await signInTo(journey, 'academy3');
+    await signInToHome(journey, 'academy3');
     await openPersonalTab(page);
     await openProfile(page);
     await visibleTestId(page, 'profile-avatar-placeholder').waitFor({ timeout: 20000 });
@@ -208,7 +199,7 @@ test('the chosen avatar survives a reload and is not shown for another persona a
     assert.equal(new URL(page.url()).pathname, '/sign-in');
     assert.equal(await storedRefreshToken(page), null, 'no refresh token is left after sign-out');
 
-    await signInTo(journey, 'kol');
+    await signInToHome(journey, 'kol', { open: false });
     await visibleTestId(page, 'header-avatar-remote').waitFor({ timeout: 20000 });
     assert.equal(await page.getByTestId('header-avatar-local').count(), 0);
     await openPersonalTab(page);
@@ -225,8 +216,7 @@ test('the chosen avatar survives a reload and is not shown for another persona a
 test('the service center lists the services and its learning card opens the learning portal', async () => {
   await runJourney('profile-service-center', async (journey) => {
     const { page } = journey;
-    await page.goto(journey.origin);
-    await signInTo(journey, 'kol');
+    await signInToHome(journey, 'kol');
     await page.getByRole('tab', { name: /服务/ }).first().click();
     await waitForPath(page, '/services');
     await waitForText(page, '更多服务敬请期待');

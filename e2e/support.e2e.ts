@@ -4,7 +4,14 @@ import { test } from 'node:test';
 
 import type { Page, Response } from 'playwright-core';
 
-import { poll, runJourney, signInAs, waitForHomeTab, waitForText, type Journey } from './harness';
+import {
+  poll,
+  runJourney,
+  signInToHome,
+  waitForHomeTab,
+  waitForText,
+  type Journey,
+} from './harness';
 
 // Everything the provider handed to the app: access, refresh and ID tokens.
 function collectIssuedTokens(journey: Journey): Set<string> {
@@ -46,12 +53,6 @@ async function waitForChecked(page: Page, name: string, checked: boolean): Promi
   );
 }
 
-async function signIn(journey: Journey, persona: string): Promise<void> {
-  await journey.page.goto(journey.origin);
-  await signInAs(journey, persona);
-  await waitForHomeTab(journey.page);
-}
-
 /** Opens a route as a typed address would: the app restores the sign-in and pushes it. */
 async function openRoute(journey: Journey, path: string, marker: string): Promise<void> {
   await journey.page.goto(`${journey.origin}${path}`);
@@ -78,7 +79,7 @@ test('log level switched on the log files shows on technical support; shared log
   await runJourney('support-logs', async (journey) => {
     const { page } = journey;
     const issued = collectIssuedTokens(journey);
-    await signIn(journey, 'staff');
+    await signInToHome(journey, 'staff');
 
     await openRoute(journey, '/my/techsupport', '技术支持');
     await waitForChecked(page, '启用 Debug 日志', false);
@@ -179,7 +180,7 @@ test('feedback reaches the backend with device and version; consent off stops an
     page.on('request', (request) => {
       if (request.url().includes('/analytics/')) analyticsSent.push(request.postData() ?? '');
     });
-    await signIn(journey, 'staff');
+    await signInToHome(journey, 'staff');
 
     await openRoute(journey, '/my/feedback', '在线常见问题');
     const version = (await page.getByTestId('feedback-app-version').innerText()).trim();
@@ -291,7 +292,7 @@ test('feedback reaches the backend with device and version; consent off stops an
 test('about shows the version and the licence list of the shipped packages with their texts', async () => {
   await runJourney('support-about', async (journey) => {
     const { page } = journey;
-    await signIn(journey, 'staff');
+    await signInToHome(journey, 'staff');
     await openRoute(journey, '/my/about', 'My Halvane CN');
     await waitForText(
       page,

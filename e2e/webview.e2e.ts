@@ -3,20 +3,11 @@ import { test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { leaveAndReturn, runJourney, signInAs, until, waitForText, type Journey } from './harness';
+import { leaveAndReturn, runJourney, signInToHome, until, waitForText } from './harness';
 
 /** The address as the app's callers pass it: the router and the view each decode it once. */
 function webViewPath(address: string): string {
   return `/webview/${encodeURIComponent(encodeURIComponent(address))}`;
-}
-
-async function signIn(journey: Journey): Promise<void> {
-  await journey.page.goto(journey.origin);
-  await signInAs(journey, 'staff');
-  await journey.page
-    .getByRole('tab', { name: /首页/ })
-    .first()
-    .waitFor({ state: 'visible', timeout: 20000 });
 }
 
 /** The frame of the page the guarded view shows, once its address matches. */
@@ -41,7 +32,7 @@ async function frameStorage(frame: Frame, key: string): Promise<string | null> {
 test('the FAQ opens in the guarded view and its back/forward bar follows a link', async () => {
   await runJourney('webview-faq', async (journey) => {
     const { page } = journey;
-    await signIn(journey);
+    await signInToHome(journey, 'staff');
     await page.goto(`${journey.origin}${webViewPath(`${journey.origin}/faq`)}`);
     const content = webContent(page);
     await content.getByText('如何预约手术直播？').waitFor({ timeout: 20000 });
@@ -71,7 +62,7 @@ test('the learning portal is signed in, renews its token in place, and offers it
     const { page } = journey;
     // Tokens close to expiry from the start: every return to the foreground renews them.
     await journey.admin('token-lifetime', { seconds: 100 });
-    await signIn(journey);
+    await signInToHome(journey, 'staff');
     await page.goto(`${journey.origin}/webview/halvane-learning`);
     const content = webContent(page);
     await content.getByTestId('embedded').getByText('Corvo').waitFor({ timeout: 20000 });
@@ -114,7 +105,7 @@ test('the learning portal is signed in, renews its token in place, and offers it
 test('a learning address on another host loads without the token; a refused address shows 访问异常', async () => {
   await runJourney('webview-foreign', async (journey) => {
     const { page } = journey;
-    await signIn(journey);
+    await signInToHome(journey, 'staff');
     const foreign = journey.origin.replace('127.0.0.1', 'localhost');
     await page.goto(
       `${journey.origin}/webview/halvane-learning?url=${encodeURIComponent(`${foreign}/learning/sign-in`)}`,
