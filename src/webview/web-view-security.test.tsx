@@ -8,7 +8,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
-import { holdAcademyCredential } from '@/components/academy/academy-credential-handoff';
+import { holdAcademyCredential } from '@/webview/academy-credential-handoff';
 import { writeBase64File } from '@/platform/files';
 import { canOpenWithSystem, handToSystem, openWithSystem } from '@/platform/linking';
 
