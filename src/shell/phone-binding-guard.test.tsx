@@ -80,11 +80,15 @@ const page = (name: string) =>
     return <Text>{name}</Text>;
   };
 
-const ROUTES = {
-  _layout: Layout,
+/** Screens of the signed-in app, where the check runs. */
+const APP_SCREENS = {
   index: page('home'),
   'my/live': page('my live'),
   'livestream/schedule-preview': page('preview'),
+};
+
+/** The gate screens and the screens where a number is bound. */
+const QUIET_SCREENS = {
   'sign-in': page('sign in'),
   loading: page('loading'),
   'access-deny': page('access deny'),
@@ -93,6 +97,9 @@ const ROUTES = {
   'my/profile-edit': page('profile edit'),
   'my/profile-edit-field': page('profile edit field'),
 };
+
+const ROUTES = { _layout: Layout, ...APP_SCREENS, ...QUIET_SCREENS };
+const pathOf = (route: string) => (route === 'index' ? '/' : `/${route}`);
 
 /** Profile requests that the test answers one by one. */
 let requests: { resolve: (profile: UserProfile) => void; reject: (error: Error) => void }[];
@@ -155,20 +162,15 @@ describe('check key and return path', () => {
 });
 
 describe('PhoneBindingGuard', () => {
-  // The gate screens and the screens where a number is bound, named here rather than read from
-  // the guard's own list; their neighbours are checked as usual.
-  it.each([
-    '/sign-in',
-    '/loading',
-    '/access-deny',
-    '/policy-update',
-    '/my/profile',
-    '/my/profile-edit',
-    '/my/profile-edit-field',
-  ])('stays quiet on %s', async (route) => {
+  it.each(Object.keys(QUIET_SCREENS).map(pathOf))('stays quiet on %s', async (route) => {
     await start(route);
     expect(requests).toHaveLength(0);
     expect(dialogShown()).toBe(false);
+  });
+
+  it.each(Object.keys(APP_SCREENS).map(pathOf))('checks on %s', async (route) => {
+    await start(route);
+    expect(requests).toHaveLength(1);
   });
 
   it.each([
