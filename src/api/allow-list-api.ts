@@ -20,22 +20,15 @@ export const allowListApi = {
     );
   },
 
-  /**
-   * Fetches a web view's allow list and hands a non-empty one to `setList`; otherwise the caller
-   * keeps its default list. Never fails.
-   */
+  /** A web view's allow list: the fetched one when it is not empty, else `defaultList`. Never fails. */
   async getWebviewWhitelistUrls(
     this: { getWhitelistUrls(application: string): Promise<string[]> },
     application: string,
     defaultList: readonly string[],
-    setList: (urls: string[]) => void,
-  ): Promise<void> {
+  ): Promise<readonly string[]> {
     try {
       const urls = await this.getWhitelistUrls(application);
-      if (urls.length > 0) {
-        setList(urls);
-        return;
-      }
+      if (urls.length > 0) return urls;
       log.warn(
         `Fetched ${application}configured whitelist URLs is empty, using default whitelist:`,
         defaultList,
@@ -48,5 +41,6 @@ export const allowListApi = {
         [`Failed to fetch ${application} whitelist URLs, using default whitelist:`, defaultList],
       );
     }
+    return defaultList;
   },
 };

@@ -240,18 +240,12 @@ describe.each(operations)('%s over generated bodies', (_name, call, isWellTyped,
   });
 });
 
-it('getWebviewWhitelistUrls never fails and only hands over non-empty lists of texts', async () => {
+it('getWebviewWhitelistUrls never fails and only gives non-empty lists of texts', async () => {
   await fc.assert(
     fc.asyncProperty(body, async (generated) => {
       next = generated;
-      const handed: unknown[] = [];
-      await ApiService.getWebviewWhitelistUrls('vozo', ['https://default'], (urls) =>
-        handed.push(urls),
-      );
-      return handed.every(
-        (urls) =>
-          Array.isArray(urls) && urls.length > 0 && urls.every((u) => isText(u) && u !== ''),
-      );
+      const urls: unknown = await ApiService.getWebviewWhitelistUrls('vozo', ['https://default']);
+      return Array.isArray(urls) && urls.length > 0 && urls.every((u) => isText(u) && u !== '');
     }),
     { numRuns: 150 },
   );

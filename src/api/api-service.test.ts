@@ -604,20 +604,19 @@ describe('failure reporting', () => {
 describe('getWebviewWhitelistUrls', () => {
   const DEFAULTS = ['https://default.example'];
 
-  it('hands a non-empty list to the setter', async () => {
+  it('gives a non-empty list as fetched', async () => {
     reply(['https://a.example', 'https://b.example']);
-    const setList = jest.fn();
-    await ApiService.getWebviewWhitelistUrls('vozo', DEFAULTS, setList);
-    expect(setList).toHaveBeenCalledWith(['https://a.example', 'https://b.example']);
+    await expect(ApiService.getWebviewWhitelistUrls('vozo', DEFAULTS)).resolves.toEqual([
+      'https://a.example',
+      'https://b.example',
+    ]);
   });
 
   it.each([[[]], [{ urls: ['https://a'] }], ['https://a'], [null]])(
     'keeps the default for %p, warns and tracks nothing',
     async (body) => {
       reply(body);
-      const setList = jest.fn();
-      await ApiService.getWebviewWhitelistUrls('vozo', DEFAULTS, setList);
-      expect(setList).not.toHaveBeenCalled();
+      await expect(ApiService.getWebviewWhitelistUrls('vozo', DEFAULTS)).resolves.toBe(DEFAULTS);
       expect(tracked).not.toHaveBeenCalled();
       expect(logs.lines()).toContain(
         'warning Fetched vozoconfigured whitelist URLs is empty, using default whitelist: ["https://default.example"]',
@@ -627,11 +626,7 @@ describe('getWebviewWhitelistUrls', () => {
 
   it('keeps the default on failure and tracks both events, never failing', async () => {
     reply({ message: 'down' }, 503);
-    const setList = jest.fn();
-    await expect(
-      ApiService.getWebviewWhitelistUrls('vozo', DEFAULTS, setList),
-    ).resolves.toBeUndefined();
-    expect(setList).not.toHaveBeenCalled();
+    await expect(ApiService.getWebviewWhitelistUrls('vozo', DEFAULTS)).resolves.toBe(DEFAULTS);
     expect(
       tracked.mock.calls.map(([name, props]) => [name, (props as { message: string }).message]),
     ).toEqual([

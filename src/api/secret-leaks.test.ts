@@ -131,7 +131,7 @@ it.each<[string, () => void]>([
     ApiService.pinCodeSetup(PIN),
     ApiService.getAcademyDefaultLoginUrl('13800000000'),
     ApiService.getAcademyToken(),
-    ApiService.getWebviewWhitelistUrls('vozo', [], () => undefined),
+    ApiService.getWebviewWhitelistUrls('vozo', []),
     Analytics.initializeAnalytics(11),
   ]);
   // The paths really failed and were reported.

@@ -69,10 +69,10 @@ export function useAcademyAllowList(url: string): { allowList: readonly string[]
       sourceUrl: url,
       whiteListUrls: JSON.stringify(WHITELIST_URLS),
     });
-    void ApiService.getWebviewWhitelistUrls(ACADEMY_APPLICATION, WHITELIST_URLS, (urls) => {
-      if (shown) setAllowList(urls);
-    }).finally(() => {
-      if (shown) setReady(true);
+    void ApiService.getWebviewWhitelistUrls(ACADEMY_APPLICATION, WHITELIST_URLS).then((urls) => {
+      if (!shown) return;
+      setAllowList(urls);
+      setReady(true);
     });
     return () => {
       shown = false;
