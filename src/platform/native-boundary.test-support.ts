@@ -139,10 +139,10 @@ export function nativeCalls(): NativeCall[] {
 }
 
 function platformSelect(os: PhoneOS) {
-  return <T>(spec: { android?: T; ios?: T; native?: T; default?: T }): T | undefined => {
-    if (os in spec) return spec[os];
-    if ('native' in spec) return spec.native;
-    return spec.default;
+  return <T>(choices: { android?: T; ios?: T; native?: T; default?: T }): T | undefined => {
+    if (os in choices) return choices[os];
+    if ('native' in choices) return choices.native;
+    return choices.default;
   };
 }
 
