@@ -136,6 +136,42 @@ function bytesPerSource(code, map) {
   return { perSource, unmapped };
 }
 
+/**
+ * The same for an indexed source map (`sections`, one per module, as Metro writes since SDK 58):
+ * a section owns the code from its offset to the next section's, wrapper included. Sections of
+ * more than one source are split by their own mappings. Gives the sources of all sections in one
+ * list, so `perSource` indexes it.
+ */
+function bytesPerSection(code, map) {
+  const lineStarts = [0];
+  for (let at = code.indexOf('\n'); at >= 0; at = code.indexOf('\n', at + 1))
+    lineStarts.push(at + 1);
+  const offsetOf = ({ line, column }) => (lineStarts[line] ?? code.length) + column;
+  const sources = [];
+  const sourcesContent = [];
+  const perSource = new Map();
+  let unmapped = 0;
+  map.sections.forEach((section, index) => {
+    const start = offsetOf(section.offset);
+    const next = map.sections[index + 1];
+    const end = next ? offsetOf(next.offset) : code.length;
+    const text = code.slice(start, end);
+    const first = sources.length;
+    sources.push(...section.map.sources);
+    sourcesContent.push(...(section.map.sourcesContent ?? section.map.sources.map(() => null)));
+    if (section.map.sources.length === 1) {
+      perSource.set(first, (perSource.get(first) ?? 0) + Buffer.byteLength(text));
+      return;
+    }
+    const inner = bytesPerSource(text, section.map);
+    for (const [source, bytes] of inner.perSource) {
+      perSource.set(first + source, (perSource.get(first + source) ?? 0) + bytes);
+    }
+    unmapped += inner.unmapped;
+  });
+  return { perSource, unmapped, sources, sourcesContent };
+}
+
 /** "react-native", "@expo/vector-icons", "src/support" or the file itself for anything else. */
 function groupOf(source) {
   const path = source.replace(/\\/g, '/');
@@ -147,6 +183,12 @@ function groupOf(source) {
   const inApp = path.match(/(?:^|\/)src\/([^/]+)\//);
   if (inApp) return `src/${inApp[1]}`;
   return path.replace(/^(\.\.\/)+/, '').replace(`${ROOT.replace(/\\/g, '/')}`, '');
+}
+
+/** A source as a path in the project: Metro names them from the project root ("/src/x.ts"). */
+function projectPath(source) {
+  if (source.startsWith(ROOT)) return relative(ROOT, source);
+  return source.replace(/^\//, '');
 }
 
 function kb(bytes) {
@@ -164,24 +206,26 @@ try {
   if (!bundle) throw new Error(`no ${options.platform} JavaScript bundle under ${outputDir}`);
   const code = readFileSync(bundle, 'utf8');
   const map = JSON.parse(readFileSync(`${bundle}.map`, 'utf8'));
-  const { perSource, unmapped } = bytesPerSource(code, map);
+  const { perSource, unmapped, sources, sourcesContent } = map.sections
+    ? bytesPerSection(code, map)
+    : { ...bytesPerSource(code, map), sources: map.sources, sourcesContent: map.sourcesContent };
   const total = Buffer.byteLength(code);
 
   const rows = new Map();
   for (const [index, bytes] of perSource) {
-    const source = map.sources[index] ?? '?';
-    const key = options.files ? relative(ROOT, source) || source : groupOf(source);
+    const source = sources[index] ?? '?';
+    const key = options.files ? projectPath(source) : groupOf(source);
     const row = rows.get(key) ?? { bytes: 0, files: 0, sourceBytes: 0 };
     row.bytes += bytes;
     row.files += 1;
-    row.sourceBytes += map.sourcesContent?.[index]?.length ?? 0;
+    row.sourceBytes += sourcesContent?.[index]?.length ?? 0;
     rows.set(key, row);
   }
   const sorted = [...rows].sort((a, b) => b[1].bytes - a[1].bytes);
 
   console.log(
     `${options.platform} JavaScript bundle: ${(total / 1024 / 1024).toFixed(2)} MB, ` +
-      `${map.sources.length} source files, ${sorted.length} ${options.files ? 'files' : 'groups'}`,
+      `${sources.length} source files, ${sorted.length} ${options.files ? 'files' : 'groups'}`,
   );
   console.log(
     `${'generated KB'.padStart(12)}  ${'share'.padStart(6)}  ${'files'.padStart(5)}  name`,
@@ -197,7 +241,7 @@ try {
     `${kb(rest)}     ${`${((rest / total) * 100).toFixed(1)}%`.padStart(6)}         (${Math.max(sorted.length - options.top, 0)} more)`,
   );
   console.log(
-    `${kb(unmapped)}     ${`${((unmapped / total) * 100).toFixed(1)}%`.padStart(6)}         (module wrappers and other unmapped code)`,
+    `${kb(unmapped)}     ${`${((unmapped / total) * 100).toFixed(1)}%`.padStart(6)}         (code no source accounts for; with an indexed map, module wrappers count as their module's)`,
   );
 } finally {
   if (!options.dir) rmSync(outputDir, { recursive: true, force: true });
