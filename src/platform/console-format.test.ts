@@ -76,7 +76,10 @@ describe('the file logger with this formatter in place of `util`', () => {
     FileLogger.disableConsoleCapture();
 
     expect(write).toHaveBeenCalledTimes(2);
-    const [[errorLevel, errorLine], [infoLevel, infoLine]] = write.mock.calls as [number, string][];
+    const [[errorLevel, errorLine], [infoLevel, infoLine]] = write.mock.calls as [
+      [number, string],
+      [number, string],
+    ];
     expect(errorLevel).toBe(LogLevel.Error);
     expect(errorLine).toMatch(
       /\[ERROR\] Token refresh failed \{"refresh_token":"\[redacted\]"\} \{"message":"invalid_grant"\}$/,
