@@ -1,36 +1,155 @@
-// Home tab load of a returning user, in Chromium against the simulator with latency on every
-// backend and token route. Measures from the moment the app's code starts running (a mark put at
-// the top of the entry bundle) to "profile checked and the plaza's cards drawn" (the home screen's
-// "home-ready" marker), median of 5 runs, and compares it with the chain of sequential round trips
-// the load cannot avoid.
+// Home tab load of a returning user against its limit, in Chromium against the simulator, with
+// 150 ms added to every backend and token route. The limit is not only the load's round trips:
+// the platform itself takes time to start. So one run measures both, from each page's first
+// script:
+//
+// - the bare platform: a one-screen Expo Router app (bench/bare-app), exported by the same
+//   toolchain and served by the simulator the same way, until its screen is drawn;
+// - the app: a returning user who consented to usage data (the "staff" persona), until the home
+//   tab has checked the profile and drawn the plaza (its "home-ready" marker).
+//
+// limit = sequential round trips × 150 ms + the bare start. Five starts of each, interleaved, with
+// Chromium's CPU at full speed and throttled 4 × through the DevTools protocol
+// (Emulation.setCPUThrottlingRate, as the usual mobile profile does); medians and the ratio of the
+// app to its limit per speed, then the requests of one start.
 //
 //   npm run bench:home
-import { signInAs, startJourney, waitForHomeTab } from '../e2e/harness';
+import type { CDPSession, Page, Request } from 'playwright-core';
+
+import { signInAs, startJourney, until, waitForHomeTab } from '../e2e/harness';
+import { startSimulator } from '../simulator/server';
+
+import { BARE_READY_TEST_ID, BARE_WEB_DIR, ensureBareBuild } from './bare-app-build.mjs';
 
 const LATENCY_MS = 150;
-const RUNS = 5;
-// refresh → profile → tracking consent → analytics configuration → the academy pair.
-const SEQUENTIAL_ROUND_TRIPS = 5;
-const LIMIT_MS = SEQUENTIAL_ROUND_TRIPS * LATENCY_MS;
-const TARGET_RATIO = 1.5;
-const APP_START_MARK = 'corvo-app-start';
 const DELAYED_ROUTES = ['/api/', '/public/', 'token'];
+const RUNS = 5;
+// The load's chain, each step waiting for the one before it: token refresh → profile → tracking
+// consent → analytics configuration → the academy pair (two requests side by side). The plaza's
+// list and reservations run beside it.
+const SEQUENTIAL_ROUND_TRIPS = 5;
+const HOME_READY_TEST_ID = 'home-ready';
+const SPEEDS = [
+  { label: 'full speed', rate: 1, target: 1.2 },
+  { label: 'CPU throttled 4 ×', rate: 4, target: 1.3 },
+] as const;
+// A start is over once no request of the page has been open or begun for this long.
+const QUIET_MS = 1000;
+const START_TIMEOUT_MS = 60000;
 
-/** Requests the design makes twice on purpose, and why. */
-const DELIBERATE_REPEATS: Record<string, string> = {
-  'GET /api/app/basic/user/profile':
-    'the home load and the phone-binding check each read the profile (the check again once the load stored it)',
-};
+/**
+ * Put in every document before its own scripts. Metro's prelude, the first statement of the first
+ * script of either build, reads `globalThis.nativePerformanceNow` (the native clock on a phone): a
+ * getter there notes when the first script starts, with nothing intercepted (routing requests
+ * through the test driver would delay each of them and switch the HTTP cache off). The getter
+ * gives nothing, so the prelude falls back to `Date.now()` as it does in any browser. The screen is
+ * drawn at the first animation frame after its marker element is in the document.
+ */
+function startProbe(testId: string): string {
+  return `(() => {
+    let firstScript;
+    Object.defineProperty(globalThis, 'nativePerformanceNow', {
+      configurable: true,
+      get() {
+        if (firstScript === undefined) firstScript = performance.now();
+        return undefined;
+      },
+    });
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="${testId}"]')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        globalThis.__benchStartDrawn({ firstScript, drawn: performance.now() });
+      });
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  })();`;
+}
 
-/** Requests of the page that are not the app's backend calls. */
-const OTHER_NOTES: Record<string, string> = {
-  'HEAD /': "the network-state library's reachability probe of the browser build",
-};
-
-interface RunResult {
-  fromAppStart: number;
+interface Start {
+  /** First script to drawn, ms. */
+  fromFirstScript: number;
+  /** Navigation start to drawn, ms. */
   fromNavigation: number;
-  requests: Map<string, number>;
+}
+
+interface RequestLog {
+  /** "METHOD /path" → how many times, in the order first seen. */
+  counts: Map<string, number>;
+  open: number;
+  lastActivity: number;
+}
+
+/** A page prepared for timed starts: its probe, its CPU throttling and its request log. */
+class StartPage {
+  private pending: ((value: { firstScript?: number; drawn: number }) => void) | undefined;
+  private log: RequestLog = { counts: new Map(), open: 0, lastActivity: Date.now() };
+
+  private constructor(
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly origin: string,
+  ) {}
+
+  static async open(page: Page, origin: string, testId: string): Promise<StartPage> {
+    const cdp = await page.context().newCDPSession(page);
+    const prepared = new StartPage(page, cdp, origin);
+    await page.exposeFunction('__benchStartDrawn', (at: { firstScript?: number; drawn: number }) =>
+      prepared.pending?.(at),
+    );
+    await page.addInitScript(startProbe(testId));
+    const touched = () => (prepared.log.lastActivity = Date.now());
+    const ended = (request: Request) => {
+      if (!prepared.isOwn(request)) return;
+      prepared.log.open -= 1;
+      touched();
+    };
+    page.on('request', (request) => {
+      if (!prepared.isOwn(request)) return;
+      const url = new URL(request.url());
+      const key = `${request.method()} ${url.pathname}`;
+      prepared.log.counts.set(key, (prepared.log.counts.get(key) ?? 0) + 1);
+      prepared.log.open += 1;
+      touched();
+    });
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+    return prepared;
+  }
+
+  private isOwn(request: Request): boolean {
+    return new URL(request.url()).origin === this.origin;
+  }
+
+  async throttle(rate: number): Promise<void> {
+    await this.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  }
+
+  /** Loads the page afresh and waits until it is drawn and its requests have settled. */
+  async start(): Promise<{ start: Start; requests: Map<string, number> }> {
+    await this.page.bringToFront();
+    this.log = { counts: new Map(), open: 0, lastActivity: Date.now() };
+    const drawn = new Promise<{ firstScript?: number; drawn: number }>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('not drawn in time')), START_TIMEOUT_MS);
+      this.pending = (value) => {
+        clearTimeout(timer);
+        this.pending = undefined;
+        resolve(value);
+      };
+    });
+    await this.page.goto(this.origin, { waitUntil: 'commit' });
+    const at = await drawn;
+    if (at.firstScript === undefined) throw new Error('the first script never read the clock');
+    await until(
+      'the start to settle',
+      async () => this.log.open <= 0 && Date.now() - this.log.lastActivity >= QUIET_MS,
+      START_TIMEOUT_MS,
+    );
+    return {
+      start: { fromFirstScript: at.drawn - at.firstScript, fromNavigation: at.drawn },
+      requests: this.log.counts,
+    };
+  }
 }
 
 function median(values: number[]): number {
@@ -38,114 +157,116 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-async function main(): Promise<void> {
-  const journey = await startJourney('bench-home-load');
-  const { page, origin } = journey;
-  try {
-    // The mark at the very top of the entry: on a phone the bundle is already on the device, so
-    // its download is left out of the figure.
-    await page.route(/\/_expo\/static\/js\/web\/entry-[^/]+\.js$/, async (route) => {
-      const response = await route.fetch();
-      const body = await response.text();
-      await route.fulfill({
-        response,
-        body: `performance.mark(${JSON.stringify(APP_START_MARK)});\n${body}`,
-      });
-    });
-    await page.addInitScript(`
-      (() => {
-        const observer = new MutationObserver(() => {
-          if (document.querySelector('[data-testid="home-ready"]')) {
-            globalThis.__homeReadyAt = performance.now();
-            observer.disconnect();
-          }
-        });
-        observer.observe(document, { subtree: true, childList: true });
-      })();
-    `);
+const ms = (value: number) => `${value.toFixed(0)} ms`;
 
+const isBackend = (key: string) => /^\w+ \/(api|public|analytics)\/|\/oidc\/token$/.test(key);
+const PROFILE_READ = 'GET /api/app/basic/user/profile';
+
+/** Requests of the page that are not the app's backend calls. */
+const OTHER_NOTES: Record<string, string> = {
+  'HEAD /': "the network-state library's reachability probe of the browser build",
+};
+
+function printRequests(requests: Map<string, number>): void {
+  const entries = [...requests.entries()].sort(([a], [b]) => a.localeCompare(b));
+  console.log('backend, token and analytics requests:');
+  const repeated: string[] = [];
+  for (const [key, times] of entries.filter(([key]) => isBackend(key))) {
+    if (times > 1) repeated.push(key);
+    console.log(`  ${String(times).padStart(2)} × ${key}${times > 1 ? ' (REPEATED)' : ''}`);
+  }
+  console.log('other requests of the page (the page, its scripts, images, fonts):');
+  for (const [key, times] of entries.filter(([key]) => !isBackend(key))) {
+    const note = OTHER_NOTES[key] ? ` (${OTHER_NOTES[key]})` : '';
+    console.log(`  ${String(times).padStart(2)} × ${key}${note}`);
+  }
+  const profileReads = requests.get(PROFILE_READ) ?? 0;
+  console.log(
+    profileReads === 1
+      ? 'the profile is read once'
+      : `the profile is read ${profileReads} times in one start, not once`,
+  );
+  console.log(
+    repeated.length === 0
+      ? 'every backend request made once'
+      : `made more than once: ${repeated.join(', ')}`,
+  );
+}
+
+async function main(): Promise<void> {
+  ensureBareBuild();
+  const bare = await startSimulator({ port: 0, httpsPort: 0, webDir: BARE_WEB_DIR });
+  const journey = await startJourney('bench-home-load');
+  try {
+    const { page, origin } = journey;
+    const app = await StartPage.open(page, origin, HOME_READY_TEST_ID);
     await page.goto(origin);
     await signInAs(journey, 'staff');
     await waitForHomeTab(page);
-    await page.getByTestId('home-ready').waitFor({ state: 'attached', timeout: 30000 });
+    await page.getByTestId(HOME_READY_TEST_ID).waitFor({ state: 'attached', timeout: 30000 });
+    const platform = await StartPage.open(
+      await journey.context.newPage(),
+      bare.origin,
+      BARE_READY_TEST_ID,
+    );
 
     for (const route of DELAYED_ROUTES) await journey.admin('latency', { route, ms: LATENCY_MS });
+    console.log(
+      `home-load: a returning user who consented to usage data ("staff"); ` +
+        `${LATENCY_MS} ms added to ${DELAYED_ROUTES.join(', ')}; ${RUNS} starts of each page per speed`,
+    );
 
-    const results: RunResult[] = [];
-    for (let run = 1; run <= RUNS; run += 1) {
-      const requests = new Map<string, number>();
-      let recording = true;
-      const onRequest = (request: { url(): string; method(): string }) => {
-        const url = new URL(request.url());
-        if (!recording || url.origin !== origin || url.pathname.startsWith('/_expo/')) return;
-        if (request.method() === 'OPTIONS') return;
-        const key = `${request.method()} ${url.pathname}`;
-        requests.set(key, (requests.get(key) ?? 0) + 1);
-      };
-      page.on('request', onRequest);
-      await page.reload({ waitUntil: 'commit' });
-      await page.waitForFunction('globalThis.__homeReadyAt !== undefined', undefined, {
-        timeout: 30000,
-        polling: 50,
-      });
-      // Requests that belong to the same start (the check that follows the stored profile).
-      await page.waitForTimeout(LATENCY_MS * 4);
-      recording = false;
-      page.off('request', onRequest);
-      const timing = (await page.evaluate(`(() => {
-        const mark = performance.getEntriesByName(${JSON.stringify(APP_START_MARK)})[0];
-        return { ready: globalThis.__homeReadyAt, start: mark ? mark.startTime : NaN };
-      })()`)) as { ready: number; start: number };
-      const result = {
-        fromAppStart: timing.ready - timing.start,
-        fromNavigation: timing.ready,
-        requests,
-      };
-      results.push(result);
+    const summary: string[] = [];
+    let requestsOfOneStart: Map<string, number> | undefined;
+    for (const speed of SPEEDS) {
+      console.log('');
+      console.log(`— ${speed.label} (Emulation.setCPUThrottlingRate ${speed.rate})`);
+      await app.throttle(speed.rate);
+      await platform.throttle(speed.rate);
+      // One start of each first, not counted: the server and the browser warm up.
+      await platform.start();
+      await app.start();
+      const bareStarts: Start[] = [];
+      const appStarts: Start[] = [];
+      for (let run = 1; run <= RUNS; run += 1) {
+        const bareStart = (await platform.start()).start;
+        const appRun = await app.start();
+        bareStarts.push(bareStart);
+        appStarts.push(appRun.start);
+        requestsOfOneStart ??= appRun.requests;
+        console.log(
+          `run ${run}: bare ${ms(bareStart.fromFirstScript)}, app ${ms(appRun.start.fromFirstScript)} ` +
+            `from the first script (from navigation start: bare ${ms(bareStart.fromNavigation)}, ` +
+            `app ${ms(appRun.start.fromNavigation)})`,
+        );
+      }
+      const bareMedian = median(bareStarts.map((s) => s.fromFirstScript));
+      const appMedian = median(appStarts.map((s) => s.fromFirstScript));
+      const limit = SEQUENTIAL_ROUND_TRIPS * LATENCY_MS + bareMedian;
+      const ratio = appMedian / limit;
+      const verdict = ratio <= speed.target ? 'ok' : 'ABOVE TARGET';
+      console.log(`bare start (median of ${RUNS}): ${ms(bareMedian)}`);
+      console.log(`app to home-ready (median of ${RUNS}): ${ms(appMedian)}`);
       console.log(
-        `run ${run}: ${result.fromAppStart.toFixed(0)} ms from app start, ` +
-          `${result.fromNavigation.toFixed(0)} ms from navigation start`,
+        `limit: ${SEQUENTIAL_ROUND_TRIPS} sequential round trips × ${LATENCY_MS} ms + bare start ` +
+          `${ms(bareMedian)} = ${ms(limit)}`,
+      );
+      const line = `ratio ${ratio.toFixed(2)} (target ≤ ${speed.target}) ${verdict}`;
+      console.log(line);
+      summary.push(
+        `${speed.label}: app ${ms(appMedian)}, limit ${ms(limit)} (bare ${ms(bareMedian)}), ${line}`,
       );
     }
 
-    const elapsed = median(results.map((r) => r.fromAppStart));
-    const fromNavigation = median(results.map((r) => r.fromNavigation));
-    const ratio = elapsed / LIMIT_MS;
     console.log('');
-    console.log(`latency injected: ${LATENCY_MS} ms on ${DELAYED_ROUTES.join(', ')}`);
-    console.log(`elapsed (median of ${RUNS}, from app start): ${elapsed.toFixed(0)} ms`);
-    console.log(
-      `elapsed (median of ${RUNS}, from navigation start): ${fromNavigation.toFixed(0)} ms`,
-    );
-    console.log(
-      `limit: ${LIMIT_MS} ms (${SEQUENTIAL_ROUND_TRIPS} sequential round trips × ${LATENCY_MS} ms)`,
-    );
-    console.log(`ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO})`);
-
-    const last = results[results.length - 1]?.requests ?? new Map<string, number>();
-    const isBackend = (key: string) => /^\w+ \/(api|public|analytics)\/|\/oidc\/token$/.test(key);
-    const entries = [...last.entries()].sort(([a], [b]) => a.localeCompare(b));
+    console.log('summary:');
+    for (const line of summary) console.log(`  ${line}`);
     console.log('');
-    console.log('backend, token and analytics requests of one start (last run):');
-    const repeated: string[] = [];
-    for (const [key, times] of entries.filter(([key]) => isBackend(key))) {
-      const reason = DELIBERATE_REPEATS[key];
-      if (times > 1 && !reason) repeated.push(key);
-      const note = times > 1 ? (reason ? ` (on purpose: ${reason})` : ' (REPEATED)') : '';
-      console.log(`  ${String(times).padStart(2)} × ${key}${note}`);
-    }
-    console.log('other requests of the page (the page itself, images, fonts):');
-    for (const [key, times] of entries.filter(([key]) => !isBackend(key))) {
-      const note = OTHER_NOTES[key] ? ` (${OTHER_NOTES[key]})` : '';
-      console.log(`  ${String(times).padStart(2)} × ${key}${note}`);
-    }
-    console.log(
-      repeated.length === 0
-        ? 'no backend request made twice except the one named above'
-        : `made twice: ${repeated.join(', ')}`,
-    );
+    console.log('requests of one start (the first counted start at full speed):');
+    printRequests(requestsOfOneStart ?? new Map());
   } finally {
     await journey.close();
+    await bare.close();
   }
 }
 

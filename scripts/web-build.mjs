@@ -47,13 +47,22 @@ function newestChange(path) {
 /**
  * Exports the web build into `dir` with `env` unless the build there is newer than every source
  * (plus `extraSources`) and was made for the same settings. Gives whether it exported; a failed
- * export ends the process.
+ * export ends the process. `projectDir` and `sources` (relative to it) export another Expo
+ * project than the app, such as the benchmarks' bare app.
  */
-export function ensureWebBuild({ dir, env, label, extraSources = [], alwaysClear = false }) {
+export function ensureWebBuild({
+  dir,
+  env,
+  label,
+  extraSources = [],
+  alwaysClear = false,
+  projectDir = ROOT,
+  sources = SOURCES,
+}) {
   const stampFile = join(dir, '.web-build.json');
   const wanted = JSON.stringify(env);
   const changed = Math.max(
-    ...[...SOURCES, ...extraSources].map((s) => newestChange(join(ROOT, s))),
+    ...[...sources, ...extraSources].map((s) => newestChange(join(projectDir, s))),
   );
   let sameSettings = false;
   if (existsSync(stampFile) && existsSync(join(dir, 'index.html'))) {
@@ -72,7 +81,7 @@ export function ensureWebBuild({ dir, env, label, extraSources = [], alwaysClear
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', dir, ...(clear ? ['--clear'] : [])],
     {
-      cwd: ROOT,
+      cwd: projectDir,
       stdio: 'inherit',
       env: { ...process.env, ...env, CI: '1', EXPO_NO_TELEMETRY: '1' },
     },
