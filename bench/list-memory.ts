@@ -1,13 +1,16 @@
 // Memory of the full livestream list while it pages: the simulator gets 1000 extra upcoming public
 // livestreams, Chromium opens the web build, and the list's "待直播" tab is scrolled to its end
-// page after page. After pages 10, 50 and 100 the script forces a garbage collection and prints
+// page after page. After pages 10, 20, 50 and 100 the script forces a garbage collection and prints
 // the JS heap and the number of mounted cards; then it compares the heap's growth from page 10 to
 // page 100 with the size of the 900 items loaded in between, held in the same page as plain data.
 // The scroll runs three times, each in a browser of its own: on the default engine; on V8 without
 // its JIT (the phone runs Hermes, which executes precompiled bytecode and generates no machine
 // code, so the default engine's code growth overstates the phone's); and on the default engine
-// again after a throwaway scroll, with baselines after page 20 as well, to show how much of the
-// growth is the engine warming up once rather than the list holding on to memory.
+// again after a warm-up pass (a throwaway scroll of 100 pages and a reload of the list), which is
+// the figure held to the target beside the one without JIT.
+// The warmed run also traces what a reload of the list leaves behind: a heap snapshot at page 100
+// and one after the next reload; the objects made while paging that the second still has are
+// printed by what holds them, with the way the roots reach that holder.
 //
 //   npm run bench:list       (takes the journeys' lock: they share the port and the web build)
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,6 +23,8 @@ import { chromiumExecutable, signInAs, waitForHomeTab, type Journey } from '../e
 import { E2E_HTTPS_PORT, E2E_ORIGIN, E2E_PORT, E2E_WEB_DIR } from '../e2e/settings.mjs';
 import { startSimulator } from '../simulator/server';
 import { mapLiveStreamListItem } from '../src/api/livestream/model';
+
+import { keptAcross, takeHeapSnapshot, type HeapGraph, type Holder } from './heap-snapshot';
 
 const EXTRA = 1000;
 const PAGE_SIZE = 10;
@@ -41,39 +46,13 @@ async function usedHeap(page: Page, cdp: CDPSession): Promise<number> {
   return usedSize;
 }
 
-interface SnapshotMeta {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
-  nodes: number[];
-}
-
 /**
  * The heap from a snapshot, split into compiled code (bytecode and machine code, which grows while
  * the engine warms up, whatever the list holds) and everything else: the objects, strings and
  * arrays the page keeps. Native browser memory is not in either.
  */
 async function heapBySnapshot(cdp: CDPSession): Promise<{ objects: number; compiled: number }> {
-  const chunks: string[] = [];
-  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
-  try {
-    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  } finally {
-    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
-  }
-  const snapshot = JSON.parse(chunks.join('')) as SnapshotMeta;
-  const fields = snapshot.snapshot.meta.node_fields;
-  const types = snapshot.snapshot.meta.node_types[0];
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  let objects = 0;
-  let compiled = 0;
-  for (let index = 0; index < snapshot.nodes.length; index += fields.length) {
-    const type = types[snapshot.nodes[index + typeAt] ?? 0];
-    const size = snapshot.nodes[index + sizeAt] ?? 0;
-    if (type === 'code') compiled += size;
-    else if (type !== 'native' && type !== 'synthetic') objects += size;
-  }
-  return { objects, compiled };
+  return (await takeHeapSnapshot(cdp)).sizeByKind();
 }
 
 async function mountedCards(page: Page): Promise<number> {
@@ -144,6 +123,8 @@ interface Run {
   cards: Map<number, number>;
   growth: Map<number, Growth>;
   webAssembly: boolean;
+  /** With `traceReload`: what stays behind across a reload of the list, by holder. */
+  reloadTrace?: Holder[];
 }
 
 type Simulator = Awaited<ReturnType<typeof startSimulator>>;
@@ -156,7 +137,7 @@ type Simulator = Awaited<ReturnType<typeof startSimulator>>;
 async function scrollRun(
   simulator: Simulator,
   engine: Engine,
-  options: { throwawayPages?: number; prefix: string },
+  options: { throwawayPages?: number; prefix: string; traceReload?: boolean },
 ): Promise<Run> {
   const profileDir = mkdtempSync(join(tmpdir(), 'corvo-bench-list-'));
   const context = await chromium.launchPersistentContext(profileDir, {
@@ -172,6 +153,26 @@ async function scrollRun(
     // The records of every page as they came, to rebuild the loaded data afterwards. A fresh map
     // per pass: a late answer of an earlier pass lands in that pass's map.
     let pages = new Map<number, Record<string, unknown>[]>();
+    const arrivals = new Set<() => void>();
+    /** Resolves once page `number` of the current pass is in, or fails at the deadline. */
+    const pageArrival = (number: number, deadline: number) =>
+      new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(
+          () => {
+            arrivals.delete(check);
+            reject(new Error(`page ${number} never came`));
+          },
+          Math.max(0, deadline - Date.now()),
+        );
+        const check = () => {
+          if (!pages.has(number)) return;
+          clearTimeout(timer);
+          arrivals.delete(check);
+          resolve();
+        };
+        arrivals.add(check);
+        check();
+      });
     page.on('response', (response) => {
       const url = new URL(response.url());
       if (url.pathname !== LIST_PATH || url.searchParams.get('status') !== 'UPCOMING') return;
@@ -179,7 +180,10 @@ async function scrollRun(
       const target = pages;
       void response
         .json()
-        .then((body: { data?: Record<string, unknown>[] }) => target.set(number, body.data ?? []))
+        .then((body: { data?: Record<string, unknown>[] }) => {
+          target.set(number, body.data ?? []);
+          for (const check of [...arrivals]) check();
+        })
         .catch(() => undefined);
     });
 
@@ -207,20 +211,24 @@ async function scrollRun(
     const scrollThrough = async (last: number, onPage: (loaded: number) => Promise<void>) => {
       for (let loaded = 1; loaded <= last; loaded += 1) {
         if (loaded > 1) {
-          // Each scroll to the end asks for the next page once; a page already asked for is waited for.
+          // Each scroll to the end asks for the next page once; a page already asked for is waited
+          // for. A scroll that asked for nothing (the list had not reached its end yet) is repeated.
           const deadline = Date.now() + 20000;
+          const arrived = pageArrival(loaded, deadline);
           while (!pages.has(loaded)) {
             if (Date.now() > deadline) throw new Error(`page ${loaded} never came`);
+            const asked = page
+              .waitForRequest((request) => request.url().includes(LIST_PATH), { timeout: 1000 })
+              .then(
+                () => true,
+                () => false,
+              );
             await page.evaluate((selector) => {
               const list = document.querySelector(selector);
               if (!list) throw new Error('no list');
               list.scrollTop = list.scrollHeight;
             }, FULL_LIST);
-            await page
-              .waitForResponse((response) => response.url().includes(LIST_PATH), {
-                timeout: 1000,
-              })
-              .catch(() => undefined);
+            if (await Promise.race([arrived.then(() => false), asked])) await arrived;
           }
           await page.getByText('加载中...').filter({ visible: true }).waitFor({ state: 'hidden' });
         }
@@ -228,8 +236,8 @@ async function scrollRun(
       }
     };
 
-    if (options.throwawayPages !== undefined) {
-      await scrollThrough(options.throwawayPages, async () => undefined);
+    // The list loaded afresh: to the other tab and back, as a user does; its first page shows.
+    const reloadList = async () => {
       await page
         .getByRole('tab', { name: '直播中', exact: true })
         .filter({ visible: true })
@@ -238,6 +246,17 @@ async function scrollRun(
       pages = new Map();
       await upcomingTab.click();
       await firstCard.waitFor();
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
+    };
+
+    let beforeScroll: HeapGraph | undefined;
+    let beforeReload: HeapGraph | undefined;
+    if (options.throwawayPages !== undefined) {
+      await scrollThrough(options.throwawayPages, async () => undefined);
+      await reloadList();
+      if (options.traceReload) beforeScroll = await takeHeapSnapshot(cdp);
     }
 
     const heaps = new Map<number, number>();
@@ -250,7 +269,9 @@ async function scrollRun(
       );
       heaps.set(loaded, await usedHeap(page, cdp));
       cards.set(loaded, await mountedCards(page));
-      const split = await heapBySnapshot(cdp);
+      const graph = await takeHeapSnapshot(cdp);
+      if (beforeScroll && loaded === LAST_PAGE) beforeReload = graph;
+      const split = graph.sizeByKind();
       splits.set(loaded, split);
       console.log(
         `${options.prefix}after page ${String(loaded).padStart(3)}: JS heap ${mb(heaps.get(loaded) ?? 0)} ` +
@@ -260,6 +281,14 @@ async function scrollRun(
     });
 
     const loadedPages = pages;
+    let reloadTrace: Holder[] | undefined;
+    if (beforeScroll && beforeReload) {
+      // Two snapshots around one reload, the one at the last page and one once the list shows its
+      // first page afresh: what the pages made and the second still has is what the reload left.
+      await reloadList();
+      await usedHeap(page, cdp);
+      reloadTrace = keptAcross(beforeScroll, beforeReload, await takeHeapSnapshot(cdp));
+    }
     const items = (first: number) => {
       const kept: Record<string, unknown>[] = [];
       for (let number = first + 1; number <= LAST_PAGE; number += 1) {
@@ -286,10 +315,27 @@ async function scrollRun(
       });
     }
     const webAssembly = await page.evaluate(() => typeof WebAssembly !== 'undefined');
-    return { engine, heaps, splits, cards, growth, webAssembly };
+    return { engine, heaps, splits, cards, growth, webAssembly, reloadTrace };
   } finally {
     await context.close();
     rmSync(profileDir, { recursive: true, force: true });
+  }
+}
+
+/** What the list keeps across a reload: what the second snapshot has beyond the first, by holder. */
+function printReloadTrace(holders: Holder[]): void {
+  const bytes = holders.reduce((sum, holder) => sum + holder.bytes, 0);
+  const objects = holders.reduce((sum, holder) => sum + holder.objects, 0);
+  console.log(
+    `[warmed] made while paging and kept across the reload that followed (heap snapshots at ` +
+      `page ${LAST_PAGE} and after the reload): ${mb(bytes)} in ${objects} objects; the largest holders:`,
+  );
+  for (const holder of holders.slice(0, 6)) {
+    console.log(
+      `  ${kb(holder.bytes).padStart(9)} in ${String(holder.objects).padStart(5)} objects held by ` +
+        `${holder.holder}`,
+    );
+    console.log(`      reached as ${holder.path}`);
   }
 }
 
@@ -365,26 +411,25 @@ async function main(): Promise<void> {
     const warmed = await scrollRun(simulator, DEFAULT_V8, {
       throwawayPages: LAST_PAGE,
       prefix: '[warmed] ',
+      traceReload: true,
     });
+    printReloadTrace(warmed.reloadTrace ?? []);
 
     console.log(
       `whole JS heap growth page ${first} → ${LAST_PAGE} by engine ` +
         `(target: ≤ ${TARGET_RATIO} × the loaded data's own size):`,
     );
-    for (const run of [standard, jitless]) {
-      console.log(`  ${run.engine.label}: ${growthLine(run.growth.get(first))}`);
-    }
-    console.log(`warm-up check (the target stays page ${first} → ${LAST_PAGE}):`);
-    for (const run of [standard, jitless]) {
-      console.log(
-        `  ${run.engine.label}, baseline after page ${LATE_BASELINE} instead: ` +
-          growthLine(run.growth.get(LATE_BASELINE)),
-      );
-    }
     console.log(
-      `  ${DEFAULT_V8.label}, page ${first} → ${LAST_PAGE} after a throwaway scroll: ` +
+      `  ${DEFAULT_V8.label}, after a warm-up pass of ${LAST_PAGE} pages: ` +
         growthLine(warmed.growth.get(first)),
     );
+    console.log(`  ${jitless.engine.label}: ${growthLine(jitless.growth.get(first))}`);
+    console.log(`  ${standard.engine.label}, cold: ${growthLine(standard.growth.get(first))}`);
+    console.log(`warm-up check, baselines after page ${LATE_BASELINE} instead of ${first}:`);
+    for (const run of [warmed, jitless, standard]) {
+      const label = run === warmed ? `${run.engine.label}, warmed up` : run.engine.label;
+      console.log(`  ${label}: ${growthLine(run.growth.get(LATE_BASELINE))}`);
+    }
   } finally {
     await simulator.close();
   }
