@@ -58,6 +58,8 @@ export const HANDLED = Symbol('handled');
 type Handler = (ctx: ApiContext) => Promise<unknown> | unknown;
 interface Route {
   method: string;
+  /** The path as registered, `{id}` standing for a livestream id. */
+  path: string;
   pattern: RegExp;
   handler: Handler;
 }
@@ -180,7 +182,7 @@ export function createApi(deps: ApiDeps) {
   const routes: Route[] = [];
   const on = (method: string, path: string, handler: Handler) => {
     const source = path.replace(/\{id\}/g, '([^/]+)');
-    routes.push({ method, pattern: new RegExp(`^${source}$`), handler });
+    routes.push({ method, path, pattern: new RegExp(`^${source}$`), handler });
   };
 
   // --- profile and account ---------------------------------------------------------------
@@ -729,11 +731,7 @@ export function createApi(deps: ApiDeps) {
   }
 
   /** Every route as method and path, `{id}` standing for a livestream id. */
-  const catalogue = () =>
-    routes.map((route) => ({
-      method: route.method,
-      path: route.pattern.source.slice(1, -1).replace(/\(\[\^\/\]\+\)/g, '{id}'),
-    }));
+  const catalogue = () => routes.map(({ method, path }) => ({ method, path }));
 
   return { match, endLivestream, cancelLivestream, storeUpload, catalogue };
 }

@@ -274,8 +274,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       req.socket.destroy();
       return;
     }
-    // Recorded when answered, or, with status 0, when closed without an answer (a request held
-    // by a simulated time-out, a stream cut).
+    // Recorded as its answer starts (so an event stream shows while it is open), or, with status
+    // 0, when it closes without an answer (held by a simulated time-out, cut).
     let recorded = false;
     const record = () => {
       if (recorded) return;
@@ -289,7 +289,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
         ...(scope !== undefined ? { scope } : {}),
       });
     };
-    res.on('finish', record);
+    // Every answer's head goes through writeHead, also when Node writes it implicitly.
+    const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
+    res.writeHead = ((...args: unknown[]) => {
+      const written = writeHead(...args);
+      record();
+      return written;
+    }) as ServerResponse['writeHead'];
     res.on('close', record);
     if (cors(req, res, path)) return;
 
