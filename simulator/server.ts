@@ -319,7 +319,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       req.socket.destroy();
       return;
     }
-    if (fault?.refreshFailure !== undefined) {
+    // Only a request that carried a token leads the client to refresh it.
+    if (fault?.refreshFailure !== undefined && req.headers.authorization !== undefined) {
       const refusal = {
         route: 'token',
         ...(fault.scope !== undefined ? { scope: fault.scope } : {}),

@@ -35,8 +35,9 @@ export interface Fault {
   /** The connection is cut instead of answering, as when the network drops. */
   reset?: boolean;
   /**
-   * With status 401: from the first such answer on, the provider's token endpoint answers this
-   * status to the same scope, so the client's refresh fails too.
+   * With status 401: from the first such answer to a request with a bearer token on, the
+   * provider's token endpoint answers this status to the same scope, so the client's refresh
+   * fails too.
    */
   refreshFailure?: number;
   remaining: number;
