@@ -206,6 +206,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     if (!token) throw new HttpError(401, '缺少访问令牌');
     const check = await identity.verifyAccessToken(token);
     if (!check.ok) throw new HttpError(401, check.reason);
+    // An event stream answered in the wrong shape is a JSON list instead of the stream.
+    if (fault?.wrongShape && found.route.streams) {
+      sendJson(res, 200, []);
+      return;
+    }
     const ctx: ApiContext = { req, res, url, origin: base, user: check.user, params: found.params };
     const result = await found.route.handler(ctx);
     if (result === HANDLED) return;

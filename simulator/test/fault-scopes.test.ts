@@ -98,6 +98,8 @@ describe('faults for one route, method and scope', () => {
       ['/api/app/livestream?status=UPCOMING', (body) => (body as Json).records === undefined],
       // A text comes as a list.
       ['/api/app/livestream/access-token?displayName=x', (body) => Array.isArray(body)],
+      // An event stream comes as one JSON list.
+      ['/api/app/livestream/101/events', (body) => Array.isArray(body)],
     ];
     for (const [path, misshapen] of shapes) {
       await admin(sim, 'fail', {
