@@ -398,6 +398,17 @@ export async function until(
   await poll(what, async () => ((await check()) ? true : undefined), limitMs);
 }
 
+/** A finger on a scroll area at its top, dragged down and let go: the pull that refreshes it. */
+export async function pullToRefresh(page: Page, area: Locator): Promise<void> {
+  const box = await area.boundingBox();
+  if (!box) throw new Error('the area to pull is not on screen');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 30);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 230, { steps: 12 });
+  await page.mouse.up();
+}
+
 /** The page goes to the background and comes back, as when the user switches apps. */
 export async function leaveAndReturn(page: Page): Promise<void> {
   for (const state of ['hidden', 'visible']) {
