@@ -398,14 +398,18 @@ export async function until(
   await poll(what, async () => ((await check()) ? true : undefined), limitMs);
 }
 
-/** A finger on a scroll area at its top, dragged down and let go: the pull that refreshes it. */
-export async function pullToRefresh(page: Page, area: Locator): Promise<void> {
+/**
+ * A finger on a scroll area scrolled to its top, `from` points below its top edge, dragged down
+ * and let go: the pull that refreshes it.
+ */
+export async function pullToRefresh(page: Page, area: Locator, from = 30): Promise<void> {
   const box = await area.boundingBox();
   if (!box) throw new Error('the area to pull is not on screen');
   const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 30);
+  const y = box.y + Math.min(from, box.height / 2);
+  await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.mouse.move(x, box.y + 230, { steps: 12 });
+  await page.mouse.move(x, y + 200, { steps: 12 });
   await page.mouse.up();
 }
 
