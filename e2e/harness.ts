@@ -359,13 +359,17 @@ export async function runJourney(
   }
 }
 
-/** Drags the scroll area with this testID down from its top and lets go: the pull-to-refresh. */
-export async function pullToRefresh(page: Page, testId: string): Promise<void> {
+/**
+ * Drags the scroll area with this testID down, from `from` points below its top, and lets go:
+ * the pull-to-refresh.
+ */
+export async function pullToRefresh(page: Page, testId: string, from = 40): Promise<void> {
   const box = await page.getByTestId(testId).filter({ visible: true }).first().boundingBox();
   if (!box) throw new Error(`no ${testId} on screen to pull`);
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  const y = box.y + Math.min(from, box.height / 2);
+  await page.mouse.move(box.x + box.width / 2, y);
   await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 10 });
+  await page.mouse.move(box.x + box.width / 2, y + 160, { steps: 10 });
   await page.mouse.up();
 }
 
@@ -396,21 +400,6 @@ export async function until(
   limitMs = 20000,
 ): Promise<void> {
   await poll(what, async () => ((await check()) ? true : undefined), limitMs);
-}
-
-/**
- * A finger on a scroll area scrolled to its top, `from` points below its top edge, dragged down
- * and let go: the pull that refreshes it.
- */
-export async function pullToRefresh(page: Page, area: Locator, from = 30): Promise<void> {
-  const box = await area.boundingBox();
-  if (!box) throw new Error('the area to pull is not on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + Math.min(from, box.height / 2);
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 200, { steps: 12 });
-  await page.mouse.up();
 }
 
 /** The page goes to the background and comes back, as when the user switches apps. */

@@ -22,10 +22,9 @@ async function count(journey: Journey, path: RegExp): Promise<number> {
 
 /** Pulling the list asks the backend again for what it shows. */
 async function pullReloads(journey: Journey, testId: string, path: RegExp): Promise<void> {
-  const list = journey.page.getByTestId(testId).filter({ visible: true }).first();
-  await list.waitFor();
+  await journey.page.getByTestId(testId).filter({ visible: true }).first().waitFor();
   const before = await count(journey, path);
-  await pullToRefresh(journey.page, list);
+  await pullToRefresh(journey.page, testId);
   await until(
     `a new ${String(path)} after the pull`,
     async () => (await count(journey, path)) > before,

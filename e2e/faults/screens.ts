@@ -86,7 +86,7 @@ const home: ScreenSpec = {
   },
   successTexts: ['预约成功'],
   async recover(cell) {
-    await pullToRefresh(cell.page, visibleTestId(cell.page, 'home-scroll'));
+    await pullToRefresh(cell.page, 'home-scroll');
   },
   generalFailure: { shows: PROFILE_FAILED },
   representative: PROFILE,
@@ -110,7 +110,7 @@ const home: ScreenSpec = {
         otherwise: { shows: '加载失败，请下拉刷新重试' },
       },
       async recover(cell) {
-        await pullToRefresh(cell.page, visibleTestId(cell.page, 'home-scroll'));
+        await pullToRefresh(cell.page, 'home-scroll');
         await reserveFirst(cell.page);
       },
     },
@@ -236,7 +236,7 @@ const livestreamList: ScreenSpec = {
       outcome: { shape: { shows: '暂无相关直播' }, otherwise: { shows: '加载失败，点击重试' } },
       async recover(cell) {
         if (await button(cell.page, '加载失败，点击重试').isVisible()) await retryFullList(cell);
-        else await pullToRefresh(cell.page, fullList(cell.page));
+        else await pullToRefresh(cell.page, 'live-stream-full-list');
         await reserveFirst(cell.page, fullList(cell.page));
       },
     },
@@ -290,10 +290,6 @@ const schedulePreview: ScreenSpec = {
 
 // ---- the personal area -----------------------------------------------------------------------------
 
-function appointmentsList(page: Page) {
-  return visibleTestId(page, 'my-appointments-list');
-}
-
 const appointments: ScreenSpec = {
   route: '/my/appointments',
   persona: 'staff',
@@ -324,7 +320,7 @@ const appointments: ScreenSpec = {
   },
   successTexts: ['已取消预约'],
   async recover(cell) {
-    await pullToRefresh(cell.page, appointmentsList(cell.page));
+    await pullToRefresh(cell.page, 'my-appointments-list');
   },
   generalFailure: { shows: '预约记录加载失败，请稍后重试' },
   representative: 'GET /api/app/livestream/reservations',
@@ -563,10 +559,6 @@ async function myLiveShown(cell: Cell): Promise<void> {
   await waitVisible(hostCard(cell.page));
 }
 
-function myLiveList(page: Page) {
-  return visibleTestId(page, 'my-live-list');
-}
-
 const myLive: ScreenSpec = {
   route: '/my/live',
   persona: 'kol',
@@ -583,7 +575,7 @@ const myLive: ScreenSpec = {
   },
   successTexts: ['直播已取消'],
   async recover(cell) {
-    await pullToRefresh(cell.page, myLiveList(cell.page));
+    await pullToRefresh(cell.page, 'my-live-list');
   },
   generalFailure: { shows: '直播列表加载失败，请稍后重试' },
   representative: 'GET /api/app/livestream',
@@ -748,7 +740,7 @@ const liveReservations: ScreenSpec = {
     await waitVisible(visibleText(cell.page, /^共 \d+ 位预约用户$/));
   },
   async recover(cell) {
-    await pullToRefresh(cell.page, visibleTestId(cell.page, 'live-reservations-list'));
+    await pullToRefresh(cell.page, 'live-reservations-list');
   },
   generalFailure: { shows: '预约用户加载失败，请稍后重试' },
   representative: 'GET /api/app/livestream/{id}/reservations',

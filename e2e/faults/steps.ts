@@ -67,14 +67,14 @@ export async function back(page: Page): Promise<void> {
 }
 
 /**
- * Pulls the scroll area down from its top and lets go, as a finger refreshes a list; the finger
- * lands below the top of the screen, where a toast may be showing.
+ * Pulls the scroll area with this testID down from its top and lets go, as a finger refreshes a
+ * list; the finger lands below the top of the screen, where a toast may be showing.
  */
-export async function pullToRefresh(page: Page, area: Locator): Promise<void> {
-  await area.evaluate((node) => {
+export async function pullToRefresh(page: Page, testId: string): Promise<void> {
+  await visibleTestId(page, testId).evaluate((node) => {
     node.scrollTop = 0;
   });
-  await pullDown(page, area, 160);
+  await pullDown(page, testId, 160);
 }
 
 /** Presses a button of the in-page alert or dialog that shows `text`, when one is open. */
