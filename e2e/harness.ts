@@ -359,13 +359,17 @@ export async function runJourney(
   }
 }
 
-/** Drags the scroll area with this testID down from its top and lets go: the pull-to-refresh. */
-export async function pullToRefresh(page: Page, testId: string): Promise<void> {
+/**
+ * Drags the scroll area with this testID down, from `from` points below its top, and lets go:
+ * the pull-to-refresh.
+ */
+export async function pullToRefresh(page: Page, testId: string, from = 40): Promise<void> {
   const box = await page.getByTestId(testId).filter({ visible: true }).first().boundingBox();
   if (!box) throw new Error(`no ${testId} on screen to pull`);
-  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  const y = box.y + Math.min(from, box.height / 2);
+  await page.mouse.move(box.x + box.width / 2, y);
   await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 10 });
+  await page.mouse.move(box.x + box.width / 2, y + 160, { steps: 10 });
   await page.mouse.up();
 }
 

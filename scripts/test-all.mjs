@@ -100,5 +100,21 @@ if (journeys.length > 0) {
   }
 }
 
+// The fault matrix, one operation per screen under all six faults: each cell counts.
+console.log('\n=== fault matrix (a representative row per screen) ===');
+if (!run('node', ['e2e/faults/prepare.mjs'])) failed += 1;
+else {
+  const report = join('e2e', 'artifacts', 'faults', 'representative.json');
+  const ok = run('node', ['--import', 'tsx', 'e2e/faults/run.ts', '--representative']);
+  const counts = existsSync(report) ? JSON.parse(readFileSync(report, 'utf8')) : undefined;
+  if (counts && Number.isInteger(counts.passed) && Number.isInteger(counts.failed)) {
+    passed += counts.passed;
+    failed += counts.failed;
+    if (!ok && counts.failed === 0) failed += 1;
+  } else {
+    failed += 1;
+  }
+}
+
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -5,7 +5,8 @@ import { DEMO_EMAIL_CODE, DEMO_MOBILE_CODE, PERSONA_PASSWORD } from './constants
 import { addUpcomingLivestreams } from './bulk-seed';
 import type { EventHub } from './events';
 import { badRequest, forbidden, HttpError, isRecord, notFound, readJson, sendJson } from './http';
-import { ENVELOPES, type Envelope, type SimState } from './state';
+import { clonePersona } from './clones';
+import { ENVELOPES, faultKey, type Envelope, type Fault, type SimState } from './state';
 
 export interface AdminDeps {
   state: SimState;
@@ -34,6 +35,34 @@ function wholeNumber(value: unknown, field: string, min = 0): number {
 function route(value: unknown): string {
   if (typeof value !== 'string' || value.trim() === '') throw badRequest('缺少字段 route');
   return value.trim();
+}
+
+function optionalText(value: unknown, field: string): string | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || value.trim() === '')
+    throw badRequest(`字段 ${field} 必须是文本`);
+  return value.trim();
+}
+
+const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'];
+
+/** What narrows a fault besides its route: exactness, method and scope. */
+function faultTarget(
+  input: Record<string, unknown>,
+): Pick<Fault, 'route' | 'exact' | 'method' | 'scope'> {
+  const method = optionalText(input.method, 'method')?.toUpperCase();
+  if (method !== undefined && !METHODS.includes(method)) {
+    throw badRequest(`method 必须是 ${METHODS.join('、')} 之一`);
+  }
+  if (input.exact !== undefined && typeof input.exact !== 'boolean') {
+    throw badRequest('字段 exact 必须是布尔值');
+  }
+  return {
+    route: route(input.route),
+    ...(input.exact === true ? { exact: true } : {}),
+    ...(method !== undefined ? { method } : {}),
+    ...(input.scope !== undefined ? { scope: optionalText(input.scope, 'scope') } : {}),
+  };
 }
 
 // Names a browser puts in `Host` only when the page itself asked for this machine.
@@ -123,17 +152,42 @@ export function createAdmin(deps: AdminDeps) {
       return { ok: true, ids: addUpcomingLivestreams(state, count) };
     },
     fail: (input) => {
-      const key = route(input.route);
+      const target = faultTarget(input);
+      const key = faultKey(target);
       if (input.clear === true) {
         state.faults.delete(key);
         return { ok: true };
       }
       const timeout = input.timeout === true;
-      const status = timeout ? undefined : wholeNumber(input.status, 'status', 100);
+      const wrongShape = input.wrongShape === true;
+      const reset = input.reset === true;
+      if ([timeout, wrongShape, reset].filter(Boolean).length > 1) {
+        throw badRequest('timeout、wrongShape 与 reset 只能选一个');
+      }
+      const status =
+        timeout || wrongShape || reset ? undefined : wholeNumber(input.status, 'status', 100);
       if (status !== undefined && status > 599) throw badRequest('字段 status 必须是 HTTP 状态码');
+      if (input.body !== undefined && input.body !== 'message' && input.body !== 'none') {
+        throw badRequest('字段 body 必须是 message 或 none');
+      }
+      let refreshFailure: number | undefined;
+      if (input.refreshFailure !== undefined) {
+        if (status !== 401) throw badRequest('refreshFailure 只能与 status 401 一起使用');
+        refreshFailure = wholeNumber(input.refreshFailure, 'refreshFailure', 400);
+        if (refreshFailure > 599) throw badRequest('字段 refreshFailure 必须是 HTTP 状态码');
+      }
       const remaining =
         input.count === undefined ? Number.POSITIVE_INFINITY : wholeNumber(input.count, 'count', 1);
-      state.faults.set(key, { status, timeout, remaining });
+      state.faults.set(key, {
+        ...target,
+        status,
+        timeout,
+        ...(input.body === 'none' ? { body: 'none' as const } : {}),
+        ...(wrongShape ? { wrongShape } : {}),
+        ...(reset ? { reset } : {}),
+        ...(refreshFailure !== undefined ? { refreshFailure } : {}),
+        remaining,
+      });
       return { ok: true };
     },
     unauthorized: (input) => {
@@ -173,6 +227,12 @@ export function createAdmin(deps: AdminDeps) {
         deps.releaseHeld();
       }
       return { ok: true, outage: state.outage };
+    },
+    'clone-persona': (input) => {
+      const username = typeof input.username === 'string' ? input.username : '';
+      const clone = clonePersona(state, username);
+      if (!clone) throw notFound('用户不存在');
+      return { ok: true, username: clone.username, userId: clone.userId };
     },
     'end-livestream': (input) => {
       const id = Number(input.id);
@@ -222,7 +282,7 @@ export function createAdmin(deps: AdminDeps) {
     },
   };
 
-  const gets: Record<string, () => unknown> = {
+  const gets: Record<string, (query: URLSearchParams) => unknown> = {
     analytics: () => state.analytics,
     notices: () => Object.fromEntries(state.notices),
     feedback: () => state.feedback,
@@ -238,7 +298,11 @@ export function createAdmin(deps: AdminDeps) {
           uploadedAt: object.uploadedAt,
           uploadedBy: object.uploadedBy,
         })),
-    requests: () => state.requests,
+    // `?scope=` keeps the requests of one scope.
+    requests: (query) => {
+      const scope = query.get('scope');
+      return scope === null ? state.requests : state.requests.filter((r) => r.scope === scope);
+    },
     collected: () => state.collected,
     // The demo script prints these; they are the simulator's public demo accounts.
     personas: () =>
@@ -265,11 +329,17 @@ export function createAdmin(deps: AdminDeps) {
     }),
   };
 
-  async function handle(req: IncomingMessage, res: ServerResponse, name: string) {
+  async function handle(
+    req: IncomingMessage,
+    res: ServerResponse,
+    name: string,
+    query: URLSearchParams = new URLSearchParams(),
+  ) {
     const refusal = adminRefusal(req);
     if (refusal) throw refusal;
-    if (req.method === 'GET' && gets[name]) {
-      sendJson(res, 200, gets[name]());
+    const get = gets[name];
+    if (req.method === 'GET' && get) {
+      sendJson(res, 200, get(query));
       return;
     }
     const action = posts[name];

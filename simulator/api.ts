@@ -58,8 +58,12 @@ export const HANDLED = Symbol('handled');
 type Handler = (ctx: ApiContext) => Promise<unknown> | unknown;
 interface Route {
   method: string;
+  /** The path as registered, `{id}` standing for a livestream id. */
+  path: string;
   pattern: RegExp;
   handler: Handler;
+  /** Answers with a long-lived event stream instead of one JSON body. */
+  streams?: boolean;
 }
 
 const UPLOAD_TYPES: Record<string, string> = {
@@ -178,9 +182,9 @@ export function createApi(deps: ApiDeps) {
   };
 
   const routes: Route[] = [];
-  const on = (method: string, path: string, handler: Handler) => {
+  const on = (method: string, path: string, handler: Handler, streams = false) => {
     const source = path.replace(/\{id\}/g, '([^/]+)');
-    routes.push({ method, pattern: new RegExp(`^${source}$`), handler });
+    routes.push({ method, path, pattern: new RegExp(`^${source}$`), handler, streams });
   };
 
   // --- profile and account ---------------------------------------------------------------
@@ -478,16 +482,21 @@ export function createApi(deps: ApiDeps) {
     return { success: true };
   });
 
-  on('GET', '/api/app/livestream/{id}/events', (ctx) => {
-    const live = record(ctx, parseLiveId(ctx.params[0] ?? ''));
-    events.subscribe(
-      live.id,
-      ctx.res,
-      parseLastEventId(ctx.req.headers['last-event-id']),
-      ctx.user.userId,
-    );
-    return HANDLED;
-  });
+  on(
+    'GET',
+    '/api/app/livestream/{id}/events',
+    (ctx) => {
+      const live = record(ctx, parseLiveId(ctx.params[0] ?? ''));
+      events.subscribe(
+        live.id,
+        ctx.res,
+        parseLastEventId(ctx.req.headers['last-event-id']),
+        ctx.user.userId,
+      );
+      return HANDLED;
+    },
+    true,
+  );
 
   on('GET', '/api/app/livestream/{id}/reservations', (ctx) => {
     const live = findLive(state, parseLiveId(ctx.params[0] ?? ''));
@@ -729,11 +738,7 @@ export function createApi(deps: ApiDeps) {
   }
 
   /** Every route as method and path, `{id}` standing for a livestream id. */
-  const catalogue = () =>
-    routes.map((route) => ({
-      method: route.method,
-      path: route.pattern.source.slice(1, -1).replace(/\(\[\^\/\]\+\)/g, '{id}'),
-    }));
+  const catalogue = () => routes.map(({ method, path }) => ({ method, path }));
 
   return { match, endLivestream, cancelLivestream, storeUpload, catalogue };
 }

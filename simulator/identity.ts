@@ -372,6 +372,7 @@ function personaButton(uid: string, user: SimUser): string {
 export function loginPage(uid: string, state: SimState, error?: string): string {
   const personas = state
     .personas()
+    .filter((user) => user.clonedFrom === undefined)
     .map((user) => personaButton(uid, user))
     .join('\n');
   return page(

@@ -104,7 +104,7 @@ export function liveRecord(state: SimState, live: LiveStream, origin: string) {
 
 export function canSee(state: SimState, live: LiveStream, user: SimUser): boolean {
   return (
-    live.isPublic ||
+    (live.isPublic && !live.hostOnly) ||
     live.hostId === user.userId ||
     live.invitedUserIds.includes(user.userId) ||
     state.reservers(live.id).includes(user.userId)

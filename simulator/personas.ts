@@ -34,6 +34,8 @@ export interface SimUser {
   academy: { onboardStatus: number; hasAccount: boolean };
   tracking: TrackingConsent;
   pinCode?: string;
+  /** Set on a copy made for one test run (`clone-persona`): the persona it copies. */
+  clonedFrom?: string;
 }
 
 type PersonaSeed = Omit<SimUser, 'academy' | 'tracking' | 'hasAccessClaim' | 'corvoUser'> &

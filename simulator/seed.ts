@@ -23,6 +23,8 @@ export interface LiveStream {
   createdDate: string;
   updatedDate: string;
   invitedUserIds: number[];
+  /** A copy hosted by a persona's copy: seen by its host and by whoever holds a place in it. */
+  hostOnly?: boolean;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -25,7 +25,7 @@ import {
 import { avatarPng } from './images';
 import { createIdentity } from './identity';
 import { createPages } from './pages';
-import { SimState } from './state';
+import { faultKey, SCOPE_HEADER, SimState, wrongShapeOf, type Fault } from './state';
 import { createWebBuild } from './static';
 
 export interface SimulatorOptions {
@@ -115,14 +115,12 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
   const httpServer = createHttpServer((req, res) => handler(req, res, false));
   const httpsServer = createHttpsServer(tls, (req, res) => handler(req, res, true));
   for (const server of [httpServer, httpsServer]) {
-    server.on('connection', (socket: Socket) => {
-      sockets.add(socket);
-      socket.on('close', () => sockets.delete(socket));
-    });
-    server.on('secureConnection', (socket: Socket) => {
-      sockets.add(socket);
-      socket.on('close', () => sockets.delete(socket));
-    });
+    for (const event of ['connection', 'secureConnection']) {
+      server.on(event, (socket: Socket) => {
+        sockets.add(socket);
+        socket.on('close', () => sockets.delete(socket));
+      });
+    }
   }
 
   const port = await listen(httpServer, options.port ?? 4100, host);
@@ -190,7 +188,13 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     return name === deviceDomain || name.endsWith(`.${deviceDomain}`);
   };
 
-  async function serveApi(req: IncomingMessage, res: ServerResponse, url: URL, base: string) {
+  async function serveApi(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    base: string,
+    fault: Fault | undefined,
+  ) {
     if (state.unauthorizedRemaining > 0) {
       state.unauthorizedRemaining -= 1;
       throw new HttpError(401, '登录已失效（模拟）');
@@ -202,9 +206,15 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     if (!token) throw new HttpError(401, '缺少访问令牌');
     const check = await identity.verifyAccessToken(token);
     if (!check.ok) throw new HttpError(401, check.reason);
+    // An event stream answered in the wrong shape is a JSON list instead of the stream.
+    if (fault?.wrongShape && found.route.streams) {
+      sendJson(res, 200, []);
+      return;
+    }
     const ctx: ApiContext = { req, res, url, origin: base, user: check.user, params: found.params };
     const result = await found.route.handler(ctx);
-    if (result !== HANDLED) sendJson(res, 200, result);
+    if (result === HANDLED) return;
+    sendJson(res, 200, fault?.wrongShape ? wrongShapeOf(result) : result);
   }
 
   async function serveAnalytics(req: IncomingMessage, res: ServerResponse) {
@@ -260,22 +270,38 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
 
     if (path.startsWith('/__admin/')) {
       if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(403, '管理接口仅限本机访问');
-      await admin.handle(req, res, path.slice('/__admin/'.length));
+      await admin.handle(req, res, path.slice('/__admin/'.length), url.searchParams);
       return;
     }
+    const scopeHeader = req.headers[SCOPE_HEADER];
+    const scope = typeof scopeHeader === 'string' && scopeHeader !== '' ? scopeHeader : undefined;
     if (state.outage) {
       req.socket.destroy();
       return;
     }
-    res.on('finish', () =>
+    // Recorded as its answer starts (so an event stream shows while it is open), or, with status
+    // 0, when it closes without an answer (held by a simulated time-out, cut).
+    let recorded = false;
+    const record = () => {
+      if (recorded) return;
+      recorded = true;
       state.recordRequest({
         time: new Date().toISOString(),
         method: req.method ?? 'GET',
         path,
-        status: res.statusCode,
+        status: res.headersSent ? res.statusCode : 0,
         authorization: req.headers.authorization ? 'yes' : 'no',
-      }),
-    );
+        ...(scope !== undefined ? { scope } : {}),
+      });
+    };
+    // Every answer's head goes through writeHead, also when Node writes it implicitly.
+    const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
+    res.writeHead = ((...args: unknown[]) => {
+      const written = writeHead(...args);
+      record();
+      return written;
+    }) as ServerResponse['writeHead'];
+    res.on('close', record);
     if (cors(req, res, path)) return;
 
     const faultRoute = path === TOKEN_PATH ? 'token' : path;
@@ -285,18 +311,47 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       state.takeSlowRequest(faultRoute, url.searchParams),
     );
     if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    const method = req.method ?? 'GET';
     const fault =
-      state.takeFault(faultRoute) ?? (path === TOKEN_PATH ? state.takeFault(path) : undefined);
+      state.takeFault(faultRoute, method, scope) ??
+      (path === TOKEN_PATH ? state.takeFault(path, method, scope) : undefined);
     if (fault?.timeout) {
       held.add(res);
       res.on('close', () => held.delete(res));
       return;
     }
+    if (fault?.reset) {
+      req.socket.destroy();
+      return;
+    }
+    // Only a request that carried a token leads the client to refresh it.
+    if (fault?.refreshFailure !== undefined && req.headers.authorization !== undefined) {
+      const refusal = {
+        route: 'token',
+        ...(fault.scope !== undefined ? { scope: fault.scope } : {}),
+      };
+      state.faults.set(faultKey(refusal), {
+        ...refusal,
+        status: fault.refreshFailure,
+        remaining: Number.POSITIVE_INFINITY,
+      });
+    }
     if (fault?.status !== undefined) {
+      if (fault.body === 'none') {
+        res.writeHead(fault.status, { 'Content-Length': 0, 'Cache-Control': 'no-store' });
+        res.end();
+        return;
+      }
       sendJson(res, fault.status, {
         message: `模拟故障：HTTP ${fault.status}`,
         error: 'simulated_failure',
       });
+      return;
+    }
+    // The backend's answers are served and then misshapen; anything else asked to answer oddly
+    // (the provider, a page) answers an empty list.
+    if (fault?.wrongShape && !path.startsWith('/api/') && path !== '/public/app/appVersion') {
+      sendJson(res, 200, []);
       return;
     }
 
@@ -312,7 +367,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       return;
     }
     if (path.startsWith('/api/')) {
-      await serveApi(req, res, url, base);
+      await serveApi(req, res, url, base, fault);
       return;
     }
     if (path === '/public/app/appVersion') {
@@ -320,9 +375,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       for (const name of ['currentClientAppVersion', 'platform']) {
         if (!url.searchParams.get(name)) throw new HttpError(400, `缺少参数 ${name}`);
       }
-      sendJson(res, 200, state.appVersion);
+      sendJson(res, 200, fault?.wrongShape ? wrongShapeOf(state.appVersion) : state.appVersion);
       return;
     }
+
     if (path.startsWith('/__storage/')) {
       if (req.method !== 'PUT') throw new HttpError(405, '仅支持 PUT');
       await api.storeUpload(req, url, safeDecode(path.slice('/__storage/'.length)) ?? '');

@@ -14,11 +14,37 @@ export interface StoredObject {
   uploadedBy?: number;
 }
 
+/** How a faulty answer is made. */
 export interface Fault {
+  /**
+   * Path prefix, or the whole path with `exact`; "token" names the provider's token endpoint. In
+   * an exact route `{id}` stands for any one path segment, as in the API's route list.
+   */
+  route: string;
+  exact?: boolean;
+  /** Only requests of this method; any when absent. */
+  method?: string;
+  /** Only requests carrying this scope (the `X-Sim-Scope` header); every request when absent. */
+  scope?: string;
   status?: number;
   timeout?: boolean;
+  /** With a status: "none" answers without a body; otherwise a JSON `message`. */
+  body?: 'message' | 'none';
+  /** The request is served, and its answer replaced by one of the wrong shape. */
+  wrongShape?: boolean;
+  /** The connection is cut instead of answering, as when the network drops. */
+  reset?: boolean;
+  /**
+   * With status 401: from the first such answer to a request with a bearer token on, the
+   * provider's token endpoint answers this status to the same scope, so the client's refresh
+   * fails too.
+   */
+  refreshFailure?: number;
   remaining: number;
 }
+
+/** The header that ties a request to one scope of faults, outages and request records. */
+export const SCOPE_HEADER = 'x-sim-scope';
 
 /** Delays the next `remaining` requests to `route` whose query holds every pair of `query`. */
 export interface SlowRequest {
@@ -34,6 +60,8 @@ export interface RequestRecord {
   path: string;
   status: number;
   authorization: 'yes' | 'no';
+  /** The request's scope header, when it carried one. */
+  scope?: string;
 }
 
 export interface AppVersionAnswer {
@@ -75,7 +103,7 @@ export interface CollectedRecord {
   data: string;
 }
 
-const REQUEST_LOG_SIZE = 500;
+const REQUEST_LOG_SIZE = 5000;
 /** The collector keeps no more than this many reports. */
 export const COLLECTED_LIMIT = 200;
 
@@ -102,10 +130,12 @@ export class SimState {
   collected: CollectedRecord[] = [];
   nextLivestreamId = 1000;
   nextFeedbackId = 1;
+  nextCloneNumber = 0;
 
   envelope: Envelope = 'data';
   latency = new Map<string, number>();
   slowRequests: SlowRequest[] = [];
+  /** Keyed by `faultKey`: one fault per route, method, exactness and scope. */
   faults = new Map<string, Fault>();
   unauthorizedRemaining = 0;
   outage = false;
@@ -147,6 +177,7 @@ export class SimState {
     this.collected = [];
     this.nextLivestreamId = 1000;
     this.nextFeedbackId = 1;
+    this.nextCloneNumber = 0;
     this.envelope = 'data';
     this.latency = new Map();
     this.slowRequests = [];
@@ -180,12 +211,30 @@ export class SimState {
     if (this.requests.length > REQUEST_LOG_SIZE) this.requests.shift();
   }
 
-  /** The configured fault for a path (longest matching prefix wins), used up by one request. */
-  takeFault(route: string): Fault | undefined {
-    const key = longestPrefix([...this.faults.keys()], route);
-    if (key === undefined) return undefined;
-    const fault = this.faults.get(key);
-    if (!fault) return undefined;
+  /**
+   * The configured fault for a request, used up by it. The longest matching route wins; among
+   * equally long ones an exact route, a method and a scope each make a fault more particular.
+   */
+  takeFault(route: string, method = 'GET', scope?: string): Fault | undefined {
+    let best: [string, Fault] | undefined;
+    let bestRank = -1;
+    for (const entry of this.faults) {
+      const fault = entry[1];
+      if (fault.scope !== undefined && fault.scope !== scope) continue;
+      if (fault.method !== undefined && fault.method !== method) continue;
+      if (fault.exact ? !exactMatch(fault.route, route) : !route.startsWith(fault.route)) continue;
+      const rank =
+        fault.route.length * 8 +
+        (fault.exact ? 4 : 0) +
+        (fault.method ? 2 : 0) +
+        (fault.scope !== undefined ? 1 : 0);
+      if (rank > bestRank) {
+        best = entry;
+        bestRank = rank;
+      }
+    }
+    if (!best) return undefined;
+    const [key, fault] = best;
     fault.remaining -= 1;
     if (fault.remaining <= 0) this.faults.delete(key);
     return fault;
@@ -209,6 +258,50 @@ export class SimState {
     const key = longestPrefix([...this.latency.keys()], route);
     return key === undefined ? 0 : (this.latency.get(key) ?? 0);
   }
+}
+
+/**
+ * Names one fault: the bare route for a fault on every request to it (as before scopes and
+ * methods existed), qualified by what narrows it otherwise.
+ */
+export function faultKey(fault: Pick<Fault, 'route' | 'exact' | 'method' | 'scope'>): string {
+  const qualifiers = [
+    fault.scope !== undefined ? `scope=${fault.scope}` : '',
+    fault.method ?? '',
+    fault.exact ? 'exact' : '',
+  ].filter((part) => part !== '');
+  return qualifiers.length === 0 ? fault.route : `${qualifiers.join(' ')} ${fault.route}`;
+}
+
+/**
+ * An answer of the wrong shape for what `value` is: a list where a record belongs, and a record
+ * without its required members where a list (or a list in its envelope) belongs.
+ */
+export function wrongShapeOf(value: unknown): unknown {
+  if (Array.isArray(value)) return { total: value.length };
+  if (typeof value === 'object' && value !== null) {
+    const record = value as Record<string, unknown>;
+    const listMembers = ['data', 'list', 'records'].filter(
+      (name) =>
+        Array.isArray(record[name]) || (typeof record[name] === 'object' && record[name] !== null),
+    );
+    if (listMembers.length > 0) {
+      const rest = { ...record };
+      for (const name of listMembers) delete rest[name];
+      return rest;
+    }
+    return [record];
+  }
+  return value === undefined ? [] : [value];
+}
+
+function exactMatch(template: string, route: string): boolean {
+  if (!template.includes('{id}')) return route === template;
+  const source = template
+    .split('{id}')
+    .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+    .join('[^/]+');
+  return new RegExp(`^${source}$`).test(route);
 }
 
 function defaultAppVersion(): AppVersionAnswer {

@@ -900,6 +900,13 @@ describe('every API route under hostile input', () => {
   it('answers below 500 with a JSON message for broken bodies, odd ids and junk queries', async () => {
     const routes = (await admin(sim, 'routes')).body as { method: string; path: string }[];
     assert.ok(routes.length >= 35);
+    // Listed as registered: plain paths with `{id}`, the form the admin API's faults take.
+    assert.ok(
+      routes.some(
+        (r) => r.method === 'DELETE' && r.path === '/api/app/livestream/{id}/reservations',
+      ),
+    );
+    assert.ok(routes.every((r) => r.path.startsWith('/api/app/') && !r.path.includes('\\')));
     const bodies: unknown[] = [
       '{"broken',
       'null',

@@ -8,6 +8,7 @@ import { apiClient } from './api-client';
 import {
   ACADEMY_TOKEN_MISSING_MESSAGE,
   ApiService,
+  TRACKING_CONSENT_INVALID_MESSAGE,
   USER_PROFILE_EMPTY_MESSAGE,
 } from './api-service';
 
@@ -215,7 +216,7 @@ const operations: [string, () => Promise<unknown>, (value: unknown) => boolean, 
       (c.consented === null || typeof c.consented === 'boolean') &&
       typeof c.notifyUserPrivacyChanged === 'boolean' &&
       isText(c.privacyUrl),
-    [],
+    [TRACKING_CONSENT_INVALID_MESSAGE],
   ],
 ];
 

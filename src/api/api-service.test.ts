@@ -7,6 +7,7 @@ import { serveLocally, type Reply } from '../../jest/local-http-server';
 import { apiClient, apiSession } from './api-client';
 import {
   ACADEMY_TOKEN_MISSING_MESSAGE,
+  TRACKING_CONSENT_INVALID_MESSAGE,
   AcademyAccountOnboardStatus,
   ApiService,
   USER_PROFILE_EMPTY_MESSAGE,
@@ -379,10 +380,11 @@ describe('malformed answers', () => {
     ],
     ['getWhitelistUrls', () => ApiService.getWhitelistUrls('vozo'), [], []],
     ['getAptabaseConfig', () => ApiService.getAptabaseConfig(), {}, {}],
+    // Not a record: a failure, never an undecided user; a record without the fields is one.
     [
       'getTrackingConsent',
       () => ApiService.getTrackingConsent(),
-      { consented: null, notifyUserPrivacyChanged: false, privacyUrl: '' },
+      new Error(TRACKING_CONSENT_INVALID_MESSAGE),
       { consented: null, notifyUserPrivacyChanged: false, privacyUrl: '' },
     ],
   ];
@@ -434,7 +436,7 @@ describe('malformed answers', () => {
     server.handle(() => ({ body: '<html>gateway</html>', contentType: 'text/html' }));
     await expect(ApiService.getBasicUserProfile()).rejects.toThrow(USER_PROFILE_EMPTY_MESSAGE);
     await expect(ApiService.getWhitelistUrls('vozo')).resolves.toEqual([]);
-    await expect(ApiService.getTrackingConsent()).resolves.toMatchObject({ consented: null });
+    await expect(ApiService.getTrackingConsent()).rejects.toThrow(TRACKING_CONSENT_INVALID_MESSAGE);
   });
 });
 

@@ -29,7 +29,7 @@ export { APP_UPGRADE_VERSION_KEY, userAvatarKey } from './device-records';
 export { type FeedbackSubmission } from './feedback-api';
 export { type ProfileChanges } from './profile-api';
 export { type ServiceRecord } from './services-api';
-export { type TrackingConsent } from './tracking-api';
+export { TRACKING_CONSENT_INVALID_MESSAGE, type TrackingConsent } from './tracking-api';
 export { type SendMobileOtpResult } from './verification-api';
 
 /**

@@ -142,7 +142,11 @@ describe('subscribeToLiveStreamEvents against a local server', () => {
   const sent = () => NodeXMLHttpRequest.sent.length;
   const lastRequest = () =>
     NodeXMLHttpRequest.sent[NodeXMLHttpRequest.sent.length - 1] as NodeXMLHttpRequest;
-  const reconnectPending = () => until(() => jest.getTimerCount() === 1, 'a reconnection');
+  // A connection still waiting for its answer to begin holds a timer of its own: a reconnection
+  // is pending when one timer runs and no request waits for its answer.
+  const awaitingAnswer = () => NodeXMLHttpRequest.sent.at(-1)?.readyState === 1;
+  const reconnectPending = () =>
+    until(() => jest.getTimerCount() === 1 && !awaitingAnswer(), 'a reconnection');
 
   /** The next connection starts exactly `ms` after the previous attempt ended. */
   function expectReconnectAfter(ms: number): void {
@@ -320,6 +324,27 @@ describe('subscribeToLiveStreamEvents against a local server', () => {
     },
   );
 
+  it('gives up a request whose answer does not begin within 10 s and connects again; a stream that answers may then stay quiet', async () => {
+    const { errors } = subscribe();
+    const silent = await server.next();
+    jest.advanceTimersByTime(9999);
+    expect(errors).toEqual([]);
+    jest.advanceTimersByTime(1);
+    await until(() => silent.closed, 'the unanswered request to be given up');
+    expect(errors.map((error) => error.message)).toEqual(['Livestream SSE 请求超时']);
+    await reconnectPending();
+    expectReconnectAfter(1000);
+
+    const answering = await server.next();
+    answering.open();
+    await until(() => lastRequest().readyState >= 2, 'the answer to begin');
+    jest.advanceTimersByTime(120000);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(answering.closed).toBe(false);
+    expect(errors).toHaveLength(1);
+    expect(sent()).toBe(2);
+  });
+
   it('reports a failure to open the request and keeps trying', async () => {
     class BrokenRequest extends NodeXMLHttpRequest {
       override open(): void {
@@ -368,6 +393,8 @@ describe('subscribeToLiveStreamEvents against a local server', () => {
       text: string,
       size: number,
     ): Promise<void> {
+      // Until the answer has begun, its wait is a timer too.
+      await until(() => xhr.readyState >= 2, 'the answer to begin');
       for (let at = 0; at < text.length && jest.getTimerCount() === 0; at += size) {
         const expected = xhr.responseText + text.slice(at, at + size);
         exchange.write(text.slice(at, at + size));

@@ -7,7 +7,7 @@
  * It does not go through `apiClient`: the owner passes the access token and renews the
  * subscription when that token changes.
  */
-import { backendConfig } from '@/config';
+import { backendConfig, REQUEST_TIMEOUT_MS } from '@/config';
 import { log } from '@/logging/logger';
 
 import {
@@ -25,6 +25,8 @@ export const DEFAULT_MAX_RESPONSE_LENGTH = 8 * 1024 * 1024;
 /** Longest event id kept for resuming. */
 export const DEFAULT_MAX_EVENT_ID_LENGTH = 1024;
 
+/** XMLHttpRequest's HEADERS_RECEIVED state: the answer has begun. */
+const XHR_HEADERS_RECEIVED = 2;
 /** XMLHttpRequest's LOADING state: part of the body has arrived. */
 const XHR_LOADING = 3;
 
@@ -66,6 +68,11 @@ export interface LiveStreamEventStreamLimits {
   maxResponseLength?: number;
   /** Longest event id remembered; a longer one is ignored. */
   maxEventIdLength?: number;
+  /**
+   * How long a connection may wait for the answer to begin before it is given up and opened
+   * again; once the stream is answering, it may stay quiet for as long as it likes.
+   */
+  answerTimeoutMs?: number;
 }
 
 export interface LiveStreamEventSubscription {
@@ -111,6 +118,7 @@ export function subscribeToLiveStreamEvents(
   const maxLineLength = limits.maxLineLength ?? DEFAULT_MAX_LINE_LENGTH;
   const maxResponseLength = limits.maxResponseLength ?? DEFAULT_MAX_RESPONSE_LENGTH;
   const maxEventIdLength = limits.maxEventIdLength ?? DEFAULT_MAX_EVENT_ID_LENGTH;
+  const answerTimeoutMs = limits.answerTimeoutMs ?? REQUEST_TIMEOUT_MS;
   let url: string;
   try {
     url = liveStreamEventsUrl(liveId);
@@ -128,6 +136,14 @@ export function subscribeToLiveStreamEvents(
   let closed = false;
   let current: XMLHttpRequest | null = null;
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  // The current connection's wait for its answer to begin.
+  let answerTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function stopAnswerTimer(): void {
+    if (answerTimer === null) return;
+    clearTimeout(answerTimer);
+    answerTimer = null;
+  }
 
   function report(error: Error): void {
     if (closed || !handlers.onError) return;
@@ -169,6 +185,7 @@ export function subscribeToLiveStreamEvents(
 
     /** Drops this request on purpose and opens the stream again after the usual wait. */
     const restart = (error?: Error) => {
+      stopAnswerTimer();
       current = null;
       xhr.abort();
       if (error) report(error);
@@ -213,6 +230,7 @@ export function subscribeToLiveStreamEvents(
     };
 
     const finish = (error?: Error) => {
+      stopAnswerTimer();
       current = null;
       if (error) report(error);
       scheduleReconnect();
@@ -220,6 +238,7 @@ export function subscribeToLiveStreamEvents(
 
     xhr.onprogress = receive;
     xhr.onreadystatechange = () => {
+      if (xhr.readyState >= XHR_HEADERS_RECEIVED && isCurrent()) stopAnswerTimer();
       if (xhr.readyState === XHR_LOADING) receive();
     };
     xhr.onload = () => {
@@ -253,7 +272,18 @@ export function subscribeToLiveStreamEvents(
       xhr.send();
     } catch (error) {
       if (isCurrent()) finish(asError(error));
+      return;
     }
+    // A request that is never answered would keep the room deaf for good: the platform's own
+    // time-out would also end a stream that is answering, so the wait for the answer's head has
+    // its own limit.
+    stopAnswerTimer();
+    answerTimer = setTimeout(() => {
+      answerTimer = null;
+      if (isCurrent() && xhr.readyState < XHR_HEADERS_RECEIVED) {
+        restart(new LiveStreamEventStreamError('Livestream SSE 请求超时'));
+      }
+    }, answerTimeoutMs);
   }
 
   connect();
@@ -266,6 +296,7 @@ export function subscribeToLiveStreamEvents(
         clearTimeout(reconnectTimer);
         reconnectTimer = null;
       }
+      stopAnswerTimer();
       const request = current;
       current = null;
       request?.abort();

@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { serveLocally } from '../../jest/local-http-server';
 
 import { apiClient, apiSession } from './api-client';
-import { imageUploadApi, POSTER_UPLOAD_FAILED } from './image-upload';
+import { ImageUploadError, imageUploadApi, POSTER_UPLOAD_FAILED } from './image-upload';
 
 jest.mock('@/platform/image-picker', () => ({
   // ASCII bytes, so the server's text view of the body shows them one to one.
@@ -104,5 +104,16 @@ describe('imageUploadApi.uploadImage', () => {
         contentType: 'image/png',
       }),
     ).rejects.toThrow(POSTER_UPLOAD_FAILED);
+  });
+
+  it('fails as a poster upload, with the status, when the backend refuses the address', async () => {
+    server.handle(() => ({ status: 500, body: { message: '对象存储不可用' } }));
+    const failure = await imageUploadApi
+      .uploadImage({ uri: 'file:///p.png', fileName: 'p.png', contentType: 'image/png' })
+      .catch((error: unknown) => error);
+    // The screen shows its own text for a failed upload, not the backend's words.
+    expect(failure).toBeInstanceOf(ImageUploadError);
+    expect(failure).toMatchObject({ message: POSTER_UPLOAD_FAILED, status: 500 });
+    expect(server.requests).toHaveLength(1);
   });
 });

@@ -4,6 +4,7 @@
  * the storage must never see the bearer token, and its answer is not the backend's JSON.
  */
 import { apiClient } from '@/api/api-client';
+import { httpStatusOf } from '@/api/http-error';
 import { isPlainObject } from '@/api/livestream';
 import { log } from '@/logging/logger';
 import { readImageBytes } from '@/platform/image-picker';
@@ -51,12 +52,19 @@ export const imageUploadApi = {
   /** Uploads the picked file and gives the object key under which the storage keeps it. */
   async uploadImage(file: UploadFile): Promise<string> {
     const bytes = await readImageBytes(file.uri);
-    const body = await apiClient.post<unknown>(UPLOAD_URL_PATH, {
-      fileName: file.fileName,
-      contentType: file.contentType,
-      fileSize:
-        typeof file.fileSize === 'number' && file.fileSize > 0 ? file.fileSize : bytes.byteLength,
-    });
+    let body: unknown;
+    try {
+      body = await apiClient.post<unknown>(UPLOAD_URL_PATH, {
+        fileName: file.fileName,
+        contentType: file.contentType,
+        fileSize:
+          typeof file.fileSize === 'number' && file.fileSize > 0 ? file.fileSize : bytes.byteLength,
+      });
+    } catch (error) {
+      // However the address request failed, the upload failed: the form says so in its own words.
+      log.error('Poster upload address request failed:', error);
+      throw new ImageUploadError(httpStatusOf(error));
+    }
     const target = readUploadTarget(body);
     const response = await fetch(target.url, {
       method: 'PUT',

@@ -5,6 +5,8 @@ import { parseUrl } from '@/platform/url';
 import { apiClient } from './api-client';
 import { isRecord, readBoolean, readText, withoutUndefined } from './read';
 
+export const TRACKING_CONSENT_INVALID_MESSAGE = 'Tracking consent answer is not a record';
+
 export interface TrackingConsent {
   /** null: the user has not decided yet. */
   consented: boolean | null;
@@ -33,9 +35,13 @@ export const trackingApi = {
     }
   },
 
+  /**
+   * The consent as the backend holds it. An answer that is no record at all fails: read as
+   * "undecided" it would ask again a user who has decided, and show the switch off.
+   */
   async getTrackingConsent(): Promise<TrackingConsent> {
-    const body = await apiClient.get('/api/app/user/tracking/consent');
-    const record = isRecord(body) ? body : {};
+    const record = await apiClient.get('/api/app/user/tracking/consent');
+    if (!isRecord(record)) throw new Error(TRACKING_CONSENT_INVALID_MESSAGE);
     return {
       consented: readBoolean(record.consented) ?? null,
       notifyUserPrivacyChanged: record.notifyUserPrivacyChanged === true,

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, type StyleProp, type ViewStyle } from 'react-native';
+
+import { RefreshControl } from '@/platform/refresh-control';
 
 export interface RefreshableScrollViewProps {
   refreshing: boolean;
@@ -10,7 +12,7 @@ export interface RefreshableScrollViewProps {
   testID?: string;
 }
 
-/** A vertical scroll area with the system's pull-to-refresh. */
+/** A vertical scroll area with the system's pull-to-refresh (in the browser, the platform's). */
 export function RefreshableScrollView({
   refreshing,
   onRefresh,

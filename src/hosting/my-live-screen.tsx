@@ -1,7 +1,7 @@
 /** The host's own livestreams: the running ones on top, then three tabs loaded page by page. */
 import { router, useNavigation } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { httpStatusOf } from '@/api/http-error';
 import { liveStreamApi, LiveStreamStatus, myLiveApi } from '@/api/livestream';
@@ -16,6 +16,7 @@ import { totalHasMore, usePagedList } from '@/hooks/use-paged-list';
 import { log } from '@/logging/logger';
 import { showAlert } from '@/platform/alert';
 import { showToast } from '@/platform/toast';
+import { RefreshControl } from '@/platform/refresh-control';
 
 import { mapLiveItem, putFirst, type HostLiveItem } from './host-item';
 import { MyLiveCard, type HostAction } from './my-live-card';
@@ -272,6 +273,7 @@ export function MyLiveScreen() {
         )}
       />
       <FlatList
+        testID="my-live-list"
         data={list.items}
         keyExtractor={(item) => item.id}
         renderItem={({ item }) => <MyLiveCard item={item} kind={tab} onAction={onAction} />}

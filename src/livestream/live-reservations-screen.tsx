@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -21,6 +20,7 @@ import { colors } from '@/components/theme';
 import { usePagedList, type HasMoreInput } from '@/hooks/use-paged-list';
 import { log } from '@/logging/logger';
 import { showToast } from '@/platform/toast';
+import { RefreshControl } from '@/platform/refresh-control';
 
 export const RESERVATION_USERS_PAGE_SIZE = 5;
 
@@ -100,6 +100,7 @@ export function LiveReservationsScreen({ liveId, title }: { liveId: string; titl
     <View style={styles.screen} testID="live-reservations-screen">
       <ScreenHeader title={reservationUsersTitle(title)} fitTitle />
       <FlatList
+        testID="live-reservations-list"
         {...keyboardScrollable}
         style={styles.list}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}

@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   FlatList,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -19,6 +18,7 @@ import { useReservationToggle } from './use-reservation-toggle';
 import { colors } from '@/components/theme';
 import { totalHasMore, usePagedList } from '@/hooks/use-paged-list';
 import { log } from '@/logging/logger';
+import { RefreshControl } from '@/platform/refresh-control';
 
 import { fetchFullListPage, FULL_LIST_PAGE_SIZE, loadedAllText } from './full-list-query';
 

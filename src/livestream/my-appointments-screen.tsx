@@ -3,7 +3,6 @@ import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -25,6 +24,7 @@ import { useLatestRequest } from '@/hooks/use-latest-request';
 import { log } from '@/logging/logger';
 import { showAlert } from '@/platform/alert';
 import { showToast } from '@/platform/toast';
+import { RefreshControl } from '@/platform/refresh-control';
 
 import { AppointmentCard } from './appointment-card';
 import {
@@ -177,6 +177,7 @@ export function MyAppointmentsScreen() {
       <ScreenHeader title="我的预约" />
       <AppointmentTabs active={tab} onChange={selectTab} />
       <FlatList
+        testID="my-appointments-list"
         style={styles.list}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
         // A normal load hides the list until its answer is in.

@@ -1,44 +1,48 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  ScrollView,
   StyleSheet,
   View,
-  type ScrollViewInstance,
+  type RefreshControlProps,
+  type ViewInstance,
 } from 'react-native';
-
-import type { RefreshableScrollViewProps } from './refreshable-scroll-view';
-
-export type { RefreshableScrollViewProps } from './refreshable-scroll-view';
 
 /** How far the content must be pulled down from the top before letting go refreshes. */
 export const PULL_THRESHOLD_PX = 70;
 
 /**
- * react-native-web draws no refresh control, so the browser build gets its own pull gesture:
+ * react-native-web draws no refresh control: a scroll view hands its `refreshControl` the
+ * scrolling element as its child and the control only wraps it. This one adds the pull gesture:
  * pressing on the content while it is scrolled to the top and dragging down past the threshold
- * refreshes on release, with a spinner above the content while the refresh runs.
+ * refreshes on release, with a spinner above the content while pulling and while refreshing.
+ * Lists and scroll views of every screen take it through their `refreshControl`, as on a phone.
  */
-export function RefreshableScrollView({
+export function RefreshControl({
   refreshing,
   onRefresh,
+  enabled = true,
   children,
-  ...rest
-}: RefreshableScrollViewProps) {
-  const scrollRef = useRef<ScrollViewInstance>(null);
+  style,
+}: RefreshControlProps & { children?: ReactNode }) {
+  const wrapper = useRef<ViewInstance>(null);
   const latestRefresh = useRef(onRefresh);
+  const latestEnabled = useRef(enabled);
   useEffect(() => {
     latestRefresh.current = onRefresh;
+    latestEnabled.current = enabled;
   });
   const [pull, setPull] = useState(0);
 
   useEffect(() => {
-    const node = scrollRef.current?.getScrollableNode() as HTMLElement | null | undefined;
+    const node = wrapper.current as unknown as HTMLElement | null;
     if (!node || typeof node.addEventListener !== 'function') return;
     let startY: number | null = null;
     let distance = 0;
     const down = (event: PointerEvent) => {
-      startY = node.scrollTop <= 0 ? event.clientY : null;
+      // The scrolling element is the control's last child; a spinner may stand before it.
+      const scroller = node.lastElementChild;
+      const atTop = !scroller || scroller.scrollTop <= 0;
+      startY = latestEnabled.current && atTop ? event.clientY : null;
       distance = 0;
     };
     const move = (event: PointerEvent) => {
@@ -47,7 +51,7 @@ export function RefreshableScrollView({
       setPull(Math.min(distance, PULL_THRESHOLD_PX * 1.5));
     };
     const up = () => {
-      if (startY !== null && distance >= PULL_THRESHOLD_PX) latestRefresh.current();
+      if (startY !== null && distance >= PULL_THRESHOLD_PX) latestRefresh.current?.();
       startY = null;
       distance = 0;
       setPull(0);
@@ -65,17 +69,18 @@ export function RefreshableScrollView({
   }, []);
 
   return (
-    <ScrollView ref={scrollRef} {...rest}>
+    <View ref={wrapper} style={[styles.wrapper, style]}>
       {refreshing || pull > 0 ? (
         <View style={[styles.indicator, { paddingTop: refreshing ? 12 : pull / 3 }]}>
           <ActivityIndicator size="small" accessibilityLabel="正在刷新" animating={refreshing} />
         </View>
       ) : null}
       {children}
-    </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  wrapper: { flex: 1 },
   indicator: { alignItems: 'center', paddingBottom: 8 },
 });

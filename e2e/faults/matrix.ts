@@ -1,0 +1,509 @@
+// What a screen of the matrix is (how to reach it, what it shows, its main action, what each of
+// its backend operations' failures shows), how its operations are found, and how one cell runs.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import type { Page } from 'playwright-core';
+
+import { poll } from '../harness';
+
+import { FAULT_CLASSES, type FaultClass, type FaultKind } from './faults';
+import {
+  openCell,
+  signIn,
+  waitForHome,
+  type Cell,
+  type Matrix,
+  type RequestRecord,
+} from './harness';
+
+const FAILED_SHOTS_DIR = fileURLToPath(new URL('../artifacts/faults/failed', import.meta.url));
+
+/** What a failure of an operation leaves on the screen. */
+export type Outcome =
+  /** A failure text shows: a toast, a panel, an alert or a message in the form. */
+  | { shows: string | RegExp }
+  /** Nothing shows: the screen carries on as if the call had worked (it is meant to). */
+  | { quiet: true }
+  /** The answer is not read: the action goes through and says so. */
+  | { succeeds: true };
+
+type OutcomeTable = Partial<Record<FaultKind | 'otherwise', Outcome>>;
+
+export interface OperationSpec {
+  /** What the screen shows when the operation fails; by fault kind where that differs. */
+  outcome: Outcome | OutcomeTable;
+  /** The way back the screen offers once the fault is lifted; the screen's own when absent. */
+  recover?: (cell: Cell) => Promise<void>;
+  /** What shows once recovered; the screen's `ready` (load) or `done` (action) when absent. */
+  recovered?: (cell: Cell) => Promise<void>;
+  /** Where nothing shows: how the screen is seen carrying on; its `ready` when absent. */
+  carriesOn?: (cell: Cell) => Promise<void>;
+  /** What the user typed that must still be there; the screen's `inputs` when absent. */
+  keeps?: TypedInput[];
+}
+
+export interface TypedInput {
+  /** The input's accessible name. */
+  label: string;
+  value: string;
+}
+
+export interface ScreenSpec {
+  /** The route, as the route table names it: the row of the closing table. */
+  route: string;
+  persona: string;
+  /** The screen's first load is the sign-in's (the home tab): `open` signs in. */
+  opensAtSignIn?: boolean;
+  /** From the signed-in home tab to just before the screen. */
+  pre?: (cell: Cell) => Promise<void>;
+  /** The user's step into the screen. */
+  open: (cell: Cell) => Promise<void>;
+  /** The screen shows what it loaded. */
+  ready: (cell: Cell) => Promise<void>;
+  /** What the user types before the main action; it must survive every failure. */
+  inputs?: TypedInput[] | ((cell: Cell) => TypedInput[]);
+  /** The main action, from the ready screen with the inputs typed. */
+  act?: (cell: Cell) => Promise<void>;
+  /** The main action's success shows. */
+  done?: (cell: Cell) => Promise<void>;
+  /** Texts that say something worked: never on screen while an operation fails. */
+  successTexts?: string[];
+  /** How the screen offers to retry a failed load (pull to refresh, focus …). */
+  recover: (cell: Cell) => Promise<void>;
+  /** By operation key ("GET /api/app/basic/user/profile"). */
+  ops: Record<string, OperationSpec>;
+  /** For an operation without its own expectation: the screen's general failure text. */
+  generalFailure: Outcome;
+  /** The operation whose row runs in `make test`. */
+  representative: string;
+  /** Operations another screen makes (the one the action opens …), tested on that screen's row. */
+  elsewhere?: Record<string, string>;
+  /** Everything called before the screen shows is another screen's (the home tab's checks). */
+  loadElsewhere?: string;
+}
+
+export function inputsOf(screen: ScreenSpec, cell: Cell): TypedInput[] {
+  return typeof screen.inputs === 'function' ? screen.inputs(cell) : (screen.inputs ?? []);
+}
+
+/** The screen that makes an operation the row of this screen leaves out, if another does. */
+export function madeElsewhere(screen: ScreenSpec, op: FoundOperation): string | undefined {
+  return screen.elsewhere?.[op.key] ?? (op.phase === 'load' ? screen.loadElsewhere : undefined);
+}
+
+/** The screen's own operations, each once, in the phase it first comes in. */
+export function ownOperations(screen: ScreenSpec, found: FoundOperation[]): FoundOperation[] {
+  const own: FoundOperation[] = [];
+  for (const op of found) {
+    if (madeElsewhere(screen, op) !== undefined) continue;
+    if (!own.some((known) => known.key === op.key)) own.push(op);
+  }
+  return own;
+}
+
+export interface FoundOperation {
+  key: string;
+  method: string;
+  route: string;
+  phase: 'load' | 'action';
+}
+
+export interface CellResult {
+  screen: string;
+  op: string;
+  fault: FaultKind;
+  problems: string[];
+  ms: number;
+}
+
+// ---- texts on the page ------------------------------------------------------------------------
+
+// Remembers which of the watched texts have been on screen since it was installed: toasts come
+// and go, so the checks cannot look only at the end. `innerText` holds rendered text only, so
+// screens hidden below the top one do not count.
+const WATCH_TEXTS = `((patterns) => {
+  const seen = globalThis.__seenTexts = new Set();
+  const scan = () => {
+    const text = document.body ? document.body.innerText : '';
+    for (const [key, source, isRegex] of patterns) {
+      if (!seen.has(key) && (isRegex ? new RegExp(source).test(text) : text.includes(source))) {
+        seen.add(key);
+      }
+    }
+  };
+  let queued = false;
+  const observer = new MutationObserver(() => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(() => { queued = false; scan(); });
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true });
+  scan();
+})`;
+
+function patternKey(pattern: string | RegExp): string {
+  return typeof pattern === 'string' ? pattern : `/${pattern.source}/`;
+}
+
+function watchList(patterns: (string | RegExp)[]): [string, string, boolean][] {
+  return patterns.map((pattern) =>
+    typeof pattern === 'string'
+      ? [pattern, pattern, false]
+      : [patternKey(pattern), pattern.source, true],
+  );
+}
+
+async function watchTexts(page: Page, patterns: (string | RegExp)[]): Promise<void> {
+  await page.evaluate(`${WATCH_TEXTS}(${JSON.stringify(watchList(patterns))})`);
+}
+
+async function seenTexts(page: Page): Promise<Set<string>> {
+  const seen = (await page.evaluate('[...(globalThis.__seenTexts ?? [])]')) as string[];
+  return new Set(seen);
+}
+
+/** Something on the top screen still says it is loading or busy. */
+const BUSY = `(() => {
+  const shown = (element) => element.checkVisibility ? element.checkVisibility() : element.offsetParent !== null;
+  const spinners = [...document.querySelectorAll('[role="progressbar"]')].filter(shown);
+  if (spinners.length > 0) return spinners.map((s) => s.getAttribute('aria-label') || 'spinner').join(', ');
+  const text = document.body ? document.body.innerText : '';
+  const busy = /(加载中|正在加载|提交中|保存中|创建中|处理中|正在发送|正在准备|正在申请|正在确认)[^\\n]{0,12}/.exec(text);
+  return busy ? busy[0] : '';
+})()`;
+
+// ---- finding the operations ---------------------------------------------------------------------
+
+export interface RouteTemplate {
+  method: string;
+  path: string;
+}
+
+export function isBackendPath(path: string): boolean {
+  return path.startsWith('/api/app/') || path.startsWith('/public/app/');
+}
+
+/** The API route a recorded request went to, with `{id}` for the id, as the simulator lists it. */
+export function templateOf(routes: RouteTemplate[], method: string, path: string): string {
+  for (const route of routes) {
+    if (route.method !== method) continue;
+    const source = route.path
+      .split('{id}')
+      .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+      .join('[^/]+');
+    if (new RegExp(`^${source}$`).test(path)) return route.path;
+  }
+  return path;
+}
+
+export function operationKey(method: string, route: string): string {
+  return `${method} ${route}`;
+}
+
+function backendOperations(
+  routes: RouteTemplate[],
+  records: RequestRecord[],
+  phase: FoundOperation['phase'],
+): FoundOperation[] {
+  const found: FoundOperation[] = [];
+  for (const record of records) {
+    if (!isBackendPath(record.path)) continue;
+    const route = templateOf(routes, record.method, record.path);
+    const key = operationKey(record.method, route);
+    if (!found.some((op) => op.key === key))
+      found.push({ key, method: record.method, route, phase });
+  }
+  return found;
+}
+
+/** Waits until the scope has had no new request for a moment: the screen has settled. */
+async function settled(cell: Cell, quietMs = 1500, limitMs = 30000): Promise<RequestRecord[]> {
+  let last = (await cell.requests()).length;
+  let quietSince = Date.now();
+  const deadline = Date.now() + limitMs;
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    const records = await cell.requests();
+    if (records.length !== last) {
+      last = records.length;
+      quietSince = Date.now();
+    } else if (Date.now() - quietSince >= quietMs || Date.now() > deadline) {
+      return records;
+    }
+  }
+}
+
+async function reachScreen(cell: Cell, screen: ScreenSpec): Promise<void> {
+  if (!screen.opensAtSignIn) {
+    await signIn(cell);
+    await waitForHome(cell.page);
+    await cell.page.getByTestId('home-ready').waitFor({ state: 'attached', timeout: 30000 });
+  }
+  await screen.pre?.(cell);
+}
+
+async function fillInputs(cell: Cell, inputs: TypedInput[]): Promise<void> {
+  for (const input of inputs) {
+    await cell.page
+      .getByLabel(input.label, { exact: true })
+      .filter({ visible: true })
+      .first()
+      .fill(input.value);
+  }
+}
+
+/**
+ * Runs the screen once without faults and reads from the simulator's record which backend
+ * operations it made while loading and while its main action ran (an operation made in both
+ * phases is listed for each).
+ */
+export async function discover(
+  matrix: Matrix,
+  screen: ScreenSpec,
+  scope: string,
+  routes: RouteTemplate[],
+): Promise<FoundOperation[]> {
+  const cell = await openCell(matrix, scope, screen.persona);
+  try {
+    await reachScreen(cell, screen);
+    const before = (await settled(cell)).length;
+    await screen.open(cell);
+    await screen.ready(cell);
+    const loaded = await settled(cell);
+    const ops = backendOperations(routes, loaded.slice(before), 'load');
+    if (screen.act) {
+      await fillInputs(cell, inputsOf(screen, cell));
+      await screen.act(cell);
+      await screen.done?.(cell);
+      const acted = await settled(cell);
+      ops.push(...backendOperations(routes, acted.slice(loaded.length), 'action'));
+    }
+    const failures = await cell.failures();
+    if (failures.length > 0) throw new Error(`without any fault: ${failures.join('; ')}`);
+    return ops;
+  } finally {
+    await cell.close();
+  }
+}
+
+// ---- one cell -------------------------------------------------------------------------------------
+
+export function outcomeFor(
+  spec: OperationSpec | undefined,
+  screen: ScreenSpec,
+  kind: FaultKind,
+): Outcome {
+  if (!spec) return screen.generalFailure;
+  const outcome = spec.outcome;
+  if ('shows' in outcome || 'quiet' in outcome || 'succeeds' in outcome) return outcome as Outcome;
+  const table = outcome as OutcomeTable;
+  return table[kind] ?? table.otherwise ?? screen.generalFailure;
+}
+
+export function describeOutcome(outcome: Outcome): string {
+  if ('shows' in outcome) return `shows ${patternKey(outcome.shows)}`;
+  if ('quiet' in outcome) return 'nothing shows';
+  return 'the action succeeds';
+}
+
+const seconds = (ms: number) => `${Math.round(ms / 1000)} s`;
+
+/** After the operation was answered (or given up on), this long may things still be loading. */
+const SETTLE_AFTER_ANSWER_MS = 15000;
+
+/** The first request of the operation after `mark`, once the app has its answer or gave up. */
+async function answeredRequest(
+  cell: Cell,
+  routes: RouteTemplate[],
+  op: FoundOperation,
+  mark: number,
+  fault: FaultClass,
+): Promise<RequestRecord | undefined> {
+  const limit = fault.answerMs + 25000;
+  try {
+    return await poll(
+      'the operation',
+      async () =>
+        (await cell.requests())
+          .slice(mark)
+          .find(
+            (record) =>
+              record.method === op.method &&
+              templateOf(routes, record.method, record.path) === op.route,
+          ),
+      limit,
+    );
+  } catch {
+    return undefined;
+  }
+}
+
+async function step(problems: string[], what: string, run: () => Promise<void>): Promise<boolean> {
+  try {
+    await run();
+    return true;
+  } catch (error) {
+    const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    problems.push(`${what}: ${message?.slice(0, 160)}`);
+    return false;
+  }
+}
+
+export async function runCell(
+  matrix: Matrix,
+  screen: ScreenSpec,
+  op: FoundOperation,
+  fault: FaultClass,
+  scope: string,
+  routes: RouteTemplate[],
+): Promise<CellResult> {
+  const started = Date.now();
+  const problems: string[] = [];
+  const spec = screen.ops[op.key];
+  if (!spec) problems.push('no expectation written for this operation');
+  const outcome = outcomeFor(spec, screen, fault.kind);
+  const cell = await openCell(matrix, scope, screen.persona);
+  const { page, context } = cell;
+  const target = { method: op.method, route: op.route, scope };
+  try {
+    if (!(await step(problems, 'reaching the screen', () => reachScreen(cell, screen)))) {
+      return {
+        screen: screen.route,
+        op: op.key,
+        fault: fault.kind,
+        problems,
+        ms: Date.now() - started,
+      };
+    }
+    const watched: (string | RegExp)[] = [...(screen.successTexts ?? [])];
+    if ('shows' in outcome) watched.push(outcome.shows);
+    await context.addInitScript(`${WATCH_TEXTS}(${JSON.stringify(watchList(watched))})`);
+    const typed = inputsOf(screen, cell);
+    let mark = 0;
+    let sentMark = 0;
+    const inject = async () => {
+      mark = (await cell.requests()).length;
+      sentMark = cell.sent.length;
+      await fault.inject(matrix, target);
+      if (page.url() !== 'about:blank') await watchTexts(page, watched);
+    };
+
+    // A load is faulted before the screen opens; an action once the screen is ready and filled in.
+    const opened = await step(problems, 'opening the screen', async () => {
+      if (op.phase === 'load') {
+        await inject();
+        await screen.open(cell);
+      } else {
+        await screen.open(cell);
+        await screen.ready(cell);
+        await fillInputs(cell, typed);
+        await inject();
+        await screen.act?.(cell);
+      }
+    });
+    const answered = await answeredRequest(cell, routes, op, mark, fault);
+    if (!answered) {
+      const called = cell.sent
+        .slice(sentMark)
+        .some((r) => r.method === op.method && templateOf(routes, r.method, r.path) === op.route);
+      problems.push(
+        called
+          ? `the app still waits for the answer ${seconds(fault.answerMs + 25000)} on`
+          : 'the operation was not called under the fault',
+      );
+    }
+    const answeredAt = answered ? Date.parse(answered.time) : Date.now();
+    const settleBy = answeredAt + SETTLE_AFTER_ANSWER_MS;
+
+    if (opened && answered) {
+      if ('shows' in outcome) {
+        const key = patternKey(outcome.shows);
+        await step(problems, `no ${key}`, () =>
+          poll(
+            'the failure text',
+            async () => ((await seenTexts(page)).has(key) ? true : undefined),
+            Math.max(settleBy - Date.now(), 3000),
+          ).then(() => undefined),
+        );
+      } else if ('quiet' in outcome) {
+        await step(problems, 'the screen did not carry on', () =>
+          (spec?.carriesOn ?? screen.ready)(cell),
+        );
+      } else {
+        await step(
+          problems,
+          'the action did not succeed',
+          () => screen.done?.(cell) ?? Promise.resolve(),
+        );
+      }
+      // Nothing may still be loading once the answer is this old.
+      await step(problems, 'still loading', async () => {
+        let busy = '';
+        await poll(
+          'the screen to stop loading',
+          async () => {
+            busy = (await page.evaluate(BUSY)) as string;
+            return busy === '' ? true : undefined;
+          },
+          Math.max(settleBy - Date.now(), 1000),
+        ).catch(() => {
+          throw new Error(busy);
+        });
+      });
+      if (!('succeeds' in outcome)) {
+        const seen = await seenTexts(page);
+        const success = (screen.successTexts ?? []).filter((text) => seen.has(text));
+        if (success.length > 0) problems.push(`success text shown: ${success.join('、')}`);
+      }
+      // Where the action went through the form has done its work and may be gone.
+      for (const input of spec?.keeps ?? typed) {
+        if (op.phase !== 'action' || 'succeeds' in outcome) break;
+        const value = await page
+          .getByLabel(input.label, { exact: true })
+          .filter({ visible: true })
+          .first()
+          .inputValue({ timeout: 3000 })
+          .catch(() => '(gone)');
+        if (value !== input.value) problems.push(`typed "${input.label}" lost (${value})`);
+      }
+    }
+
+    await fault.lift(matrix, target);
+    if (opened && answered && !('succeeds' in outcome)) {
+      // A load that failed visibly is retried the screen's way; one that failed quietly needs
+      // nothing unless its operation names a way; an action is done again.
+      const recover =
+        spec?.recover ??
+        (op.phase === 'action' ? screen.act : 'quiet' in outcome ? undefined : screen.recover);
+      const recovered = spec?.recovered ?? (op.phase === 'load' ? screen.ready : screen.done);
+      await step(problems, 'no recovery', async () => {
+        await recover?.(cell);
+        await recovered?.(cell);
+      });
+    }
+    const failures = await cell.failures();
+    problems.push(...failures);
+    // What the screen looked like when a cell failed, for whoever reads the table.
+    if (problems.length > 0) {
+      mkdirSync(FAILED_SHOTS_DIR, { recursive: true });
+      await page
+        .screenshot({ path: join(FAILED_SHOTS_DIR, `${scope}.png`) })
+        .catch(() => undefined);
+      problems.push(`(screenshot ${scope}.png)`);
+    }
+  } finally {
+    await fault.lift(matrix, target).catch(() => undefined);
+    await cell.close();
+  }
+  return {
+    screen: screen.route,
+    op: op.key,
+    fault: fault.kind,
+    problems,
+    ms: Date.now() - started,
+  };
+}
+
+export { FAULT_CLASSES };

@@ -1,0 +1,84 @@
+import { test } from 'node:test';
+
+import {
+  pullToRefresh,
+  runJourney,
+  signInAs,
+  until,
+  waitForHomeTab,
+  waitForText,
+  type Journey,
+} from './harness';
+
+interface RequestRecord {
+  method: string;
+  path: string;
+}
+
+async function count(journey: Journey, path: RegExp): Promise<number> {
+  const all = (await journey.admin('requests')) as RequestRecord[];
+  return all.filter((r) => r.method === 'GET' && path.test(r.path)).length;
+}
+
+/** Pulling the list asks the backend again for what it shows. */
+async function pullReloads(journey: Journey, testId: string, path: RegExp): Promise<void> {
+  await journey.page.getByTestId(testId).filter({ visible: true }).first().waitFor();
+  const before = await count(journey, path);
+  await pullToRefresh(journey.page, testId);
+  await until(
+    `a new ${String(path)} after the pull`,
+    async () => (await count(journey, path)) > before,
+  );
+}
+
+test('the viewer lists refresh when pulled down in the browser too', async () => {
+  await runJourney('pull-to-refresh-viewer', async (journey) => {
+    const { page } = journey;
+    await page.goto(journey.origin);
+    await signInAs(journey, 'staff');
+    await waitForHomeTab(page);
+
+    await page.goto(`${journey.origin}/my/appointments`);
+    await waitForText(page, '我的预约');
+    await page
+      .getByRole('button', { name: '进入直播间' })
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    await pullReloads(journey, 'my-appointments-list', /^\/api\/app\/livestream\/reservations$/);
+    await journey.shot('appointments-after-pull');
+
+    await page.goto(`${journey.origin}/livestream`);
+    await waitForText(page, '直播广场');
+    await pullReloads(journey, 'live-stream-full-list', /^\/api\/app\/livestream\/reservations$/);
+    await journey.shot('full-list-after-pull');
+  });
+});
+
+test('the host lists refresh when pulled down in the browser too', async () => {
+  await runJourney('pull-to-refresh-host', async (journey) => {
+    const { page } = journey;
+    await page.goto(journey.origin);
+    await signInAs(journey, 'kol');
+    await waitForHomeTab(page);
+
+    await page.goto(`${journey.origin}/my/live`);
+    await waitForText(page, '待直播');
+    await page.locator('[data-testid^="host-live-"]').filter({ visible: true }).first().waitFor();
+    await pullReloads(journey, 'my-live-list', /^\/api\/app\/livestream$/);
+    await journey.shot('my-live-after-pull');
+
+    await page
+      .getByRole('button', { name: /^查看预约用户\(15\)/ })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await waitForText(page, '共 15 位预约用户');
+    await pullReloads(
+      journey,
+      'live-reservations-list',
+      /^\/api\/app\/livestream\/\d+\/reservations$/,
+    );
+    await journey.shot('reservation-users-after-pull');
+  });
+});
