@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-/** The template's one screen; the test id tells the benchmark that it is on the page. */
+// The SDK template's one screen, as its reset script writes it; the test id tells the benchmark
+// that it is on the page.
 export default function Index() {
   return (
     <View style={styles.container} testID="bare-ready">
@@ -10,9 +11,5 @@ export default function Index() {
 }
 
 const styles = StyleSheet.create({
-  container: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
