@@ -46,9 +46,13 @@ export function mergeUserProfile(held: UserProfile | null, next: UserProfile): U
   };
 }
 
-/** Reads the backend's profile; a read already running is shared. */
-export function readUserProfile(): Promise<UserProfile> {
-  if (running) return running;
+/**
+ * Reads the backend's profile; a read already running is shared. A `fresh` read (the user pulled
+ * to refresh) starts its own: the running one may have begun while the network was failing and
+ * would keep the refresh waiting for its time-out. Later readers share the fresh one.
+ */
+export function readUserProfile({ fresh = false }: { fresh?: boolean } = {}): Promise<UserProfile> {
+  if (running && !fresh) return running;
   // Started inside a promise so that even a call that throws at once ends as a rejection.
   const read = Promise.resolve()
     .then(() => ApiService.getBasicUserProfile())

@@ -25,7 +25,8 @@ const PROFILE = {
 const CONSENTED = { consented: true, notifyUserPrivacyChanged: false, privacyUrl: 'https://p' };
 
 interface Backend {
-  profile?: Reply;
+  /** The profile's answer, or a function that gives it when it is asked for. */
+  profile?: Reply | (() => Promise<Reply>);
   consent?: object;
   events?: Reply;
   status?: Reply;
@@ -35,7 +36,7 @@ function backend({ profile, consent = CONSENTED, events, status }: Backend = {})
   server.handle((request) => {
     switch (request.path) {
       case '/api/app/basic/user/profile':
-        return profile ?? { body: PROFILE };
+        return typeof profile === 'function' ? profile() : (profile ?? { body: PROFILE });
       case '/api/app/user/tracking/consent':
         return { body: consent };
       case '/api/app/tracking/config':
@@ -50,7 +51,7 @@ function backend({ profile, consent = CONSENTED, events, status }: Backend = {})
   });
 }
 
-function load() {
+function load(options: { fresh?: boolean } = {}) {
   const calls: string[] = [];
   const users: UserProfile[] = [];
   let asked: { termsChanged: boolean } | undefined;
@@ -82,6 +83,7 @@ function load() {
       feedStored = true;
     },
     markDialogPending: () => calls.push('academy pending'),
+    ...options,
   });
   return {
     run,
@@ -193,6 +195,31 @@ describe('the start-up decision order of the home load', () => {
     backend({ profile: { status: 500, body: { message: 'down' } } });
     await load().run;
     expect(logs.lines().some((l) => l.startsWith('error ❌ [Home] Data fetch error:'))).toBe(true);
+  });
+});
+
+describe('a pull to refresh', () => {
+  it('reads the profile anew instead of waiting for a read that began before the network was back', async () => {
+    let releaseFirst: () => void = () => undefined;
+    const firstHeld = new Promise<void>((resolve) => {
+      releaseFirst = resolve;
+    });
+    let asked = 0;
+    backend({
+      profile: async () => {
+        asked += 1;
+        if (asked === 1) await firstHeld;
+        return { body: PROFILE };
+      },
+    });
+    // Another reader (the phone-binding check) began a read while the network was failing.
+    const earlier = userRecord.readUserProfile();
+    await server.seen((request) => request.path === '/api/app/basic/user/profile');
+    const run = load({ fresh: true });
+    await expect(run.run).resolves.toBe('done');
+    expect(asked).toBe(2);
+    releaseFirst();
+    await expect(earlier).resolves.toMatchObject({ userId: PROFILE.userId });
   });
 });
 

@@ -35,6 +35,8 @@ export interface HomeLoadDeps extends AcademyStepEffects {
   /** The user id and the tracking terms' address, kept for the consent dialog. */
   onConsentRead: (userId: number, privacyUrl: string) => void;
   onAskTracking: (question: TrackingQuestion) => void;
+  /** Read the profile anew, not from a read already running (a pull to refresh). */
+  fresh?: boolean;
 }
 
 /**
@@ -46,7 +48,7 @@ export async function fetchHomeData(deps: HomeLoadDeps): Promise<HomeLoadEnd> {
   const { auth, navigation } = deps;
   try {
     setProfileError(false);
-    const profile = await readUserProfile();
+    const profile = await readUserProfile({ fresh: deps.fresh });
     if (!profile.corvoUser) {
       navigation.pushAccessDenied();
       log.warn('User profile is null or user is not a Corvo user.');

@@ -65,8 +65,9 @@ export function HomeScreen() {
   const [plazaDrawn, setPlazaDrawn] = useState(false);
 
   const fetchData = useCallback(
-    () =>
+    (fresh = false) =>
       fetchHomeData({
+        fresh,
         auth: { stopLoading },
         navigation: {
           pushAccessDenied: () => router.push('/access-deny'),
@@ -109,7 +110,7 @@ export function HomeScreen() {
     log.info('[HomeScreen] onRefresh: refresh livestream plaza');
     setPlazaRefreshKey((key) => key + 1);
     try {
-      await fetchData();
+      await fetchData(true);
     } finally {
       setRefreshing(false);
     }
