@@ -6,7 +6,7 @@
 //   node --import tsx e2e/faults/run.ts --representative   one operation per screen (make test)
 //   … --screen /my/feedback --fault timeout --workers 6     a part of it
 //
-// FAULTS_PORT moves the simulator (default 4190; the web build in dist-faults is made for it by
+// FAULTS_PORT moves the simulator (default 4195; the web build in dist-faults is made for it by
 // e2e/faults/prepare.mjs), FAULTS_WORKERS sets how many cells run at once (default 4).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 
 import { simulatorSettingsFor } from '../../scripts/web-build.mjs';
 
-export const FAULTS_PORT = Number(process.env.FAULTS_PORT ?? 4190);
+// 4190 is on the fetch standard's list of blocked ports (ManageSieve): the default stays clear of it.
+export const FAULTS_PORT = Number(process.env.FAULTS_PORT ?? 4195);
 export const FAULTS_HTTPS_PORT = FAULTS_PORT + 301;
 export const FAULTS_ORIGIN = `http://127.0.0.1:${FAULTS_PORT}`;
 export const FAULTS_WEB_DIR = fileURLToPath(new URL('../../dist-faults', import.meta.url));
