@@ -291,12 +291,12 @@ export async function discover(
 // ---- one cell -------------------------------------------------------------------------------------
 
 export function outcomeFor(
-  spec: OperationSpec | undefined,
+  expected: OperationSpec | undefined,
   screen: ScreenSpec,
   kind: FaultKind,
 ): Outcome {
-  if (!spec) return screen.generalFailure;
-  const outcome = spec.outcome;
+  if (!expected) return screen.generalFailure;
+  const outcome = expected.outcome;
   if ('shows' in outcome || 'quiet' in outcome || 'succeeds' in outcome) return outcome as Outcome;
   const table = outcome as OutcomeTable;
   return table[kind] ?? table.otherwise ?? screen.generalFailure;
@@ -361,9 +361,9 @@ export async function runCell(
 ): Promise<CellResult> {
   const started = Date.now();
   const problems: string[] = [];
-  const spec = screen.ops[op.key];
-  if (!spec) problems.push('no expectation written for this operation');
-  const outcome = outcomeFor(spec, screen, fault.kind);
+  const expected = screen.ops[op.key];
+  if (!expected) problems.push('no expectation written for this operation');
+  const outcome = outcomeFor(expected, screen, fault.kind);
   const cell = await openCell(matrix, scope, screen.persona);
   const { page, context } = cell;
   const target = { method: op.method, route: op.route, scope };
@@ -429,7 +429,7 @@ export async function runCell(
         );
       } else if ('quiet' in outcome) {
         await step(problems, 'the screen did not carry on', () =>
-          (spec?.carriesOn ?? screen.ready)(cell),
+          (expected?.carriesOn ?? screen.ready)(cell),
         );
       } else {
         await step(
@@ -458,7 +458,7 @@ export async function runCell(
         if (success.length > 0) problems.push(`success text shown: ${success.join('、')}`);
       }
       // Where the action went through the form has done its work and may be gone.
-      for (const input of spec?.keeps ?? typed) {
+      for (const input of expected?.keeps ?? typed) {
         if (op.phase !== 'action' || 'succeeds' in outcome) break;
         const value = await page
           .getByLabel(input.label, { exact: true })
@@ -475,9 +475,9 @@ export async function runCell(
       // A load that failed visibly is retried the screen's way; one that failed quietly needs
       // nothing unless its operation names a way; an action is done again.
       const recover =
-        spec?.recover ??
+        expected?.recover ??
         (op.phase === 'action' ? screen.act : 'quiet' in outcome ? undefined : screen.recover);
-      const recovered = spec?.recovered ?? (op.phase === 'load' ? screen.ready : screen.done);
+      const recovered = expected?.recovered ?? (op.phase === 'load' ? screen.ready : screen.done);
       await step(problems, 'no recovery', async () => {
         await recover?.(cell);
         await recovered?.(cell);
