@@ -261,4 +261,34 @@ describe('copies of a persona', () => {
     assert.ok(page.includes('data-persona="kol"'));
     assert.equal(page.includes('data-persona="kol-1"'), false);
   });
+
+  it('take no place of a livestream’s limit, so copies never fill one for each other', async () => {
+    await admin(sim, 'reset', {});
+    const signInCopy = async () => {
+      const made = (await admin(sim, 'clone-persona', { username: 'staff' })).body as Json;
+      const auth = await authorize(sim, String(made.username));
+      const exchanged = await tokenRequest(sim, {
+        grant_type: 'authorization_code',
+        code: auth.code,
+        redirect_uri: sim.origin,
+        code_verifier: auth.verifier,
+      });
+      return String(exchanged.body.access_token);
+    };
+    // 101 holds 15 places, one of them taken.
+    for (let copy = 0; copy < 16; copy += 1) {
+      const reserved = await call(
+        sim,
+        await signInCopy(),
+        'POST',
+        '/api/app/livestream/101/reservations',
+      );
+      assert.equal(reserved.status, 200, `copy ${copy + 1}`);
+    }
+    const staff = await signIn(sim, 'staff');
+    assert.equal(
+      (await call(sim, staff.accessToken, 'POST', '/api/app/livestream/101/reservations')).status,
+      200,
+    );
+  });
 });
