@@ -27,6 +27,7 @@ import {
   parsePaging,
   parseStatus,
   parseWriteRequest,
+  placesTaken,
   requireHost,
   requireKol,
   requireStatus,
@@ -518,7 +519,7 @@ export function createApi(deps: ApiDeps) {
     if (!live.isPublic && !live.invitedUserIds.includes(ctx.user.userId)) {
       throw forbidden('该直播仅限受邀用户预约');
     }
-    if (live.reservationLimit !== null && reservers.length >= live.reservationLimit) {
+    if (live.reservationLimit !== null && placesTaken(state, live.id) >= live.reservationLimit) {
       throw new HttpError(409, '预约人数已满');
     }
     state.reservations.set(live.id, [...reservers, ctx.user.userId]);

@@ -121,7 +121,17 @@ export function isReservable(state: SimState, live: LiveStream, user: SimUser): 
   if (reservers.includes(user.userId)) return true;
   if (!live.isPublic && !live.invitedUserIds.includes(user.userId)) return false;
   const limit = live.reservationLimit;
-  return limit === null || reservers.length < limit;
+  return limit === null || placesTaken(state, live.id) < limit;
+}
+
+/**
+ * The places of a livestream's limit that are taken. Copies of personas take none, so that runs
+ * side by side, each reserving as its own copy, never fill a livestream for one another.
+ */
+export function placesTaken(state: SimState, liveId: number): number {
+  return state
+    .reservers(liveId)
+    .filter((userId) => state.users.get(userId)?.clonedFrom === undefined).length;
 }
 
 export function parseLiveId(raw: string): number {

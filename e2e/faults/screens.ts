@@ -1007,12 +1007,10 @@ const profileEditField: ScreenSpec = {
     const { page } = cell;
     if (!(await codeInput(page).isVisible())) {
       await button(page, '保存').click();
-      // With no answer the client gives up after its time-out.
-      const reached = await codeInput(page)
-        .waitFor({ timeout: 25000 })
-        .then(() => true)
-        .catch(() => false);
-      if (!reached) return;
+      // The code step, or the failure under the input (with no answer, after the time-out).
+      const failure = visibleTestId(page, 'profile-edit-field-screen').getByRole('alert').first();
+      const shown = await firstVisible([codeInput(page), failure], 25000).catch(() => -1);
+      if (shown !== 0) return;
     }
     await confirmCode(page);
   },

@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { loginPage } from '../identity';
 import type { RunningSimulator } from '../server';
-import { admin, authorize, call, signIn, start, tokenRequest, type Tokens } from './helpers';
+import { admin, call, signIn, start, type Tokens } from './helpers';
 
 type Json = Record<string, unknown>;
 
@@ -211,15 +211,8 @@ describe('copies of a persona', () => {
     const other = (await admin(sim, 'clone-persona', { username: 'external' })).body as Json;
     assert.equal((await admin(sim, 'clone-persona', { username: 'nobody' })).status, 404);
 
-    const auth = await authorize(sim, String(made.username));
-    const exchanged = await tokenRequest(sim, {
-      grant_type: 'authorization_code',
-      code: auth.code,
-      redirect_uri: sim.origin,
-      code_verifier: auth.verifier,
-    });
-    assert.equal(exchanged.status, 200);
-    const copy = String(exchanged.body.access_token);
+    // Through the login form: the copy is not among the page's persona buttons.
+    const copy = (await signIn(sim, String(made.username))).accessToken;
     const original = await signIn(sim, 'kol');
     const viewer = await signIn(sim, String(other.username));
 
@@ -260,5 +253,28 @@ describe('copies of a persona', () => {
     const page = loginPage('uid', sim.state);
     assert.ok(page.includes('data-persona="kol"'));
     assert.equal(page.includes('data-persona="kol-1"'), false);
+  });
+
+  it('take no place of a livestream’s limit, so copies never fill one for each other', async () => {
+    await admin(sim, 'reset', {});
+    const signInCopy = async () => {
+      const made = (await admin(sim, 'clone-persona', { username: 'staff' })).body as Json;
+      return (await signIn(sim, String(made.username))).accessToken;
+    };
+    // 101 holds 15 places, one of them taken.
+    for (let copy = 0; copy < 16; copy += 1) {
+      const reserved = await call(
+        sim,
+        await signInCopy(),
+        'POST',
+        '/api/app/livestream/101/reservations',
+      );
+      assert.equal(reserved.status, 200, `copy ${copy + 1}`);
+    }
+    const staff = await signIn(sim, 'staff');
+    assert.equal(
+      (await call(sim, staff.accessToken, 'POST', '/api/app/livestream/101/reservations')).status,
+      200,
+    );
   });
 });
