@@ -2,7 +2,7 @@ import { router, Stack, type Href } from 'expo-router';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { subscribeToLiveStreamEvents, type LiveStreamEventHandlers } from '@/api/event-stream';
+import { subscribeToLiveStreamEvents, type LiveStreamEventHandlers } from '@/api/livestream/event-stream';
 import { liveStreamApi } from '@/api/livestream';
 import { AuthContext } from '@/auth/auth-context';
 import { showToast } from '@/platform/toast';
@@ -27,8 +27,8 @@ jest.mock('@/platform/toast', () => jest.requireActual('../../jest/module-mocks'
 jest.mock('@/platform/microphone', () => ({
   ensureRecordAudioPermission: jest.fn(async () => true),
 }));
-jest.mock('@/api/event-stream', () => ({
-  ...jest.requireActual('@/api/event-stream'),
+jest.mock('@/api/livestream/event-stream', () => ({
+  ...jest.requireActual('@/api/livestream/event-stream'),
   subscribeToLiveStreamEvents: jest.fn(),
 }));
 jest.mock('@/api/livestream', () => {

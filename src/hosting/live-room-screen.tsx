@@ -18,7 +18,7 @@ import {
   parseLiveStreamEndedEvent,
   subscribeToLiveStreamEvents,
   type LiveStreamEndedResult,
-} from '@/api/event-stream';
+} from '@/api/livestream/event-stream';
 import { ensureEmbeddedMarker, liveStreamApi } from '@/api/livestream';
 import { useAuth } from '@/auth/auth-context';
 import { useUserRecord } from '@/auth/user-record';

@@ -3,7 +3,7 @@ import { backendConfig } from '@/config';
 import { addLogTransport, type LogRecord } from '@/logging/logger';
 
 import type { LiveStreamEvent } from './event-stream-parser';
-import { InvalidPathIdError } from './path-id';
+import { InvalidPathIdError } from '../path-id';
 import {
   liveStreamEventsUrl,
   subscribeToLiveStreamEvents,

@@ -2,7 +2,7 @@
  * Whether one event of the livestream's stream says that the livestream ended.
  */
 import type { LiveStreamEvent } from './event-stream-parser';
-import { isRecord, readText } from './read';
+import { isRecord, readText } from '../read';
 
 export interface LiveStreamEndedResult {
   liveId?: string;

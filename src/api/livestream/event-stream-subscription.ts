@@ -15,7 +15,7 @@ import {
   DEFAULT_MAX_LINE_LENGTH,
   type LiveStreamEvent,
 } from './event-stream-parser';
-import { encodePathId } from './path-id';
+import { encodePathId } from '../path-id';
 
 export const LIVE_STREAM_EVENTS_PATH = '/api/app/livestream/{id}/events';
 export const INITIAL_RECONNECT_DELAY_MS = 1000;
