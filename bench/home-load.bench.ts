@@ -23,7 +23,8 @@ import { BARE_READY_TEST_ID, BARE_WEB_DIR, ensureBareBuild } from './bare-app-bu
 
 const LATENCY_MS = 150;
 const DELAYED_ROUTES = ['/api/', '/public/', 'token'];
-const RUNS = 5;
+// HOME_LOAD_RUNS gives fewer starts for a quick look; the figures to report take five.
+const RUNS = Number(process.env.HOME_LOAD_RUNS ?? 5);
 // The load's chain, each step waiting for the one before it: token refresh → profile → tracking
 // consent → analytics configuration → the academy pair (two requests side by side). The plaza's
 // list and reservations run beside it.
@@ -73,17 +74,34 @@ interface Start {
   fromNavigation: number;
 }
 
+interface TimedRequest {
+  key: string;
+  /** Sent and answered, ms after the page was asked for. */
+  begin: number;
+  end?: number;
+}
+
 interface RequestLog {
   /** "METHOD /path" → how many times, in the order first seen. */
   counts: Map<string, number>;
+  timeline: Map<Request, TimedRequest>;
+  startedAt: number;
   open: number;
   lastActivity: number;
 }
 
+const emptyLog = (): RequestLog => ({
+  counts: new Map(),
+  timeline: new Map(),
+  startedAt: Date.now(),
+  open: 0,
+  lastActivity: Date.now(),
+});
+
 /** A page prepared for timed starts: its probe, its CPU throttling and its request log. */
 class StartPage {
   private pending: ((value: { firstScript?: number; drawn: number }) => void) | undefined;
-  private log: RequestLog = { counts: new Map(), open: 0, lastActivity: Date.now() };
+  private log: RequestLog = emptyLog();
 
   private constructor(
     readonly page: Page,
@@ -101,6 +119,8 @@ class StartPage {
     const touched = () => (prepared.log.lastActivity = Date.now());
     const ended = (request: Request) => {
       if (!prepared.isOwn(request)) return;
+      const timed = prepared.log.timeline.get(request);
+      if (timed) timed.end = Date.now() - prepared.log.startedAt;
       prepared.log.open -= 1;
       touched();
     };
@@ -109,6 +129,7 @@ class StartPage {
       const url = new URL(request.url());
       const key = `${request.method()} ${url.pathname}`;
       prepared.log.counts.set(key, (prepared.log.counts.get(key) ?? 0) + 1);
+      prepared.log.timeline.set(request, { key, begin: Date.now() - prepared.log.startedAt });
       prepared.log.open += 1;
       touched();
     });
@@ -126,9 +147,13 @@ class StartPage {
   }
 
   /** Loads the page afresh and waits until it is drawn and its requests have settled. */
-  async start(): Promise<{ start: Start; requests: Map<string, number> }> {
+  async start(): Promise<{
+    start: Start;
+    requests: Map<string, number>;
+    timeline: TimedRequest[];
+  }> {
     await this.page.bringToFront();
-    this.log = { counts: new Map(), open: 0, lastActivity: Date.now() };
+    this.log = emptyLog();
     const drawn = new Promise<{ firstScript?: number; drawn: number }>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('not drawn in time')), START_TIMEOUT_MS);
       this.pending = (value) => {
@@ -148,6 +173,7 @@ class StartPage {
     return {
       start: { fromFirstScript: at.drawn - at.firstScript, fromNavigation: at.drawn },
       requests: this.log.counts,
+      timeline: [...this.log.timeline.values()],
     };
   }
 }
@@ -166,6 +192,15 @@ const PROFILE_READ = 'GET /api/app/basic/user/profile';
 const OTHER_NOTES: Record<string, string> = {
   'HEAD /': "the network-state library's reachability probe of the browser build",
 };
+
+/** When each request of one start was sent and answered: the chain that the start waits on. */
+function printTimeline(timeline: TimedRequest[]): void {
+  console.log('timeline of that start (ms after the page was asked for; sent–answered):');
+  for (const { key, begin, end } of [...timeline].sort((a, b) => a.begin - b.begin)) {
+    const answered = end === undefined ? 'open' : String(end).padStart(5);
+    console.log(`  ${String(begin).padStart(5)}–${answered}  ${key}`);
+  }
+}
 
 function printRequests(requests: Map<string, number>): void {
   const entries = [...requests.entries()].sort(([a], [b]) => a.localeCompare(b));
@@ -218,6 +253,7 @@ async function main(): Promise<void> {
 
     const summary: string[] = [];
     let requestsOfOneStart: Map<string, number> | undefined;
+    let timelineOfOneStart: TimedRequest[] | undefined;
     for (const speed of SPEEDS) {
       console.log('');
       console.log(`— ${speed.label} (Emulation.setCPUThrottlingRate ${speed.rate})`);
@@ -234,6 +270,7 @@ async function main(): Promise<void> {
         bareStarts.push(bareStart);
         appStarts.push(appRun.start);
         requestsOfOneStart ??= appRun.requests;
+        timelineOfOneStart ??= appRun.timeline;
         console.log(
           `run ${run}: bare ${ms(bareStart.fromFirstScript)}, app ${ms(appRun.start.fromFirstScript)} ` +
             `from the first script (from navigation start: bare ${ms(bareStart.fromNavigation)}, ` +
@@ -264,6 +301,7 @@ async function main(): Promise<void> {
     console.log('');
     console.log('requests of one start (the first counted start at full speed):');
     printRequests(requestsOfOneStart ?? new Map());
+    printTimeline(timelineOfOneStart ?? []);
   } finally {
     await journey.close();
     await bare.close();

@@ -291,6 +291,47 @@ describe('useFocusReload', () => {
     },
   );
 
+  it('counts the first focus of a screen that mounts when a guard lets its group in', async () => {
+    // As the app starts: the tabs come in when the session is known, in the same render that
+    // takes the loading screen away, and their first screen mounts in that render.
+    let admit: (value: boolean) => void = () => {};
+    function GuardedLayout() {
+      const [signedIn, setSignedIn] = useState(false);
+      admit = setSignedIn;
+      return (
+        <Stack>
+          <Stack.Protected guard={!signedIn}>
+            <Stack.Screen name="loading" />
+          </Stack.Protected>
+          <Stack.Protected guard={signedIn}>
+            <Stack.Screen name="(tabs)" />
+          </Stack.Protected>
+        </Stack>
+      );
+    }
+    const reload = jest.fn();
+    function Home() {
+      useFocusReload(reload, { skipFirstFocus: true });
+      return <Text>home</Text>;
+    }
+    await renderRouter(
+      {
+        _layout: GuardedLayout,
+        loading: () => <Text>loading</Text>,
+        '(tabs)/_layout': Layout,
+        '(tabs)/index': Home,
+        '(tabs)/me': Other,
+      },
+      { initialUrl: '/loading' },
+    );
+    await act(() => admit(true));
+    expect(await screen.findByText('home')).toBeTruthy();
+    // The first focus is the one skipped: the first return reloads.
+    await act(() => router.push('/me'));
+    await act(() => router.back());
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
   it('uses the latest reload function given, without the caller memoizing it', async () => {
     const calls: number[] = [];
     function Home() {
