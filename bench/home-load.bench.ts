@@ -202,7 +202,20 @@ function printTimeline(timeline: TimedRequest[]): void {
   }
 }
 
-function printRequests(requests: Map<string, number>): void {
+/** The most profile reads that were open at one moment of the start. */
+function mostProfileReadsAtOnce(timeline: TimedRequest[]): number {
+  const reads = timeline.filter((request) => request.key === PROFILE_READ);
+  let most = 0;
+  for (const read of reads) {
+    const open = reads.filter(
+      (other) => other.begin <= read.begin && (other.end ?? Infinity) > read.begin,
+    ).length;
+    most = Math.max(most, open);
+  }
+  return most;
+}
+
+function printRequests(requests: Map<string, number>, timeline: TimedRequest[]): void {
   const entries = [...requests.entries()].sort(([a], [b]) => a.localeCompare(b));
   console.log('backend, token and analytics requests:');
   const repeated: string[] = [];
@@ -215,11 +228,14 @@ function printRequests(requests: Map<string, number>): void {
     const note = OTHER_NOTES[key] ? ` (${OTHER_NOTES[key]})` : '';
     console.log(`  ${String(times).padStart(2)} × ${key}${note}`);
   }
+  // Readers that ask while a read runs share it; a read asked after another ended is its own.
   const profileReads = requests.get(PROFILE_READ) ?? 0;
+  const atOnce = mostProfileReadsAtOnce(timeline);
   console.log(
-    profileReads === 1
-      ? 'the profile is read once'
-      : `the profile is read ${profileReads} times in one start, not once`,
+    `the profile is read ${profileReads === 1 ? 'once' : `${profileReads} times`}; ` +
+      (atOnce <= 1
+        ? 'never two reads at once'
+        : `${atOnce} reads at once: overlapping reads were not shared`),
   );
   console.log(
     repeated.length === 0
@@ -300,7 +316,7 @@ async function main(): Promise<void> {
     for (const line of summary) console.log(`  ${line}`);
     console.log('');
     console.log('requests of one start (the first counted start at full speed):');
-    printRequests(requestsOfOneStart ?? new Map());
+    printRequests(requestsOfOneStart ?? new Map(), timelineOfOneStart ?? []);
     printTimeline(timelineOfOneStart ?? []);
   } finally {
     await journey.close();

@@ -320,14 +320,14 @@ describe('useFocusReload', () => {
         loading: () => <Text>loading</Text>,
         '(tabs)/_layout': Layout,
         '(tabs)/index': Home,
-        '(tabs)/me': Other,
+        '(tabs)/my/live': Other,
       },
       { initialUrl: '/loading' },
     );
     await act(() => admit(true));
     expect(await screen.findByText('home')).toBeTruthy();
     // The first focus is the one skipped: the first return reloads.
-    await act(() => router.push('/me'));
+    await act(() => router.push('/my/live'));
     await act(() => router.back());
     expect(reload).toHaveBeenCalledTimes(1);
   });
