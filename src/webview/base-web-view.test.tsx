@@ -8,7 +8,13 @@ import { downloadFile, writeBase64File } from '@/platform/files';
 import { openWithSystem } from '@/platform/linking';
 import { shareFile } from '@/platform/share';
 
-import { BaseWebView, createWebViewId, type BaseWebViewProps } from './base-web-view';
+import {
+  BaseWebView,
+  createWebViewId,
+  useWebViewDownloads,
+  type BaseWebViewProps,
+  type WebViewDownloads,
+} from './base-web-view';
 import { fakeWebView } from './fake-platform-web-view.test-support';
 import { webViewMonitor } from './web-view-monitor';
 
@@ -373,19 +379,37 @@ describe('lifecycle', () => {
     expect(fakeWebView.handle.reload).toHaveBeenCalledTimes(1);
   });
 
-  it('the owner gets the handle and, once, the data-URL download', async () => {
+  it("the owner gets the handle; an owner's downloads keep the view's one-at-a-time rule", async () => {
     const webViewRef = { current: null };
-    const onBase64DownloadReady = jest.fn();
-    await show({ webViewRef, onBase64DownloadReady });
+    let downloads: WebViewDownloads | undefined;
+    function Owner() {
+      downloads = useWebViewDownloads('https://good.example/start');
+      return (
+        <BaseWebView
+          url={encodeURIComponent('https://good.example/start')}
+          webViewRef={webViewRef}
+          downloads={downloads}
+        />
+      );
+    }
+    const shared = deferred();
+    share.mockReturnValueOnce(shared.promise);
+    await renderRouter({ _layout: () => <Stack />, index: Owner }, { initialUrl: '/' });
+    await act(async () => undefined);
     expect(webViewRef.current).toBe(fakeWebView.handle);
-    await fakeWebView.report('https://good.example/2');
-    expect(onBase64DownloadReady).toHaveBeenCalledTimes(1);
-    await act(async () => onBase64DownloadReady.mock.calls[0][0](PNG, '../报表.xlsx'));
+
+    await act(async () => void downloads?.shareDataUrl(PNG, '../报表.xlsx'));
     expect(writeFile).toHaveBeenCalledWith(
       expect.stringMatching(/^报表_.*\.png$/),
       'iVBORw0KGgo=',
       'cache',
     );
+    // While the owner's download runs, one the page starts by navigating is dropped.
+    await fakeWebView.report(PNG);
+    expect(writeFile).toHaveBeenCalledTimes(1);
+    await act(async () => shared.release());
+    await fakeWebView.report(PNG);
+    await waitFor(() => expect(writeFile).toHaveBeenCalledTimes(2));
   });
 
   it('with monitoring, a record counts the view and goes away with it', async () => {

@@ -14,10 +14,8 @@ import { StyleSheet, View } from 'react-native';
 import { webViewRoute } from '@/components/web-view-routes';
 import { Analytics } from '@/diagnostics/analytics';
 import { log } from '@/logging/logger';
-import { serializeFailure, summarizeFailure } from '@/logging/redact';
-import { downloadFile, writeBase64File } from '@/platform/files';
+import { summarizeFailure } from '@/logging/redact';
 import { openWithSystem } from '@/platform/linking';
-import { shareFile } from '@/platform/share';
 import {
   PlatformWebView,
   type WebViewHandle,
@@ -30,7 +28,6 @@ import {
 
 import { clientSideMonitoringScript } from './client-side-monitoring-script';
 import { BLACKLIST_URLS, MOBILE_PLATFORM, WHITELIST_URLS } from './constants';
-import { dataUrlFileName, fileNameFromAddress, matchDataUrl } from './download-names';
 import {
   isDenied,
   isUrlAllowed,
@@ -40,6 +37,7 @@ import {
   schemeOf,
   startAddressOf,
 } from './url-policy';
+import { useWebViewDownloads, type WebViewDownloads } from './use-web-view-downloads';
 import {
   ErrorBanner,
   ExitControl,
@@ -53,9 +51,15 @@ export type {
   WebViewMessageEvent,
   WebViewNavigationState,
 } from '@/platform/web-view';
+export {
+  createWebViewId,
+  useWebViewDownloads,
+  type WebViewDownloads,
+} from './use-web-view-downloads';
 
-/** The view's own data-URL download: shares the file, never fails towards the caller. */
-export type Base64Download = (dataUrl: string, fileName?: string) => Promise<void>;
+/** A message a page posted, its text read as JSON once, here. */
+export type PageMessage = WebViewMessageEvent &
+  ({ json: true; content: unknown } | { json: false; parseError: unknown });
 
 /** Screen orientations a web view may ask for while it is shown. */
 export type WebViewOrientation =
@@ -77,14 +81,17 @@ export interface BaseWebViewProps {
   injectedJavaScript?: string;
   /** After every page load, success or failure, with the address the platform view reports. */
   onLoadEnd?: (url: string) => void;
-  /** Every message the page posts, as it came (the text may not be JSON). */
-  onMessage?: (event: WebViewMessageEvent) => void;
+  /** Every message the page posts, with its text read as JSON where it is JSON. */
+  onMessage?: (message: PageMessage) => void;
   /** Each navigation-state report that is not a data URL taken as a download. */
   onNavigationStateChange?: (state: WebViewNavigationState) => void;
   /** Replaces the built-in data-URL download for addresses met while navigating. */
   onBase64Download?: (dataUrl: string) => Promise<void>;
-  /** Called once, when the view is first shown, with its own data-URL download. */
-  onBase64DownloadReady?: (download: Base64Download) => void;
+  /**
+   * The downloads of an owner that starts downloads of its own (from its page's messages), made
+   * with `useWebViewDownloads`; the view makes its own otherwise.
+   */
+  downloads?: WebViewDownloads;
   /** Handle data URLs and file downloads. Default true. */
   enableDownload?: boolean;
   /** Show the back/forward bar. Default true. */
@@ -115,17 +122,6 @@ export interface BaseWebViewProps {
    * platform). Without it every page's request is refused.
    */
   mediaCaptureOrigin?: string;
-}
-
-const RANDOM_ALPHABET = 'abcdefghijklmnopqrstuvwxyz0123456789';
-
-/** "webview-" + ms since the epoch + "-" + 9 random base-36 characters. */
-export function createWebViewId(now = Date.now(), random: () => number = Math.random): string {
-  let suffix = '';
-  for (let index = 0; index < 9; index += 1) {
-    suffix += RANDOM_ALPHABET.charAt(Math.floor(random() * RANDOM_ALPHABET.length));
-  }
-  return `webview-${now}-${suffix}`;
 }
 
 function failureMessage(error: unknown): string {
@@ -174,12 +170,14 @@ export function BaseWebView(props: BaseWebViewProps) {
     mediaCaptureOrigin,
   } = props;
 
-  const [viewId] = useState(() => createWebViewId());
   const startUrl = useMemo(() => startAddressOf(url), [url]);
+  const ownDownloads = useWebViewDownloads(startUrl, enableMonitoring);
+  const downloads = props.downloads ?? ownDownloads;
+  const context = downloads.session;
+  const viewId = context.sessionId;
   const [canGoBack, setCanGoBack] = useState(false);
   const [canGoForward, setCanGoForward] = useState(false);
   const [bannerText, setBannerText] = useState<string | null>(null);
-  const downloading = useRef(false);
   const loadStart = useRef(0);
 
   // Callbacks handed to the platform view read the latest inputs without being recreated.
@@ -193,7 +191,6 @@ export function BaseWebView(props: BaseWebViewProps) {
     monitoring.current = enableMonitoring;
     clearOnExit.current = clearCache;
   });
-  const context = useMemo(() => ({ sessionId: viewId, sourceUrl: startUrl }), [viewId, startUrl]);
 
   // The last handle the platform view gave: still at hand while the view goes away.
   const handle = useRef<WebViewHandle | null>(null);
@@ -218,69 +215,14 @@ export function BaseWebView(props: BaseWebViewProps) {
     }
   }, [startUrl, startAllowed, context]);
 
-  const handleBase64Download = useCallback<Base64Download>(
-    async (dataUrl, fileName) => {
-      try {
-        if (monitoring.current) webViewMonitor.trackDownload(viewId, 'base64', fileName);
-        const parts = matchDataUrl(dataUrl);
-        if (!parts) {
-          log.error('Invalid base64 data URL');
-          return;
-        }
-        const name = dataUrlFileName(fileName, parts.mimeType, new Date());
-        const file = await writeBase64File(name, parts.payload, 'cache');
-        await shareFile(file, { mimeType: parts.mimeType });
-      } catch (error) {
-        log.error('Base64 Download failed:', error);
-        Analytics.trackEvent('webview_base64_download_error', {
-          ...context,
-          error: failureMessage(error),
-        });
-      } finally {
-        downloading.current = false;
-      }
-    },
-    [viewId, context],
-  );
-
-  const handleDownload = useCallback(
-    async (downloadUrl: string) => {
-      try {
-        const fileType = downloadUrl.toLowerCase().endsWith('.pdf') ? 'pdf' : 'file';
-        if (monitoring.current) webViewMonitor.trackDownload(viewId, fileType, downloadUrl);
-        const file = await downloadFile(downloadUrl, fileNameFromAddress(downloadUrl), 'documents');
-        if (file.uri) await shareFile(file);
-      } catch (error) {
-        log.error('Download failed:', error);
-        Analytics.trackEvent('webview_download_error', {
-          ...context,
-          downloadUrl,
-          error: serializeFailure(error),
-        });
-      } finally {
-        downloading.current = false;
-      }
-    },
-    [viewId, context],
-  );
-
   /** One download at a time: a data URL met while another runs is dropped. */
   const startDataUrlDownload = useCallback(
     (address: string) => {
-      if (downloading.current) return;
-      downloading.current = true;
       const custom = latest.current.onBase64Download;
-      if (!custom) {
-        void handleBase64Download(address);
-        return;
-      }
-      custom(address)
-        .catch((error: unknown) => log.error('Custom base64 download failed:', error))
-        .finally(() => {
-          downloading.current = false;
-        });
+      if (!custom) downloads.shareDataUrl(address);
+      else downloads.runExclusive(() => custom(address), 'Custom base64 download failed:');
     },
-    [handleBase64Download],
+    [downloads],
   );
 
   const onShouldStartLoadWithRequest = useCallback(
@@ -327,20 +269,22 @@ export function BaseWebView(props: BaseWebViewProps) {
 
   const onMessage = useCallback(
     (event: WebViewMessageEvent) => {
-      let message: unknown;
+      let content: unknown;
       try {
-        message = JSON.parse(event.nativeEvent.data);
-      } catch (error) {
-        if (monitoring.current) webViewMonitor.trackError(viewId, 'message_parse_error', error);
-        latest.current.onMessage?.(event);
+        content = JSON.parse(event.nativeEvent.data);
+      } catch (parseError) {
+        if (monitoring.current) {
+          webViewMonitor.trackError(viewId, 'message_parse_error', parseError);
+        }
+        latest.current.onMessage?.({ ...event, json: false, parseError });
         Analytics.trackEvent('webview_message_parse_error', {
           ...context,
-          error: failureMessage(error),
+          error: failureMessage(parseError),
         });
         return;
       }
-      if (monitoring.current) webViewMonitor.trackMessage(viewId, messageTypeOf(message), message);
-      latest.current.onMessage?.(event);
+      if (monitoring.current) webViewMonitor.trackMessage(viewId, messageTypeOf(content), content);
+      latest.current.onMessage?.({ ...event, json: true, content });
     },
     [viewId, context],
   );
@@ -408,17 +352,14 @@ export function BaseWebView(props: BaseWebViewProps) {
 
   const onFileDownload = useCallback(
     (downloadUrl: string) => {
-      if (!policy.current.enableDownload || downloading.current) return;
-      downloading.current = true;
-      void handleDownload(downloadUrl);
+      if (policy.current.enableDownload) downloads.downloadAddress(downloadUrl);
     },
-    [handleDownload],
+    [downloads],
   );
 
-  // First shown: the monitor record and the download operation for the owner.
+  // First shown: the monitor record.
   useEffect(() => {
     if (enableMonitoring) webViewMonitor.startSession(viewId, startUrl);
-    latest.current.onBase64DownloadReady?.(handleBase64Download);
     return () => {
       if (enableMonitoring) webViewMonitor.endSession(viewId);
     };

@@ -10,10 +10,10 @@ import { URLSearchParams } from '@/platform/url';
 
 import {
   BaseWebView,
-  type Base64Download,
+  useWebViewDownloads,
   type BaseWebViewProps,
+  type PageMessage,
   type WebViewHandle,
-  type WebViewMessageEvent,
   type WebViewNavigationState,
 } from './base-web-view';
 import {
@@ -26,11 +26,7 @@ import { startAddressOf } from './url-policy';
 
 export interface HalvaneLearningWebViewProps extends Omit<
   BaseWebViewProps,
-  | 'injectedJavaScript'
-  | 'webViewRef'
-  | 'onBase64DownloadReady'
-  | 'enableClientSideMonitoring'
-  | 'clearCache'
+  'injectedJavaScript' | 'webViewRef' | 'downloads' | 'enableClientSideMonitoring' | 'clearCache'
 > {
   /** Sign the user in to the portal with the app's token. Default true. */
   enableSSO?: boolean;
@@ -69,9 +65,8 @@ export function HalvaneLearningWebView({
 }: HalvaneLearningWebViewProps) {
   const { accessToken } = useAuth();
   const webViewRef = useRef<WebViewHandle | null>(null);
-  const download = useRef<Base64Download | null>(null);
-  const downloading = useRef(false);
   const startUrl = startAddressOf(rest.url);
+  const downloads = useWebViewDownloads(startUrl, rest.enableMonitoring);
   const startOnPortal = isLearningPortalAddress(startUrl);
   // The page shown now, as the last navigation report said.
   const currentUrl = useRef(startUrl);
@@ -110,32 +105,24 @@ export function HalvaneLearningWebView({
   }, [accessToken, bearer, tokenLength, enableSSO]);
 
   const handleHalvaneLearningMessage = useCallback(
-    (event: WebViewMessageEvent) => {
+    (event: PageMessage) => {
       // Downloads, mail and the profile screen are the portal's to ask for, not any page's that
       // the view came to show (or any frame inside one).
       if (!isLearningPortalAddress(event.nativeEvent.url)) return;
-      let message: unknown;
-      try {
-        message = JSON.parse(event.nativeEvent.data);
-      } catch (error) {
-        log.error('Failed to parse HL message:', error);
+      if (!event.json) {
+        log.error('Failed to parse HL message:', event.parseError);
         return;
       }
+      const message = event.content;
       if (!isRecord(message)) {
         onMessage?.(event);
         return;
       }
       if (message.type === 'script_log') return;
       if (message.type === 'blobDownload') {
-        const run = download.current;
-        if (downloading.current || !run || typeof message.dataUrl !== 'string') return;
-        downloading.current = true;
+        if (typeof message.dataUrl !== 'string') return;
         const fileName = typeof message.filename === 'string' ? message.filename : undefined;
-        run(message.dataUrl, fileName)
-          .catch((error: unknown) => log.error('Blob download failed:', error))
-          .finally(() => {
-            downloading.current = false;
-          });
+        downloads.shareDataUrl(message.dataUrl, fileName);
         return;
       }
       if (message.action === 'openMailto') {
@@ -148,7 +135,7 @@ export function HalvaneLearningWebView({
       }
       onMessage?.(event);
     },
-    [onMessage],
+    [onMessage, downloads],
   );
 
   const trackPage = useCallback(
@@ -166,9 +153,7 @@ export function HalvaneLearningWebView({
       webViewRef={webViewRef}
       onMessage={handleHalvaneLearningMessage}
       onNavigationStateChange={trackPage}
-      onBase64DownloadReady={(operation) => {
-        download.current = operation;
-      }}
+      downloads={downloads}
       enableClientSideMonitoring={false}
       clearCache={false}
     />
