@@ -194,8 +194,8 @@ const OTHER_NOTES: Record<string, string> = {
 };
 
 /** When each request of one start was sent and answered: the chain that the start waits on. */
-function printTimeline(timeline: TimedRequest[]): void {
-  console.log('timeline of that start (ms after the page was asked for; sent–answered):');
+function printTimeline(label: string, timeline: TimedRequest[]): void {
+  console.log(`timeline of the first counted start, ${label} (ms after the page was asked for):`);
   for (const { key, begin, end } of [...timeline].sort((a, b) => a.begin - b.begin)) {
     const answered = end === undefined ? 'open' : String(end).padStart(5);
     console.log(`  ${String(begin).padStart(5)}–${answered}  ${key}`);
@@ -269,7 +269,7 @@ async function main(): Promise<void> {
 
     const summary: string[] = [];
     let requestsOfOneStart: Map<string, number> | undefined;
-    let timelineOfOneStart: TimedRequest[] | undefined;
+    const timelines: { label: string; timeline: TimedRequest[] }[] = [];
     for (const speed of SPEEDS) {
       console.log('');
       console.log(`— ${speed.label} (Emulation.setCPUThrottlingRate ${speed.rate})`);
@@ -286,7 +286,7 @@ async function main(): Promise<void> {
         bareStarts.push(bareStart);
         appStarts.push(appRun.start);
         requestsOfOneStart ??= appRun.requests;
-        timelineOfOneStart ??= appRun.timeline;
+        if (run === 1) timelines.push({ label: speed.label, timeline: appRun.timeline });
         console.log(
           `run ${run}: bare ${ms(bareStart.fromFirstScript)}, app ${ms(appRun.start.fromFirstScript)} ` +
             `from the first script (from navigation start: bare ${ms(bareStart.fromNavigation)}, ` +
@@ -316,8 +316,8 @@ async function main(): Promise<void> {
     for (const line of summary) console.log(`  ${line}`);
     console.log('');
     console.log('requests of one start (the first counted start at full speed):');
-    printRequests(requestsOfOneStart ?? new Map(), timelineOfOneStart ?? []);
-    printTimeline(timelineOfOneStart ?? []);
+    printRequests(requestsOfOneStart ?? new Map(), timelines[0]?.timeline ?? []);
+    for (const { label, timeline } of timelines) printTimeline(label, timeline);
   } finally {
     await journey.close();
     await bare.close();
