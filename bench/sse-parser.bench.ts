@@ -10,7 +10,10 @@
  */
 import { createParser } from 'eventsource-parser';
 
-import { createEventStreamParser, DEFAULT_MAX_LINE_LENGTH } from '../src/api/livestream/event-stream-parser';
+import {
+  createEventStreamParser,
+  DEFAULT_MAX_LINE_LENGTH,
+} from '../src/api/livestream/event-stream-parser';
 
 const TARGET_BYTES = 20 * 1024 * 1024;
 const CHUNK_CHARS = 1024;

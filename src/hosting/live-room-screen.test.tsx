@@ -2,7 +2,10 @@ import { router, Stack, type Href } from 'expo-router';
 import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import { subscribeToLiveStreamEvents, type LiveStreamEventHandlers } from '@/api/livestream/event-stream';
+import {
+  subscribeToLiveStreamEvents,
+  type LiveStreamEventHandlers,
+} from '@/api/livestream/event-stream';
 import { liveStreamApi } from '@/api/livestream';
 import { AuthContext } from '@/auth/auth-context';
 import { showToast } from '@/platform/toast';
