@@ -10,7 +10,7 @@ import { refreshToken } from '@/session/token-service';
 import { Analytics } from '@/diagnostics/analytics';
 import { addLogTransport, type LogRecord } from '@/logging/logger';
 import { secureStore } from '@/platform/secure-store';
-import { getAccessToken, refreshSession } from '@/session/session-store';
+import { beginLaunchRefresh, getAccessToken, refreshSession } from '@/session/session-store';
 
 jest.mock('@/session/token-service', () =>
   jest.requireActual('../../jest/module-mocks').tokenServiceWithMockedRefresh(),
@@ -96,6 +96,56 @@ describe('start-up sign-in', () => {
     expect(auth).toMatchObject({ loading: false, accessToken: access });
     expect(ApiService.accessToken).toBe(access);
     expect(store.entries.get('refresh_token')).toBe('r0');
+  });
+
+  it.each([
+    ['still under way', false],
+    ['already answered', true],
+  ])(
+    'takes the refresh begun at launch (%s) instead of asking the provider again',
+    async (_label, answeredFirst) => {
+      store.entries.set('refresh_token', 'r0');
+      const access = tokenWithClaim();
+      const answer = deferred<{ accessToken: string; refreshToken: string }>();
+      mockedRefresh.mockReturnValue(answer.promise);
+      beginLaunchRefresh();
+      if (answeredFirst) {
+        answer.resolve({ accessToken: access, refreshToken: 'r1' });
+        await act(() => jest.advanceTimersByTimeAsync(0));
+        expect(getAccessToken()).toBe(access);
+      }
+      await render(
+        <AuthProvider>
+          <Probe />
+        </AuthProvider>,
+      );
+      if (!answeredFirst) {
+        expect(auth.loading).toBe(true);
+        await act(async () => answer.resolve({ accessToken: access, refreshToken: 'r1' }));
+      }
+      await act(async () => undefined);
+      expect(auth).toMatchObject({ loading: false, accessToken: access });
+      expect(mockedRefresh).toHaveBeenCalledTimes(1);
+      expect(mockedRefresh).toHaveBeenCalledWith('r0');
+      expect(store.entries.get('refresh_token')).toBe('r1');
+    },
+  );
+
+  it('a launch refresh that failed is reported by the start-up sign-in, which then retries', async () => {
+    store.entries.set('refresh_token', 'r0');
+    mockedRefresh
+      .mockRejectedValueOnce(networkDown)
+      .mockResolvedValue({ accessToken: tokenWithClaim() });
+    beginLaunchRefresh();
+    await act(async () => undefined);
+    await mount();
+    expect(auth.loading).toBe(true);
+    expect(logs.map((r) => r.line)).toContainEqual(
+      expect.stringMatching(/^Initial token refresh failed; retrying/),
+    );
+    await advance(3000);
+    expect(auth.loading).toBe(false);
+    expect(mockedRefresh).toHaveBeenCalledTimes(2);
   });
 
   it('stores a rotated refresh token', async () => {

@@ -19,6 +19,8 @@ import {
   refreshSession,
   startSession,
   subscribeToSession,
+  takeLaunchRefresh,
+  type RefreshOutcome,
 } from '@/session/session-store';
 import { isInvalidRefreshTokenError, isTokenExpiringSoon } from '@/session/token-service';
 
@@ -88,26 +90,31 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     Analytics.disposeAnalytics();
   }, []);
 
-  const refreshAccessToken = useCallback(async () => {
-    try {
-      const outcome = await refreshSession();
-      if (outcome.kind === 'no-refresh-token') {
-        await logout();
-      } else if (outcome.kind === 'refreshed') {
-        setLoading(false);
+  // Takes the outcome of a refresh: new tokens end a loading phase, no refresh token signs out.
+  const settleRefresh = useCallback(
+    async (refresh: () => Promise<RefreshOutcome>) => {
+      try {
+        const outcome = await refresh();
+        if (outcome.kind === 'no-refresh-token') {
+          await logout();
+        } else if (outcome.kind === 'refreshed') {
+          setLoading(false);
+        }
+      } catch (error) {
+        log.error('refreshAccessToken failed', error);
+        if (isInvalidRefreshTokenError(error)) {
+          // The caller must still learn that the token was rejected, not that the store failed:
+          // the start-up loop would otherwise keep retrying a refresh token that can never work.
+          await logout().catch((logoutError: unknown) =>
+            log.error('Sign-out after a rejected refresh token failed:', logoutError),
+          );
+        }
+        throw error;
       }
-    } catch (error) {
-      log.error('refreshAccessToken failed', error);
-      if (isInvalidRefreshTokenError(error)) {
-        // The caller must still learn that the token was rejected, not that the store failed:
-        // the start-up loop would otherwise keep retrying a refresh token that can never work.
-        await logout().catch((logoutError: unknown) =>
-          log.error('Sign-out after a rejected refresh token failed:', logoutError),
-        );
-      }
-      throw error;
-    }
-  }, [logout]);
+    },
+    [logout],
+  );
+  const refreshAccessToken = useCallback(() => settleRefresh(refreshSession), [settleRefresh]);
 
   const startLoading = useCallback(() => setLoading(true), []);
   const stopLoading = useCallback(() => setLoading(false), []);
@@ -120,17 +127,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     ApiService.onTokenRefreshed = async () => setLoading(false);
   }, [logout]);
 
-  // Start-up sign-in loop: retried until it works or the stored refresh token is rejected.
+  // Start-up sign-in loop: retried until it works or the stored refresh token is rejected. The
+  // first round takes the refresh the app began at launch, if it began one.
   useEffect(() => {
     let destroyed = false;
     void (async () => {
       setLoading(true);
+      let refresh = takeLaunchRefresh;
       while (!destroyed) {
         try {
-          await refreshAccessToken();
+          await settleRefresh(refresh);
           if (!destroyed) setLoading(false);
           return;
         } catch (error) {
+          refresh = refreshSession;
           log.warn('Initial token refresh failed; retrying', error);
           if (isInvalidRefreshTokenError(error)) {
             if (!destroyed) setLoading(false);
@@ -143,8 +153,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return () => {
       destroyed = true;
     };
-    // The loop runs once per provider: `refreshAccessToken` is stable.
-  }, [refreshAccessToken]);
+    // The loop runs once per provider: `settleRefresh` is stable.
+  }, [settleRefresh]);
 
   // Expiry timer and foreground check, renewed for every new access token.
   useEffect(() => {

@@ -232,3 +232,25 @@ export function refreshSession(): Promise<RefreshOutcome> {
   session.refreshing = run;
   return run;
 }
+
+/** The launch's refresh, begun before the app draws, until the start-up sign-in takes it. */
+let launchRefresh: Promise<RefreshOutcome> | null = null;
+
+/**
+ * Begins the launch's refresh at once, before the screens are loaded and drawn, so that the
+ * provider's answer is on its way while they are. The start-up sign-in takes it instead of asking
+ * again (`takeLaunchRefresh`); its failure is held for the sign-in, which reports it.
+ */
+export function beginLaunchRefresh(): void {
+  if (launchRefresh) return;
+  const run = refreshSession();
+  run.catch(() => undefined);
+  launchRefresh = run;
+}
+
+/** The launch's refresh if one was begun and not taken yet, otherwise a refresh of its own. */
+export function takeLaunchRefresh(): Promise<RefreshOutcome> {
+  const begun = launchRefresh;
+  launchRefresh = null;
+  return begun ?? refreshSession();
+}
