@@ -114,11 +114,20 @@ describe('start-up sign-in', () => {
         await act(() => jest.advanceTimersByTimeAsync(0));
         expect(getAccessToken()).toBe(access);
       }
+      const drawn: (string | null)[] = [];
+      function FirstDraw() {
+        const { accessToken } = useAuth();
+        drawn.push(accessToken);
+        return null;
+      }
       await render(
         <AuthProvider>
           <Probe />
+          <FirstDraw />
         </AuthProvider>,
       );
+      // The app starts on the loading screen even when the answer came before it first drew.
+      expect(drawn[0]).toBeNull();
       if (!answeredFirst) {
         expect(auth.loading).toBe(true);
         await act(async () => answer.resolve({ accessToken: access, refreshToken: 'r1' }));

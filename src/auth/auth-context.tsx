@@ -74,8 +74,14 @@ function needsRefresh(accessToken: string): boolean {
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(true);
+  // The start-up sign-in has ended (signed in, or signed out for good). Until then the context
+  // shows no token, even when the launch refresh was answered before the app first drew: the app
+  // starts on the loading screen whatever the network's speed, and the launch address is opened
+  // from there (above the tabs) as on every other start.
+  const [startedUp, setStartedUp] = useState(false);
   // The session store owns the tokens; the context shows its access token as it is.
-  const accessToken = useSyncExternalStore(subscribeToSession, getAccessToken) || null;
+  const sessionToken = useSyncExternalStore(subscribeToSession, getAccessToken) || null;
+  const accessToken = startedUp ? sessionToken : null;
 
   const takeTokens = useCallback(async (tokens: TokenPair) => {
     const stored = startSession(tokens);
@@ -137,13 +143,19 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       while (!destroyed) {
         try {
           await settleRefresh(refresh);
-          if (!destroyed) setLoading(false);
+          if (!destroyed) {
+            setStartedUp(true);
+            setLoading(false);
+          }
           return;
         } catch (error) {
           refresh = refreshSession;
           log.warn('Initial token refresh failed; retrying', error);
           if (isInvalidRefreshTokenError(error)) {
-            if (!destroyed) setLoading(false);
+            if (!destroyed) {
+              setStartedUp(true);
+              setLoading(false);
+            }
             return;
           }
           await wait(STARTUP_RETRY_MS);
