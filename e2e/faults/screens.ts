@@ -28,6 +28,17 @@ const PROFILE = 'GET /api/app/basic/user/profile';
 /** The phone-binding check's profile fetch on every route change: a failure is only logged. */
 const GUARD_PROFILE: Record<string, OperationSpec> = { [PROFILE]: { outcome: { quiet: true } } };
 
+/**
+ * A screen whose only backend operation is the phone-binding check's: a failure shows nothing and
+ * leaves nothing to recover.
+ */
+const ONLY_THE_CHECKS_READ = {
+  async recover() {},
+  generalFailure: { quiet: true },
+  representative: PROFILE,
+  ops: GUARD_PROFILE,
+} satisfies Partial<ScreenSpec>;
+
 const PROFILE_FAILED = '未能获取个人资料';
 
 // ---- the home tab and its plaza ---------------------------------------------------------------
@@ -183,10 +194,7 @@ const personalCenter: ScreenSpec = {
   async ready(cell) {
     await waitVisible(visibleTestId(cell.page, 'personal-user-card'));
   },
-  async recover() {},
-  generalFailure: { quiet: true },
-  representative: PROFILE,
-  ops: GUARD_PROFILE,
+  ...ONLY_THE_CHECKS_READ,
 };
 
 // ---- livestream browsing ------------------------------------------------------------------------------
@@ -775,10 +783,7 @@ const liveScan: ScreenSpec = {
   async ready(cell) {
     await waitVisible(visibleText(cell.page, '请扫描Lumera设备的协同二维码'));
   },
-  async recover() {},
-  generalFailure: { quiet: true },
-  representative: PROFILE,
-  ops: GUARD_PROFILE,
+  ...ONLY_THE_CHECKS_READ,
 };
 
 const startFallback = '开始直播失败，请稍后重试';
@@ -1050,10 +1055,7 @@ const techSupport: ScreenSpec = {
   async ready(cell) {
     await waitVisible(visibleText(cell.page, '联系方式'));
   },
-  async recover() {},
-  generalFailure: { quiet: true },
-  representative: PROFILE,
-  ops: GUARD_PROFILE,
+  ...ONLY_THE_CHECKS_READ,
 };
 
 const logFiles: ScreenSpec = {
@@ -1071,10 +1073,7 @@ const logFiles: ScreenSpec = {
   async ready(cell) {
     await waitVisible(visibleText(cell.page, '点击文件进行分享'));
   },
-  async recover() {},
-  generalFailure: { quiet: true },
-  representative: PROFILE,
-  ops: GUARD_PROFILE,
+  ...ONLY_THE_CHECKS_READ,
 };
 
 async function openAbout(cell: Cell): Promise<void> {
@@ -1090,10 +1089,7 @@ const about: ScreenSpec = {
   async ready(cell) {
     await waitVisible(visibleTestId(cell.page, 'about-version'));
   },
-  async recover() {},
-  generalFailure: { quiet: true },
-  representative: PROFILE,
-  ops: GUARD_PROFILE,
+  ...ONLY_THE_CHECKS_READ,
 };
 
 // ---- web views ---------------------------------------------------------------------------------------
@@ -1115,10 +1111,7 @@ const webPage: ScreenSpec = {
     await cell.page.waitForURL((url) => url.pathname.startsWith('/webview/'), { timeout: 20000 });
   },
   ready: frameShown,
-  async recover() {},
-  generalFailure: { quiet: true },
-  representative: PROFILE,
-  ops: GUARD_PROFILE,
+  ...ONLY_THE_CHECKS_READ,
 };
 
 const academyEvent: ScreenSpec = {
@@ -1156,10 +1149,7 @@ const learning: ScreenSpec = {
     await waitPath(cell.page, '/webview/halvane-learning');
   },
   ready: frameShown,
-  async recover() {},
-  generalFailure: { quiet: true },
-  representative: PROFILE,
-  ops: GUARD_PROFILE,
+  ...ONLY_THE_CHECKS_READ,
 };
 
 /** Every route of the route table, in its order. */
