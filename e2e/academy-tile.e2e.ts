@@ -4,14 +4,13 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  type Journey,
   pullToRefresh,
   runJourney,
-  signInAs,
+  signInToHome,
   until,
-  waitForHomeTab,
   waitForStillScreen,
   waitForText,
-  type Journey,
 } from './harness';
 
 const TERMS_DIALOG_TEXT = /系统将为您开放vozo板块访问权限/;
@@ -43,9 +42,7 @@ test('a tile tap answered with state 3 shows no dialog, and a later home reload 
     const { page } = journey;
     // The app holds state 4 from its home load; the backend has moved on to 3 when the tile is tapped.
     await journey.admin('academy-state', { username: 'academy3', onboardStatus: 4 });
-    await page.goto(journey.origin);
-    await signInAs(journey, 'academy3');
-    await waitForHomeTab(page);
+    await signInToHome(journey, 'academy3');
     await page.getByText(NO_PERMISSION).waitFor({ timeout: 20000 });
     await journey.shot('home-state-4');
 

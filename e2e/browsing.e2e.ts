@@ -3,15 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import {
-  answerAlert,
-  runJourney,
-  signInAs,
-  waitForHomeTab,
-  waitForText,
-  type Journey,
-  until,
-} from './harness';
+import { answerAlert, type Journey, runJourney, signInToHome, until, waitForText } from './harness';
 
 const FULL_LIST = 'live-stream-full-list';
 const LIST_PATH = '/api/app/livestream/list';
@@ -62,9 +54,7 @@ test('the full list pages to the end, keeps only the final keyword, and opens a 
     const { page } = journey;
     const extra = 20;
     await journey.admin('seed-livestreams', { count: extra });
-    await page.goto(journey.origin);
-    await signInAs(journey, 'staff');
-    await waitForHomeTab(page);
+    await signInToHome(journey, 'staff');
     await openFullList(journey);
     await journey.shot('full-list-live-tab');
 
@@ -144,9 +134,7 @@ test('the full list pages to the end, keeps only the final keyword, and opens a 
 test('cancelling a reservation in "待开始" takes it off the tab', async () => {
   await runJourney('browsing-appointments', async (journey) => {
     const { page } = journey;
-    await page.goto(journey.origin);
-    await signInAs(journey, 'staff');
-    await waitForHomeTab(page);
+    await signInToHome(journey, 'staff');
     await page.goto(`${journey.origin}/my/appointments`);
     await page.getByTestId('my-appointments-screen').filter({ visible: true }).waitFor();
     await waitForText(page, '我的预约');
@@ -192,9 +180,7 @@ test('cancelling a reservation in "待开始" takes it off the tab', async () =>
 test('the expert sees the 15 reservation users of a livestream in three pages', async () => {
   await runJourney('browsing-reservation-users', async (journey) => {
     const { page } = journey;
-    await page.goto(journey.origin);
-    await signInAs(journey, 'kol');
-    await waitForHomeTab(page);
+    await signInToHome(journey, 'kol');
     await page.goto(`${journey.origin}/my/live`);
     const open = page.getByRole('button', { name: '查看预约用户(15)' }).filter({ visible: true });
     await open.first().waitFor();

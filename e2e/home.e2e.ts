@@ -5,14 +5,13 @@ import type { Page } from 'playwright-core';
 
 import {
   answerAlert,
-  runJourney,
-  signInAs,
-  signInToHome,
-  waitForHomeTab,
-  waitForText,
   type Journey,
   poll,
   pullToRefresh,
+  runJourney,
+  signInToHome,
+  waitForHomeTab,
+  waitForText,
 } from './harness';
 
 interface RequestRecord {
@@ -185,9 +184,7 @@ test('an undecided user sees the tracking question, then the academy dialog; "�
   await runJourney('home-consent', async (journey) => {
     const { page } = journey;
     await journey.admin('tracking-consent', { username: 'academy1', consented: null });
-    await page.goto(journey.origin);
-    await signInAs(journey, 'academy1');
-    await waitForHomeTab(page);
+    await signInToHome(journey, 'academy1');
     await waitForText(page, '隐私协议');
     await page.getByText(TRACKING_QUESTION).waitFor();
     assert.equal(await page.getByText(TERMS_DIALOG_TEXT).count(), 0, 'academy dialog waits');
@@ -230,9 +227,7 @@ test('an undecided user sees the tracking question, then the academy dialog; "�
 test('an academy user in state 1 accepts the terms and sees the academy feed', async () => {
   await runJourney('home-academy', async (journey) => {
     const { page } = journey;
-    await page.goto(journey.origin);
-    await signInAs(journey, 'academy1');
-    await waitForHomeTab(page);
+    await signInToHome(journey, 'academy1');
     await page.getByText(TERMS_DIALOG_TEXT).waitFor({ timeout: 20000 });
     await journey.shot('academy-terms-dialog');
     await page.getByRole('button', { name: '同意', exact: true }).click();

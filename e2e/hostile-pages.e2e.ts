@@ -12,14 +12,14 @@ import { call, signIn as signInFromNode } from '../simulator/test/helpers';
 
 import {
   answerAlert,
+  type Journey,
   poll,
   runJourney,
-  signInAs,
+  signInToHome,
   storedRefreshToken,
   until,
   waitForHomeTab,
   waitForText,
-  type Journey,
 } from './harness';
 
 /** The address as the app's callers pass it: the router and the view each decode it once. */
@@ -55,9 +55,7 @@ test('a FAQ page that asks for the microphone is refused, though the browser wou
     async (journey) => {
       const { page } = journey;
       await journey.context.grantPermissions(['microphone'], { origin: journey.origin });
-      await page.goto(journey.origin);
-      await signInAs(journey, 'staff');
-      await waitForHomeTab(page);
+      await signInToHome(journey, 'staff');
       // The app's own page may: the refusal below is the frame's, not the browser's.
       assert.equal(await page.evaluate(ASK_FOR_MICROPHONE), 'granted');
 
@@ -88,9 +86,7 @@ test('a link that brings its own Authorization value takes over no account', asy
     );
     assert.equal(updated.status, 200);
 
-    await page.goto(journey.origin);
-    await signInAs(journey, 'staff');
-    await waitForHomeTab(page);
+    await signInToHome(journey, 'staff');
     assert.ok(await storedRefreshToken(page));
 
     const profileApi = `${journey.origin}/api/app/basic/user/profile`;
@@ -121,9 +117,7 @@ test('a link that brings its own Authorization value takes over no account', asy
 test("after sign-out the learning portal's storage holds no token, and the refresh token is revoked", async () => {
   await runJourney('hostile-sign-out-storage', async (journey) => {
     const { page } = journey;
-    await page.goto(journey.origin);
-    await signInAs(journey, 'staff');
-    await waitForHomeTab(page);
+    await signInToHome(journey, 'staff');
     await page.goto(`${journey.origin}/webview/halvane-learning`);
     const portal = await viewFrame(page, (url) => url.includes('/learning/sign-in'));
     await portal.getByTestId('whoami').getByText(/^有效/).waitFor({ timeout: 20000 });

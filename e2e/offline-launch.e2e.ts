@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { test } from 'node:test';
 
-import { signInAs, runJourney, waitForHomeTab } from './harness';
+import { runJourney, signInToHome, waitForHomeTab } from './harness';
 import { E2E_WEB_DIR } from './settings.mjs';
 
 const TYPES: Record<string, string> = {
@@ -22,9 +22,7 @@ const BACKEND_PATHS = /^\/(api|public|analytics|__storage|[0-9a-f]{24}\/oidc)\//
 test('the simulator is unreachable at launch: loading stays, a retry every 3 s, then sign-in without a reload', async () => {
   await runJourney('offline-launch', async (journey) => {
     const { page, context } = journey;
-    await page.goto(journey.origin);
-    await signInAs(journey, 'external');
-    await waitForHomeTab(page);
+    await signInToHome(journey, 'external');
 
     await context.route(
       (url) => url.origin === journey.origin && !BACKEND_PATHS.test(url.pathname),

@@ -1,13 +1,12 @@
 import { test } from 'node:test';
 
 import {
+  type Journey,
   pullToRefresh,
   runJourney,
-  signInAs,
+  signInToHome,
   until,
-  waitForHomeTab,
   waitForText,
-  type Journey,
 } from './harness';
 
 interface RequestRecord {
@@ -34,9 +33,7 @@ async function pullReloads(journey: Journey, testId: string, path: RegExp): Prom
 test('the viewer lists refresh when pulled down in the browser too', async () => {
   await runJourney('pull-to-refresh-viewer', async (journey) => {
     const { page } = journey;
-    await page.goto(journey.origin);
-    await signInAs(journey, 'staff');
-    await waitForHomeTab(page);
+    await signInToHome(journey, 'staff');
 
     await page.goto(`${journey.origin}/my/appointments`);
     await waitForText(page, '我的预约');
@@ -58,9 +55,7 @@ test('the viewer lists refresh when pulled down in the browser too', async () =>
 test('the host lists refresh when pulled down in the browser too', async () => {
   await runJourney('pull-to-refresh-host', async (journey) => {
     const { page } = journey;
-    await page.goto(journey.origin);
-    await signInAs(journey, 'kol');
-    await waitForHomeTab(page);
+    await signInToHome(journey, 'kol');
 
     await page.goto(`${journey.origin}/my/live`);
     await waitForText(page, '待直播');

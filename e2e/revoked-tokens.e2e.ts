@@ -1,16 +1,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { signInAs, runJourney, storedRefreshToken, waitForHomeTab, waitForText } from './harness';
+import { runJourney, signInToHome, storedRefreshToken, waitForText } from './harness';
 
 test('revoked refresh token and refused access token: the next expiry check signs the user out', async () => {
   await runJourney('revoked-tokens', async (journey) => {
     const { page } = journey;
     // Access tokens that are within the 120 s refresh threshold by the first 60 s timer tick.
     await journey.admin('token-lifetime', { seconds: 150 });
-    await page.goto(journey.origin);
-    await signInAs(journey, 'external');
-    await waitForHomeTab(page);
+    await signInToHome(journey, 'external');
     await journey.shot('home-tab');
 
     await journey.admin('revoke-refresh-tokens', {});

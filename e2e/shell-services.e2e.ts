@@ -5,15 +5,14 @@ import type { Page } from 'playwright-core';
 
 import {
   answerAlert,
-  signInAs,
-  startJourney,
-  storedRefreshToken,
-  waitForHomeTab,
-  waitForStillScreen,
-  waitForText,
   type Journey,
   leaveAndReturn,
+  signInToHome,
+  startJourney,
+  storedRefreshToken,
   until,
+  waitForStillScreen,
+  waitForText,
 } from './harness';
 
 const UPGRADE_TITLE = '发现新版本';
@@ -133,9 +132,7 @@ test('an external user without a phone is asked to bind one on every route outsi
   const journey = await startJourney('shell-phone-binding');
   const { page } = journey;
   try {
-    await page.goto(journey.origin);
-    await signInAs(journey, 'nophone');
-    await waitForHomeTab(page);
+    await signInToHome(journey, 'nophone');
     // The home tab's access checks store the profile without a number; the binding check asks.
     await waitForText(page, BINDING_MESSAGE);
     assert.equal(new URL(page.url()).pathname, '/');

@@ -3,8 +3,8 @@ import { test } from 'node:test';
 
 import {
   recordTopScreens,
-  signInAs,
   runJourney,
+  signInToHome,
   storedRefreshToken,
   topScreensSeen,
   waitForHomeTab,
@@ -13,9 +13,7 @@ import {
 test('the external user with a phone signs in, and stays signed in across a reload', async () => {
   await runJourney('sign-in-external', async (journey) => {
     const { page } = journey;
-    await page.goto(journey.origin);
-    await signInAs(journey, 'external');
-    await waitForHomeTab(page);
+    await signInToHome(journey, 'external');
     assert.equal(new URL(page.url()).pathname, '/');
     await journey.shot('home-tab');
     const refreshToken = await storedRefreshToken(page);

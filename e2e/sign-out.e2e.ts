@@ -3,11 +3,10 @@ import { test } from 'node:test';
 
 import {
   answerAlert,
-  signInAs,
   runJourney,
+  signInToHome,
   storedRefreshToken,
   waitForAlert,
-  waitForHomeTab,
   waitForText,
 } from './harness';
 
@@ -16,9 +15,7 @@ const TRACKING_QUESTION = '为了改善产品体验，我们希望收集必要�
 test('signing out from the personal tab shows sign-in and forgets the refresh token', async () => {
   await runJourney('sign-out', async (journey) => {
     const { page } = journey;
-    await page.goto(journey.origin);
-    await signInAs(journey, 'external');
-    await waitForHomeTab(page);
+    await signInToHome(journey, 'external');
     assert.ok(await storedRefreshToken(page));
     // This persona has not decided about usage data yet: the home tab asks before anything else.
     await waitForAlert(page, TRACKING_QUESTION);
