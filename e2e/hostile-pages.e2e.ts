@@ -1,11 +1,12 @@
 // What the web views hand to pages in the browser: no microphone for the FAQ, no account for a
-// link that brings its own Authorization value, no token left in the learning portal's storage
-// after sign-out. The simulator's hostile page and collector stand for a site of nobody the app
-// trusts; it is served on "localhost", another origin than the app's "127.0.0.1".
+// link that brings its own Authorization value, no cookie of the origin copied into the app's
+// requests, no token left in the learning portal's storage after sign-out. The simulator's
+// hostile page and collector stand for a site of nobody the app trusts; it is served on
+// "localhost", another origin than the app's "127.0.0.1".
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Page, Request } from 'playwright-core';
 
 import { CLIENT_ID } from '../simulator/constants';
 import { call, signIn as signInFromNode } from '../simulator/test/helpers';
@@ -111,6 +112,33 @@ test('a link that brings its own Authorization value takes over no account', asy
     await journey.shot('profile-api-as-text');
     // Still signed in: the stolen token would have been spent by the attacker's refresh otherwise.
     assert.ok(await storedRefreshToken(page));
+  });
+});
+
+test('a cookie that a page of the origin planted goes into no request header', async () => {
+  await runJourney('hostile-planted-cookie', async (journey) => {
+    const { page } = journey;
+    await signInToHome(journey, 'staff');
+    // The name a browser HTTP client turns into a header for same-origin requests by default.
+    await page.evaluate(() => {
+      document.cookie = 'XSRF-TOKEN=planted; path=/';
+    });
+    const carried: string[] = [];
+    const watch = (request: Request) => {
+      const path = new URL(request.url()).pathname;
+      if (!/^\/(api|public)\/|\/oidc\/token$/.test(path)) return;
+      void request.allHeaders().then((headers) => {
+        if (Object.values(headers).some((value) => value.includes('planted')))
+          carried.push(`${request.method()} ${path}`);
+      });
+    };
+    page.on('request', watch);
+    // A start signs in again (token request) and loads the home tab (backend requests).
+    await page.reload();
+    await waitForHomeTab(page);
+    await page.getByTestId('home-ready').waitFor({ state: 'attached', timeout: 20000 });
+    page.off('request', watch);
+    assert.deepEqual(carried, []);
   });
 });
 

@@ -47,6 +47,8 @@ const http = create({
   timeout: REQUEST_TIMEOUT_MS,
   // Paths are always relative to the backend: an absolute address must never receive the bearer.
   allowAbsoluteUrls: false,
+  // The session is the bearer token alone; no cookie is turned into a header (see identityHttp).
+  withXSRFToken: false,
 });
 
 const jsonTransforms: AxiosRequestTransformer[] = [http.defaults.transformRequest ?? []].flat();

@@ -20,6 +20,11 @@ export const MISSING_ACCESS_TOKEN_MESSAGE = 'Token refresh response did not incl
 export const identityHttp = create({
   baseURL: identityConfig.origin,
   timeout: REQUEST_TIMEOUT_MS,
+  // No cookie is ever turned into a header. In a browser, axios would otherwise copy its XSRF
+  // cookie, which any page of the origin can set, into every same-origin request, reading it
+  // through the asynchronous cookie store first: each request then waited for whatever work the
+  // page had queued meanwhile (at launch, the whole first render).
+  withXSRFToken: false,
 });
 
 /** The token endpoint, relative to `identityHttp`'s base address. */
