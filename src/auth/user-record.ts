@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { AcademyAccountOnboardStatus, ApiService, type UserProfile } from '@/api/api-service';
+import { getSessionId } from '@/session/session-store';
 
 /**
  * The signed-in user's record: the one holder of the profile the screens show, the one reader of
@@ -20,6 +21,8 @@ const SIGNED_OUT: UserRecord = { userProfile: null, profileError: false };
 
 let record: UserRecord = SIGNED_OUT;
 let running: Promise<UserProfile> | null = null;
+/** The read begun as the launch signed in, until a reader of that session takes it. */
+let launchRead: { session: number; read: Promise<UserProfile> } | null = null;
 const listeners = new Set<() => void>();
 
 function publish(next: UserRecord): void {
@@ -52,6 +55,9 @@ export function mergeUserProfile(held: UserProfile | null, next: UserProfile): U
  * would keep the refresh waiting for its time-out. Later readers share the fresh one.
  */
 export function readUserProfile({ fresh = false }: { fresh?: boolean } = {}): Promise<UserProfile> {
+  const begun = launchRead;
+  launchRead = null;
+  if (begun && !fresh && begun.session === getSessionId()) return begun.read;
   if (running && !fresh) return running;
   // Started inside a promise so that even a call that throws at once ends as a rejection.
   const read = Promise.resolve()
@@ -60,6 +66,20 @@ export function readUserProfile({ fresh = false }: { fresh?: boolean } = {}): Pr
       if (running === read) running = null;
     });
   running = read;
+  return read;
+}
+
+/**
+ * Begins the profile read of a launch that has just signed in, before any screen asks: the first
+ * reader of the same session takes it, even once it has been answered (it is the start's read, not
+ * a cache), and a reader after it reads anew. A fresh read, or a sign-out, lets it go. Gives the
+ * read, for a caller that waits for it.
+ */
+export function beginLaunchProfileRead(): Promise<unknown> {
+  if (launchRead) return launchRead.read;
+  const read = readUserProfile();
+  read.catch(() => undefined);
+  launchRead = { session: getSessionId(), read };
   return read;
 }
 
@@ -82,12 +102,14 @@ export function setProfileError(flag: boolean): void {
 
 /** Sign-out: no profile is held. */
 export function clearUserProfile(): void {
+  launchRead = null;
   publish({ ...record, userProfile: null });
 }
 
 /** Back to the state at launch: no profile, no failure. */
 export function resetUserRecord(): void {
   running = null;
+  launchRead = null;
   publish(SIGNED_OUT);
 }
 

@@ -4,7 +4,7 @@ import {
   LiveStreamStatus,
   type LiveStreamListItem,
 } from '@/api/livestream';
-import { upcomingFilters, type PlazaQuery } from './live-stream-plaza';
+import { upcomingFilters, type PlazaQuery } from './plaza-load';
 import type { PageAnswer } from '@/hooks/use-paged-list';
 
 export const FULL_LIST_PAGE_SIZE = 10;

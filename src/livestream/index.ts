@@ -1,6 +1,7 @@
 export * from './live-stream-card';
 export * from './live-stream-filters';
 export * from './live-stream-plaza';
+export * from './plaza-load';
 export * from './use-reservation-toggle';
 export * from './cancellation-notices';
 export * from './theme';

@@ -5,11 +5,13 @@ import { apiClient, apiSession } from '@/api/api-client';
 import { liveStreamApi } from '@/api/livestream';
 import { liveStreamRecord } from '@/api/livestream/livestream.test-support';
 import { showToast } from '@/platform/toast';
+import { startSession } from '@/session/session-store';
 import { captureLogs } from '../../jest/capture';
 import { deferred } from '../../jest/deferred';
 import { serveLocally, type Reply, type SeenRequest } from '../../jest/local-http-server';
 
 import { LiveStreamPlaza } from './live-stream-plaza';
+import { beginLaunchPlazaLoad } from './plaza-load';
 
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn() }));
 
@@ -217,5 +219,33 @@ describe('LiveStreamPlaza', () => {
     await fireEvent.press(screen.getByRole('tab', { name: '待直播' }));
     await fireEvent.press(await screen.findByRole('button', { name: '查看直播：直播13' }));
     expect(onUpcomingStreamPress).toHaveBeenCalledWith(expect.objectContaining({ id: 13 }));
+  });
+});
+
+describe('the opening load begun as the launch signed in', () => {
+  const reservationReads = () =>
+    server.requests.filter((request) => request.path === '/api/app/livestream/reservations');
+
+  it.each<[string, () => unknown, number]>([
+    ['is the first load of the plaza, once', () => undefined, 1],
+    [
+      'belongs to its session: after a new sign-in the plaza asks anew',
+      () => startSession({ accessToken: 'at-2', refreshToken: 'rt-2' }),
+      2,
+    ],
+  ])('%s', async (_case, meanwhile, readsAtFirstDraw) => {
+    backend();
+    beginLaunchPlazaLoad();
+    await server.seen((request) => request.path === '/api/app/livestream/reservations');
+    await meanwhile();
+    const view = await render(<LiveStreamPlaza refreshKey={0} />);
+    await screen.findByText('直播1');
+    expect(plazaCards()).toHaveLength(3);
+    expect(reservationReads()).toHaveLength(readsAtFirstDraw);
+    // A pull to refresh reads anew.
+    await view.rerender(<LiveStreamPlaza refreshKey={1} />);
+    await settle();
+    expect(reservationReads()).toHaveLength(readsAtFirstDraw + 1);
+    await view.unmount();
   });
 });

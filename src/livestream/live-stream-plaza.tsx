@@ -1,69 +1,16 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  filterLiveStreams,
-  filterLiveStreamsByStatus,
-  liveStreamApi,
-  LiveStreamStatus,
-  type LiveStreamFilters,
-  type LiveStreamListItem,
-} from '@/api/livestream';
+import { LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
 import { Icon } from '@/components/icon';
 import { useLatestRequest } from '@/hooks/use-latest-request';
 import { log } from '@/logging/logger';
 
 import { LiveStreamCard } from './live-stream-card';
 import { SearchBox, SpecialtyChips, StatusTabs, type BrowseTab } from './live-stream-filters';
+import { shownPlazaItems, takePlazaLoad } from './plaza-load';
 import { BRAND_BLUE } from './theme';
 import { useReservationToggle } from './use-reservation-toggle';
-
-export const PLAZA_CARD_LIMIT = 3;
-export const PLAZA_PAGE_SIZE = 10;
-
-export interface PlazaQuery {
-  tab: BrowseTab;
-  keyword: string;
-  specialty: string;
-}
-
-/** The upcoming list's query: public livestreams open to reservation, first page. */
-export function upcomingFilters({
-  keyword,
-  specialty,
-}: Omit<PlazaQuery, 'tab'>): LiveStreamFilters {
-  const trimmed = keyword.trim();
-  return {
-    status: LiveStreamStatus.UPCOMING,
-    reservable: true,
-    isPublic: true,
-    page: 1,
-    size: PLAZA_PAGE_SIZE,
-    ...(trimmed !== '' ? { keyword: trimmed } : {}),
-    ...(specialty !== '' ? { specialty } : {}),
-  };
-}
-
-export function loadPlazaItems(query: PlazaQuery): Promise<LiveStreamListItem[]> {
-  return query.tab === LiveStreamStatus.LIVE
-    ? liveStreamApi.getReservationsByStatus(LiveStreamStatus.LIVE)
-    : liveStreamApi.getLiveStreams(upcomingFilters(query));
-}
-
-/** The live tab filters the user's live reservations on the device; the backend filtered the rest. */
-export function shownPlazaItems(
-  items: LiveStreamListItem[],
-  query: PlazaQuery,
-): LiveStreamListItem[] {
-  const shown =
-    query.tab === LiveStreamStatus.LIVE
-      ? filterLiveStreamsByStatus(
-          filterLiveStreams(items, { keyword: query.keyword, specialty: query.specialty }),
-          LiveStreamStatus.LIVE,
-        )
-      : items;
-  return shown.slice(0, PLAZA_CARD_LIMIT);
-}
 
 export interface LiveStreamPlazaProps {
   onViewMore?: () => void;
@@ -105,7 +52,7 @@ export function LiveStreamPlaza({
   }
 
   useEffect(() => {
-    void run(() => loadPlazaItems({ tab, keyword, specialty }), {
+    void run(() => takePlazaLoad({ tab, keyword, specialty }), {
       onSuccess: setItems,
       onError: (error) => {
         log.error('[LiveStreamPlaza] load live streams error:', error);

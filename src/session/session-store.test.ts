@@ -6,12 +6,15 @@ import { serveLocally } from '../../jest/local-http-server';
 import { identityConfig } from '@/config';
 
 import {
+  beginLaunchRefresh,
   endSession,
   getAccessToken,
   refreshSession,
   REFRESH_TOKEN_STORAGE_KEY,
   revocationSettled,
   startSession,
+  takeLaunchRefresh,
+  whenLaunchRefreshed,
 } from './session-store';
 import { identityHttp, REVOCATION_PATH } from './token-service';
 
@@ -69,6 +72,45 @@ describe('session store', () => {
     await endSession();
     answer.resolve();
     await expect(refreshing).resolves.toEqual({ kind: 'discarded' });
+  });
+});
+
+describe('what follows the launch refresh', () => {
+  it.each<[string, string | null, ((answer: () => void) => Promise<void>) | null, number]>([
+    ['new tokens: once', 'rt-anna', null, 1],
+    ['nothing stored to refresh with: never', null, null, 0],
+    ['a refresh token the provider refuses: never', 'rt-retired', null, 0],
+    [
+      'a sign-out while the provider answers: never',
+      'rt-anna',
+      async (answer) => {
+        await endSession();
+        answer();
+      },
+      0,
+    ],
+  ])('%s', async (_case, stored, meanwhile, runs) => {
+    const provider = createIdentityProvider({ 'rt-anna': 'anna' });
+    server.handle((request) =>
+      request.path === REVOCATION_PATH ? { body: {} } : provider.answer(request),
+    );
+    // A launch: nothing read from the store yet.
+    await endSession();
+    if (stored) storedSecrets.set(REFRESH_TOKEN_STORAGE_KEY, stored);
+    const answer = deferred();
+    const asked = stored ? provider.hold(stored, answer.promise) : Promise.resolve();
+    if (!meanwhile) answer.resolve();
+    beginLaunchRefresh();
+    const follow = jest.fn();
+    whenLaunchRefreshed(follow);
+    if (meanwhile) {
+      await asked;
+      await meanwhile(() => answer.resolve());
+    }
+    await takeLaunchRefresh().catch(() => undefined);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(follow).toHaveBeenCalledTimes(runs);
+    await revocationSettled();
   });
 });
 

@@ -235,6 +235,8 @@ export function refreshSession(): Promise<RefreshOutcome> {
 
 /** The launch's refresh, begun before the app draws, until the start-up sign-in takes it. */
 let launchRefresh: Promise<RefreshOutcome> | null = null;
+/** The same refresh, kept after it was taken, for what follows it (`whenLaunchRefreshed`). */
+let launchRun: Promise<RefreshOutcome> | null = null;
 
 /**
  * Begins the launch's refresh at once, before the screens are loaded and drawn, so that the
@@ -246,6 +248,21 @@ export function beginLaunchRefresh(): void {
   const run = refreshSession();
   run.catch(() => undefined);
   launchRefresh = run;
+  launchRun = run;
+}
+
+/**
+ * Runs `then` once the launch's refresh has brought new tokens into its session: never when no
+ * launch refresh was begun, when it failed or found no refresh token, or when the user signed out
+ * (or in anew) while it ran, which discards it.
+ */
+export function whenLaunchRefreshed(then: () => void): void {
+  launchRun?.then(
+    (outcome) => {
+      if (outcome.kind === 'refreshed') then();
+    },
+    () => undefined,
+  );
 }
 
 /** The launch's refresh if one was begun and not taken yet, otherwise a refresh of its own. */

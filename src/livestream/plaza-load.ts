@@ -1,0 +1,95 @@
+import {
+  filterLiveStreams,
+  filterLiveStreamsByStatus,
+  liveStreamApi,
+  LiveStreamStatus,
+  type LiveStreamFilters,
+  type LiveStreamListItem,
+} from '@/api/livestream';
+import { getSessionId } from '@/session/session-store';
+
+import type { BrowseTab } from './live-stream-filters';
+
+export const PLAZA_CARD_LIMIT = 3;
+export const PLAZA_PAGE_SIZE = 10;
+
+export interface PlazaQuery {
+  tab: BrowseTab;
+  keyword: string;
+  specialty: string;
+}
+
+/** The upcoming list's query: public livestreams open to reservation, first page. */
+export function upcomingFilters({
+  keyword,
+  specialty,
+}: Omit<PlazaQuery, 'tab'>): LiveStreamFilters {
+  const trimmed = keyword.trim();
+  return {
+    status: LiveStreamStatus.UPCOMING,
+    reservable: true,
+    isPublic: true,
+    page: 1,
+    size: PLAZA_PAGE_SIZE,
+    ...(trimmed !== '' ? { keyword: trimmed } : {}),
+    ...(specialty !== '' ? { specialty } : {}),
+  };
+}
+
+export function loadPlazaItems(query: PlazaQuery): Promise<LiveStreamListItem[]> {
+  return query.tab === LiveStreamStatus.LIVE
+    ? liveStreamApi.getReservationsByStatus(LiveStreamStatus.LIVE)
+    : liveStreamApi.getLiveStreams(upcomingFilters(query));
+}
+
+/** The live tab filters the user's live reservations on the device; the backend filtered the rest. */
+export function shownPlazaItems(
+  items: LiveStreamListItem[],
+  query: PlazaQuery,
+): LiveStreamListItem[] {
+  const shown =
+    query.tab === LiveStreamStatus.LIVE
+      ? filterLiveStreamsByStatus(
+          filterLiveStreams(items, { keyword: query.keyword, specialty: query.specialty }),
+          LiveStreamStatus.LIVE,
+        )
+      : items;
+  return shown.slice(0, PLAZA_CARD_LIMIT);
+}
+
+/** The query the plaza opens with: the user's live reservations, unfiltered. */
+export const OPENING_PLAZA_QUERY: PlazaQuery = {
+  tab: LiveStreamStatus.LIVE,
+  keyword: '',
+  specialty: '',
+};
+
+/** The load begun as the launch signed in, until the plaza of that session asks. */
+let launchLoad: { session: number; items: Promise<LiveStreamListItem[]> } | null = null;
+
+/**
+ * Begins the plaza's opening load as soon as the launch has signed in, while the tabs are still
+ * being drawn; the plaza's first load takes it (`takePlazaLoad`).
+ */
+export function beginLaunchPlazaLoad(): void {
+  if (launchLoad) return;
+  const items = loadPlazaItems(OPENING_PLAZA_QUERY);
+  items.catch(() => undefined);
+  launchLoad = { session: getSessionId(), items };
+}
+
+/**
+ * The plaza's load of `query`: the launch's load when this is the plaza's first load in the
+ * session that began it and asks the opening query; otherwise a load of its own. The launch's
+ * load is taken once at most: whatever the first load asks, a later one reads anew.
+ */
+export function takePlazaLoad(query: PlazaQuery): Promise<LiveStreamListItem[]> {
+  const begun = launchLoad;
+  launchLoad = null;
+  const opening =
+    query.tab === OPENING_PLAZA_QUERY.tab &&
+    query.keyword === OPENING_PLAZA_QUERY.keyword &&
+    query.specialty === OPENING_PLAZA_QUERY.specialty;
+  if (begun && opening && begun.session === getSessionId()) return begun.items;
+  return loadPlazaItems(query);
+}
