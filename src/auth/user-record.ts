@@ -126,3 +126,10 @@ function subscribe(listener: () => void): () => void {
 export function useUserRecord(): UserRecord {
   return useSyncExternalStore(subscribe, getUserRecord, getUserRecord);
 }
+
+const getProfileError = () => record.profileError;
+
+/** Only the failure flag, for what draws again only when it changes (the tab bar). */
+export function useProfileError(): boolean {
+  return useSyncExternalStore(subscribe, getProfileError, getProfileError);
+}

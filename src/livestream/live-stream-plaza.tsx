@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
@@ -25,8 +25,9 @@ export interface LiveStreamPlazaProps {
 /**
  * The home screen's livestream section: the user's live reservations or the upcoming public
  * livestreams, searchable and filterable, at most three cards, and the way to the full list.
+ * Drawn again only for its own state and props, not with every change of the home screen's.
  */
-export function LiveStreamPlaza({
+export const LiveStreamPlaza = memo(function LiveStreamPlaza({
   onViewMore,
   onStreamPress,
   onUpcomingStreamPress,
@@ -126,7 +127,7 @@ export function LiveStreamPlaza({
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   section: { paddingHorizontal: 12, paddingTop: 14, paddingBottom: 6, backgroundColor: '#fff' },

@@ -1,5 +1,5 @@
 import { Stack, useCanGoBack } from 'expo-router';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 
 import { performAppUpgrade } from '@/shell/app-upgrade';
 import { AuthProvider, useAuth } from '@/auth/auth-context';
@@ -27,10 +27,78 @@ export const unstable_settings = {
   anchor: '(tabs)',
 };
 
+interface RootNavigatorProps {
+  signedIn: boolean;
+  loading: boolean;
+  accessDenied: boolean;
+  canGoBack: boolean;
+}
+
 /**
  * The root stack and its guard groups. A group's routes can only be shown while its condition
  * holds; when the route on display loses its condition, the first route whose group holds shows.
+ * Drawn again only when a condition changes: the signed-in app switches `loading` on and off with
+ * every home load, which changes no group.
  */
+const RootNavigator = memo(function RootNavigator({
+  signedIn,
+  loading,
+  accessDenied,
+  canGoBack,
+}: RootNavigatorProps) {
+  return (
+    <Stack
+      screenOptions={{
+        headerShown: false,
+        orientation: 'portrait',
+        headerLeft: canGoBack
+          ? undefined
+          : ({ tintColor }) => <HeaderReturnButton tintColor={tintColor} />,
+      }}
+    >
+      <Stack.Protected guard={signedIn}>
+        <Stack.Screen name="(tabs)" />
+      </Stack.Protected>
+      <Stack.Protected guard={signedIn || accessDenied}>
+        <Stack.Screen name="access-deny" />
+      </Stack.Protected>
+      <Stack.Protected guard={signedIn}>
+        <Stack.Screen name="livestream/index" />
+        <Stack.Screen name="livestream/schedule-preview" />
+        <Stack.Screen name="policy-update" />
+        <Stack.Screen name="my/about" />
+        <Stack.Screen name="my/appointments" />
+        <Stack.Screen name="my/feedback" />
+        <Stack.Screen name="my/live" />
+        <Stack.Screen name="my/live-confirm" />
+        <Stack.Screen name="my/live-create" />
+        <Stack.Screen name="my/live-reservations" />
+        <Stack.Screen name="my/live-room" />
+        <Stack.Screen name="my/live-scan" />
+        <Stack.Screen name="my/profile" />
+        <Stack.Screen name="my/profile-edit" />
+        <Stack.Screen name="my/profile-edit-field" />
+        <Stack.Screen name="my/settings" />
+        <Stack.Screen name="my/techsupport" />
+        <Stack.Screen name="webview/[url]" />
+        <Stack.Screen name="webview/academy-event" />
+        <Stack.Screen name="webview/halvane-learning" />
+      </Stack.Protected>
+      <Stack.Protected guard={!signedIn && !loading}>
+        <Stack.Screen name="sign-in" />
+      </Stack.Protected>
+      {/* Loading is the start-up and sign-in state. A signed-in screen that reloads what it shows
+          (the home tab's first load) stays on display: were the loading route allowed again
+          while the tabs are still being settled in, the stack would return to it, the tabs
+          would mount anew and start their load again, without end. */}
+      <Stack.Protected guard={loading && !signedIn}>
+        <Stack.Screen name="loading" />
+      </Stack.Protected>
+      <Stack.Screen name="my/logs" />
+    </Stack>
+  );
+});
+
 export function RootStack() {
   const { loading, accessToken } = useAuth();
   const signedIn = Boolean(accessToken);
@@ -41,55 +109,13 @@ export function RootStack() {
   const canGoBack = useCanGoBack();
   return (
     <>
-      <Stack
-        screenOptions={{
-          headerShown: false,
-          orientation: 'portrait',
-          headerLeft: canGoBack
-            ? undefined
-            : ({ tintColor }) => <HeaderReturnButton tintColor={tintColor} />,
-        }}
-      >
-        <Stack.Protected guard={signedIn}>
-          <Stack.Screen name="(tabs)" />
-        </Stack.Protected>
-        <Stack.Protected guard={signedIn || accessDenied}>
-          <Stack.Screen name="access-deny" />
-        </Stack.Protected>
-        <Stack.Protected guard={signedIn}>
-          <Stack.Screen name="livestream/index" />
-          <Stack.Screen name="livestream/schedule-preview" />
-          <Stack.Screen name="policy-update" />
-          <Stack.Screen name="my/about" />
-          <Stack.Screen name="my/appointments" />
-          <Stack.Screen name="my/feedback" />
-          <Stack.Screen name="my/live" />
-          <Stack.Screen name="my/live-confirm" />
-          <Stack.Screen name="my/live-create" />
-          <Stack.Screen name="my/live-reservations" />
-          <Stack.Screen name="my/live-room" />
-          <Stack.Screen name="my/live-scan" />
-          <Stack.Screen name="my/profile" />
-          <Stack.Screen name="my/profile-edit" />
-          <Stack.Screen name="my/profile-edit-field" />
-          <Stack.Screen name="my/settings" />
-          <Stack.Screen name="my/techsupport" />
-          <Stack.Screen name="webview/[url]" />
-          <Stack.Screen name="webview/academy-event" />
-          <Stack.Screen name="webview/halvane-learning" />
-        </Stack.Protected>
-        <Stack.Protected guard={!signedIn && !loading}>
-          <Stack.Screen name="sign-in" />
-        </Stack.Protected>
-        {/* Loading is the start-up and sign-in state. A signed-in screen that reloads what it shows
-            (the home tab's first load) stays on display: were the loading route allowed again
-            while the tabs are still being settled in, the stack would return to it, the tabs
-            would mount anew and start their load again, without end. */}
-        <Stack.Protected guard={loading && !signedIn}>
-          <Stack.Screen name="loading" />
-        </Stack.Protected>
-        <Stack.Screen name="my/logs" />
-      </Stack>
+      <RootNavigator
+        signedIn={signedIn}
+        // While signed in, `loading` decides no group.
+        loading={signedIn ? false : loading}
+        accessDenied={accessDenied}
+        canGoBack={canGoBack}
+      />
       <NetworkStatusMonitor />
       <PortalSignOutSweep />
       <ResumeLaunchRoute />

@@ -1,7 +1,7 @@
 import { Tabs } from 'expo-router';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useUserRecord } from '@/auth/user-record';
+import { useProfileError } from '@/auth/user-record';
 import { Icon } from '@/components/icon';
 import {
   DisabledServicesTab,
@@ -11,7 +11,7 @@ import {
 } from '@/components/tab-bar';
 
 export default function TabLayout() {
-  const { profileError } = useUserRecord();
+  const profileError = useProfileError();
   const { bottom } = useSafeAreaInsets();
   const metrics = tabBarMetrics(bottom);
   return (
