@@ -124,13 +124,18 @@ test('a cookie that a page of the origin planted goes into no request header', a
       document.cookie = 'XSRF-TOKEN=planted; path=/';
     });
     const carried: string[] = [];
+    const read: Promise<void>[] = [];
     const watch = (request: Request) => {
       const path = new URL(request.url()).pathname;
       if (!/^\/(api|public)\/|\/oidc\/token$/.test(path)) return;
-      void request.allHeaders().then((headers) => {
-        if (Object.values(headers).some((value) => value.includes('planted')))
-          carried.push(`${request.method()} ${path}`);
+      const headersRead = request.allHeaders().then((headers) => {
+        // The browser's own Cookie header carries it, as it carries every cookie of the origin.
+        const copied = Object.entries(headers).filter(
+          ([name, value]) => name !== 'cookie' && value.includes('planted'),
+        );
+        if (copied.length > 0) carried.push(`${request.method()} ${path}`);
       });
+      read.push(headersRead);
     };
     page.on('request', watch);
     // A start signs in again (token request) and loads the home tab (backend requests).
@@ -138,6 +143,8 @@ test('a cookie that a page of the origin planted goes into no request header', a
     await waitForHomeTab(page);
     await page.getByTestId('home-ready').waitFor({ state: 'attached', timeout: 20000 });
     page.off('request', watch);
+    await Promise.all(read);
+    assert.ok(read.length >= 5, `only ${read.length} requests seen`);
     assert.deepEqual(carried, []);
   });
 });
