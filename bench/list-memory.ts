@@ -6,8 +6,9 @@
 // The scroll runs three times, each in a browser of its own: on the default engine; on V8 without
 // its JIT (the phone runs Hermes, which executes precompiled bytecode and generates no machine
 // code, so the default engine's code growth overstates the phone's); and on the default engine
-// again after a warm-up pass (a throwaway scroll of 100 pages and a reload of the list), which is
-// the figure held to the target beside the one without JIT.
+// again after warm-up passes (the same scroll three times, measured the same way, the list
+// reloaded after each), which is the figure held to the target beside the one without JIT; each
+// pass's ratio is printed, so that the warm-up shows.
 // The warmed run also traces what a reload of the list leaves behind: a heap snapshot at page 100
 // and one after the next reload; the objects made while paging that the second still has are
 // printed by what holds them, with the way the roots reach that holder.
@@ -104,6 +105,10 @@ const JITLESS_V8: Engine = {
 // Pages 1 to 10 may not warm the engine up fully: a baseline taken later shows how much of the
 // growth from page 10 is one-off.
 const LATE_BASELINE = 20;
+// V8's optimising tiers are still compiling after one pass: the next pass adds 0.13 MB of machine
+// code, half the data's own size. After three passes, measured as the last one is (the forced
+// collections and snapshots deoptimise code too), the compiled code grows a third of that.
+const WARM_UP_PASSES = 3;
 const MEASURED = [...new Set([...CHECKPOINTS, LATE_BASELINE])].sort((a, b) => a - b);
 
 interface Growth {
@@ -123,6 +128,11 @@ interface Run {
   cards: Map<number, number>;
   growth: Map<number, Growth>;
   webAssembly: boolean;
+  /** With `warmUpPasses`: each warm-up pass's heaps and splits, as the measured pass's. */
+  warmUps: {
+    heaps: Map<number, number>;
+    splits: Map<number, { objects: number; compiled: number }>;
+  }[];
   /** With `traceReload`: what stays behind across a reload of the list, by holder. */
   reloadTrace?: Holder[];
 }
@@ -131,13 +141,14 @@ type Simulator = Awaited<ReturnType<typeof startSimulator>>;
 
 /**
  * One browser, one scroll of the "待直播" tab through LAST_PAGE pages, measured at MEASURED.
- * With `throwawayPages`, the same tab is first scrolled that far and the list loaded afresh (by
- * leaving the tab and coming back), so the measured scroll runs on an engine already warmed up.
+ * With `warmUpPasses`, the same scroll, measured the same way, runs that many times before it,
+ * the list loaded afresh after each (by leaving the tab and coming back), so the measured scroll
+ * runs on an engine already warmed up by everything the measurement itself does.
  */
 async function scrollRun(
   simulator: Simulator,
   engine: Engine,
-  options: { throwawayPages?: number; prefix: string; traceReload?: boolean },
+  options: { warmUpPasses?: number; prefix: string; traceReload?: boolean },
 ): Promise<Run> {
   const profileDir = mkdtempSync(join(tmpdir(), 'corvo-bench-list-'));
   const context = await chromium.launchPersistentContext(profileDir, {
@@ -253,32 +264,39 @@ async function scrollRun(
 
     let beforeScroll: HeapGraph | undefined;
     let beforeReload: HeapGraph | undefined;
-    if (options.throwawayPages !== undefined) {
-      await scrollThrough(options.throwawayPages, async () => undefined);
-      await reloadList();
-      if (options.traceReload) beforeScroll = await takeHeapSnapshot(cdp);
-    }
-
-    const heaps = new Map<number, number>();
-    const splits = new Map<number, { objects: number; compiled: number }>();
     const cards = new Map<number, number>();
-    await scrollThrough(LAST_PAGE, async (loaded) => {
-      if (!MEASURED.includes(loaded)) return;
-      await page.evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-      );
-      heaps.set(loaded, await usedHeap(page, cdp));
-      cards.set(loaded, await mountedCards(page));
-      const graph = await takeHeapSnapshot(cdp);
-      if (beforeScroll && loaded === LAST_PAGE) beforeReload = graph;
-      const split = graph.sizeByKind();
-      splits.set(loaded, split);
-      console.log(
-        `${options.prefix}after page ${String(loaded).padStart(3)}: JS heap ${mb(heaps.get(loaded) ?? 0)} ` +
-          `(objects ${mb(split.objects)}, compiled code ${mb(split.compiled)}), ` +
-          `mounted cards ${cards.get(loaded)}, items ${loaded * PAGE_SIZE}`,
-      );
-    });
+    /** One scroll through LAST_PAGE pages with the heap measured at MEASURED. */
+    const measuredScroll = async (prefix: string, lastPass: boolean) => {
+      const heaps = new Map<number, number>();
+      const splits = new Map<number, { objects: number; compiled: number }>();
+      await scrollThrough(LAST_PAGE, async (loaded) => {
+        if (!MEASURED.includes(loaded)) return;
+        await page.evaluate(
+          () =>
+            new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+        );
+        heaps.set(loaded, await usedHeap(page, cdp));
+        if (lastPass) cards.set(loaded, await mountedCards(page));
+        const graph = await takeHeapSnapshot(cdp);
+        if (beforeScroll && lastPass && loaded === LAST_PAGE) beforeReload = graph;
+        const split = graph.sizeByKind();
+        splits.set(loaded, split);
+        console.log(
+          `${prefix}after page ${String(loaded).padStart(3)}: JS heap ${mb(heaps.get(loaded) ?? 0)} ` +
+            `(objects ${mb(split.objects)}, compiled code ${mb(split.compiled)})` +
+            (lastPass ? `, mounted cards ${cards.get(loaded)}, items ${loaded * PAGE_SIZE}` : ''),
+        );
+      });
+      return { heaps, splits };
+    };
+
+    const warmUps: Run['warmUps'] = [];
+    for (let pass = 1; pass <= (options.warmUpPasses ?? 0); pass += 1) {
+      warmUps.push(await measuredScroll(`${options.prefix}warm-up pass ${pass}, `, false));
+      await reloadList();
+    }
+    if (options.traceReload) beforeScroll = await takeHeapSnapshot(cdp);
+    const { heaps, splits } = await measuredScroll(options.prefix, true);
 
     const loadedPages = pages;
     let reloadTrace: Holder[] | undefined;
@@ -315,7 +333,7 @@ async function scrollRun(
       });
     }
     const webAssembly = await page.evaluate(() => typeof WebAssembly !== 'undefined');
-    return { engine, heaps, splits, cards, growth, webAssembly, reloadTrace };
+    return { engine, heaps, splits, cards, growth, webAssembly, warmUps, reloadTrace };
   } finally {
     await context.close();
     rmSync(profileDir, { recursive: true, force: true });
@@ -406,21 +424,36 @@ async function main(): Promise<void> {
     );
 
     console.log(
-      `— ${DEFAULT_V8.label}, after a throwaway scroll of ${LAST_PAGE} pages (list reloaded)`,
+      `— ${DEFAULT_V8.label}, after ${WARM_UP_PASSES} warm-up passes of the same scroll ` +
+        `(list reloaded after each)`,
     );
     const warmed = await scrollRun(simulator, DEFAULT_V8, {
-      throwawayPages: LAST_PAGE,
+      warmUpPasses: WARM_UP_PASSES,
       prefix: '[warmed] ',
       traceReload: true,
     });
     printReloadTrace(warmed.reloadTrace ?? []);
+    const warmedData = warmed.growth.get(first)?.data ?? Number.NaN;
+    console.log(
+      `[warmed] whole-heap ratio of each pass, page ${first} → ${LAST_PAGE} (the same ` +
+        `${headline.items} items, ${mb(warmedData)} as plain data):`,
+    );
+    const passLine = (heaps: Map<number, number>, splits: Run['splits']) => {
+      const whole = (heaps.get(LAST_PAGE) ?? 0) - (heaps.get(first) ?? 0);
+      const compiled = (splits.get(LAST_PAGE)?.compiled ?? 0) - (splits.get(first)?.compiled ?? 0);
+      return `whole heap ${mb(whole)} (compiled code ${mb(compiled)}), ratio ${(whole / warmedData).toFixed(2)}`;
+    };
+    warmed.warmUps.forEach(({ heaps, splits }, index) =>
+      console.log(`  warm-up pass ${index + 1}: ${passLine(heaps, splits)}`),
+    );
+    console.log(`  measured pass: ${passLine(warmed.heaps, warmed.splits)}`);
 
     console.log(
       `whole JS heap growth page ${first} → ${LAST_PAGE} by engine ` +
         `(target: ≤ ${TARGET_RATIO} × the loaded data's own size):`,
     );
     console.log(
-      `  ${DEFAULT_V8.label}, after a warm-up pass of ${LAST_PAGE} pages: ` +
+      `  ${DEFAULT_V8.label}, after ${WARM_UP_PASSES} warm-up passes: ` +
         growthLine(warmed.growth.get(first)),
     );
     console.log(`  ${jitless.engine.label}: ${growthLine(jitless.growth.get(first))}`);
