@@ -8,15 +8,8 @@ import { beginLaunchProfileRead, clearUserProfile, readUserProfile } from './use
 
 const server = serveLocally(apiClient);
 
-const PROFILE = {
-  userId: 1002,
-  name: '李建国',
-  email: 'li.jianguo@rjhospital.cn',
-  phone: '13912345678',
-  kol: false,
-  corvoUser: true,
-  agreedToTermsOfUse: true,
-};
+// Whose profile it is does not matter here, only how many times it is read.
+const PROFILE = { userId: 1002, name: '李建国', corvoUser: true, agreedToTermsOfUse: true };
 
 const profileReads = () =>
   server.requests.filter((request) => request.path === '/api/app/basic/user/profile').length;
