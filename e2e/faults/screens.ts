@@ -617,13 +617,22 @@ const POSTER_PNG = Buffer.from(
   'base64',
 );
 
+// The poster is the cell's way to its operation, not what it tests: a press that brought no file
+// chooser (seen once, in a browser loaded by three other cells) is made once more.
+const CHOOSER_MS = 10000;
+
 async function pickPoster(page: Page): Promise<void> {
   if (await visibleTestId(page, 'poster-preview').isVisible()) return;
-  const [chooser] = await Promise.all([
-    page.waitForEvent('filechooser'),
-    button(page, '上传手术日程海报').click(),
-  ]);
-  await chooser.setFiles({ name: 'schedule.png', mimeType: 'image/png', buffer: POSTER_PNG });
+  for (let press = 1; ; press += 1) {
+    const opened = page.waitForEvent('filechooser', { timeout: CHOOSER_MS }).catch(() => null);
+    await button(page, '上传手术日程海报').click();
+    const chooser = await opened;
+    if (chooser) {
+      await chooser.setFiles({ name: 'schedule.png', mimeType: 'image/png', buffer: POSTER_PNG });
+      break;
+    }
+    if (press === 2) throw new Error('no file chooser after two presses of 上传手术日程海报');
+  }
   await waitVisible(visibleTestId(page, 'poster-preview'));
 }
 
