@@ -32,8 +32,9 @@
 // - The journey name names the screenshot folder and the accessibility report; keep it unique.
 // - Wait by role, text or testID (`waitForText`, `waitForAlert`, `page.getByRole`,
 //   `page.getByTestId`), never by a fixed delay. The home tab's screen root carries testID
-//   "home-screen" (`HOME_SCREEN_TEST_ID`). The personas' own dialogs (tracking question,
-//   phone binding, academy) show over the home tab: answer them with `answerAlert`.
+//   "home-screen" (`HOME_SCREEN_TEST_ID`); `waitForHomeReady` waits until its load has ended.
+//   The personas' own dialogs (tracking question, phone binding, academy) show over the home
+//   tab: answer them with `answerAlert`.
 // - Other helpers: `storedRefreshToken(page)`, `recordTopScreens(page)` + `topScreensSeen(page)`,
 //   `waitForStillScreen(page)` (what `shot` waits for), `chromiumExecutable()`.
 // - `shot(name, page?)` waits until the page's animations have finished and its styles stopped
@@ -62,6 +63,8 @@ import { E2E_HTTPS_PORT, E2E_ORIGIN, E2E_PORT, E2E_WEB_DIR } from './settings.mj
 export const SCREENSHOTS_DIR = fileURLToPath(new URL('./artifacts/screenshots', import.meta.url));
 /** testID of the home tab's screen root. */
 export const HOME_SCREEN_TEST_ID = 'home-screen';
+/** testID present once the home tab has checked the profile and drawn the plaza. */
+const HOME_READY_TEST_ID = 'home-ready';
 const REFRESH_TOKEN_ENTRY = 'insecure-web-fallback:refresh_token';
 
 const CHROMIUM_FLAGS = [
@@ -454,6 +457,11 @@ export async function signInToHome(
   if (open) await journey.page.goto(journey.origin);
   await signInAs(journey, persona);
   await waitForHomeTab(journey.page);
+}
+
+/** The home tab has checked the profile and drawn the plaza's first outcome. */
+export async function waitForHomeReady(page: Page): Promise<void> {
+  await page.getByTestId(HOME_READY_TEST_ID).waitFor({ state: 'attached', timeout: 20000 });
 }
 
 /** The tabs are showing, with the home tab's screen on top. */

@@ -10,6 +10,7 @@ import {
   pullToRefresh,
   runJourney,
   signInToHome,
+  waitForHomeReady,
   waitForHomeTab,
   waitForText,
 } from './harness';
@@ -28,10 +29,6 @@ interface AnalyticsRecord {
 const TRACKING_QUESTION = '为了改善产品体验，我们希望收集必要的使用数据。您可以查看';
 const TERMS_DIALOG_TEXT = /系统将为您开放vozo板块访问权限/;
 const NO_PERMISSION = /您没有权限访问vozo板块内容/;
-
-async function waitForHomeReady(page: Page): Promise<void> {
-  await page.getByTestId('home-ready').waitFor({ state: 'attached', timeout: 20000 });
-}
 
 /** Signs in once, then comes back as a returning user: a fresh start with the stored sign-in. */
 async function returningUser(journey: Journey, persona: string): Promise<void> {

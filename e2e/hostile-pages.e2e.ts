@@ -19,6 +19,7 @@ import {
   signInToHome,
   storedRefreshToken,
   until,
+  waitForHomeReady,
   waitForHomeTab,
   waitForText,
 } from './harness';
@@ -141,7 +142,7 @@ test('a cookie that a page of the origin planted goes into no request header', a
     // A start signs in again (token request) and loads the home tab (backend requests).
     await page.reload();
     await waitForHomeTab(page);
-    await page.getByTestId('home-ready').waitFor({ state: 'attached', timeout: 20000 });
+    await waitForHomeReady(page);
     page.off('request', watch);
     await Promise.all(read);
     assert.ok(read.length >= 5, `only ${read.length} requests seen`);
