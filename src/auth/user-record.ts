@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { AcademyAccountOnboardStatus, ApiService, type UserProfile } from '@/api/api-service';
-import { getSessionId } from '@/session/session-store';
+import { holdForSession } from '@/session/session-store';
 
 /**
  * The signed-in user's record: the one holder of the profile the screens show, the one reader of
@@ -22,7 +22,7 @@ const SIGNED_OUT: UserRecord = { userProfile: null, profileError: false };
 let record: UserRecord = SIGNED_OUT;
 let running: Promise<UserProfile> | null = null;
 /** The read begun as the launch signed in, until a reader of that session takes it. */
-let launchRead: { session: number; read: Promise<UserProfile> } | null = null;
+const launchRead = holdForSession<UserProfile>();
 const listeners = new Set<() => void>();
 
 function publish(next: UserRecord): void {
@@ -55,9 +55,8 @@ export function mergeUserProfile(held: UserProfile | null, next: UserProfile): U
  * would keep the refresh waiting for its time-out. Later readers share the fresh one.
  */
 export function readUserProfile({ fresh = false }: { fresh?: boolean } = {}): Promise<UserProfile> {
-  const begun = launchRead;
-  launchRead = null;
-  if (begun && !fresh && begun.session === getSessionId()) return begun.read;
+  const begun = launchRead.take();
+  if (begun && !fresh) return begun;
   if (running && !fresh) return running;
   // Started inside a promise so that even a call that throws at once ends as a rejection.
   const read = Promise.resolve()
@@ -76,11 +75,7 @@ export function readUserProfile({ fresh = false }: { fresh?: boolean } = {}): Pr
  * read, for a caller that waits for it.
  */
 export function beginLaunchProfileRead(): Promise<unknown> {
-  if (launchRead) return launchRead.read;
-  const read = readUserProfile();
-  read.catch(() => undefined);
-  launchRead = { session: getSessionId(), read };
-  return read;
+  return launchRead.begin(() => readUserProfile());
 }
 
 /** Stores a profile as the record, by the one merge rule; returns what was stored. */
@@ -102,14 +97,14 @@ export function setProfileError(flag: boolean): void {
 
 /** Sign-out: no profile is held. */
 export function clearUserProfile(): void {
-  launchRead = null;
+  launchRead.drop();
   publish({ ...record, userProfile: null });
 }
 
 /** Back to the state at launch: no profile, no failure. */
 export function resetUserRecord(): void {
   running = null;
-  launchRead = null;
+  launchRead.drop();
   publish(SIGNED_OUT);
 }
 

@@ -6,7 +6,7 @@ import {
   type LiveStreamFilters,
   type LiveStreamListItem,
 } from '@/api/livestream';
-import { getSessionId } from '@/session/session-store';
+import { holdForSession } from '@/session/session-store';
 
 import type { BrowseTab } from './live-stream-filters';
 
@@ -65,17 +65,14 @@ export const OPENING_PLAZA_QUERY: PlazaQuery = {
 };
 
 /** The load begun as the launch signed in, until the plaza of that session asks. */
-let launchLoad: { session: number; items: Promise<LiveStreamListItem[]> } | null = null;
+const launchLoad = holdForSession<LiveStreamListItem[]>();
 
 /**
  * Begins the plaza's opening load as soon as the launch has signed in, while the tabs are still
  * being drawn; the plaza's first load takes it (`takePlazaLoad`).
  */
 export function beginLaunchPlazaLoad(): void {
-  if (launchLoad) return;
-  const items = loadPlazaItems(OPENING_PLAZA_QUERY);
-  items.catch(() => undefined);
-  launchLoad = { session: getSessionId(), items };
+  void launchLoad.begin(() => loadPlazaItems(OPENING_PLAZA_QUERY));
 }
 
 /**
@@ -84,12 +81,11 @@ export function beginLaunchPlazaLoad(): void {
  * load is taken once at most: whatever the first load asks, a later one reads anew.
  */
 export function takePlazaLoad(query: PlazaQuery): Promise<LiveStreamListItem[]> {
-  const begun = launchLoad;
-  launchLoad = null;
+  const begun = launchLoad.take();
   const opening =
     query.tab === OPENING_PLAZA_QUERY.tab &&
     query.keyword === OPENING_PLAZA_QUERY.keyword &&
     query.specialty === OPENING_PLAZA_QUERY.specialty;
-  if (begun && opening && begun.session === getSessionId()) return begun.items;
+  if (begun && opening) return begun;
   return loadPlazaItems(query);
 }
