@@ -138,6 +138,17 @@ interface Run {
 }
 
 type Simulator = Awaited<ReturnType<typeof startSimulator>>;
+type Pass = Run['warmUps'][number];
+
+/** How much one pass's heap grew from page `from` to LAST_PAGE, whole and by kind. */
+function passGrowth({ heaps, splits }: Pass, from: number) {
+  const at = (n: number) => splits.get(n) ?? { objects: 0, compiled: 0 };
+  return {
+    whole: (heaps.get(LAST_PAGE) ?? 0) - (heaps.get(from) ?? 0),
+    compiled: at(LAST_PAGE).compiled - at(from).compiled,
+    objects: at(LAST_PAGE).objects - at(from).objects,
+  };
+}
 
 /**
  * One browser, one scroll of the "待直播" tab through LAST_PAGE pages, measured at MEASURED.
@@ -318,7 +329,6 @@ async function scrollRun(
       }
       return kept;
     };
-    const at = (n: number) => splits.get(n) ?? { objects: 0, compiled: 0 };
     const growth = new Map<number, Growth>();
     for (const from of [CHECKPOINTS[0] ?? 10, LATE_BASELINE]) {
       const held = items(from);
@@ -326,9 +336,7 @@ async function scrollRun(
         from,
         to: LAST_PAGE,
         items: held.length,
-        whole: (heaps.get(LAST_PAGE) ?? 0) - (heaps.get(from) ?? 0),
-        compiled: at(LAST_PAGE).compiled - at(from).compiled,
-        objects: at(LAST_PAGE).objects - at(from).objects,
+        ...passGrowth({ heaps, splits }, from),
         data: await plainDataBytes(page, cdp, held),
       });
     }
@@ -433,20 +441,20 @@ async function main(): Promise<void> {
       traceReload: true,
     });
     printReloadTrace(warmed.reloadTrace ?? []);
-    const warmedData = warmed.growth.get(first)?.data ?? Number.NaN;
+    const warmedGrowth = warmed.growth.get(first);
+    const warmedData = warmedGrowth?.data ?? Number.NaN;
     console.log(
       `[warmed] whole-heap ratio of each pass, page ${first} → ${LAST_PAGE} (the same ` +
-        `${headline.items} items, ${mb(warmedData)} as plain data):`,
+        `${warmedGrowth?.items} items, ${mb(warmedData)} as plain data):`,
     );
-    const passLine = (heaps: Map<number, number>, splits: Run['splits']) => {
-      const whole = (heaps.get(LAST_PAGE) ?? 0) - (heaps.get(first) ?? 0);
-      const compiled = (splits.get(LAST_PAGE)?.compiled ?? 0) - (splits.get(first)?.compiled ?? 0);
+    const passLine = (pass: Pass) => {
+      const { whole, compiled } = passGrowth(pass, first);
       return `whole heap ${mb(whole)} (compiled code ${mb(compiled)}), ratio ${(whole / warmedData).toFixed(2)}`;
     };
-    warmed.warmUps.forEach(({ heaps, splits }, index) =>
-      console.log(`  warm-up pass ${index + 1}: ${passLine(heaps, splits)}`),
+    warmed.warmUps.forEach((pass, index) =>
+      console.log(`  warm-up pass ${index + 1}: ${passLine(pass)}`),
     );
-    console.log(`  measured pass: ${passLine(warmed.heaps, warmed.splits)}`);
+    console.log(`  measured pass: ${passLine(warmed)}`);
 
     console.log(
       `whole JS heap growth page ${first} → ${LAST_PAGE} by engine ` +
