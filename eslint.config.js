@@ -63,7 +63,7 @@ const LAYERS = [
   ['home'],
   ['services', 'hosting', 'profile', 'support'],
   ['academy', 'livestream'],
-  ['webview'],
+  ['webview', 'reminders'],
   ['components'],
   ['hooks'],
   ['auth'],

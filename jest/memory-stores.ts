@@ -26,3 +26,59 @@ export function createMemoryKeyValueStore(): KeyValueStore & { entries: Map<stri
   const { remove, ...store } = memoryEntries();
   return { ...store, removeItem: remove };
 }
+
+/**
+ * An in-memory stand-in for the local notifications: what is scheduled, what the system shows,
+ * the permission answer, and a tap, through the adapter's interface.
+ */
+export function createMemoryNotifications() {
+  type Scheduled = import('@/platform/notifications').LocalNotification;
+  type Permission = import('@/platform/notifications').NotificationPermission;
+  const scheduled = new Map<string, Scheduled>();
+  const shown = new Map<string, Scheduled>();
+  const tapListeners = new Set<(tap: { id: string; data: Record<string, unknown> }) => void>();
+  const state = { permission: 'granted' as Permission, answer: 'granted' as Permission, asked: 0 };
+  return {
+    scheduled,
+    shown,
+    state,
+    showWhileOpen: () => undefined,
+    permission: async () => state.permission,
+    requestPermission: async () => {
+      state.asked += 1;
+      state.permission = state.answer;
+      return state.answer;
+    },
+    schedule: async (notification: Scheduled) => {
+      scheduled.set(notification.id, notification);
+    },
+    cancel: async (id: string) => {
+      scheduled.delete(id);
+    },
+    listScheduled: async () =>
+      [...scheduled.values()].map(({ id, data }) => ({ id, data: { ...data } })),
+    dismissShown: async (matches: (data: Record<string, unknown>) => boolean) => {
+      for (const [id, notification] of shown) if (matches(notification.data)) shown.delete(id);
+    },
+    onTap: (listener: (tap: { id: string; data: Record<string, unknown> }) => void) => {
+      tapListeners.add(listener);
+      return () => tapListeners.delete(listener);
+    },
+    /** The system shows what was due: it leaves the schedule. */
+    fire(id: string) {
+      const notification = scheduled.get(id);
+      if (!notification) throw new Error(`nothing scheduled as ${id}`);
+      scheduled.delete(id);
+      shown.set(id, notification);
+    },
+    tap(notification: { id: string; data: Record<string, unknown> }) {
+      for (const listener of tapListeners) listener(notification);
+    },
+    reset() {
+      scheduled.clear();
+      shown.clear();
+      tapListeners.clear();
+      Object.assign(state, { permission: 'granted', answer: 'granted', asked: 0 });
+    },
+  };
+}

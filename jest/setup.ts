@@ -10,6 +10,13 @@ jest.mock('@/platform/kv-store', () => {
   return { kvStore: createMemoryKeyValueStore() };
 });
 
+// Local notifications likewise: a test reads `scheduled` and taps through the mocked module; the
+// adapter's contract test unmocks it to run the library's own JavaScript.
+jest.mock('@/platform/notifications', () => {
+  const { createMemoryNotifications } = jest.requireActual('./memory-stores');
+  return { localNotifications: createMemoryNotifications() };
+});
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -18,6 +18,7 @@ import { enterLiveRoom, openSchedulePreview } from '@/livestream/navigation';
 import { colors } from '@/components/theme';
 import { useFocusReload } from '@/hooks/use-focus-reload';
 import { log } from '@/logging/logger';
+import { liveReminders } from '@/reminders/reminders';
 import { PROFILE_LOAD_FAILED_HINT, PROFILE_LOAD_FAILED_TITLE } from '@/profile/failure-messages';
 
 import { fetchHomeData } from './fetch-home-data';
@@ -101,6 +102,15 @@ export function HomeScreen() {
     setAcademyDialogPending(false);
     setAcademyDialogVisible(true);
   }
+
+  // Once the home tab stands, the reminders are matched against the backend's reservations: once
+  // per sign-in, and never ahead of what the user is waiting to see.
+  const homeReady = profileChecked && plazaDrawn && userProfile !== null;
+  useEffect(() => {
+    if (!homeReady) return;
+    const timer = setTimeout(() => void liveReminders.reconcileOncePerSession(), 0);
+    return () => clearTimeout(timer);
+  }, [homeReady]);
 
   const onTrackingDialogDismissed = useCallback(() => setTrackingDialogUp(false), []);
 

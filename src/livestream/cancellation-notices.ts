@@ -4,6 +4,7 @@ import { parseISO } from 'date-fns/parseISO';
 
 import { liveStreamApi, type LiveStreamListItem } from '@/api/livestream';
 import { log } from '@/logging/logger';
+import { liveReminders } from '@/reminders/reminders';
 import { showAlert } from '@/platform/alert';
 
 export const CANCELLATION_TITLE = '直播取消通知';
@@ -64,6 +65,8 @@ async function runCheck(): Promise<void> {
     log.error('Failed to load livestream cancellation notifications:', error);
     return;
   }
+  // A cancelled livestream has nothing left to remind of, whether or not its notice is confirmed.
+  for (const notice of notices) void liveReminders.released(notice.id);
   for (const notice of notices) {
     // A failed acknowledgement stops here: that notice and the rest stay pending for the next check.
     if (!(await showCancellationDialog(notice))) return;

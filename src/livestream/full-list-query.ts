@@ -6,6 +6,7 @@ import {
 } from '@/api/livestream';
 import { upcomingFilters, type PlazaQuery } from './plaza-load';
 import type { PageAnswer } from '@/hooks/use-paged-list';
+import { liveReminders } from '@/reminders/reminders';
 
 export const FULL_LIST_PAGE_SIZE = 10;
 
@@ -24,6 +25,7 @@ export async function fetchFullListPage(
       keyword: query.keyword,
       specialty: query.specialty,
     });
+    void liveReminders.noteAnswer(reserved);
     return { items, page: 1, total: items.length };
   }
   const items = await liveStreamApi.getLiveStreams({
@@ -31,6 +33,7 @@ export async function fetchFullListPage(
     page,
     size: FULL_LIST_PAGE_SIZE,
   });
+  void liveReminders.noteAnswer(items);
   return { items, page };
 }
 

@@ -22,6 +22,7 @@ import { TouchDownPressable } from '@/components/touch-down-pressable';
 import { useFocusReload } from '@/hooks/use-focus-reload';
 import { useLatestRequest } from '@/hooks/use-latest-request';
 import { log } from '@/logging/logger';
+import { liveReminders } from '@/reminders/reminders';
 import { showAlert } from '@/platform/alert';
 import { showToast } from '@/platform/toast';
 import { RefreshControl } from '@/platform/refresh-control';
@@ -98,7 +99,11 @@ export function MyAppointmentsScreen() {
       if (refresh) setRefreshing(true);
       else setLoading(true);
       return run(() => liveStreamApi.getReservationsByStatus(status), {
-        onSuccess: (items) => setLists((current) => ({ ...current, [status]: items })),
+        onSuccess: (items) => {
+          setLists((current) => ({ ...current, [status]: items }));
+          // The upcoming tab is every reserved upcoming livestream: the reminders follow it.
+          void liveReminders.noteAnswer(items, { complete: status === LiveStreamStatus.UPCOMING });
+        },
         onError: (error) => {
           log.error('Failed to load livestream appointments:', error);
           showToast({ type: 'error', text1: '预约记录加载失败，请稍后重试' });
@@ -148,6 +153,7 @@ export function MyAppointmentsScreen() {
           showToast({ type: 'error', text1: '取消预约失败，请稍后重试' });
           return;
         }
+        void liveReminders.released(item.id);
         showToast({ type: 'success', text1: '已取消预约' });
         void loadTab(tabRef.current, true);
       };

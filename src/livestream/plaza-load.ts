@@ -6,6 +6,7 @@ import {
   type LiveStreamFilters,
   type LiveStreamListItem,
 } from '@/api/livestream';
+import { liveReminders } from '@/reminders/reminders';
 import { holdForSession } from '@/session/session-store';
 
 import type { BrowseTab } from './live-stream-filters';
@@ -36,10 +37,13 @@ export function upcomingFilters({
   };
 }
 
-export function loadPlazaItems(query: PlazaQuery): Promise<LiveStreamListItem[]> {
-  return query.tab === LiveStreamStatus.LIVE
+export async function loadPlazaItems(query: PlazaQuery): Promise<LiveStreamListItem[]> {
+  const items = await (query.tab === LiveStreamStatus.LIVE
     ? liveStreamApi.getReservationsByStatus(LiveStreamStatus.LIVE)
-    : liveStreamApi.getLiveStreams(upcomingFilters(query));
+    : liveStreamApi.getLiveStreams(upcomingFilters(query)));
+  // Reservation flags and start times the answer brings keep the reminders current.
+  void liveReminders.noteAnswer(items);
+  return items;
 }
 
 /** The live tab filters the user's live reservations on the device; the backend filtered the rest. */

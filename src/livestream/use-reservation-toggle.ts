@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { liveStreamApi, LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
 import { log } from '@/logging/logger';
+import { offerRemindersOnce } from '@/reminders/reminder-permission';
+import { liveReminders } from '@/reminders/reminders';
 import { showToast } from '@/platform/toast';
 
 export type ItemsUpdate = (update: (items: LiveStreamListItem[]) => LiveStreamListItem[]) => void;
@@ -55,6 +57,12 @@ export function useReservationToggle(
       }
       setItems((items) => withReservation(items, item.id, reserve));
       showToast({ type: 'success', text1: reserve ? '预约成功' : '已取消预约' });
+      if (reserve) {
+        void liveReminders.reserved(item);
+        void offerRemindersOnce();
+      } else {
+        void liveReminders.released(item.id);
+      }
     },
     [setItems],
   );

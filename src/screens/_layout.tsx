@@ -8,6 +8,7 @@ import { HeaderReturnButton } from '@/components/header-return-button';
 import { AvatarProvider } from '@/components/avatar';
 import { NetworkStatusMonitor } from '@/shell/network-status-monitor';
 import { ResumeLaunchRoute } from '@/shell/resume-launch-route';
+import { LiveReminderHost } from '@/shell/live-reminder-host';
 import { PhoneBindingGuard } from '@/shell/phone-binding-guard';
 import { startAppStateMonitor } from '@/diagnostics/app-state-monitor';
 import { initializeFileLogger } from '@/diagnostics/file-logger';
@@ -120,6 +121,7 @@ export function RootStack() {
       <PortalSignOutSweep />
       <ResumeLaunchRoute />
       <PhoneBindingGuard />
+      <LiveReminderHost />
     </>
   );
 }

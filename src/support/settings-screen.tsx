@@ -11,6 +11,7 @@ import { openInSystemBrowser } from '@/platform/browser';
 import { showToast } from '@/platform/toast';
 import { ScreenHeader } from '@/components/screen-header';
 
+import { ReminderSettings } from './reminder-settings';
 import { Card, colors, Divider, LabelledSwitch, RowIcon, SectionTitle } from './ui';
 
 export const SETTINGS_TEXTS = {
@@ -134,6 +135,7 @@ export function PrivacySettings() {
           <Icon name="chevron-forward" size={18} color={colors.muted} />
         </Pressable>
       </Card>
+      <ReminderSettings />
     </View>
   );
 }
