@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '@/platform/kv-store';
+import type { LocalNotification, NotificationPermission } from '@/platform/notifications.types';
 import type { SecureKeyValueStore } from '@/platform/secure-store';
 
 /** The entries and the two calls both stores share; they differ only in the name of removal. */
@@ -32,8 +33,8 @@ export function createMemoryKeyValueStore(): KeyValueStore & { entries: Map<stri
  * the permission answer, and a tap, through the adapter's interface.
  */
 export function createMemoryNotifications() {
-  type Scheduled = import('@/platform/notifications').LocalNotification;
-  type Permission = import('@/platform/notifications').NotificationPermission;
+  type Scheduled = LocalNotification;
+  type Permission = NotificationPermission;
   const scheduled = new Map<string, Scheduled>();
   const shown = new Map<string, Scheduled>();
   const tapListeners = new Set<(tap: { id: string; data: Record<string, unknown> }) => void>();
