@@ -12,7 +12,7 @@ import {
 import {
   addNotificationResponseReceivedListener,
   DEFAULT_ACTION_IDENTIFIER,
-  getLastNotificationResponseAsync,
+  getLastNotificationResponse,
 } from 'expo-notifications/build/NotificationsEmitter';
 import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
 import type { NotificationResponse } from 'expo-notifications/build/Notifications.types';
@@ -139,12 +139,8 @@ export const localNotifications = {
       listener({ id: request.identifier, data: dataOf(request.content.data) });
     };
     const subscription = addNotificationResponseReceivedListener(deliver);
-    void getLastNotificationResponseAsync().then(
-      (response) => {
-        if (response) deliver(response);
-      },
-      () => undefined,
-    );
+    const launching = getLastNotificationResponse();
+    if (launching) deliver(launching);
     return () => {
       stopped = true;
       subscription.remove();
