@@ -3,10 +3,12 @@
 // stores refuse an app that touches the camera, the microphone or the photo library without a
 // usage text, and iOS stops it the moment it asks; Android must not declare permissions the app
 // never uses. The release build allows no cleartext traffic, and both declare the schemes the app
-// asks the system about (https, mailto:, tel:).
+// asks the system about (https, mailto:, tel:). Reminders are local notifications: Android may post
+// them and keep them over a restart but sets no exact alarms and never starts Firebase, and iOS has
+// no push entitlement.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { makeProjectCopy, removeProjectCopy } from './project-copy.mjs';
 
@@ -22,13 +24,31 @@ const ANDROID_DECLARED = [
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
+  // Reminders of reserved livestreams: shown from Android 13 on only with the user's permission,
+  // and scheduled again after the phone restarts.
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.RECORD_AUDIO',
 ];
+// A reminder a minute late is acceptable: no exact alarms, whatever a library would merge in.
 const ANDROID_BLOCKED = [
   'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.SCHEDULE_EXACT_ALARM',
   'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.USE_EXACT_ALARM',
   'android.permission.VIBRATE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+// The reminders' channel, which the app creates before its first reminder (Android shows nothing
+// of an app without one); the adapter's contract test checks what reaches the library.
+const REMINDER_CHANNEL_ID = /id: '([^']+)', name: '开播提醒'/.exec(
+  readFileSync(new URL('../src/reminders/reminder-plan.ts', import.meta.url), 'utf8'),
+)?.[1];
+// Push is never used: nothing in the merged manifest may start Firebase.
+const ANDROID_REMOVED_COMPONENTS = [
+  ['service', 'expo.modules.notifications.service.ExpoFirebaseMessagingService'],
+  ['provider', 'com.google.firebase.provider.FirebaseInitProvider'],
 ];
 
 const problems = [];
@@ -68,6 +88,7 @@ function checkAndroid(dir) {
     `android: no intent filter for the URL scheme "${SCHEME}"`,
   );
   checkAndroidRelease(dir, xml);
+  checkAndroidNotifications(xml);
   console.log(`android: declared ${declared.length}, blocked ${blocked.length}`);
 }
 
@@ -106,6 +127,21 @@ function checkAndroidRelease(dir, xml) {
           intent.includes(`android:scheme="${scheme}"`),
       ),
       `android: no <queries> intent to view "${scheme}:" addresses`,
+    );
+  }
+}
+
+function checkAndroidNotifications(xml) {
+  expect(
+    REMINDER_CHANNEL_ID !== undefined,
+    'android: the reminders\' channel "开播提醒" is not found in src/reminders/reminder-plan.ts',
+  );
+  for (const [tag, name] of ANDROID_REMOVED_COMPONENTS) {
+    expect(
+      new RegExp(
+        `<${tag} android:name="${name.replace(/\./g, '\\.')}" tools:node="remove"\\s*/>`,
+      ).test(xml),
+      `android: the merged manifest keeps the ${tag} ${name}`,
     );
   }
 }
@@ -157,6 +193,16 @@ function checkIos(dir) {
   expect(
     !/<key>NSAllowsArbitraryLoads<\/key>\s*<true\/>/.test(xml),
     'ios: App Transport Security allows arbitrary (http) loads',
+  );
+  const entitlements = readdirSync(dirname(plistPath))
+    .filter((name) => name.endsWith('.entitlements'))
+    .map((name) => readFileSync(join(dirname(plistPath), name), 'utf8'))
+    .join('\n');
+  // Reminders are local: no push entitlement, no background mode for remote notifications.
+  expect(!entitlements.includes('aps-environment'), 'ios: the app has the push entitlement');
+  expect(
+    !/<string>remote-notification<\/string>/.test(xml),
+    'ios: the app declares remote notifications as a background mode',
   );
   console.log(`ios: ${usageKeys.length} usage texts in ${plistPath.slice(dir.length + 1)}`);
 }
