@@ -46,12 +46,15 @@ export function withAcademyStatus(
   };
 }
 
-/** The user record with the onboard-status answer as its academy record (all of its fields). */
+/**
+ * The user record with the onboard-status answer as its academy record (all of its fields); an
+ * empty answer is stored as no academy record.
+ */
 export function withAcademyAnswer(
   user: UserProfile,
   answer: AcademyOnboardStatusAnswer | null,
 ): UserProfile {
-  return { ...user, academyAccountOnboard: answer ? { ...answer } : undefined };
+  return { ...user, academyAccountOnboard: answer ? { ...answer } : null };
 }
 
 export function hasAcademyAccess(user: UserProfile | null | undefined): boolean {
@@ -393,7 +396,7 @@ export function decideAcademyStep(
 ): AcademyStepDecision {
   const known = eventsStatus === 0;
   const status = answer?.onboardStatus;
-  const record = answer ? { ...answer } : undefined;
+  const record = answer ? { ...answer } : null;
   const onboarding = status === AcademyAccountOnboardStatus.ACCOUNTONBORDING;
   if (!known && onboarding) {
     return { case: 'noAccountOnboarding', pending: true, keepFeed: false, record };

@@ -35,11 +35,13 @@ function publish(next: UserRecord): void {
 
 /**
  * The record after `next` is stored over `held`. The academy record is kept by the app, not sent
- * by the backend: a profile without one keeps the held one, and a changed mobile number puts its
- * onboarding back to the start, so the academy flow begins again for the new number.
+ * by the backend: a profile that says nothing of it (a profile read) keeps the held one, and a
+ * changed mobile number puts its onboarding back to the start, so the academy flow begins again for
+ * the new number. A record that carries the academy's answer replaces it, also an empty answer
+ * (null): the academy then knows no state for the user, whatever was held before.
  */
 export function mergeUserProfile(held: UserProfile | null, next: UserProfile): UserProfile {
-  if (!held || next.academyAccountOnboard) return next;
+  if (!held || next.academyAccountOnboard !== undefined) return next;
   const academy = held.academyAccountOnboard;
   const phoneChanged = (held.phone ?? '') !== (next.phone ?? '');
   return {
