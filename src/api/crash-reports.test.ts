@@ -122,7 +122,7 @@ describe('a crash while consent is on', () => {
     startCrashReports();
     for (let n = 1; n <= 8; n += 1) tracking?.onUnhandled(n, crash(`failure ${n}`));
     await settle();
-    expect(held().map((report) => JSON.parse(report.error).message)).toEqual([
+    expect(held().map((report) => JSON.parse(report.error ?? '{}').message)).toEqual([
       'failure 1',
       'failure 2',
       'failure 3',
