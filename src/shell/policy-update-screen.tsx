@@ -18,33 +18,28 @@ const POLICY_TEXT =
 interface PolicyDocument {
   label: string;
   icon: IconName;
-  link: string;
+  /** Where the document lies on the legal documents site. */
+  path: string;
 }
 
 const POLICY_DOCUMENTS: PolicyDocument[] = [
-  {
-    label: '隐私政策',
-    icon: 'shield-checkmark-outline',
-    link: `${legalConfig.documentsSite}/web/zav/private-policy`,
-  },
-  {
-    label: '服务条款',
-    icon: 'document-text-outline',
-    link: `${legalConfig.documentsSite}/web/zav/terms-of-service`,
-  },
-  {
-    label: '免责声明',
-    icon: 'alert-circle-outline',
-    link: `${legalConfig.documentsSite}/web/zav/disclaimer`,
-  },
+  { label: '隐私政策', icon: 'shield-checkmark-outline', path: '/web/zav/private-policy' },
+  { label: '服务条款', icon: 'document-text-outline', path: '/web/zav/terms-of-service' },
+  { label: '免责声明', icon: 'alert-circle-outline', path: '/web/zav/disclaimer' },
 ];
 
-function openDocument({ label, link }: PolicyDocument): void {
+/** The document's full address; none without a documents site, rather than a bare path. */
+function documentLink({ path }: PolicyDocument): string {
+  return legalConfig.documentsSite ? `${legalConfig.documentsSite}${path}` : '';
+}
+
+function openDocument(document: PolicyDocument): void {
+  const link = documentLink(document);
   if (!link) {
     showAlert('错误', '链接不存在');
     return;
   }
-  router.push(webViewRoute(link, { title: label }));
+  router.push(webViewRoute(link, { title: document.label }));
 }
 
 export function PolicyUpdateScreen() {
