@@ -117,6 +117,18 @@ describe('device platform addresses', () => {
   });
 
   it.each([
+    ['0.0.1', 'https://127.0.0.1/live/room/OR-1', false],
+    ['1.1', 'https://8.8.1.1/live/room/OR-1', false],
+    ['0.1', 'https://10.0.0.1/live/room/OR-1', false],
+    ['127.0.0.1', 'https://127.0.0.1:4443/live/room/OR-1', true],
+    ['lumera.localhost', 'https://room.lumera.localhost/live/room/OR-1', true],
+    ['lumera.xn--fiqs8s', 'https://live.lumera.xn--fiqs8s/live/room/OR-1', true],
+  ])('with the domain %p, %p is on the platform: %p', (wanted, address, on) => {
+    expect(describeRoomAddress(address, wanted).onDevicePlatform).toBe(on);
+    expect(isLumeraQrCode(address, wanted)).toBe(on);
+  });
+
+  it.each([
     [
       'https://live.lumera.cn:8443/live/room/OR-1?embedded=1',
       {
