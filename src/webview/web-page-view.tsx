@@ -13,10 +13,13 @@ import { isOwnSiteAddress, isWebStartAddress, pageHostOf } from './own-sites';
 import { decodeStartUrl, schemeOf, startAddressOf } from './url-policy';
 import { ExitControl, PageHeaderTitle, StartAddressNotice } from './web-view-chrome';
 
-// A refused address is shown as text; a long one (a whole page in a data URL) only in part.
+// A refused address is shown as text; a data URL (a whole page in it) by its type only, a long
+// address only in part.
 const SHOWN_ADDRESS_LENGTH = 120;
 
 function shownAddress(address: string): string {
+  const dataHeader = /^data:[^,]*,/i.exec(address);
+  if (dataHeader) return `${dataHeader[0].slice(0, 60)}…`;
   return address.length > SHOWN_ADDRESS_LENGTH
     ? `${address.slice(0, SHOWN_ADDRESS_LENGTH)}…`
     : address;
