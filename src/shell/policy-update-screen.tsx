@@ -10,7 +10,7 @@ import { colors } from '@/components/theme';
 import { legalConfig } from '@/config';
 import { log } from '@/logging/logger';
 import { showAlert } from '@/platform/alert';
-import { webViewRoute } from '@/components/web-view-routes';
+import { pushWebPage } from '@/webview/in-app-opens';
 
 const POLICY_TEXT =
   'Brevanto及关联公司深知隐私对您至关重要。我们承诺以极其谨慎的态度处理您的个人数据，并始终将透明度作为首要原则——清晰告知您我们如何收集、使用及共享您的个人信息。请查阅并接受以下法律文件与政策，点击下方“同意”按钮即表示确认接受。';
@@ -39,7 +39,7 @@ function openDocument(document: PolicyDocument): void {
     showAlert('错误', '链接不存在');
     return;
   }
-  router.push(webViewRoute(link, { title: document.label }));
+  pushWebPage(link, { title: document.label });
 }
 
 export function PolicyUpdateScreen() {
