@@ -294,7 +294,11 @@ describe('what reaches the native view, Android and iOS', () => {
     ['android', undefined, { mediaCapturePermissionGrantType: 'deny' }],
     ['ios', undefined, { mediaCapturePermissionGrantType: 'deny' }],
   ])('%s: a view with the capture origin %p tells the native view %p', async (os, origin, own) => {
-    await guardedView(os, { mediaCaptureOrigin: origin });
+    // The view names the capture origin only while its page is on that origin: a room page.
+    await guardedView(os, {
+      url: encodeURIComponent('https://room.lumera.localhost/room?surgeryId=9'),
+      mediaCaptureOrigin: origin,
+    });
     const props = side?.props() ?? {};
     expect(props).toEqual(expect.objectContaining(own));
     if (origin === undefined) expect(props.mediaCaptureOrigin).toBeUndefined();
