@@ -190,3 +190,48 @@ test("after sign-out the learning portal's storage holds no token, and the refre
     );
   });
 });
+
+test("the hostile page reaches none of the simulator's admin interface, its own host's included", async () => {
+  await runJourney('hostile-admin', async (journey) => {
+    const { page } = journey;
+    await journey.admin('token-lifetime', { seconds: 77 });
+    const hostile = `${journey.origin.replace('127.0.0.1', 'localhost')}/hostile/page`;
+    await page.goto(hostile);
+    await waitForText(page, '外部网页');
+    await journey.shot('hostile-page-alone');
+
+    // What a page can try: its own origin's admin (a loopback name of the simulator), read and
+    // changed, and the app's origin's, which it may send to but never read.
+    const attempts = (await page.evaluate(`(async () => {
+      const status = (request) => request.then((answer) => answer.status, (error) => error.name);
+      const json = { 'content-type': 'application/json' };
+      return {
+        collected: await status(fetch('/__admin/collected')),
+        state: await status(fetch('/__admin/state')),
+        lifetime: await status(fetch('/__admin/token-lifetime', {
+          method: 'POST', headers: json, body: JSON.stringify({ seconds: 5 }),
+        })),
+        failure: await status(fetch('/__admin/fail', {
+          method: 'POST', headers: json, body: JSON.stringify({ route: '/api/', status: 500 }),
+        })),
+        app: await status(fetch(${JSON.stringify(`${journey.origin}/__admin/token-lifetime`)}, {
+          method: 'POST', mode: 'no-cors', body: JSON.stringify({ seconds: 6 }),
+        })),
+      };
+    })()`)) as Record<string, number | string>;
+    assert.deepEqual(attempts, {
+      collected: 403,
+      state: 403,
+      lifetime: 403,
+      failure: 403,
+      // An opaque answer: the browser shows the page no status.
+      app: 0,
+    });
+    const state = (await journey.admin('state')) as {
+      accessTokenSeconds: number;
+      faults: Record<string, unknown>;
+    };
+    assert.equal(state.accessTokenSeconds, 77);
+    assert.deepEqual(state.faults, {});
+  });
+});

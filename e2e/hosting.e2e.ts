@@ -418,30 +418,33 @@ test('a page reached by navigation inside the live room gets no token and no bri
     await frame.locator('[data-testid="room-token"][data-valid="yes"]').waitFor({ timeout: 30000 });
     await journey.shot('room-with-token');
 
-    // The room page links to a site of nobody the app trusts (another origin than the room's)
-    // and, after it, to its own replay page; the second link is followed once the first was
-    // decided, so the hostile page had its chance.
+    // The room page links to a site of nobody the app trusts (another origin than the room's).
+    // The room's view follows it by the default lists; the page gets no token, no bridge call and
+    // no microphone, and the header names whose page it is.
     const hostile = `${journey.origin.replace('127.0.0.1', 'localhost')}/hostile/page`;
-    const replay = `${journey.origin}/surgery-flag/${encodeURIComponent('SG-E2E')}/view?embedded=1`;
     await frame.evaluate(`(() => {
-      for (const [id, href] of [['to-hostile', ${JSON.stringify(hostile)}], ['to-replay', ${JSON.stringify(replay)}]]) {
-        const link = document.createElement('a');
-        link.id = id;
-        link.href = href;
-        link.textContent = id;
-        document.body.appendChild(link);
-      }
+      const link = document.createElement('a');
+      link.id = 'to-hostile';
+      link.href = ${JSON.stringify(hostile)};
+      link.textContent = 'to-hostile';
+      document.body.appendChild(link);
     })()`);
     await frame.locator('#to-hostile').click();
-    await frame.locator('#to-replay').click();
-    const replayFrame = await pollRoom('the replay page in the room', async () =>
-      page.frames().find((each) => each.url().includes('/surgery-flag/')),
+    const records = await pollRoom('the hostile page asked for the microphone', async () => {
+      const seen = (await journey.admin('collected')) as CollectedRecord[];
+      return seen.some((entry) => entry.what.startsWith('microphone')) ? seen : undefined;
+    });
+    await page
+      .getByTestId('web-view-host')
+      .filter({ hasText: new URL(hostile).host })
+      .first()
+      .waitFor({ timeout: 20000 });
+    await journey.shot('room-after-foreign-link');
+    assert.deepEqual(
+      records.map((entry) => entry.what).sort(),
+      ['microphone-refused', 'visit'],
+      'the foreign page got no token, no bridge call, no storage and no microphone',
     );
-    await replayFrame.getByText('Lumera 手术回放').first().waitFor({ timeout: 30000 });
-    await journey.shot('room-after-refused-link');
-
-    const collected = (await journey.admin('collected')) as CollectedRecord[];
-    assert.deepEqual(collected, [], 'the hostile page never loaded, so it got nothing');
   } catch (error) {
     await journey.shot('failure').catch(() => undefined);
     throw error;

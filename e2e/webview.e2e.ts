@@ -135,3 +135,74 @@ test('a learning address on another host loads without the token; a refused addr
     await journey.shot('refused-address');
   });
 });
+
+test('a link from outside shows neither its own page nor a foreign site inside the app; an own page names its host', async () => {
+  await runJourney('webview-outside-links', async (journey) => {
+    const { page } = journey;
+    await signInToHome(journey, 'staff');
+    const frames = () => page.locator('iframe[title="网页内容"]');
+
+    // A page of the link's own making, posing as the app asking for the password.
+    const fakeSignIn = `data:text/html,${encodeURIComponent(
+      '<h1>登录已过期，请输入密码</h1><input type="password" aria-label="密码"><script>parent.postMessage("ran","*")</script>',
+    )}`;
+    await page.goto(`${journey.origin}${webViewPath(fakeSignIn)}`);
+    await waitForText(page, '访问异常');
+    await waitForText(page, 'data:text/html,…站点不在白名单中, 请联系客服人员。');
+    assert.equal(await frames().count(), 0);
+    assert.equal(await page.getByText('登录已过期，请输入密码').count(), 0);
+    await journey.shot('data-page-refused');
+
+    // A foreign https page: offered to the system browser, with its host, not shown.
+    await page.goto(`${journey.origin}${webViewPath('https://phish.example.org/login')}`);
+    await waitForText(page, '外部链接');
+    await page.getByTestId('outside-page-host').getByText('phish.example.org').waitFor();
+    await page.getByRole('button', { name: '在浏览器中打开' }).waitFor();
+    assert.equal(await frames().count(), 0);
+    await journey.shot('foreign-page-offered-to-browser');
+
+    // The app's own FAQ shows inside it, its host under the title.
+    const host = new URL(journey.origin).host;
+    await page.goto(`${journey.origin}${webViewPath(`${journey.origin}/faq`)}`);
+    await webContent(page).getByText('如何预约手术直播？').waitFor({ timeout: 20000 });
+    await page.getByTestId('web-view-host').filter({ hasText: host }).waitFor();
+    await journey.shot('faq-with-host');
+
+    // A link on it to another site opens by the default lists, the header follows, and that
+    // site's frame may not replace the app.
+    const foreign = `${journey.origin.replace('127.0.0.1', 'localhost')}/hostile/page`;
+    const faq = await pageFrame(page, (url) => url.endsWith('/faq'));
+    await faq.evaluate((href) => {
+      const link = document.createElement('a');
+      link.href = href;
+      link.textContent = '合作网站';
+      document.body.appendChild(link);
+    }, foreign);
+    await webContent(page).getByRole('link', { name: '合作网站' }).click();
+    const other = await pageFrame(page, (url) => url === foreign);
+    await other.waitForLoadState('load');
+    await page
+      .getByTestId('web-view-host')
+      .filter({ hasText: new URL(foreign).host })
+      .waitFor();
+    assert.equal(await page.getByText(/^无法访问/).count(), 0);
+    await journey.shot('foreign-link-followed');
+
+    const appAddress = page.url();
+    const refused = page.waitForEvent('console', {
+      predicate: (message) => message.text().includes('allow-top-navigation'),
+      timeout: 20000,
+    });
+    await other.evaluate((href) => {
+      const link = document.createElement('a');
+      link.href = href;
+      link.target = '_top';
+      link.id = 'take-over';
+      link.textContent = '接管';
+      document.body.appendChild(link);
+    }, `${journey.origin}/?taken-over=1`);
+    await other.locator('#take-over').click();
+    await refused;
+    assert.equal(page.url(), appAddress);
+  });
+});

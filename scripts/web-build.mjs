@@ -15,6 +15,8 @@ const SOURCES = [
   'app.json',
   'package.json',
   'package-lock.json',
+  // Changes to libraries (patch-package) are bundled with them.
+  'patches',
   'babel.config.js',
   'metro.config.js',
   'tsconfig.json',

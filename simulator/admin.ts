@@ -1,5 +1,4 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { TLSSocket } from 'node:tls';
 
 import { DEMO_EMAIL_CODE, DEMO_MOBILE_CODE, PERSONA_PASSWORD } from './constants';
 import { addUpcomingLivestreams } from './bulk-seed';
@@ -70,22 +69,21 @@ const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i;
 
 /**
  * Why an admin request is refused, if it is. A loopback peer is not enough: a page open in the
- * developer's browser is a loopback peer too. Such a page comes either under a name of its own
- * that resolves to this machine (its `Host` is then no loopback name) or under its own origin,
- * which the browser sends as `Origin`; and without a preflight it can only POST form-like
- * content types, so an admin POST must say JSON.
+ * developer's browser is a loopback peer too, and the journeys' hostile page is served on
+ * `localhost`, a loopback name of this very server. The admin's callers are tools (the journeys,
+ * the fault matrix, the benchmarks, curl), which send neither `Origin` nor `Sec-Fetch-Site`; a
+ * browser sends `Origin` with every cross-origin request and every POST, and `Sec-Fetch-Site`
+ * with every request to a loopback origin, a same-origin GET included. A page under a name of
+ * its own that resolves to this machine has no loopback `Host`. Without a preflight a page can
+ * only POST form-like content types, so an admin POST must also say JSON.
  */
 export function adminRefusal(req: IncomingMessage): HttpError | undefined {
   const host = req.headers.host;
   if (typeof host !== 'string' || !LOOPBACK_HOST.test(host)) {
     return forbidden('管理接口只接受以本机地址访问的请求');
   }
-  const from = req.headers.origin;
-  if (from !== undefined) {
-    const scheme = req.socket instanceof TLSSocket ? 'https' : 'http';
-    if (from.toLowerCase() !== originOf(scheme, host)) {
-      return forbidden('管理接口不接受来自其他来源的请求');
-    }
+  if (req.headers.origin !== undefined || req.headers['sec-fetch-site'] !== undefined) {
+    return forbidden('管理接口不接受网页发出的请求');
   }
   if (req.method === 'POST') {
     const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
@@ -94,15 +92,6 @@ export function adminRefusal(req: IncomingMessage): HttpError | undefined {
     }
   }
   return undefined;
-}
-
-/** The origin as a browser writes it for pages at `host`; undefined for a port out of range. */
-function originOf(scheme: string, host: string): string | undefined {
-  try {
-    return new URL(`${scheme}://${host}`).origin;
-  } catch {
-    return undefined;
-  }
 }
 
 /** Control of the simulator for tests and demos; the server admits loopback callers only. */

@@ -68,18 +68,15 @@ describe('admin API refusals', () => {
 
   const json = { 'content-type': 'application/json' };
 
-  it('accepts JSON POSTs from this machine under every loopback name, with or without its own Origin', async () => {
-    const cases: [string, OutgoingHttpHeaders & { host?: string }, (() => string)?][] = [
-      ['no Origin', json],
+  it('accepts JSON POSTs of a tool on this machine under every loopback name', async () => {
+    const cases: [string, OutgoingHttpHeaders & { host?: string }][] = [
+      ['Host 127.0.0.1', json],
       ['a charset after the type', { 'content-type': 'Application/JSON; charset=utf-8' }],
       ['Host localhost', { ...json, host: `localhost:${port}` }],
       ['Host [::1]', { ...json, host: `[::1]:${port}` }],
       ['Host without a port', { ...json, host: '127.0.0.1' }],
-      ['its own Origin', { ...json, origin: `http://127.0.0.1:${port}` }],
-      [
-        'its own Origin under localhost',
-        { ...json, host: `localhost:${port}`, origin: `http://localhost:${port}` },
-      ],
+      // Node's fetch says `Sec-Fetch-Mode: cors` on every request: that alone is no page.
+      ['the fetch mode Node sends', { ...json, 'sec-fetch-mode': 'cors' }],
     ];
     for (const [name, headers] of cases) {
       await admin(sim, 'reset', {});
@@ -87,12 +84,8 @@ describe('admin API refusals', () => {
       assert.equal(answer.status, 200, `${name}: ${answer.body}`);
       assert.equal(await lifetime(), 77, name);
     }
-    const httpsPort = new URL(sim.httpsOrigin).port;
     await admin(sim, 'reset', {});
-    const secure = await postLifetime(
-      { ...json, origin: `https://127.0.0.1:${httpsPort}` },
-      sim.httpsOrigin,
-    );
+    const secure = await postLifetime(json, sim.httpsOrigin);
     assert.equal(secure.status, 200, secure.body);
     assert.equal(await lifetime(), 77);
   });
@@ -105,6 +98,14 @@ describe('admin API refusals', () => {
     ['a JSON-like type', 415, () => ({ 'content-type': 'application/jsonp' })],
     ['another origin', 403, () => ({ ...json, origin: 'http://evil.example' })],
     ['the Origin "null"', 403, () => ({ ...json, origin: 'null' })],
+    // A page of the simulator's own origin (the hostile page on localhost is one) is a page too.
+    ['its own Origin', 403, () => ({ ...json, origin: `http://127.0.0.1:${port}` })],
+    [
+      'its own Origin under localhost',
+      403,
+      () => ({ ...json, host: `localhost:${port}`, origin: `http://localhost:${port}` }),
+    ],
+    ['a fetch site of the browser', 403, () => ({ ...json, 'sec-fetch-site': 'same-origin' })],
     ['the dev server origin', 403, () => ({ ...json, origin: 'http://localhost:8081' })],
     ['its origin on another port', 403, () => ({ ...json, origin: 'http://127.0.0.1:1' })],
     ['its origin under https', 403, () => ({ ...json, origin: `https://127.0.0.1:${port}` })],
@@ -149,11 +150,20 @@ describe('admin API refusals', () => {
   });
 
   for (const [name, headers] of [
-    ['another Host', { host: 'evil.example' }],
-    ['another origin', { origin: 'http://evil.example' }],
+    ['another Host', () => ({ host: 'evil.example' })],
+    ['another origin', () => ({ origin: 'http://evil.example' })],
+    // What Chromium sends for `fetch('/__admin/personas')` from a page on localhost: no Origin.
+    [
+      'the same-origin fetch of a page on localhost',
+      () => ({
+        host: `localhost:${port}`,
+        'sec-fetch-site': 'same-origin',
+        'sec-fetch-mode': 'cors',
+      }),
+    ],
   ] as const) {
     it(`does not hand out the personas to a request with ${name}`, async () => {
-      const answer = await send(sim.origin, 'GET', '/__admin/personas', headers);
+      const answer = await send(sim.origin, 'GET', '/__admin/personas', headers());
       assert.equal(answer.status, 403);
       assert.ok(!answer.body.includes(PERSONA_PASSWORD));
       const own = await send(sim.origin, 'GET', '/__admin/personas', {});

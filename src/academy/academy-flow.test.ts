@@ -114,7 +114,7 @@ describe('the academy step of the home load', () => {
   });
 
   it('treats an empty status answer as "no account" when the academy does not answer', () => {
-    expect(decideAcademyStep(1, null)).toMatchObject({ case: 'noAccount', record: undefined });
+    expect(decideAcademyStep(1, null)).toMatchObject({ case: 'noAccount', record: null });
   });
 
   it('asks both at once and reports a user the academy does not know', async () => {

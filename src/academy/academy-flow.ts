@@ -19,6 +19,7 @@ import { Analytics } from '@/diagnostics/analytics';
 import { log } from '@/logging/logger';
 import { serializeFailure } from '@/logging/redact';
 import { hideToast, showToast } from '@/platform/toast';
+import { markSession } from '@/session/session-store';
 
 import {
   ACADEMY_CREDENTIAL_PARAM,
@@ -45,12 +46,15 @@ export function withAcademyStatus(
   };
 }
 
-/** The user record with the onboard-status answer as its academy record (all of its fields). */
+/**
+ * The user record with the onboard-status answer as its academy record (all of its fields); an
+ * empty answer is stored as no academy record.
+ */
 export function withAcademyAnswer(
   user: UserProfile,
   answer: AcademyOnboardStatusAnswer | null,
 ): UserProfile {
-  return { ...user, academyAccountOnboard: answer ? { ...answer } : undefined };
+  return { ...user, academyAccountOnboard: answer ? { ...answer } : null };
 }
 
 export function hasAcademyAccess(user: UserProfile | null | undefined): boolean {
@@ -258,7 +262,11 @@ export interface AcademyActionContext {
   reloadHome?: () => unknown;
 }
 
-/** Runs one dialog button's steps in order; a failed step skips the rest and is reported. */
+/**
+ * Runs one dialog button's steps in order; a failed step skips the rest and is reported. The
+ * action belongs to the user who pressed the button: once that session has ended, what its
+ * requests bring is neither stored, opened, reported nor followed by a reload.
+ */
 export async function runAcademyDialogAction(
   screen: AcademyScreen,
   kind: AcademyDialogKind,
@@ -266,19 +274,22 @@ export async function runAcademyDialogAction(
   { user, reloadHome }: AcademyActionContext,
 ): Promise<void> {
   const action = ACADEMY_DIALOG_ACTIONS[screen][kind][button];
+  const session = markSession();
   try {
     if (!user) return;
     if (action.register) await regAcademyAccount();
     await updateAcademyPrivacyPolicyStatus(user.phone ?? '', action.status);
+    if (!session.lasts()) return;
     const updated = withAcademyStatus(user, action.status);
     storeUserProfile(updated);
     if (action.then === 'openAcademy') await goToAcademyEvent(updated);
   } catch (error) {
+    if (!session.lasts()) return;
     log.error(action.logLine, error);
     const { event, message } = action.failure;
     Analytics.trackEvent(event, { message, error: serializeFailure(error) });
   } finally {
-    if (action.then === 'reloadHome' && user) void reloadHome?.();
+    if (action.then === 'reloadHome' && user && session.lasts()) void reloadHome?.();
   }
 }
 
@@ -296,10 +307,13 @@ function academyEventRoute(url: string, credential: string) {
 
 /** Opens an academy page of the home feed with a fresh academy token. */
 export async function navigateAcademyEvent(eventUrl: string): Promise<void> {
+  // The token is the signed-in user's: one that arrives after a sign-out opens nothing.
+  const session = markSession();
   let credential: string;
   try {
     credential = await ApiService.getAcademyToken();
   } catch (error) {
+    if (!session.lasts()) return;
     // An empty answer opens nothing; the backend client has already reported it.
     if (error instanceof Error && error.message === ACADEMY_TOKEN_MISSING_MESSAGE) return;
     log.error('Get token error:', error);
@@ -309,17 +323,20 @@ export async function navigateAcademyEvent(eventUrl: string): Promise<void> {
     });
     return;
   }
-  if (!credential) return;
+  if (!credential || !session.lasts()) return;
   router.push(academyEventRoute(eventUrl, credential));
 }
 
 /** Opens the academy's entry page for the user with its one-time credential. */
 export async function goToAcademyEvent(user: UserProfile): Promise<void> {
+  // The credential is the user's own: it opens nothing for whoever signed in after that user left.
+  const session = markSession();
   try {
     const answer = await ApiService.getAcademyDefaultLoginUrl(user.phone ?? '');
-    if (!answer.defaultLoginUrl) return;
+    if (!answer.defaultLoginUrl || !session.lasts()) return;
     router.navigate(academyEventRoute(answer.defaultLoginUrl, answer.authorizationCode ?? ''));
   } catch (error) {
+    if (!session.lasts()) return;
     log.error('Get Academy token error:', error);
     Analytics.trackEvent('GetAcademyTokenError', {
       message: 'Failed to get Academy token.',
@@ -332,13 +349,15 @@ export async function goToAcademyEvent(user: UserProfile): Promise<void> {
 /**
  * The service center's academy tile: opens the academy at once in state 3, otherwise reads the
  * state from the backend and shows the dialog that state selects. When it selects none (state 3:
- * the next tap opens the academy) nothing is shown and nothing is left to show later.
+ * the next tap opens the academy) nothing is shown and nothing is left to show later. A state that
+ * arrives after the user signed out is dropped: it is not the next user's.
  */
 export async function openTessaroAcademy(
   user: UserProfile | null,
   showDialog: () => void,
 ): Promise<void> {
   if (user && !user.phone) return;
+  const session = markSession();
   try {
     if (!user?.academyAccountOnboard) throw new Error('No academy record is held for the user');
     if (user.academyAccountOnboard.onboardStatus === ACCOUNTACCEPTTERMS) {
@@ -346,11 +365,12 @@ export async function openTessaroAcademy(
       return;
     }
     const answer = await ApiService.getAcceptAcademyPrivacyPolicyStatus(user.phone ?? '');
+    if (!session.lasts()) return;
     const current = answer ? withAcademyAnswer(user, answer) : user;
     showAcademyDialogFor(current, 'services', showDialog);
     if (answer) storeUserProfile(current);
   } catch (error) {
-    log.error('Get token error:', error);
+    if (session.lasts()) log.error('Get token error:', error);
   }
 }
 
@@ -376,7 +396,7 @@ export function decideAcademyStep(
 ): AcademyStepDecision {
   const known = eventsStatus === 0;
   const status = answer?.onboardStatus;
-  const record = answer ? { ...answer } : undefined;
+  const record = answer ? { ...answer } : null;
   const onboarding = status === AcademyAccountOnboardStatus.ACCOUNTONBORDING;
   if (!known && onboarding) {
     return { case: 'noAccountOnboarding', pending: true, keepFeed: false, record };
@@ -407,17 +427,20 @@ export interface AcademyStepEffects {
 
 /**
  * Reads the academy's two answers at the same time and applies the decision. The load stores the
- * user record only here, so a failure of either request fails the whole load.
+ * user record only here, so a failure of either request fails the whole load. Answers that arrive
+ * after the session ended are dropped (null): the user record is no longer that user's to write.
  */
 export async function runHomeAcademyStep(
   user: UserProfile,
   { setFeed, markDialogPending }: AcademyStepEffects,
-): Promise<AcademyStepDecision> {
+): Promise<AcademyStepDecision | null> {
+  const session = markSession();
   const phone = user.phone ?? '';
   const [events, answer] = await Promise.all([
     ApiService.getAcademyEvents(phone),
     ApiService.getAcceptAcademyPrivacyPolicyStatus(phone),
   ]);
+  if (!session.lasts()) return null;
   const decision = decideAcademyStep(events.status, answer);
   if (decision.case === 'noAccountOnboarding') {
     log.warn(

@@ -1,13 +1,13 @@
-import { router, Stack } from 'expo-router';
+import { Stack } from 'expo-router';
 import { act, renderRouter, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
 import { goToAcademyEvent, navigateAcademyEvent } from '@/academy';
-import { webViewRoute } from '@/components/web-view-routes';
 import { EXTERNAL_USER } from '../../jest/personal-area';
 
 import { fakeWebView } from '@/webview/fake-platform-web-view.test-support';
+import { pushWebPage } from '@/webview/in-app-opens';
 
 jest.mock('@/platform/web-view', () =>
   jest.requireActual('@/webview/fake-platform-web-view.test-support').fakeWebViewModule(),
@@ -17,7 +17,7 @@ const CREDENTIAL = 'academy-credential';
 
 /** Each way the app opens a web-view route with an address, and the headers the page gets. */
 const OPENERS: [string, (address: string) => Promise<void> | void, Record<string, string>][] = [
-  ['a page route (/webview/[url])', (address) => router.push(webViewRoute(address)), {}],
+  ['a page route (/webview/[url])', (address) => pushWebPage(address), {}],
   [
     'an academy event of the home feed',
     (address) => navigateAcademyEvent(address),

@@ -230,11 +230,21 @@ describe('answers', () => {
       id: 'otp-9',
       message: '',
     });
-    reply({ success: 1 });
+    reply({ success: true });
     await expect(ApiService.verifyMobileCode('138', '1', 'otp-9')).resolves.toBe(true);
     reply({ success: false, message: '验证码错误' });
     await expect(ApiService.verifyMobileCode('138', '1', 'otp-9')).resolves.toBe(false);
   });
+
+  it.each([['false'], ['0'], ['true'], [1], [{}], [null]])(
+    'takes success %p as neither a sent nor an accepted code',
+    async (success) => {
+      reply({ success, id: 'otp-9' });
+      await expect(ApiService.sendMobileOtp('138')).resolves.toMatchObject({ success: false });
+      reply({ success });
+      await expect(ApiService.verifyMobileCode('138', '1', 'otp-9')).resolves.toBe(false);
+    },
+  );
 
   it('wraps academy answers as data, status and statusText', async () => {
     const feed = {

@@ -29,6 +29,10 @@ const REFUSED = [
   '..%2f%',
   '%252e%252e%252f%25zz',
   '%c0%2e%2e%2f',
+  // Still changing when the decode rounds run out: "." after six rounds.
+  '%25252525252e%25252525252e',
+  '%2525252525252e',
+  '%25252525252525',
 ];
 
 describe('ids as one path segment', () => {
@@ -46,6 +50,8 @@ describe('ids as one path segment', () => {
     ['a..b', 'a..b'],
     ['100%', '100%25'],
     ['%zz', '%25zz'],
+    // Stops changing within the rounds ("A" after four): an ordinary id.
+    ['%25252541', '%2525252541'],
     ['直播', '%E7%9B%B4%E6%92%AD'],
   ])('%p is encoded as %p', (id, encoded) => {
     expect(isSafePathId(id)).toBe(true);

@@ -13,7 +13,8 @@ export class InvalidPathIdError extends Error {
   }
 }
 
-// An id encoded twice over still decodes to its real form within a few rounds.
+// An id encoded twice over still decodes to its real form within a few rounds; one that is still
+// changing after them is refused, since a server may keep decoding where the check stopped.
 const DECODE_ROUNDS = 4;
 
 function namesAnotherPath(form: string): boolean {
@@ -48,7 +49,7 @@ export function isSafePathId(id: string | number): boolean {
     if (decoded === form) return true;
     form = decoded;
   }
-  return !namesAnotherPath(form);
+  return false;
 }
 
 /** The id as one percent-encoded path segment. Throws `InvalidPathIdError` for a refused id. */

@@ -45,7 +45,11 @@ export interface UserProfile {
   /** May use the app at all. */
   corvoUser: boolean;
   agreedToTermsOfUse: boolean;
-  academyAccountOnboard?: AcademyAccountOnboard;
+  /**
+   * The academy's onboarding answer as last read; null when that answer was empty (no academy
+   * record). Absent from a profile read from the backend, which says nothing about the academy.
+   */
+  academyAccountOnboard?: AcademyAccountOnboard | null;
 }
 
 export const USER_PROFILE_EMPTY_MESSAGE = 'User profile is empty';

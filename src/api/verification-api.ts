@@ -3,6 +3,7 @@ import { reported } from './backend-failure';
 import { isRecord, readJsonValue, readText, readTextOrNumber, withoutUndefined } from './read';
 
 export interface SendMobileOtpResult {
+  /** True only when the backend answered the value true. */
   success: boolean;
   /** Id of the code request, passed back when verifying. */
   id?: string | number;
@@ -17,7 +18,8 @@ export const verificationApi = {
       const body = await apiClient.post('/api/app/mobile/validate-and-send-otp', { phoneNumber });
       if (!isRecord(body)) return { success: false };
       return withoutUndefined({
-        success: Boolean(body.success),
+        // Only the value true: a text such as "false" or "0", or a number, would read as sent.
+        success: body.success === true,
         id: readTextOrNumber(body.id),
         message: readText(body.message),
       });
@@ -27,7 +29,7 @@ export const verificationApi = {
   verifyMobileCode(phoneNumber: string, code: string, id: string | number): Promise<boolean> {
     return reported('VerifyMobileCodeError', 'Failed to verify mobile code.', async () => {
       const body = await apiClient.post('/api/app/mobile/verify-code', { phoneNumber, code, id });
-      return isRecord(body) && Boolean(body.success);
+      return isRecord(body) && body.success === true;
     });
   },
 

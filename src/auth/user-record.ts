@@ -1,15 +1,17 @@
 import { useSyncExternalStore } from 'react';
 
 import { AcademyAccountOnboardStatus, ApiService, type UserProfile } from '@/api/api-service';
-import { holdForSession } from '@/session/session-store';
+import { holdForSession, markSession, type SessionMark } from '@/session/session-store';
 
 /**
  * The signed-in user's record: the one holder of the profile the screens show, the one reader of
  * the backend's profile, and the flag that the home load could not read it.
  *
- * Readers that ask while a read is running share that read; a read asked after it ended starts a
- * new one. A read stores nothing by itself: the caller decides whether the answer becomes the
- * record (`storeUserProfile`), as the start-up checks store it only in some of their outcomes.
+ * Readers that ask while a read is running share that read, but only readers of the session that
+ * began it: a read of a user who has signed out is never handed to the next one. A read asked after
+ * it ended starts a new one. A read stores nothing by itself: the caller decides whether the answer
+ * becomes the record (`storeUserProfile`), as the start-up checks store it only in some of their
+ * outcomes, and a caller whose session has ended meanwhile stores nothing.
  */
 export interface UserRecord {
   userProfile: UserProfile | null;
@@ -20,7 +22,7 @@ export interface UserRecord {
 const SIGNED_OUT: UserRecord = { userProfile: null, profileError: false };
 
 let record: UserRecord = SIGNED_OUT;
-let running: Promise<UserProfile> | null = null;
+let running: { session: SessionMark; read: Promise<UserProfile> } | null = null;
 /** The read begun as the launch signed in, until a reader of that session takes it. */
 const launchRead = holdForSession<UserProfile>();
 const listeners = new Set<() => void>();
@@ -33,11 +35,13 @@ function publish(next: UserRecord): void {
 
 /**
  * The record after `next` is stored over `held`. The academy record is kept by the app, not sent
- * by the backend: a profile without one keeps the held one, and a changed mobile number puts its
- * onboarding back to the start, so the academy flow begins again for the new number.
+ * by the backend: a profile that says nothing of it (a profile read) keeps the held one, and a
+ * changed mobile number puts its onboarding back to the start, so the academy flow begins again for
+ * the new number. A record that carries the academy's answer replaces it, also an empty answer
+ * (null): the academy then knows no state for the user, whatever was held before.
  */
 export function mergeUserProfile(held: UserProfile | null, next: UserProfile): UserProfile {
-  if (!held || next.academyAccountOnboard) return next;
+  if (!held || next.academyAccountOnboard !== undefined) return next;
   const academy = held.academyAccountOnboard;
   const phoneChanged = (held.phone ?? '') !== (next.phone ?? '');
   return {
@@ -57,14 +61,14 @@ export function mergeUserProfile(held: UserProfile | null, next: UserProfile): U
 export function readUserProfile({ fresh = false }: { fresh?: boolean } = {}): Promise<UserProfile> {
   const begun = launchRead.take();
   if (begun && !fresh) return begun;
-  if (running && !fresh) return running;
+  if (running && !fresh && running.session.lasts()) return running.read;
   // Started inside a promise so that even a call that throws at once ends as a rejection.
   const read = Promise.resolve()
     .then(() => ApiService.getBasicUserProfile())
     .finally(() => {
-      if (running === read) running = null;
+      if (running?.read === read) running = null;
     });
-  running = read;
+  running = { session: markSession(), read };
   return read;
 }
 
@@ -95,7 +99,10 @@ export function setProfileError(flag: boolean): void {
   publish({ ...record, profileError: flag });
 }
 
-/** Sign-out: no profile is held. */
+/**
+ * Sign-out: no profile is held. A read still running for the user who left is not shared with the
+ * next one: it belongs to the session that ended before this is called.
+ */
 export function clearUserProfile(): void {
   launchRead.drop();
   publish({ ...record, userProfile: null });

@@ -1,8 +1,8 @@
 /**
- * The routes of the guarded web view screens that take an address, built in one place. On its way
- * to a screen the router decodes a route parameter once more than it encoded it, and the view
- * decodes its `url` once itself; so the address goes encoded twice, and the view loads (and
- * judges against its allow list) exactly the address given here, every "%" in it intact.
+ * The routes of the guarded web view screens that take an address, built in one place. The view
+ * decodes its `url` once itself, so the address goes percent-encoded as one URI component (the
+ * router hands route values on exactly as given), and the view loads (and judges against its
+ * allow list) exactly the address given here, every "%" in it intact.
  */
 
 export const WEB_VIEW_ROUTE = '/webview/[url]';
@@ -16,5 +16,5 @@ export function webViewRoute(
   params: Record<string, string> = {},
   pathname: WebViewPathname = WEB_VIEW_ROUTE,
 ) {
-  return { pathname, params: { ...params, url: encodeURIComponent(encodeURIComponent(address)) } };
+  return { pathname, params: { ...params, url: encodeURIComponent(address) } };
 }

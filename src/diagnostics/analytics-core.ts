@@ -13,6 +13,16 @@ export interface AnalyticsRemoteConfig {
 
 export type AnalyticsConfigLoader = () => Promise<AnalyticsRemoteConfig>;
 
+const startListeners = new Set<() => void>();
+
+/** Runs `listener` each time the client has started. Gives a function that removes it. */
+export function addAnalyticsStartListener(listener: () => void): () => void {
+  startListeners.add(listener);
+  return () => {
+    startListeners.delete(listener);
+  };
+}
+
 // Bumped by every stop, so a start still loading its configuration then does not go on.
 let generation = 0;
 // The stop count each running start began under.
@@ -111,5 +121,13 @@ async function startClient(userId: number, loadConfig: AnalyticsConfigLoader): P
     });
   } catch (error) {
     log.error('Failed to load analytics config:', error);
+    return;
+  }
+  for (const listener of startListeners) {
+    try {
+      listener();
+    } catch (error) {
+      log.warn('Analytics start listener failed:', error);
+    }
   }
 }

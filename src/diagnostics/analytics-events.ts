@@ -44,6 +44,17 @@ export interface AnalyticsEvents {
   GetAcademyPrivacyPolicyStatusError: FailureEvent<'Failed to get academy privacy policy status.'>;
   PostAcademyUserPrivacyPolicyError: FailureEvent<'Failed to post academy user privacy policy.'>;
 
+  /**
+   * A crash written down on the device while consent was on, reported on a later start: the
+   * failure and its stack, scrubbed as log lines are, and when it happened (ISO 8601).
+   */
+  AppCrashError: {
+    message: 'Uncaught fatal error.' | 'Unhandled promise rejection.';
+    error: string;
+    stack: string;
+    crashedAt: string;
+  };
+
   // Home data load and access checks
   UserAccessDenied: NoticeEvent<'User profile is null or user is not a Corvo user.'>;
   UserHasNotAgreedToTermsOfUse: NoticeEvent<'User has not agreed to terms of use.'>;

@@ -2,6 +2,7 @@
 import { apiClient, apiSession } from '@/api/api-client';
 import type { UserProfile } from '@/api/api-service';
 import * as userRecord from '@/auth/user-record';
+import { openTessaroAcademy } from '@/academy';
 import { AnalyticsCore } from '@/diagnostics/analytics-core';
 import { analyticsFromBackend } from '../../jest/analytics';
 import { captureLogs } from '../../jest/capture';
@@ -51,13 +52,15 @@ function backend({ profile, consent = CONSENTED, events, status }: Backend = {})
   });
 }
 
+// Taken before any test watches them, so that a second load in one test does not wrap its own watch.
+const { storeUserProfile, setProfileError } = userRecord;
+
 function load(options: { fresh?: boolean } = {}) {
   const calls: string[] = [];
   const users: UserProfile[] = [];
   let asked: { termsChanged: boolean } | undefined;
   let feedStored = false;
   // What the load hands to the user record, in order with everything else it does.
-  const { storeUserProfile, setProfileError } = userRecord;
   jest.spyOn(userRecord, 'storeUserProfile').mockImplementation((user) => {
     users.push(user);
     calls.push('setUser');
@@ -280,6 +283,28 @@ describe('the academy step within the load', () => {
       expect(run.calls.includes('academy pending')).toBe(pending);
       expect(run.feedStored()).toBe(feed);
       expect(run.users[0]?.academyAccountOnboard?.onboardStatus).toBe(stored);
+    },
+  );
+
+  it.each([
+    ['an empty text', ''],
+    ['null', null],
+  ])(
+    'a refresh whose status answer is %s stores no academy record: the tile no longer opens the academy',
+    async (_label, empty) => {
+      backend();
+      await load().run;
+      expect(userRecord.getUserRecord().userProfile?.academyAccountOnboard?.onboardStatus).toBe(3);
+
+      backend({ status: { body: empty } });
+      await load({ fresh: true }).run;
+      const held = userRecord.getUserRecord().userProfile;
+      expect(held?.name).toBe('李建国');
+      expect(held?.academyAccountOnboard?.onboardStatus).toBeUndefined();
+
+      server.requests.length = 0;
+      await openTessaroAcademy(held ?? null, () => undefined);
+      expect(paths()).not.toContain('academy/defaultLoginUrl');
     },
   );
 });

@@ -5,6 +5,7 @@ import { runHomeAcademyStep, type AcademyStepEffects } from '@/academy';
 import { Analytics } from '@/diagnostics/analytics';
 import { log } from '@/logging/logger';
 import { serializeFailure } from '@/logging/redact';
+import { markSession } from '@/session/session-store';
 
 export interface TrackingQuestion {
   /** Ask the user about usage tracking now. */
@@ -26,8 +27,12 @@ export function trackingDecision(
   return { allowed, ask: undecided || termsChanged, termsChanged };
 }
 
-/** How a load ended: one of the access checks, the academy step, or a failure. */
-export type HomeLoadEnd = 'accessDenied' | 'policyUpdate' | 'noPhone' | 'done' | 'failed';
+/**
+ * How a load ended: one of the access checks, the academy step, a failure, or the end of the
+ * session it began in (what it learnt was dropped).
+ */
+export type HomeLoadEnd =
+  'accessDenied' | 'policyUpdate' | 'noPhone' | 'done' | 'failed' | 'discarded';
 
 export interface HomeLoadDeps extends AcademyStepEffects {
   auth: Pick<AuthContextValue, 'stopLoading'>;
@@ -42,13 +47,21 @@ export interface HomeLoadDeps extends AcademyStepEffects {
 /**
  * The home data load: the profile and its access checks, the tracking consent, the academy state.
  * Every step waits for the one before it; what it learns about the user goes to the user record,
- * and the load always ends by stopping the loading state.
+ * and the load always ends by stopping the loading state. A load whose session ends while it runs
+ * (the user signed out, perhaps another signed in) stops at its next step and leaves the record,
+ * the failure flag, the routes and the screen's dialogs to the session that follows.
  */
 export async function fetchHomeData(deps: HomeLoadDeps): Promise<HomeLoadEnd> {
   const { auth, navigation } = deps;
+  const session = markSession();
+  const discarded = (): HomeLoadEnd => {
+    log.info('[Home] Data fetch finished after sign-out; result discarded');
+    return 'discarded';
+  };
   try {
     setProfileError(false);
     const profile = await readUserProfile({ fresh: deps.fresh });
+    if (!session.lasts()) return discarded();
     if (!profile.corvoUser) {
       navigation.pushAccessDenied();
       log.warn('User profile is null or user is not a Corvo user.');
@@ -75,19 +88,23 @@ export async function fetchHomeData(deps: HomeLoadDeps): Promise<HomeLoadEnd> {
     }
 
     const consent = await ApiService.getTrackingConsent();
+    if (!session.lasts()) return discarded();
     deps.onConsentRead(profile.userId, consent.privacyUrl || '');
     const tracking = trackingDecision(consent);
     Analytics.isAllowedCollectingLogs = tracking.allowed;
     if (tracking.allowed) await Analytics.initializeAnalytics(profile.userId);
     else Analytics.disposeAnalytics();
+    if (!session.lasts()) return discarded();
     if (tracking.ask) deps.onAskTracking({ ask: true, termsChanged: tracking.termsChanged });
 
-    await runHomeAcademyStep(profile, {
+    const academy = await runHomeAcademyStep(profile, {
       setFeed: deps.setFeed,
       markDialogPending: deps.markDialogPending,
     });
-    return 'done';
+    return academy ? 'done' : discarded();
   } catch (error) {
+    // The failure of a user who has left is not the next user's failure panel.
+    if (!session.lasts()) return discarded();
     log.error('❌ [Home] Data fetch error:', error);
     Analytics.trackEvent('HomeDataFetchError', {
       message: 'Failed to fetch home data.',

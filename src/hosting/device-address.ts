@@ -6,14 +6,26 @@
 import { devicePlatformConfig } from '@/config';
 import { parseUrl } from '@/platform/url';
 
-/** The host itself or one of its subdomains; compared by host name, so a port does not matter. */
+/**
+ * The host itself or one of its subdomains; compared by host name, so a port does not matter.
+ * Only a name (ending in a top-level label of letters) has subdomains: a domain of digits such as
+ * "0.0.1" would otherwise admit 127.0.0.1 by its suffix, so any other domain (an address the
+ * simulator's pages may be served on) matches itself only.
+ */
 export function isDevicePlatformHost(
   hostname: string,
   domain = devicePlatformConfig.domain,
 ): boolean {
   const host = hostname.toLowerCase();
   const wanted = domain.toLowerCase();
-  return wanted !== '' && (host === wanted || host.endsWith(`.${wanted}`));
+  if (wanted === '') return false;
+  if (host === wanted) return true;
+  return isNameWithSubdomains(wanted) && host.endsWith(`.${wanted}`);
+}
+
+function isNameWithSubdomains(domain: string): boolean {
+  const top = domain.slice(domain.lastIndexOf('.') + 1);
+  return /^[a-z]{2,63}$/.test(top) || /^xn--[a-z0-9-]{1,59}$/.test(top);
 }
 
 /**

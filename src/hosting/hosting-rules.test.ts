@@ -5,7 +5,6 @@ import { describeRoomAddress, isLumeraQrCode } from './device-address';
 import {
   applyPickerValue,
   buildWriteRequest,
-  MESSAGES,
   nextSegment,
   pickedValue,
   pickerLimits,
@@ -118,6 +117,18 @@ describe('device platform addresses', () => {
   });
 
   it.each([
+    ['0.0.1', 'https://127.0.0.1/live/room/OR-1', false],
+    ['1.1', 'https://8.8.1.1/live/room/OR-1', false],
+    ['0.1', 'https://10.0.0.1/live/room/OR-1', false],
+    ['127.0.0.1', 'https://127.0.0.1:4443/live/room/OR-1', true],
+    ['lumera.localhost', 'https://room.lumera.localhost/live/room/OR-1', true],
+    ['lumera.xn--fiqs8s', 'https://live.lumera.xn--fiqs8s/live/room/OR-1', true],
+  ])('with the domain %p, %p is on the platform: %p', (wanted, address, on) => {
+    expect(describeRoomAddress(address, wanted).onDevicePlatform).toBe(on);
+    expect(isLumeraQrCode(address, wanted)).toBe(on);
+  });
+
+  it.each([
     [
       'https://live.lumera.cn:8443/live/room/OR-1?embedded=1',
       {
@@ -202,7 +213,7 @@ describe('applying the date-time picker', () => {
       schedule('10:00', '11:00'),
       undefined,
       false,
-      MESSAGES.startBeforeNow,
+      '直播开始时间不能早于当前时间',
     ],
     [
       'start in the past (edit)',
@@ -238,7 +249,7 @@ describe('applying the date-time picker', () => {
       schedule('10:00', '12:00', [segment(1, '10:00', '10:20')]),
       undefined,
       false,
-      MESSAGES.windowCoversSegments,
+      '直播时间范围不能覆盖已有日程，请先调整日程时间',
     ],
     [
       'start moving the end before a segment',
@@ -247,7 +258,7 @@ describe('applying the date-time picker', () => {
       schedule('10:00', '11:00', [segment(1, '11:30', '12:30')]),
       undefined,
       false,
-      MESSAGES.windowCoversSegments,
+      '直播时间范围不能覆盖已有日程，请先调整日程时间',
     ],
     [
       'end at the start',
@@ -256,7 +267,7 @@ describe('applying the date-time picker', () => {
       schedule('10:00', '11:00'),
       undefined,
       false,
-      MESSAGES.endNotAfterStart,
+      '直播结束时间必须晚于开始时间',
     ],
     [
       'end before a segment end',
@@ -265,7 +276,7 @@ describe('applying the date-time picker', () => {
       schedule('10:00', '11:00', [segment(1, '10:00', '10:40')]),
       undefined,
       false,
-      MESSAGES.endBeforeSegments,
+      '直播结束时间不能早于已有日程的结束时间',
     ],
     ['end later', 'end', '12:30', schedule('10:00', '11:00'), undefined, false, '10:00-12:30'],
     [
@@ -284,7 +295,7 @@ describe('applying the date-time picker', () => {
       schedule('10:00', '11:00', [segment(1, '10:00', '10:30')]),
       1,
       false,
-      MESSAGES.segmentOutsideWindow,
+      '日程时间不能超出直播计划的时间范围',
     ],
     [
       'segment end before its start',
@@ -293,7 +304,7 @@ describe('applying the date-time picker', () => {
       schedule('10:00', '11:00', [segment(1, '10:20', '10:30')]),
       1,
       false,
-      MESSAGES.segmentEndNotAfterStart,
+      '日程结束时间必须晚于开始时间',
     ],
     [
       'segment end after the window',
@@ -302,7 +313,7 @@ describe('applying the date-time picker', () => {
       schedule('10:00', '11:00', [segment(1, '10:20', '10:30')]),
       1,
       false,
-      MESSAGES.segmentOutsideWindow,
+      '日程时间不能超出直播计划的时间范围',
     ],
     [
       'segments overlapping',
@@ -311,7 +322,7 @@ describe('applying the date-time picker', () => {
       schedule('10:00', '11:00', [segment(1, '10:00', '10:30'), segment(2, '10:30', '10:50')]),
       1,
       false,
-      MESSAGES.segmentOverlap,
+      '日程时间不能与其他环节重叠',
     ],
     [
       'segments touching',
@@ -339,30 +350,36 @@ describe('applying the date-time picker', () => {
   // What the picker hands back is rounded onto its grid and then checked, never moved into its
   // limits: the web build's typed input reaches any value, and a moved value would skip the check.
   it.each<[string, Parameters<typeof applyPickerValue>[0], Date, number | undefined, string]>([
-    ['a start 09:12 at 09:10 (create)', 'start', at('09:12'), undefined, MESSAGES.startBeforeNow],
+    [
+      'a start 09:12 at 09:10 (create)',
+      'start',
+      at('09:12'),
+      undefined,
+      '直播开始时间不能早于当前时间',
+    ],
     ['a start off the grid', 'start', at('09:44', 9, 59), undefined, '09:30-11:00'],
-    ['an end before the start', 'end', at('09:40'), undefined, MESSAGES.endNotAfterStart],
+    ['an end before the start', 'end', at('09:40'), undefined, '直播结束时间必须晚于开始时间'],
     ['an end off the grid', 'end', at('11:20'), undefined, '10:00-11:30'],
     [
       'a segment start past the window',
       'schedule-start',
       at('11:30', 9, 40),
       1,
-      MESSAGES.segmentOutsideWindow,
+      '日程时间不能超出直播计划的时间范围',
     ],
     [
       'a segment start before the window',
       'schedule-start',
       at('09:50'),
       1,
-      MESSAGES.segmentOutsideWindow,
+      '日程时间不能超出直播计划的时间范围',
     ],
     [
       'a segment end before its start',
       'schedule-end',
       at('10:05'),
       1,
-      MESSAGES.segmentEndNotAfterStart,
+      '日程结束时间必须晚于开始时间',
     ],
     ['a segment end to the second', 'schedule-end', at('10:40', 9, 59), 1, 'seg 10:10-10:40'],
   ])('%s: %s', (_name, target, picked, segmentId, expected) => {
@@ -408,7 +425,7 @@ describe('adding a segment', () => {
     [
       'a full window',
       schedule('10:00', '11:00', [segment(1, '10:00', '11:00')]),
-      MESSAGES.noFreeSegmentTime,
+      '直播时间范围内没有可添加的日程时间段',
     ],
   ])('%s', (_name, window, expected) => {
     const result = nextSegment(window, at('08:00'));
@@ -440,19 +457,19 @@ describe('submit checks, in their order', () => {
       'a blank title, with a bad window too',
       form({ title: '  ', ...schedule('11:00', '10:00') }),
       false,
-      MESSAGES.requiredFields,
+      '请填写直播标题、直播医院、手术专科和主刀医生',
     ],
     [
       'an end not after the start, with a past start too',
       form(schedule('09:00', '09:00')),
       false,
-      MESSAGES.endNotAfterStart,
+      '直播结束时间必须晚于开始时间',
     ],
     [
       'a past start in create mode',
       form(schedule('09:00', '10:00')),
       false,
-      MESSAGES.startBeforeNow,
+      '直播开始时间不能早于当前时间',
     ],
     ['a past start in edit mode', form(schedule('09:00', '10:00')), true, undefined],
     [
@@ -462,13 +479,13 @@ describe('submit checks, in their order', () => {
         segments: [segment(2, '10:20', '10:40'), segment(1, '10:00', '10:30')],
       }),
       false,
-      MESSAGES.segmentsInvalid,
+      '请检查日程时间，确保环节在直播时间范围内且互不重叠',
     ],
     [
       'a segment outside the window',
       form({ segments: [segment(1, '10:50', '11:10')] }),
       false,
-      MESSAGES.segmentsInvalid,
+      '请检查日程时间，确保环节在直播时间范围内且互不重叠',
     ],
     // The last two are beyond what a JSON number carries exactly.
     ...['0', '-3', '2.5', '', ' 5', '１０', '9007199254740992', '99999999999999999999'].map(
@@ -476,7 +493,7 @@ describe('submit checks, in their order', () => {
         `a public limit of ${JSON.stringify(limit)}`,
         form({ reservationLimit: limit }),
         false,
-        MESSAGES.reservationLimit,
+        '请填写大于 0 的预约人数限制',
       ],
     ),
     [

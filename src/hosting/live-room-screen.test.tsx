@@ -226,16 +226,35 @@ describe('the room token stays on the room origin', () => {
     ).length;
 
   it.each([
-    ['another site', 'https://evil.example/landing'],
-    ['a look-alike host', 'https://room.lumera.localhost.evil.example/live'],
-    ['the room host over http', 'http://room.lumera.localhost/live/room/OR-1'],
-    ['the room host on another port', 'https://room.lumera.localhost:8443/live/room/OR-1'],
-    ['another host of the platform', 'https://lumera.localhost/live/room/OR-1'],
-    ['a data page', 'data:text/html,<script>1</script>'],
-  ])('a navigation to %s is refused', async (_name, address) => {
+    ["the platform's sign-in host", 'https://sso.lumera.localhost/login?next=%2Flive', true],
+    ['a CDN', 'https://cdn.example.cn/player/index.html', true],
+    ['the room host on another port', 'https://room.lumera.localhost:8443/live/room/OR-1', true],
+    ['the room page itself', `${ROOM_PAGE}#tab`, true],
+    ['a script address', 'javascript:alert(1)', false],
+    ['a blank page', 'about:blank', false],
+  ])('a navigation to %s goes by the default lists: %p', async (_name, address, allowed) => {
     await openShownRoom();
-    expect(await fakeWebView.navigate(address)).toBe(false);
-    expect(await fakeWebView.navigate(`${ROOM_PAGE}#tab`)).toBe(true);
+    expect(await fakeWebView.navigate(address)).toBe(allowed);
+  });
+
+  it('the camera and the microphone stay with the room origin while the page is elsewhere', async () => {
+    await openShownRoom();
+    expect(fakeWebView.props().mediaCaptureOrigin).toBe('https://room.lumera.localhost');
+    // Taken away as the load is let through, before the platform view reports the page.
+    expect(await fakeWebView.navigate('https://sso.lumera.localhost/login')).toBe(true);
+    expect(fakeWebView.props().mediaCaptureOrigin).toBeUndefined();
+    await fakeWebView.report('https://sso.lumera.localhost/login');
+    expect(fakeWebView.props().mediaCaptureOrigin).toBeUndefined();
+    await fakeWebView.report(ROOM_PAGE);
+    expect(fakeWebView.props().mediaCaptureOrigin).toBe('https://room.lumera.localhost');
+    // A load inside a frame moves nothing.
+    await act(() => {
+      fakeWebView.props().onShouldStartLoadWithRequest?.({
+        url: 'https://ads.example/frame',
+        isTopFrame: false,
+      });
+    });
+    expect(fakeWebView.props().mediaCaptureOrigin).toBe('https://room.lumera.localhost');
   });
 
   it.each([

@@ -11,7 +11,7 @@ import {
   usePreventRemove,
   type NavigationAction,
 } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -115,9 +115,8 @@ export function LiveRoomScreen({ params }: { params: LiveRoomParams }) {
   const { secure, origin: roomOrigin, onDevicePlatform, replay } = describeRoomAddress(roomAddress);
   // Only an https address on the device platform may receive a room token.
   const admitted = roomAddress !== '' && secure && onDevicePlatform;
-  // The room's web view stays on the room's origin: its allow list, its camera and microphone,
-  // and the pages that may receive the token.
-  const roomAllowList = useMemo(() => [roomOrigin], [roomOrigin]);
+  // The room's page may move on (the platform's sign-in host, a CDN) under the default lists; the
+  // camera and microphone, the token and the bridge stay with pages of the room's origin.
   const userName = (userProfile?.name ?? '').trim();
   const hospital = (userProfile?.hospital ?? '').trim();
   const specialty = (userProfile?.specialty ?? '').trim();
@@ -340,7 +339,6 @@ export function LiveRoomScreen({ params }: { params: LiveRoomParams }) {
         showErrorBanner={false}
         enableMonitoring={false}
         clearCache={false}
-        whitelistUrls={roomAllowList}
         mediaCaptureOrigin={roomOrigin}
         webViewRef={webView}
         onNavigationStateChange={onNavigationStateChange}

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { LiveStreamStatus, myLiveApi } from '@/api/livestream';
+import { LiveStreamStatus, myLiveApi, type LiveStreamRecord } from '@/api/livestream';
+import { showAlert } from '@/platform/alert';
+import { showToast } from '@/platform/toast';
 
 import { hostAuth, renderHostRoutes } from './hosting.test-support';
 import { MyLiveScreen } from './my-live-screen';
@@ -13,7 +15,15 @@ jest.mock(
 );
 jest.mock('@/api/livestream', () => {
   const actual = jest.requireActual('@/api/livestream');
-  return { ...actual, myLiveApi: { ...actual.myLiveApi, getMyLives: jest.fn() } };
+  return {
+    ...actual,
+    myLiveApi: {
+      ...actual.myLiveApi,
+      getMyLives: jest.fn(),
+      cancelLive: jest.fn(),
+      endLive: jest.fn(),
+    },
+  };
 });
 
 const getMyLives = jest.mocked(myLiveApi.getMyLives);
@@ -47,4 +57,88 @@ it('marks the chosen tab, and a tab switch loads its first page and the running 
     [LiveStreamStatus.LIVE, 1, 10],
     [LiveStreamStatus.ENDED, 1, 10],
   ]);
+});
+
+/** Rows `${prefix}1`… of a list of `total`, ten a page, as the backend pages them. */
+function pagedRecords(prefix: string, total: number, page: number) {
+  const first = (page - 1) * 10 + 1;
+  const records = Array.from({ length: Math.max(0, Math.min(10, total - first + 1)) }, (_, i) => ({
+    id: `${prefix}${first + i}`,
+    title: `${prefix}${first + i}`,
+    hospitalName: '瑞金医院',
+    startTime: '2027-03-01T09:00:00',
+  })) as LiveStreamRecord[];
+  return { records, total, page, size: 10 };
+}
+
+const endReached = () =>
+  act(async () => fireEvent(screen.getByTestId('my-live-list'), 'endReached'));
+const pressTab = (name: string) =>
+  act(async () => fireEvent(screen.getByRole('tab', { name }), 'pressIn'));
+
+it('pages each tab on its own: loading more after a tab whose reload failed asks its next page', async () => {
+  let upcomingFails = false;
+  getMyLives.mockImplementation(async (status, page = 1) => {
+    if (status === LiveStreamStatus.UPCOMING) {
+      if (upcomingFails && page === 1) throw new Error('Network Error');
+      return pagedRecords('u', 30, page);
+    }
+    if (status === LiveStreamStatus.ENDED) return pagedRecords('c', 30, page);
+    return pagedRecords('r', 0, page);
+  });
+  await renderHostRoutes({ live: () => <MyLiveScreen /> }, '/live');
+  await screen.findByText('u1');
+  await endReached();
+  expect(getMyLives).toHaveBeenLastCalledWith(LiveStreamStatus.UPCOMING, 2, 10);
+
+  await pressTab('已结束');
+  await screen.findByText('c1');
+  upcomingFails = true;
+  await pressTab('待直播');
+  expect(showToast).toHaveBeenLastCalledWith({
+    type: 'error',
+    text1: '直播列表加载失败，请稍后重试',
+  });
+  expect(screen.getByText('u1')).toBeTruthy();
+
+  getMyLives.mockClear();
+  await endReached();
+  expect(getMyLives.mock.calls).toEqual([[LiveStreamStatus.UPCOMING, 3, 10]]);
+});
+
+describe('a 409 answer to an action', () => {
+  const failure409 = () =>
+    Object.assign(new Error('Request failed with status code 409'), {
+      response: { status: 409, data: {} },
+    });
+
+  it.each([
+    ['取消直播', '确认取消', LiveStreamStatus.UPCOMING, '仅待直播状态可以取消'],
+    ['结束直播', '确认结束', LiveStreamStatus.LIVE, '该直播当前无法结束'],
+  ] as const)(
+    '%s: shows its own text and reloads the running list and the tab',
+    async (control, confirm, listedAs, text) => {
+      jest.mocked(myLiveApi.cancelLive).mockRejectedValue(failure409());
+      jest.mocked(myLiveApi.endLive).mockRejectedValue(failure409());
+      getMyLives.mockImplementation(async (status, page = 1) =>
+        status === listedAs ? pagedRecords('u', 1, page) : pagedRecords('x', 0, page),
+      );
+      await renderHostRoutes({ live: () => <MyLiveScreen /> }, '/live');
+      await screen.findByText('u1');
+      getMyLives.mockClear();
+
+      await act(async () =>
+        fireEvent(screen.getByRole('button', { name: `${control}：u1` }), 'pressIn'),
+      );
+      const buttons = jest.mocked(showAlert).mock.lastCall?.[2] ?? [];
+      await act(async () => buttons.find((button) => button.text === confirm)?.onPress?.());
+
+      expect(showToast).toHaveBeenLastCalledWith({ type: 'error', text1: text });
+      expect(getMyLives.mock.calls).toEqual([
+        [LiveStreamStatus.LIVE, 1, 10],
+        [LiveStreamStatus.UPCOMING, 1, 10],
+      ]);
+      expect(screen.getByText('u1')).toBeTruthy();
+    },
+  );
 });

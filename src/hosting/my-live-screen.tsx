@@ -1,6 +1,6 @@
 /** The host's own livestreams: the running ones on top, then three tabs loaded page by page. */
 import { router, useNavigation } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { httpStatusOf } from '@/api/http-error';
@@ -12,7 +12,7 @@ import { ScreenHeader } from '@/components/screen-header';
 import { TouchDownPressable } from '@/components/touch-down-pressable';
 import { useFocusReload } from '@/hooks/use-focus-reload';
 import { useLatestRequest } from '@/hooks/use-latest-request';
-import { totalHasMore, usePagedList } from '@/hooks/use-paged-list';
+import { totalHasMore, usePagedList, type PagedList } from '@/hooks/use-paged-list';
 import { log } from '@/logging/logger';
 import { showAlert } from '@/platform/alert';
 import { showToast } from '@/platform/toast';
@@ -36,30 +36,27 @@ export const PAGE_SIZE = 10;
 const statusOf = (tab: HostTab) =>
   TABS.find((entry) => entry.key === tab)?.status ?? LiveStreamStatus.UPCOMING;
 
-export function MyLiveScreen() {
-  const { userProfile } = useUserRecord();
-  const [tab, setTab] = useState<HostTab>('upcoming');
-  // Read by the loads at once, before the new tab has rendered.
-  const tabRef = useRef(tab);
-  const [live, setLive] = useState<HostLiveItem[]>([]);
-  // What each tab last showed, so a tab whose reload fails keeps its list.
-  const tabLists = useRef<Record<HostTab, HostLiveItem[]>>({
-    upcoming: [],
-    completed: [],
-    cancelled: [],
-  });
-  const { begin } = useLatestRequest();
+type Lists = Record<HostTab, PagedList<HostLiveItem>>;
 
-  const list = usePagedList<HostLiveItem>({
+/**
+ * One tab's paged list. Page 1 also reads the running livestreams; only the latest page-1 answer
+ * of any tab sets them.
+ */
+function useHostTabList(
+  tab: HostTab,
+  beginRunning: () => () => boolean,
+  setLive: (items: HostLiveItem[]) => void,
+): PagedList<HostLiveItem> {
+  const status = statusOf(tab);
+  return usePagedList<HostLiveItem>({
     pageSize: PAGE_SIZE,
     hasMore: totalHasMore,
     fetchPage: async (page) => {
-      const status = statusOf(tabRef.current);
       if (page > 1) {
         const answer = await myLiveApi.getMyLives(status, page, PAGE_SIZE);
         return { items: answer.records.map(mapLiveItem), page: answer.page, total: answer.total };
       }
-      const isLatest = begin();
+      const isLatest = beginRunning();
       const [running, selected] = await Promise.all([
         myLiveApi.getMyLives(LiveStreamStatus.LIVE, 1, PAGE_SIZE),
         myLiveApi.getMyLives(status, 1, PAGE_SIZE),
@@ -81,21 +78,33 @@ export function MyLiveScreen() {
       }
     },
   });
-  const { reload, refresh, setItems } = list;
+}
 
-  useEffect(() => {
-    tabLists.current[tab] = list.items;
-  }, [tab, list.items]);
+export function MyLiveScreen() {
+  const { userProfile } = useUserRecord();
+  const [tab, setTab] = useState<HostTab>('upcoming');
+  // Read by the loads at once, before the new tab has rendered.
+  const tabRef = useRef(tab);
+  const [live, setLive] = useState<HostLiveItem[]>([]);
+  const { begin } = useLatestRequest();
+
+  // Each tab keeps its own rows and paging, so that loading more after a switch asks the page
+  // after the ones that tab holds, and a tab whose reload fails keeps its list.
+  const lists: Lists = {
+    upcoming: useHostTabList('upcoming', begin, setLive),
+    completed: useHostTabList('completed', begin, setLive),
+    cancelled: useHostTabList('cancelled', begin, setLive),
+  };
+  const list = lists[tab];
 
   const navigation = useNavigation();
-  useFocusReload(() => reload({ keepItems: true }));
+  useFocusReload(() => lists[tabRef.current].reload({ keepItems: true }));
 
   const selectTab = (next: HostTab) => {
     if (next === tabRef.current) return;
     tabRef.current = next;
     setTab(next);
-    setItems(() => tabLists.current[next]);
-    if (navigation.isFocused()) void reload({ keepItems: true });
+    if (navigation.isFocused()) void lists[next].reload({ keepItems: true });
   };
 
   const profileHospital = userProfile?.hospital ?? '';
@@ -103,8 +112,8 @@ export function MyLiveScreen() {
   const cancelLive = async (item: HostLiveItem) => {
     try {
       await myLiveApi.cancelLive(item.id);
-      setItems((items) => items.filter((other) => other.id !== item.id));
-      tabLists.current.cancelled = putFirst(tabLists.current.cancelled, item);
+      lists.upcoming.setItems((items) => items.filter((other) => other.id !== item.id));
+      lists.cancelled.setItems((items) => putFirst(items, item));
       showToast({ type: 'success', text1: '直播已取消' });
     } catch (error) {
       log.error('Failed to cancel livestream:', error);
@@ -115,7 +124,7 @@ export function MyLiveScreen() {
           fallback: '取消直播失败，请稍后重试',
         }),
       });
-      if (httpStatusOf(error) === 409) void refresh();
+      if (httpStatusOf(error) === 409) void lists[tabRef.current].refresh();
     }
   };
 
@@ -123,8 +132,7 @@ export function MyLiveScreen() {
     try {
       await myLiveApi.endLive(item.id);
       setLive((items) => items.filter((other) => other.id !== item.id));
-      tabLists.current.completed = putFirst(tabLists.current.completed, item);
-      if (tabRef.current === 'completed') setItems((items) => putFirst(items, item));
+      lists.completed.setItems((items) => putFirst(items, item));
       showToast({ type: 'success', text1: '直播已结束' });
     } catch (error) {
       log.error('Failed to end livestream:', error);
@@ -135,7 +143,7 @@ export function MyLiveScreen() {
           fallback: '结束直播失败，请稍后重试',
         }),
       });
-      if (httpStatusOf(error) === 409) void refresh();
+      if (httpStatusOf(error) === 409) void lists[tabRef.current].refresh();
     }
   };
 
@@ -304,7 +312,7 @@ export function MyLiveScreen() {
         onEndReached={() => void list.loadMore()}
         onEndReachedThreshold={0.4}
         refreshControl={
-          <RefreshControl refreshing={list.refreshing} onRefresh={() => void refresh()} />
+          <RefreshControl refreshing={list.refreshing} onRefresh={() => void list.refresh()} />
         }
         contentContainerStyle={styles.content}
       />

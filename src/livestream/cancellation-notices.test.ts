@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { apiClient, apiSession } from '@/api/api-client';
 import { showAlert, type AlertButton, type AlertOptions } from '@/platform/alert';
+import { endSession, startSession } from '@/session/session-store';
 import { captureLogs } from '../../jest/capture';
 import { deferred } from '../../jest/deferred';
 import { serveLocally, type Reply } from '../../jest/local-http-server';
@@ -168,5 +169,31 @@ describe('checkCancellationNotifications', () => {
     expect(
       logs.lines().some((l) => l.includes('Failed to load livestream cancellation notifications:')),
     ).toBe(true);
+  });
+
+  it("a check still fetching when its user signs out shows the next user only that user's notices", async () => {
+    const hers = deferred();
+    server.handle(async (request) => {
+      if (request.headers.authorization === 'Bearer at-wu') {
+        await hers.promise;
+        return { body: [notice(7, '腹腔镜胆囊切除术')] };
+      }
+      return { body: [notice(8, '机器人辅助前列腺切除术')] };
+    });
+    await startSession({ accessToken: 'at-wu' });
+    const herCheck = checkCancellationNotifications();
+    await server.seen((r) => r.method === 'GET');
+    await endSession();
+    await startSession({ accessToken: 'at-li' });
+
+    // Every notice shown is acknowledged at once.
+    nextAlert = () => press(shown[shown.length - 1] as ShownAlert, '我知道了');
+    const hisCheck = checkCancellationNotifications();
+    hers.resolve();
+    await Promise.all([hisCheck, herCheck]);
+    expect(shown.map((alert) => alert.message?.split('\n')[0])).toEqual([
+      '您预约的直播「机器人辅助前列腺切除术」已被创建者取消。',
+    ]);
+    expect(acknowledgements()).toEqual(['8']);
   });
 });

@@ -6,6 +6,7 @@ import { liveStreamApi, type LiveStreamListItem } from '@/api/livestream';
 import { log } from '@/logging/logger';
 import { liveReminders } from '@/reminders/reminders';
 import { showAlert } from '@/platform/alert';
+import { markSession, type SessionMark } from '@/session/session-store';
 
 export const CANCELLATION_TITLE = '直播取消通知';
 export const CANCELLATION_BUTTON = '我知道了';
@@ -55,9 +56,9 @@ export function showCancellationDialog(notice: LiveStreamListItem): Promise<bool
   });
 }
 
-let runningCheck: Promise<void> | null = null;
+let runningCheck: { session: SessionMark; check: Promise<void> } | null = null;
 
-async function runCheck(): Promise<void> {
+async function runCheck(session: SessionMark): Promise<void> {
   let notices: LiveStreamListItem[];
   try {
     notices = await liveStreamApi.getCancellationNotifications();
@@ -68,6 +69,8 @@ async function runCheck(): Promise<void> {
   // A cancelled livestream has nothing left to remind of, whether or not its notice is confirmed.
   for (const notice of notices) void liveReminders.released(notice.id);
   for (const notice of notices) {
+    // The notices are the reservations of the user who asked: none is shown once that user left.
+    if (!session.lasts()) return;
     // A failed acknowledgement stops here: that notice and the rest stay pending for the next check.
     if (!(await showCancellationDialog(notice))) return;
   }
@@ -75,15 +78,17 @@ async function runCheck(): Promise<void> {
 
 /**
  * Shows the signed-in user's pending cancellation notices one after another. One check at a time
- * for the whole app: a caller that comes while a check runs waits for that same check. Never fails.
+ * for the whole app: a caller that comes while a check runs waits for that same check, unless the
+ * check began for a user who has signed out since. Never fails.
  */
 export function checkCancellationNotifications(): Promise<void> {
-  if (runningCheck) return runningCheck;
-  const check = runCheck()
+  if (runningCheck?.session.lasts()) return runningCheck.check;
+  const session = markSession();
+  const check = runCheck(session)
     .catch((error: unknown) => log.error('Cancellation notice check failed:', error))
     .finally(() => {
-      if (runningCheck === check) runningCheck = null;
+      if (runningCheck?.check === check) runningCheck = null;
     });
-  runningCheck = check;
+  runningCheck = { session, check };
   return check;
 }

@@ -45,3 +45,11 @@ export function framePermissions(mediaCaptureOrigin: string | undefined): string
       : "camera 'none'; microphone 'none'";
   return `fullscreen; autoplay; ${media}`;
 }
+
+/**
+ * The sandbox of a frame showing a page of another origin: it keeps its own origin, its scripts,
+ * forms and pop-ups, but may not navigate the app itself (no `allow-top-navigation` of any kind):
+ * a page that could would replace the app with a page of its own making.
+ */
+export const FOREIGN_FRAME_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads';

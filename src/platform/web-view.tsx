@@ -31,9 +31,13 @@ export type * from './web-view.types';
  *   as a setting (`thirdPartyCookiesEnabled`); `contentMode` and inline media are iOS settings.
  *
  * Camera and microphone: iOS asks `mediaCapturePermissionGrantType`; Android asks the same setting
- * through the library patch in patches/ (without it the library grants any page the capture the
- * app itself holds). A view with a `mediaCaptureOrigin` grants capture to pages of the origin its
- * top page is on, which the owner's allow list keeps to that origin; every other view denies it.
+ * through the library patches in patches/ (without them the library grants any page the capture
+ * the app itself holds). Unpatched, "grantIfSameHostElseDeny" compares the asking page with the
+ * page on top only, and the page on top need not be one the app admitted (Android's 250 ms, form
+ * posts): so the patches take the view's `mediaCaptureOrigin` to both sides, and a request is
+ * granted only when the asking frame and the page on top are both on that origin (scheme, host
+ * and port; MediaCaptureGrant.java on Android, RNCWebViewImpl.m on iOS 15 and later). A view
+ * without it denies every request.
  */
 export const PlatformWebView = forwardRef<WebViewHandle, PlatformWebViewProps>(
   function PlatformWebView(props, ref) {
@@ -114,6 +118,7 @@ export const PlatformWebView = forwardRef<WebViewHandle, PlatformWebViewProps>(
         mediaCapturePermissionGrantType={
           props.mediaCaptureOrigin ? 'grantIfSameHostElseDeny' : 'deny'
         }
+        mediaCaptureOrigin={props.mediaCaptureOrigin}
         sharedCookiesEnabled
         thirdPartyCookiesEnabled
         scalesPageToFit

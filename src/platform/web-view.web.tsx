@@ -10,7 +10,12 @@ import {
 } from 'react';
 import { ActivityIndicator, StyleSheet, View, type ViewInstance } from 'react-native';
 
-import { framePermissions, isAppOrigin, isScriptablePage } from './web-frame-policy';
+import {
+  FOREIGN_FRAME_SANDBOX,
+  framePermissions,
+  isAppOrigin,
+  isScriptablePage,
+} from './web-frame-policy';
 import type { PlatformWebViewProps, WebViewHandle } from './web-view.types';
 
 export type * from './web-view.types';
@@ -26,7 +31,9 @@ export type * from './web-view.types';
  *   frame shares everything with the app (its storage, the refresh token there included), so only
  *   an answer that is an HTML page and still of the app's origin after redirects is written into
  *   it. Anything else (JSON, text, images, an answer from elsewhere) is shown in a sandboxed frame
- *   of an origin of its own, where no script runs: markup inside a JSON text stays text. Link
+ *   of an origin of its own, where no script runs: markup inside a JSON text stays text. A page of
+ *   another origin runs in a sandbox that keeps its origin and scripts but not the right to
+ *   navigate the app's own window. Link
  *   activations and `window.open` in such pages go through `onShouldStartLoadWithRequest` /
  *   `onOpenWindow`, the adapter keeps the frame's history (back, forward, reload), and
  *   `injectJavaScript` runs scripts in the current page.
@@ -101,7 +108,7 @@ export const PlatformWebView = forwardRef<WebViewHandle, PlatformWebViewProps>(
     }, []);
 
     /** A fresh frame for each page, so nothing of the previous page (timers, globals) lives on. */
-    const replaceFrame = useCallback((sandboxed = false): HTMLIFrameElement | null => {
+    const replaceFrame = useCallback((sandbox?: string): HTMLIFrameElement | null => {
       const container = host.current as unknown as HTMLElement | null;
       if (!container) return null;
       frame.current?.remove();
@@ -109,8 +116,7 @@ export const PlatformWebView = forwardRef<WebViewHandle, PlatformWebViewProps>(
       Object.assign(next.style, frameStyle);
       next.setAttribute('title', '网页内容');
       next.setAttribute('allow', framePermissions(latest.current.mediaCaptureOrigin));
-      // No token: an origin of its own, no scripts, no forms, no pop-ups.
-      if (sandboxed) next.setAttribute('sandbox', '');
+      if (sandbox !== undefined) next.setAttribute('sandbox', sandbox);
       container.appendChild(next);
       frame.current = next;
       return next;
@@ -171,8 +177,8 @@ export const PlatformWebView = forwardRef<WebViewHandle, PlatformWebViewProps>(
     }, []);
 
     /** A frame that loads the address by itself: another origin's page, or an answer not to script. */
-    const loadUnscripted = (url: string, sandboxed: boolean) => {
-      const next = replaceFrame(sandboxed);
+    const loadUnscripted = (url: string, sandbox: string) => {
+      const next = replaceFrame(sandbox);
       if (!next) return;
       next.addEventListener('load', () => finishLoad(url, ''), { once: true });
       next.src = url;
@@ -184,7 +190,7 @@ export const PlatformWebView = forwardRef<WebViewHandle, PlatformWebViewProps>(
       report(url, true);
 
       if (!sameOrigin(url)) {
-        loadUnscripted(url, false);
+        loadUnscripted(url, FOREIGN_FRAME_SANDBOX);
         return;
       }
       const next = replaceFrame();
@@ -210,7 +216,8 @@ export const PlatformWebView = forwardRef<WebViewHandle, PlatformWebViewProps>(
               window.location.origin,
             )
           ) {
-            loadUnscripted(finalUrl, true);
+            // No token: an origin of its own, no scripts, no forms, no pop-ups.
+            loadUnscripted(finalUrl, '');
             return;
           }
           const html = await response.text();

@@ -1,1 +1,1 @@
-export { redirectSystemPath } from '@/auth/sign-in-redirect';
+export { redirectSystemPath } from '@/shell/app-links';

@@ -2,6 +2,7 @@ import { Stack, useCanGoBack } from 'expo-router';
 import { memo, useEffect } from 'react';
 
 import { performAppUpgrade } from '@/shell/app-upgrade';
+import { startCrashReports } from '@/api/crash-reports';
 import { AuthProvider, useAuth } from '@/auth/auth-context';
 import { useAccessDeniedPending } from '@/auth/sign-in-access-denial';
 import { HeaderReturnButton } from '@/components/header-return-button';
@@ -22,6 +23,9 @@ import { PortalSignOutSweep } from '@/webview/portal-sign-out';
 // The identity provider's popup comes back to the app's origin; the page it loads hands the answer
 // to the opener and closes, whichever route it lands on.
 completePendingAuthSession();
+
+// Before any screen runs: a crash is written down as it happens and reported on a later start.
+startCrashReports();
 
 export const unstable_settings = {
   // The signed-in app starts on the tabs; other signed-in routes open above them.

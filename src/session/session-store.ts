@@ -79,6 +79,22 @@ export function getSessionId(): number {
   return current.id;
 }
 
+/** A session as the work begun in it keeps it. */
+export interface SessionMark {
+  readonly id: number;
+  /** False from the moment the session ends: a sign-out, or a sign-in that starts another. */
+  lasts(): boolean;
+}
+
+/**
+ * The current session, for work that writes what it brings into state the next user will see (the
+ * user record, a read other callers share): such work takes its results only while `lasts()`.
+ */
+export function markSession(): SessionMark {
+  const session = current;
+  return { id: session.id, lasts: () => !session.ended && session === current };
+}
+
 /**
  * One answer begun for the current session and kept for its first taker in that session: a
  * start's read that the screen which needs it takes when it asks. `take` gives it once at most,

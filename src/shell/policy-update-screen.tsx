@@ -10,7 +10,7 @@ import { colors } from '@/components/theme';
 import { legalConfig } from '@/config';
 import { log } from '@/logging/logger';
 import { showAlert } from '@/platform/alert';
-import { webViewRoute } from '@/components/web-view-routes';
+import { pushWebPage } from '@/webview/in-app-opens';
 
 const POLICY_TEXT =
   'Brevanto及关联公司深知隐私对您至关重要。我们承诺以极其谨慎的态度处理您的个人数据，并始终将透明度作为首要原则——清晰告知您我们如何收集、使用及共享您的个人信息。请查阅并接受以下法律文件与政策，点击下方“同意”按钮即表示确认接受。';
@@ -18,33 +18,28 @@ const POLICY_TEXT =
 interface PolicyDocument {
   label: string;
   icon: IconName;
-  link: string;
+  /** Where the document lies on the legal documents site. */
+  path: string;
 }
 
 const POLICY_DOCUMENTS: PolicyDocument[] = [
-  {
-    label: '隐私政策',
-    icon: 'shield-checkmark-outline',
-    link: `${legalConfig.documentsSite}/web/zav/private-policy`,
-  },
-  {
-    label: '服务条款',
-    icon: 'document-text-outline',
-    link: `${legalConfig.documentsSite}/web/zav/terms-of-service`,
-  },
-  {
-    label: '免责声明',
-    icon: 'alert-circle-outline',
-    link: `${legalConfig.documentsSite}/web/zav/disclaimer`,
-  },
+  { label: '隐私政策', icon: 'shield-checkmark-outline', path: '/web/zav/private-policy' },
+  { label: '服务条款', icon: 'document-text-outline', path: '/web/zav/terms-of-service' },
+  { label: '免责声明', icon: 'alert-circle-outline', path: '/web/zav/disclaimer' },
 ];
 
-function openDocument({ label, link }: PolicyDocument): void {
+/** The document's full address; none without a documents site, rather than a bare path. */
+function documentLink({ path }: PolicyDocument): string {
+  return legalConfig.documentsSite ? `${legalConfig.documentsSite}${path}` : '';
+}
+
+function openDocument(document: PolicyDocument): void {
+  const link = documentLink(document);
   if (!link) {
     showAlert('错误', '链接不存在');
     return;
   }
-  router.push(webViewRoute(link, { title: label }));
+  pushWebPage(link, { title: document.label });
 }
 
 export function PolicyUpdateScreen() {

@@ -1,8 +1,6 @@
-import { router } from 'expo-router';
-
 import { legalConfig } from '@/config';
 import { showToast } from '@/platform/toast';
-import { webViewRoute } from '@/components/web-view-routes';
+import { pushWebPage } from '@/webview/in-app-opens';
 
 export const FAQ_TITLE = '常见问题';
 
@@ -12,7 +10,7 @@ export function openWebPage(address: string, title: string): void {
     showToast({ type: 'error', text1: '链接不存在' });
     return;
   }
-  router.push(webViewRoute(address, { title }));
+  pushWebPage(address, { title });
 }
 
 export function openFaq(): void {

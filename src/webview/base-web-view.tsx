@@ -1,4 +1,4 @@
-import { router, Stack, useFocusEffect } from 'expo-router';
+import { Stack, useFocusEffect } from 'expo-router';
 import {
   useCallback,
   useEffect,
@@ -11,11 +11,11 @@ import {
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { webViewRoute } from '@/components/web-view-routes';
 import { Analytics } from '@/diagnostics/analytics';
 import { log } from '@/logging/logger';
 import { summarizeFailure } from '@/logging/redact';
 import { openWithSystem } from '@/platform/linking';
+import { parseUrl } from '@/platform/url';
 import {
   PlatformWebView,
   type WebViewHandle,
@@ -28,6 +28,8 @@ import {
 
 import { clientSideMonitoringScript } from './client-side-monitoring-script';
 import { BLACKLIST_URLS, MOBILE_PLATFORM, WHITELIST_URLS } from './constants';
+import { pushWebPage } from './in-app-opens';
+import { pageHostOf } from './own-sites';
 import {
   isDenied,
   isUrlAllowed,
@@ -41,6 +43,7 @@ import { useWebViewDownloads, type WebViewDownloads } from './use-web-view-downl
 import {
   ErrorBanner,
   ExitControl,
+  PageHeaderTitle,
   StartAddressNotice,
   WebViewNavigationBar,
 } from './web-view-chrome';
@@ -119,7 +122,8 @@ export interface BaseWebViewProps {
   orientation?: WebViewOrientation;
   /**
    * The one origin whose pages may use the camera and the microphone (the live room's device
-   * platform). Without it every page's request is refused.
+   * platform), and only while the view's top page is on it. Without it every page's request is
+   * refused.
    */
   mediaCaptureOrigin?: string;
 }
@@ -134,6 +138,12 @@ function handToOtherApp(address: string): void {
     // The scheme only: the rest is a mail address or a phone number.
     if (!opened) log.warn('No app on the device opens the address:', schemeOf(address));
   });
+}
+
+function sameOrigin(address: string, origin: string | undefined): boolean {
+  if (!origin) return false;
+  const page = parseUrl(address)?.origin;
+  return page !== undefined && page !== 'null' && page === parseUrl(origin)?.origin;
 }
 
 function messageTypeOf(message: unknown): string {
@@ -178,6 +188,11 @@ export function BaseWebView(props: BaseWebViewProps) {
   const [canGoBack, setCanGoBack] = useState(false);
   const [canGoForward, setCanGoForward] = useState(false);
   const [bannerText, setBannerText] = useState<string | null>(null);
+  // The page on display, as the platform view last reported it: its host goes in the header.
+  const [pageUrl, setPageUrl] = useState(startUrl);
+  // The top page for the camera and the microphone: also moved by a top-frame load the guard lets
+  // through, before the platform view reports it, so a page of another origin never holds them.
+  const [mediaPage, setMediaPage] = useState(startUrl);
   const loadStart = useRef(0);
 
   // Callbacks handed to the platform view read the latest inputs without being recreated.
@@ -226,7 +241,8 @@ export function BaseWebView(props: BaseWebViewProps) {
   );
 
   const onShouldStartLoadWithRequest = useCallback(
-    ({ url: address }: WebViewLoadRequest) => {
+    (request: WebViewLoadRequest) => {
+      const address = request.url;
       const { whitelistUrls: allowList, blacklistUrls: denyList } = policy.current;
       if (isDenied(address, denyList)) return false;
       if (isUrlAllowed(address, allowList, context)) {
@@ -238,6 +254,7 @@ export function BaseWebView(props: BaseWebViewProps) {
           handToOtherApp(address);
           return false;
         }
+        if (request.isTopFrame) setMediaPage(address);
         return true;
       }
       if (policy.current.showErrorBanner) {
@@ -262,6 +279,8 @@ export function BaseWebView(props: BaseWebViewProps) {
       }
       setCanGoBack(state.canGoBack);
       setCanGoForward(state.canGoForward);
+      setPageUrl(state.url);
+      setMediaPage(state.url);
       latest.current.onNavigationStateChange?.(state);
     },
     [viewId, startDataUrlDownload],
@@ -345,7 +364,7 @@ export function BaseWebView(props: BaseWebViewProps) {
       }
       if (windowOpen.current) return;
       windowOpen.current = true;
-      router.push(webViewRoute(targetUrl));
+      pushWebPage(targetUrl);
     },
     [context],
   );
@@ -395,6 +414,7 @@ export function BaseWebView(props: BaseWebViewProps) {
       options={{
         headerShown: showHeader,
         title: headerTitle,
+        headerTitle: () => <PageHeaderTitle title={headerTitle} host={pageHostOf(pageUrl)} />,
         headerLeft: () => customHeaderLeft ?? <ExitControl />,
         headerBackVisible: false,
         orientation,
@@ -445,7 +465,9 @@ export function BaseWebView(props: BaseWebViewProps) {
         // the listener drops it when downloads are off.
         onFileDownload={onFileDownload}
         contentMode={MOBILE_PLATFORM}
-        mediaCaptureOrigin={mediaCaptureOrigin}
+        mediaCaptureOrigin={
+          sameOrigin(mediaPage, mediaCaptureOrigin) ? mediaCaptureOrigin : undefined
+        }
         startInLoadingState
         style={styles.fill}
         testID="base-web-view"

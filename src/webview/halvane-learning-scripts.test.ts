@@ -1,5 +1,6 @@
 import {
-  learningSignOnScript,
+  learningPageScript,
+  learningSignInScript,
   learningTokenRenewalScript,
   PARSE_FILE_NAME_SOURCE,
 } from './halvane-learning-scripts';
@@ -91,8 +92,8 @@ describe('the learning page script', () => {
     ['https://learning.example:8443', false],
     ['https://evil.example', false],
     ['https://learning.example.evil.example', false],
-  ])('on a page of %s it writes the sign-in keys: %p', (origin, writes) => {
-    const page = runInPage(learningSignOnScript(bearer, PORTAL), origin);
+  ])('on a page of %s the sign-in writes its keys: %p', (origin, writes) => {
+    const page = runInPage(learningSignInScript(bearer, PORTAL), origin);
     expect(page.result).toBe(true);
     expect(page.storage.get('embeddedInApp')).toBe(writes ? 'Corvo' : undefined);
     expect(page.storage.get('auth0')).toBe(writes ? bearer : undefined);
@@ -107,12 +108,20 @@ describe('the learning page script', () => {
     }
   });
 
-  it('without a bearer it carries no storage writes at all, even on the portal', () => {
-    const script = learningSignOnScript(null, PORTAL);
-    expect(script).not.toContain('auth0');
-    const page = runInPage(script, PORTAL);
-    expect(page.storage.size).toBe(0);
-  });
+  it.each([
+    [true, [['embeddedInApp', 'Corvo']]],
+    [false, []],
+  ])(
+    'the script before content carries no token; marking the portal embedded: %p',
+    (mark, stored) => {
+      const script = learningPageScript(mark, PORTAL);
+      expect(script).not.toContain('auth0');
+      expect(script).not.toContain('Bearer');
+      expect(runInPage(script, PORTAL).result).toBe(true);
+      expect([...runInPage(script, PORTAL).storage]).toEqual(stored);
+      expect(runInPage(script, 'https://evil.example').storage.size).toBe(0);
+    },
+  );
 
   it('a renewal writes only "auth0", and only on the portal', () => {
     const onPortal = runInPage(learningTokenRenewalScript('Bearer new', PORTAL), PORTAL);
@@ -124,7 +133,7 @@ describe('the learning page script', () => {
   });
 
   it('a data link with a download attribute posts "blobDownload" instead of navigating', () => {
-    const page = runInPage(learningSignOnScript(bearer, PORTAL), PORTAL);
+    const page = runInPage(learningPageScript(true, PORTAL), PORTAL);
     const file = link({ href: 'data:text/csv;base64,YSxi', download: 'filename="季度 报表.csv"' });
     const inner = {
       tagName: 'SPAN',
@@ -149,7 +158,7 @@ describe('the learning page script', () => {
     [{ href: 'https://learning.example/a.pdf', download: 'a.pdf' }],
     [{ href: 'data:text/csv;base64,YSxi' }],
   ])('other links (%p) are left alone', (attributes) => {
-    const page = runInPage(learningSignOnScript(bearer, PORTAL), PORTAL);
+    const page = runInPage(learningPageScript(true, PORTAL), PORTAL);
     const other = link(attributes);
     expect(page.click(other).defaultPrevented).toBe(false);
     page.Anchor.prototype.click.call(other);

@@ -95,19 +95,41 @@ function onPortalSource(origin: string): string {
 }
 
 /**
- * The script each learning page runs before its content. `bearer` is null when the view's start
- * address is not on the learning portal: the script then carries no token and writes nothing to
- * the page's storage. With a bearer, the page writes it only when it is itself on the portal's
- * host (a page may have navigated elsewhere).
+ * The script each learning page runs before its content: the log function, the data-URL download
+ * interception and, on the portal's own pages of a view that started there, the "embeddedInApp"
+ * mark. It never carries the token: a script given before content runs in every page the view
+ * comes to show, and the token goes only into a page the platform view reports on the portal
+ * (`learningSignInScript`).
  */
-export function learningSignOnScript(
-  bearer: string | null,
-  origin = learningPortalOrigin(),
-): string {
-  const storage =
-    bearer === null
-      ? ''
-      : `if (${onPortalSource(origin)}) {
+export function learningPageScript(markEmbedded: boolean, origin = learningPortalOrigin()): string {
+  const mark = markEmbedded
+    ? `if (${onPortalSource(origin)}) {
+  localStorage.setItem('embeddedInApp', 'Corvo');
+}`
+    : '';
+  return `(function () {
+${LOG_SOURCE}
+${PARSE_FILE_NAME_SOURCE}
+try {
+${mark}
+} catch (error) {
+  console.log('HL SSO script failed:', error);
+}
+${DOWNLOAD_INTERCEPTION_SOURCE}
+})();
+true;`;
+}
+
+/**
+ * Signs the page in: writes "embeddedInApp" and the bearer into the portal page's storage. The
+ * view injects it once the platform view reports a page of the portal loaded; the page's own
+ * check of its origin is a second line only.
+ */
+export function learningSignInScript(bearer: string, origin = learningPortalOrigin()): string {
+  return `(function () {
+${LOG_SOURCE}
+try {
+  if (!(${onPortalSource(origin)})) return;
   log('🔐 [HL SSO Script] Setting localStorage...');
   localStorage.setItem('embeddedInApp', 'Corvo');
   localStorage.setItem('auth0', ${JSON.stringify(bearer)});
@@ -117,16 +139,9 @@ export function learningSignOnScript(
     hasAuth0: auth0.length > 0,
     auth0Length: auth0.length
   });
-}`;
-  return `(function () {
-${LOG_SOURCE}
-${PARSE_FILE_NAME_SOURCE}
-try {
-${storage}
 } catch (error) {
   console.log('HL SSO script failed:', error);
 }
-${DOWNLOAD_INTERCEPTION_SOURCE}
 })();
 true;`;
 }

@@ -19,7 +19,8 @@ import {
 import {
   isLearningPortalAddress,
   learningBearer,
-  learningSignOnScript,
+  learningPageScript,
+  learningSignInScript,
   learningTokenRenewalScript,
 } from './halvane-learning-scripts';
 import { startAddressOf } from './url-policy';
@@ -61,6 +62,7 @@ export function HalvaneLearningWebView({
   enableSSO = true,
   onMessage,
   onNavigationStateChange,
+  onLoadEnd,
   ...rest
 }: HalvaneLearningWebViewProps) {
   const { accessToken } = useAuth();
@@ -84,11 +86,14 @@ export function HalvaneLearningWebView({
     log.info('🔐 [HL WebView] Auth state:', authState);
   }, [accessToken, tokenLength, enableSSO]);
 
-  // The first script takes the token in force when the page loads; later tokens are injected.
   const script = useMemo(
-    () => (enableSSO ? learningSignOnScript(startOnPortal ? bearer : null) : ''),
-    [enableSSO, startOnPortal, bearer],
+    () => (enableSSO ? learningPageScript(startOnPortal) : ''),
+    [enableSSO, startOnPortal],
   );
+  const signIn = useRef({ enableSSO, startOnPortal, bearer });
+  useEffect(() => {
+    signIn.current = { enableSSO, startOnPortal, bearer };
+  });
 
   const shownToken = useRef(accessToken);
   useEffect(() => {
@@ -138,6 +143,20 @@ export function HalvaneLearningWebView({
     [onMessage, downloads],
   );
 
+  // The token goes only into a page the platform view reports on the portal's origin, as each
+  // one finishes loading; the page reads its storage from then on.
+  const signInPage = useCallback(
+    (address: string) => {
+      currentUrl.current = address;
+      const { enableSSO: sso, startOnPortal: onPortal, bearer: current } = signIn.current;
+      if (sso && onPortal && isLearningPortalAddress(address)) {
+        webViewRef.current?.injectJavaScript(learningSignInScript(current));
+      }
+      onLoadEnd?.(address);
+    },
+    [onLoadEnd],
+  );
+
   const trackPage = useCallback(
     (state: WebViewNavigationState) => {
       currentUrl.current = state.url;
@@ -153,6 +172,7 @@ export function HalvaneLearningWebView({
       webViewRef={webViewRef}
       onMessage={handleHalvaneLearningMessage}
       onNavigationStateChange={trackPage}
+      onLoadEnd={signInPage}
       downloads={downloads}
       enableClientSideMonitoring={false}
       clearCache={false}

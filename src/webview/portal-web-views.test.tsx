@@ -167,19 +167,28 @@ describe('the academy route', () => {
 });
 
 describe('the learning view', () => {
-  it('on the portal: the token goes into the first script, and a renewal is injected without a reload', async () => {
+  it('on the portal: no token before content; each portal page gets it once loaded, a renewal without a reload', async () => {
     const lines: string[] = [];
     const stop = addLogTransport((record) => lines.push(record.line));
     await showRoutes(() => <Learning url={PORTAL} />);
     const script = fakeWebView.props().injectedJavaScriptBeforeContentLoaded ?? '';
-    expect(script).toContain('"Bearer first-access-token"');
+    expect(script).not.toContain('access-token');
     expect(script).toContain('window.location.origin === "http://127.0.0.1:4100"');
+    const injected = () => fakeWebView.handle.injectJavaScript.mock.calls.map(([text]) => text);
+    expect(injected()).toEqual([]);
 
+    await fakeWebView.loadEnd(PORTAL);
+    expect(injected()).toHaveLength(1);
+    expect(injected()[0]).toContain('"Bearer first-access-token"');
+    expect(injected()[0]).toContain('window.location.origin === "http://127.0.0.1:4100"');
+    // A page off the portal, reached from it, gets nothing.
+    await fakeWebView.loadEnd('https://evil.example/landing');
+    expect(injected()).toHaveLength(1);
+
+    await fakeWebView.loadEnd(`${PORTAL}?page=2`);
     await fireEvent.press(screen.getByRole('button', { name: '续期' }));
-    expect(fakeWebView.handle.injectJavaScript).toHaveBeenCalledTimes(1);
-    expect(fakeWebView.handle.injectJavaScript.mock.calls[0]?.[0]).toContain(
-      '"Bearer second-access-token"',
-    );
+    expect(injected()).toHaveLength(3);
+    expect(injected()[2]).toContain('"Bearer second-access-token"');
     expect(fakeWebView.handle.reload).not.toHaveBeenCalled();
     stop();
     const authLines = lines.filter((line) => line.startsWith('🔐 [HL WebView] Auth state:'));
@@ -198,6 +207,7 @@ describe('the learning view', () => {
     const script = fakeWebView.props().injectedJavaScriptBeforeContentLoaded ?? '';
     expect(script).not.toContain('access-token');
     expect(script).not.toContain('localStorage.setItem');
+    await fakeWebView.loadEnd(address);
     await fireEvent.press(screen.getByRole('button', { name: '续期' }));
     expect(fakeWebView.handle.injectJavaScript).not.toHaveBeenCalled();
   });

@@ -78,6 +78,33 @@ function BarControl(props: {
   );
 }
 
+/**
+ * The header's title with the host of the page on display under it, so the user sees whose page
+ * asks for what. Either line may be empty.
+ */
+export function PageHeaderTitle({ title, host }: { title: string; host: string }) {
+  return (
+    <View style={styles.title}>
+      {title ? (
+        <Text style={styles.titleText} numberOfLines={1} accessibilityRole="header">
+          {title}
+        </Text>
+      ) : null}
+      {host ? (
+        <Text
+          style={styles.hostText}
+          numberOfLines={1}
+          ellipsizeMode="head"
+          accessibilityLabel={`网页来自 ${host}`}
+          testID="web-view-host"
+        >
+          {host}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
 /** A refused address, above the page, until closed. */
 export function ErrorBanner({ text, onClose }: { text: string; onClose: () => void }) {
   return (
@@ -112,6 +139,9 @@ export function StartAddressNotice({ title, message }: { title?: string; message
 
 const styles = StyleSheet.create({
   exit: { paddingHorizontal: 8, paddingVertical: 4 },
+  title: { alignItems: 'center', maxWidth: 240 },
+  titleText: { fontSize: 17, fontWeight: '600', color: '#1a1a1a' },
+  hostText: { fontSize: 12, color: '#4a4a4a' },
   exitText: { fontSize: 16, color: '#1a1a1a' },
   bar: {
     flexDirection: 'row',

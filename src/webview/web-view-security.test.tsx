@@ -14,6 +14,7 @@ import { canOpenWithSystem, handToSystem, openWithSystem } from '@/platform/link
 
 import { AcademyEventView } from './academy-event-web-view';
 import { fakeWebView } from './fake-platform-web-view.test-support';
+import { pushWebPage } from './in-app-opens';
 import { Learning, PORTAL, resetPortalDoubles } from './portal.test-support';
 
 jest.mock('@/platform/web-view', () =>
@@ -41,6 +42,19 @@ async function openPageRoute(address: string, query = '') {
   return view;
 }
 
+/** The page route as the app itself opens it, from a screen of its own. */
+async function openPageInApp(address: string) {
+  const view = await renderRouter(
+    {
+      appDir: './jest/web-view-routes',
+      overrides: { _layout: () => <Stack />, index: () => <Text>起点</Text> },
+    },
+    { initialUrl: '/' },
+  );
+  await act(async () => pushWebPage(address));
+  return view;
+}
+
 const PROFILE_API = 'http://127.0.0.1:4100/api/app/basic/user/profile';
 
 describe('the page route', () => {
@@ -54,13 +68,16 @@ describe('the page route', () => {
   });
 
   it.each([
-    ['another site', 'https://evil.example/x', false],
-    ['the same host over https', 'https://127.0.0.1:4100/faq', false],
-    ['the same host on another port', 'http://127.0.0.1:4101/faq', false],
+    ['another https site', 'https://evil.example/x', true],
+    ['the same host over https', 'https://127.0.0.1:4100/faq', true],
+    ['the same host on another port', 'http://127.0.0.1:4101/faq', true],
     ['a page of the same site', 'http://127.0.0.1:4100/legal/web/zav/disclaimer', true],
+    ['a scheme outside the default list', 'ftp://files.example/a.pdf', false],
   ])('from the FAQ, a navigation to %s (%s) is allowed: %p', async (_case, address, allowed) => {
     await openPageRoute('http://127.0.0.1:4100/faq');
     expect(await fakeWebView.navigate(address)).toBe(allowed);
+    // A refusal is never silent.
+    if (!allowed) expect(screen.getByText(`无法访问 ${address} 请联系客服人员`)).toBeTruthy();
   });
 
   it.each([
@@ -81,7 +98,8 @@ describe('the page route', () => {
     ['a legal document', 'http://127.0.0.1:4100/legal/web/zav/private-policy'],
     ['any https page', 'https://evil.example/record'],
   ])('gives %s no camera and no microphone', async (_case, address) => {
-    await openPageRoute(address);
+    await openPageInApp(address);
+    await waitFor(() => expect(fakeWebView.drawn()).toBe(true));
     expect(fakeWebView.props().mediaCaptureOrigin).toBeUndefined();
   });
 
@@ -95,8 +113,82 @@ describe('the page route', () => {
       'https://good.example/%E8%AF%BE%E7%A8%8B?q=%E5%AD%A6%E4%B9%A0',
     ],
   ])('hands the platform view %p as the address the checks judged, %p', async (given, href) => {
-    await openPageRoute(given);
+    await openPageInApp(given);
+    await waitFor(() => expect(fakeWebView.drawn()).toBe(true));
     expect(fakeWebView.props().source.uri).toBe(href);
+  });
+});
+
+describe('what the page route shows', () => {
+  const FAKE_SIGN_IN = `data:text/html,${encodeURIComponent(
+    '<h1>登录已过期，请输入密码</h1><form><input type="password"></form><script>1</script>',
+  )}`;
+
+  it.each([
+    ['a data page', FAKE_SIGN_IN],
+    ['a script address', 'javascript:alert(1)'],
+    ['a plain-http page of another site', 'http://evil.example/login'],
+    ['an ftp file', 'ftp://files.example/report.pdf'],
+  ])('never starts on %s, however it is opened', async (_case, address) => {
+    for (const open of [
+      openPageInApp,
+      (a: string) =>
+        renderRouter(
+          { appDir: './src/screens/webview', overrides: { _layout: () => <Stack /> } },
+          { initialUrl: `/${encodeURIComponent(encodeURIComponent(a))}` },
+        ),
+    ]) {
+      fakeWebView.reset();
+      await open(address);
+      await waitFor(() => expect(screen.getByText('访问异常')).toBeTruthy());
+      expect(fakeWebView.drawn()).toBe(false);
+      expect(screen.queryByText('登录已过期，请输入密码')).toBeNull();
+      await act(async () => screen.unmount());
+    }
+  });
+
+  it('opened from outside, a page of another site is offered to the system browser', async () => {
+    jest.mocked(openWithSystem).mockClear();
+    const address = 'https://evil.example/login?next=home';
+    await renderRouter(
+      { appDir: './src/screens/webview', overrides: { _layout: () => <Stack /> } },
+      { initialUrl: `/${encodeURIComponent(encodeURIComponent(address))}` },
+    );
+    await waitFor(() => expect(screen.getByText('外部链接')).toBeTruthy());
+    expect(fakeWebView.drawn()).toBe(false);
+    expect(screen.getByTestId('outside-page-host')).toHaveTextContent('evil.example');
+    expect(openWithSystem).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: '在浏览器中打开' }));
+    expect(openWithSystem).toHaveBeenCalledWith(address);
+  });
+
+  it.each([
+    ['the FAQ', 'http://127.0.0.1:4100/faq'],
+    ['a legal document', 'http://127.0.0.1:4100/legal/web/zav/private-policy'],
+    ['the company site', 'http://127.0.0.1:4100/company'],
+    ['the learning portal', 'http://127.0.0.1:4100/learning/sign-in'],
+  ])('opened from outside, %s of the app shows inside it', async (_case, address) => {
+    await openPageRoute(address);
+    expect(fakeWebView.props().source.uri).toBe(address);
+  });
+
+  it("the app's own opening of an address counts once: the same link from outside is offered to the browser", async () => {
+    const address = 'https://partner.example/page';
+    const view = await openPageInApp(address);
+    await waitFor(() => expect(fakeWebView.drawn()).toBe(true));
+    fakeWebView.reset();
+    await act(() => router.push(`/webview/${encodeURIComponent(encodeURIComponent(address))}`));
+    await waitFor(() => expect(screen.getByText('外部链接')).toBeTruthy());
+    expect(fakeWebView.drawn()).toBe(false);
+    expect(view.getPathname()).toMatch(/^\/webview\//);
+  });
+
+  it('the header shows the host of the page on display', async () => {
+    await openPageInApp('https://partner.example/page');
+    await waitFor(() => expect(fakeWebView.drawn()).toBe(true));
+    expect(screen.getByTestId('web-view-host')).toHaveTextContent('partner.example');
+    await fakeWebView.report('https://sso.example.cn:8443/login');
+    expect(screen.getByTestId('web-view-host')).toHaveTextContent('sso.example.cn:8443');
   });
 });
 
@@ -163,14 +255,18 @@ describe('the learning token goes to the portal origin only', () => {
     ['the portal host on another port', 'http://127.0.0.1:8443/learning/sign-in', false],
     ['the portal host on no port', 'http://127.0.0.1/learning/sign-in', false],
     ['another host name of the same machine', 'http://localhost:4100/learning/sign-in', false],
-  ])('a start on %s (%s) carries the token: %p', async (_case, address, carried) => {
+  ])('a start on %s (%s) gives the loaded page the token: %p', async (_case, address, carried) => {
     await showLearning(address);
     const script = fakeWebView.props().injectedJavaScriptBeforeContentLoaded ?? '';
-    expect(script.includes('first-access-token')).toBe(carried);
+    expect(script).not.toContain('first-access-token');
+    await fakeWebView.loadEnd(address);
+    const injected = fakeWebView.handle.injectJavaScript.mock.calls.map(([text]) => String(text));
+    expect(injected.some((text) => text.includes('first-access-token'))).toBe(carried);
     // The page's own check is by the whole origin too.
-    if (carried) expect(script).toContain('window.location.origin === "http://127.0.0.1:4100"');
+    if (carried)
+      expect(injected[0]).toContain('window.location.origin === "http://127.0.0.1:4100"');
     await fireEvent.press(screen.getByRole('button', { name: '续期' }));
-    expect(fakeWebView.handle.injectJavaScript).toHaveBeenCalledTimes(carried ? 1 : 0);
+    expect(fakeWebView.handle.injectJavaScript).toHaveBeenCalledTimes(carried ? 2 : 0);
   });
 
   it.each([

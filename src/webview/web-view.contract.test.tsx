@@ -273,6 +273,43 @@ describe('what reaches the native view, Android and iOS', () => {
       expect(side?.props()).toEqual(expect.objectContaining({ hasOnFileDownload: true }));
     },
   );
+
+  it.each<[PhoneOS, string | undefined, Record<string, unknown>]>([
+    [
+      'android',
+      'https://room.lumera.localhost',
+      {
+        mediaCapturePermissionGrantType: 'grantIfSameHostElseDeny',
+        mediaCaptureOrigin: 'https://room.lumera.localhost',
+      },
+    ],
+    [
+      'ios',
+      'https://room.lumera.localhost',
+      {
+        mediaCapturePermissionGrantType: 'grantIfSameHostElseDeny',
+        mediaCaptureOrigin: 'https://room.lumera.localhost',
+      },
+    ],
+    ['android', undefined, { mediaCapturePermissionGrantType: 'deny' }],
+    ['ios', undefined, { mediaCapturePermissionGrantType: 'deny' }],
+  ])('%s: a view with the capture origin %p tells the native view %p', async (os, origin, own) => {
+    // The view names the capture origin only while its page is on that origin: a room page.
+    await guardedView(os, {
+      url: encodeURIComponent('https://room.lumera.localhost/room?surgeryId=9'),
+      mediaCaptureOrigin: origin,
+    });
+    const props = side?.props() ?? {};
+    expect(props).toEqual(expect.objectContaining(own));
+    if (origin === undefined) expect(props.mediaCaptureOrigin).toBeUndefined();
+    // Fabric hands the native view only the props of the component's view config.
+    const { __INTERNAL_VIEW_CONFIG: config } = jest.requireActual(
+      'react-native-webview/src/RNCWebViewNativeComponent',
+    ) as { __INTERNAL_VIEW_CONFIG: { validAttributes: Record<string, unknown> } };
+    expect(config.validAttributes).toEqual(
+      expect.objectContaining({ mediaCapturePermissionGrantType: true, mediaCaptureOrigin: true }),
+    );
+  });
 });
 
 describe('loads the page asks for, Android and iOS', () => {
