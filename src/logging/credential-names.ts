@@ -21,21 +21,8 @@ export const MAX_NAME_CHARS = 64;
 
 const HEADER_NAMES = new Set(['authorization', 'proxyauthorization', 'cookie', 'setcookie']);
 // Credentials wherever they stand in a name, even inside a word ("x_apikey", "refreshtoken").
-const STRONG_PARTS = [
-  'token',
-  'password',
-  'passwd',
-  'secret',
-  'verifier',
-  'credential',
-  'cookie',
-  'apikey',
-  'accesskey',
-  'privatekey',
-  'jwt',
-  'ticket',
-  'signature',
-];
+const STRONG_PART =
+  /token|password|passwd|secret|verifier|credential|cookie|apikey|accesskey|privatekey|jwt|ticket|signature/;
 const STRONG_WORDS = new Set(['pwd', 'bearer']);
 // Credentials when they are the whole name ("?sk=…", `{"refresh": …}`); as parts of longer names
 // they are mostly not ("refreshInterval", "accessLevel", "task").
@@ -170,24 +157,73 @@ const SECRET_CODE_PREFIXES = new Set([
 const MAYBE_SECRET_NAME =
   /tok|pas|pw|sec|ver|cre|key|cod|otp|pin|aut|coo|jwt|bea|tic|sid|ses|sig|sso|sk|acc|ref|ass/i;
 
+function isUpper(c: number): boolean {
+  return c >= 65 && c <= 90;
+}
+
+function isLowerOrDigit(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 48 && c <= 57);
+}
+
+/**
+ * The lower-cased parts of a name: split at anything but letters and digits, at a step from a
+ * lower-case letter or digit to a capital ("sessionId"), and before the last capital of a run
+ * followed by a lower-case letter ("JSONWebToken": "json", "web", "token").
+ */
+function isOneLowerCaseWord(name: string): boolean {
+  for (let k = 0; k < name.length; k += 1) {
+    if (!isLowerOrDigit(name.charCodeAt(k))) return false;
+  }
+  return true;
+}
+
 function nameWords(name: string): string[] {
-  return name
-    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
-    .replace(/([A-Z]+)([A-Z][a-z])/g, '$1 $2')
-    .toLowerCase()
-    .split(/[^a-z0-9]+/)
-    .filter((word) => word !== '');
+  if (isOneLowerCaseWord(name)) return [name];
+  const lower = name.toLowerCase();
+  const words: string[] = [];
+  let start = -1;
+  for (let k = 0; k <= name.length; k += 1) {
+    const c = k < name.length ? name.charCodeAt(k) : 0;
+    if (!isUpper(c) && !isLowerOrDigit(c)) {
+      if (start >= 0) words.push(lower.slice(start, k));
+      start = -1;
+    } else if (start < 0) {
+      start = k;
+    } else {
+      const before = name.charCodeAt(k - 1);
+      let split = -1;
+      if (isUpper(c) && isLowerOrDigit(before)) split = k;
+      else if (c >= 97 && c <= 122 && isUpper(before) && k - 1 > start) split = k - 1;
+      if (split > start) {
+        words.push(lower.slice(start, split));
+        start = split;
+      }
+    }
+  }
+  return words;
 }
 
 /** The word without trailing digits and a plural "s": "key2" and "keys" are "key". */
 function stem(word: string): string {
   let end = word.length;
   while (end > 0 && word.charCodeAt(end - 1) >= 48 && word.charCodeAt(end - 1) <= 57) end -= 1;
-  const bare = word.slice(0, end);
+  const bare = end === word.length ? word : word.slice(0, end);
   return bare.endsWith('s') && CREDENTIAL_WORDS.has(bare.slice(0, -1)) ? bare.slice(0, -1) : bare;
 }
 
-const LONGEST_GLUED_WORD = Math.max(...[...CREDENTIAL_WORDS, ...GLUE_WORDS].map((w) => w.length));
+// Words glued together are letters; a word holding none of these holds no credential word.
+const LETTERS_ONLY = /^[a-z]+$/;
+const HOLDS_CREDENTIAL_WORD = /sess|key|sig|auth|token|secret|assertion|ticket/;
+// The known words by their first letter, each with whether it is a credential word.
+const GLUED_BY_FIRST = new Map<number, { part: string; credential: boolean }[]>();
+for (const part of [...CREDENTIAL_WORDS, ...GLUE_WORDS]) {
+  const first = part.charCodeAt(0);
+  const entries = GLUED_BY_FIRST.get(first) ?? [];
+  entries.push({ part, credential: CREDENTIAL_WORDS.has(part) });
+  GLUED_BY_FIRST.set(first, entries);
+}
+// reached[k] for word[0, k): 0 not made of known words, 1 made of them, 2 and one is a credential.
+const reached = new Uint8Array(MAX_NAME_CHARS + 1);
 
 /**
  * Whether one word is credential words and glue words written together, with at least one
@@ -195,43 +231,49 @@ const LONGEST_GLUED_WORD = Math.max(...[...CREDENTIAL_WORDS, ...GLUE_WORDS].map(
  */
 function isGluedCredential(word: string): boolean {
   const n = word.length;
-  // reach[k]: word[0, k) splits into known words; credential[k]: and one of them is a credential.
-  const reach = new Array<boolean>(n + 1).fill(false);
-  const credential = new Array<boolean>(n + 1).fill(false);
-  reach[0] = true;
+  if (n > MAX_NAME_CHARS || !LETTERS_ONLY.test(word) || !HOLDS_CREDENTIAL_WORD.test(word)) {
+    return false;
+  }
+  reached.fill(0, 0, n + 1);
+  reached[0] = 1;
   for (let from = 0; from < n; from += 1) {
-    if (!reach[from]) continue;
-    for (let to = from + 1; to <= Math.min(n, from + LONGEST_GLUED_WORD); to += 1) {
-      const part = word.slice(from, to);
-      const isCredential = CREDENTIAL_WORDS.has(part);
-      if (!isCredential && !GLUE_WORDS.has(part)) continue;
-      reach[to] = true;
-      if (isCredential || credential[from]) credential[to] = true;
+    const state = reached[from] ?? 0;
+    if (state === 0) continue;
+    const entries = GLUED_BY_FIRST.get(word.charCodeAt(from));
+    if (!entries) continue;
+    for (const { part, credential } of entries) {
+      if (!word.startsWith(part, from)) continue;
+      const to = from + part.length;
+      const next = credential || state === 2 ? 2 : 1;
+      if (next > (reached[to] ?? 0)) reached[to] = next;
     }
   }
-  return credential[n] === true;
+  return reached[n] === 2;
 }
 
 function holdsCredentialWord(words: readonly string[]): boolean {
   const last = words[words.length - 1] ?? '';
   if (KIND_WORDS.has(last)) return false;
-  return words.some((word, index) => {
-    const part = stem(word);
-    if (part === 'sign' && SIGN_VERB_PARTICLES.has(words[index + 1] ?? '')) return false;
-    return CREDENTIAL_WORDS.has(part) || (part.length > 4 && isGluedCredential(part));
-  });
+  for (let index = 0; index < words.length; index += 1) {
+    const part = stem(words[index] ?? '');
+    if (part === 'sign' && SIGN_VERB_PARTICLES.has(words[index + 1] ?? '')) continue;
+    if (CREDENTIAL_WORDS.has(part) || (part.length > 4 && isGluedCredential(part))) return true;
+  }
+  return false;
 }
 
 function classifyName(name: string): SecretKind | null {
-  if (name === '' || name.length > MAX_NAME_CHARS || !MAYBE_SECRET_NAME.test(name)) return null;
   const words = nameWords(name);
   const glued = words.join('');
   if (HEADER_NAMES.has(glued)) return 'header';
   if (glued.endsWith('tokentype')) return null;
-  if (STRONG_PARTS.some((part) => glued.includes(part))) return 'strong';
-  if (STRONG_NAMES.has(glued)) return 'strong';
-  if (words.some((word) => STRONG_WORDS.has(word))) return 'strong';
-  if (words.some((word) => WEAK_WORDS.has(word))) return 'weak';
+  if (STRONG_PART.test(glued) || STRONG_NAMES.has(glued)) return 'strong';
+  let weak = false;
+  for (const word of words) {
+    if (STRONG_WORDS.has(word)) return 'strong';
+    if (WEAK_WORDS.has(word)) weak = true;
+  }
+  if (weak) return 'weak';
   const last = words[words.length - 1] ?? '';
   if (last === 'code' || last === 'codes') {
     const before = words[words.length - 2];
@@ -245,6 +287,8 @@ function classifyName(name: string): SecretKind | null {
 const nameCache = new Map<string, SecretKind | null>();
 
 export function secretKindOf(name: string): SecretKind | null {
+  // Most words of a text are no candidates at all: they need neither the cache nor the rules.
+  if (name === '' || name.length > MAX_NAME_CHARS || !MAYBE_SECRET_NAME.test(name)) return null;
   const cached = nameCache.get(name);
   if (cached !== undefined) return cached;
   const kind = classifyName(name);

@@ -79,10 +79,11 @@ export function maskDigitRun(text: string, from: number, to: number): Mask | nul
   else if (isAlphanumeric(after)) return null;
   if (isAlphanumeric(text.charCodeAt(end))) return null;
   const run = text.slice(from, end);
-  for (const prefix of ['', '86', '0086']) {
-    if (run.startsWith(prefix) && isMobile(run.slice(prefix.length))) {
-      return { from, end, text: prefix + maskMobile(run.slice(prefix.length)) };
-    }
+  // The country code before a mobile number: "86" or "0086".
+  const prefix = length === 13 ? 2 : length === 15 ? 4 : 0;
+  if (length === 11 || run.startsWith(prefix === 2 ? '86' : '0086')) {
+    const mobile = prefix === 0 ? run : run.slice(prefix);
+    if (isMobile(mobile)) return { from, end, text: run.slice(0, prefix) + maskMobile(mobile) };
   }
   return isIdNumber(run) ? { from, end, text: maskIdNumber(run) } : null;
 }
