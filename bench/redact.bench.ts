@@ -1,5 +1,5 @@
 /**
- * Time the secret scrubber takes on 1 MB of adversarial text, shape by shape: the whole text
+ * Time the scrubber (secrets and personal data) takes on 1 MB of adversarial text, shape by shape: the whole text
  * scanned (`scrubSecrets`, no bound), and as log lines see it (`redactText`, which keeps only the
  * first part of a text). A 2 MB run of each shape shows whether the time grows linearly.
  *
@@ -36,6 +36,18 @@ function base64Run(chars: number, alphabet: string): string {
   return out;
 }
 
+/** Units that differ from each other, so that no cache of the scrubber's helps it. */
+function distinctUnits(chars: number, unit: (k: string) => string): string {
+  const parts: string[] = [];
+  let length = 0;
+  for (let k = 0; length < chars; k += 1) {
+    const part = unit(k.toString(36));
+    parts.push(part);
+    length += part.length;
+  }
+  return parts.join('').slice(0, chars);
+}
+
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const B64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
@@ -55,6 +67,17 @@ const SHAPES: [string, (chars: number) => string][] = [
   ['array openings', (n) => repeatTo('tokens: [ ', n)],
   ['backslash runs', (n) => repeatTo('code\\\\\\\\\\\\', n)],
   ['prose with words', (n) => repeatTo('Failed to verify mobile code: status 400 for 直播 ', n)],
+  // credential names by their parts, and personal data
+  ['names never seen before', (n) => distinctUnits(n, (k) => `keysessionauthsig${k}=v&`)],
+  ['long camel-case names', (n) => distinctUnits(n, (k) => `${'keyS'.repeat(15)}${k}: 'v', `)],
+  ['mobile numbers', (n) => repeatTo('手机 13812345678, +8613912345678 ', n)],
+  ['one long digit run', (n) => repeatTo('1', n)],
+  ['ID-card numbers', (n) => repeatTo('110101199003071234 11010119900307123X ', n)],
+  ['e-mail addresses', (n) => repeatTo('zhang.san@example.cn ', n)],
+  ['"@" runs', (n) => repeatTo('a@', n)],
+  ['long local parts', (n) => repeatTo(`${'a.'.repeat(40)}@`, n)],
+  ['long domains', (n) => repeatTo(`a@${'b1-'.repeat(120)}`, n)],
+  ['encoded "@"', (n) => repeatTo('a%2540', n)],
 ];
 
 function median(values: number[]): number {

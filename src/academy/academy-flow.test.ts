@@ -228,6 +228,23 @@ describe('dialog actions', () => {
     expect(setUser).toHaveBeenCalled();
   });
 
+  it('logs a refused registration by its status and message, not the account it holds', async () => {
+    backend({
+      ...OK,
+      'POST /api/app/academy/register': {
+        body: {
+          status: 2,
+          message: '请先绑定手机号',
+          account: { name: '吴晓燕', mobile: '13652100001', mail: 'wu.xiaoyan@hospital.cn' },
+        },
+      },
+    });
+    await runAcademyDialogAction('home', 'registration', 'confirm', { user: user(0) });
+    expect(logs.lines()).toContain(
+      'error Register academy account is error: result is  {"status":2,"message":"请先绑定手机号"}',
+    );
+  });
+
   it('reports an empty consent answer by a toast and still stores the choice', async () => {
     backend({ ...OK, 'POST /api/app/academy/privacy-policy-with-phone': { body: '' } });
     const setUser = jest.spyOn(userRecord, 'storeUserProfile');

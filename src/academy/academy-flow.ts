@@ -117,7 +117,11 @@ export function showAcademyDialogFor(
 export async function regAcademyAccount(): Promise<void> {
   const result = await ApiService.regAcademyAccount();
   if (result.data && result.status === 0) return;
-  log.error('Register academy account is error: result is ', result.data);
+  // The answer's status and message say why; the rest of it is the user's academy account.
+  log.error(
+    'Register academy account is error: result is ',
+    result.data ? { status: result.status, message: result.statusText } : result.data,
+  );
   const reason = result.data ? (result.statusText ?? '') : '请检查网络链接';
   showToast({ type: 'error', text1: `vozo注册失败, ${reason}` });
 }

@@ -2,6 +2,7 @@ import { analyticsConfig } from '@/config';
 import { analyticsClient } from '@/platform/analytics-client';
 
 import type { AnalyticsEventName, AnalyticsEvents, EventProperties } from './analytics-events';
+import { addressForLog, isAddress } from '@/logging/address';
 import { log } from '@/logging/logger';
 import { redactText } from '@/logging/redact';
 
@@ -36,6 +37,15 @@ function safeProperties(properties: object, userId: number): EventProperties {
     else if (typeof value === 'number') out[key] = value;
   }
   out.userId = userId;
+  return out;
+}
+
+/** The event as its log line shows it: addresses by origin and path, without their queries. */
+function loggedProperties(properties: EventProperties): EventProperties {
+  const out: EventProperties = {};
+  for (const [key, value] of Object.entries(properties)) {
+    out[key] = typeof value === 'string' && isAddress(value) ? addressForLog(value) : value;
+  }
   return out;
 }
 
@@ -76,7 +86,7 @@ export const AnalyticsCore = {
     if (!AnalyticsCore.isAllowedCollectingLogs) return;
     try {
       const props = safeProperties(properties, AnalyticsCore.userId);
-      log.info('begin to Tracking event:', name, props);
+      log.info('begin to Tracking event:', name, loggedProperties(props));
       analyticsClient.trackEvent(name, props);
     } catch (error) {
       log.warn('Tracking event failed:', name, error);

@@ -72,6 +72,27 @@ describe('consent', () => {
     expect(payload).toContain('https://portal.example/cb?code=[redacted]&x=1');
   });
 
+  it('logs an event with personal data masked and addresses by origin and path', () => {
+    Analytics.isAllowedCollectingLogs = true;
+    AnalyticsCore.userId = 9;
+    Analytics.trackEvent('webview_url_not_allowed', {
+      sessionId: 'webview-1-abc',
+      sourceUrl: 'https://portal.example/home?lang=zh',
+      requestUrl: 'https://evil.example/p?mobile=13812345678&mail=li.na@example.cn',
+      whitelistUrls: '["https://portal.example"]',
+    });
+    expect(logs.lines()).toEqual([
+      'info begin to Tracking event: webview_url_not_allowed {"sessionId":"[redacted]","sourceUrl":"https://portal.example/home","requestUrl":"https://evil.example/p","whitelistUrls":"[\\"https://portal.example\\"]","userId":9}',
+    ]);
+    expect(client.trackEvent).toHaveBeenCalledWith(
+      'webview_url_not_allowed',
+      expect.objectContaining({
+        sessionId: 'webview-1-abc',
+        requestUrl: 'https://evil.example/p?mobile=138****5678&mail=l***@example.cn',
+      }),
+    );
+  });
+
   it('never fails toward the caller when the client throws', () => {
     Analytics.isAllowedCollectingLogs = true;
     client.trackEvent.mockImplementation(() => {
@@ -116,7 +137,7 @@ describe('start and stop', () => {
     expect(logs.lines()).toEqual([
       // The log keeps the key out of the files mailed to support.
       `info Aptabase config loaded successfully: ${JSON.stringify(config.apiKey ? { ...config, apiKey: '[redacted]' } : config)}`,
-      `info Analytics initialized with config successfully  {"appKey":"${key}","host":"${host}"}`,
+      `info Analytics initialized with config successfully  {"appKey":"[redacted]","host":"${host}"}`,
     ]);
   });
 

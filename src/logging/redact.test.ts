@@ -232,7 +232,7 @@ describe('credentials after an auth-scheme word and the wider credential names',
     ],
     [`Authorization=Bearer ${REFRESH} next`, 'Authorization=Bearer [redacted] next'],
     ['authorization=Basic dXNlcjpwYXNz', 'authorization=Basic [redacted]'],
-    ['{ access: "x", auth: token abc-123 }', '{ access: "x", auth: token [redacted] }'],
+    ['{ access: "x", auth: token abc-123 }', '{ access: "[redacted]", auth: token [redacted] }'],
     ['/cas/login?ticket=ST-1-abcdef&service=x', '/cas/login?ticket=[redacted]&service=x'],
     ['/api?sid=s-42&lang=zh', '/api?sid=[redacted]&lang=zh'],
     ['/portal?session=a1b2c3&sso=tok-9', '/portal?session=[redacted]&sso=[redacted]'],
@@ -243,8 +243,122 @@ describe('credentials after an auth-scheme word and the wider credential names',
       'PUT https://oss.example/p.png?X-Amz-Expires=900&X-Amz-Signature=[redacted]&X-Amz-Date=1',
     ],
     [
-      '{"sessionTicket":"t-1","inside":"kept","appKey":"kept","sessionId":"kept"}',
-      '{"sessionTicket":"[redacted]","inside":"kept","appKey":"kept","sessionId":"kept"}',
+      '{"sessionTicket":"t-1","inside":"kept","appKey":"k-1","sessionId":"s-1"}',
+      '{"sessionTicket":"[redacted]","inside":"kept","appKey":"[redacted]","sessionId":"[redacted]"}',
     ],
   ])('%p → %p', (input, expected) => expect(redactText(input)).toBe(expected));
+});
+
+describe('credential names by the words they are made of', () => {
+  it.each([
+    // snake_case, one-word and upper-case spellings of a session
+    ['/portal?session_id=s-1&lang=zh', '/portal?session_id=[redacted]&lang=zh'],
+    ['/portal?sessionid=s-1&PHPSESSID=p-2', '/portal?sessionid=[redacted]&PHPSESSID=[redacted]'],
+    ['Set-Cookie JSESSIONID=1A2B3C; Path=/', 'Set-Cookie JSESSIONID=[redacted]; Path=/'],
+    // camelCase, snake_case and kebab-case in JSON
+    [
+      '{"authKey":"k-1","auth_key":"k-2","auth-key":"k-3","userSig":"u-1","appSecret":"s-1"}',
+      '{"authKey":"[redacted]","auth_key":"[redacted]","auth-key":"[redacted]","userSig":"[redacted]","appSecret":"[redacted]"}',
+    ],
+    [
+      '{"refresh":"r-1","access":"a-1","ok":true}',
+      '{"refresh":"[redacted]","access":"[redacted]","ok":true}',
+    ],
+    // query strings
+    [
+      '/pay?sign=9f8e7d&sig=ab12&sk=sk_live_42&amount=1',
+      '/pay?sign=[redacted]&sig=[redacted]&sk=[redacted]&amount=1',
+    ],
+    [
+      'client_assertion=abc.def&client_assertion_type=urn:ietf:params:oauth:client-assertion-type:jwt-bearer',
+      'client_assertion=[redacted]&client_assertion_type=urn:ietf:params:oauth:client-assertion-type:jwt-bearer',
+    ],
+    // header lines
+    [
+      'x-auth: dz-4Fq8Lm\nX-Session-Id: 42ab\nX-Api-Key: k-1\nAccept: */*',
+      'x-auth: [redacted]\nX-Session-Id: [redacted]\nX-Api-Key: [redacted]\nAccept: */*',
+    ],
+    // key=value and key: value in prose
+    [
+      'opened with auth=ab12 sessionToken=t-1 signKey: s-9',
+      'opened with auth=[redacted] sessionToken=[redacted] signKey: [redacted]',
+    ],
+    // inspected objects
+    [
+      "{ sessionKey: 'k-1', ticket_no: 'T-42', keys: [ 'a', 'b' ] }",
+      "{ sessionKey: '[redacted]', ticket_no: '[redacted]', keys: [[redacted]] }",
+    ],
+  ])('%p → %p', (input, expected) => expect(redactText(input)).toBe(expected));
+});
+
+describe('where a credential word is only part of another word', () => {
+  it.each([
+    // words that merely hold the letters of a credential word
+    [
+      'signal=1&design=2&keyboard=3&monkey=4&author=li&authority=x&assign=y',
+      'signal=1&design=2&keyboard=3&monkey=4&author=li&authority=x&assign=y',
+    ],
+    [
+      '{"keyboardType":"numeric","signalStrength":3,"designer":"li","authorName":"王"}',
+      '{"keyboardType":"numeric","signalStrength":3,"designer":"li","authorName":"王"}',
+    ],
+    // a word glued to a credential word: only glue words make a credential name
+    [
+      'hotkey=F5&hotKey=F6&keystore=a&keyId=b&sessionstorage=c&sessionids=d&xauth=e&oauth=f',
+      'hotkey=F5&hotKey=[redacted]&keystore=a&keyId=[redacted]&sessionstorage=c&sessionids=[redacted]&xauth=[redacted]&oauth=f',
+    ],
+    // the verb "sign in", the kind of a credential, key codes and whole-name-only words
+    [
+      'signIn=ok&sign_up=done&sign_type=RSA2&token_type=Bearer&keyCode=13&signKey=s-1',
+      'signIn=ok&sign_up=done&sign_type=RSA2&token_type=Bearer&keyCode=13&signKey=[redacted]',
+    ],
+    [
+      'accessLevel=2&refreshInterval=30&task=1&skip=2&sk=3',
+      'accessLevel=2&refreshInterval=30&task=1&skip=2&sk=[redacted]',
+    ],
+  ])('%p → %p', (input, expected) => expect(redactText(input)).toBe(expected));
+});
+
+describe('personal data', () => {
+  it.each([
+    ['手机 13812345678 已绑定', '手机 138****5678 已绑定'],
+    [
+      '+86 13812345678, +8613912345678, 86-15012345678, 008617712345678',
+      '+86 138****5678, +86139****5678, 86-150****5678, 0086177****5678',
+    ],
+    [
+      '{"phone":"13812345678","mobile":15912345678,"uid":"u_18612345678"}',
+      '{"phone":"138****5678","mobile":159****5678,"uid":"u_186****5678"}',
+    ],
+    [
+      'email: zhang.san@example.cn, mailto:li@hospital.org.cn',
+      'email: z***@example.cn, mailto:l***@hospital.org.cn',
+    ],
+    ['/verify?email=zhang%40example.cn&step=2', '/verify?email=z***%40example.cn&step=2'],
+    [
+      '身份证 110101199003071234、11010119900307123X、110101900307123',
+      '身份证 **************1234、**************123X、***********7123',
+    ],
+    // not personal: ids, times, statuses, versions, numbers of other lengths or shapes
+    [
+      'livestream 1712345678901 at 2024-05-01T09:30:00, status 400, userId 12345678901, order 123456789012345678',
+      'livestream 1712345678901 at 2024-05-01T09:30:00, status 400, userId 12345678901, order 123456789012345678',
+    ],
+    [
+      '23812345678 1381234567 138123456789 a13812345678 3f2b8c1e-9a4d-4e1f-8b2a-1c3d5e7f9a0b',
+      '23812345678 1381234567 138123456789 a13812345678 3f2b8c1e-9a4d-4e1f-8b2a-1c3d5e7f9a0b',
+    ],
+    ['npm i pkg@1.2.3, user@localhost, @scope/pkg', 'npm i pkg@1.2.3, user@localhost, @scope/pkg'],
+    // masked text stays as it is when scrubbed again
+    [
+      '138****5678 z***@example.cn **************1234',
+      '138****5678 z***@example.cn **************1234',
+    ],
+  ])('%p → %p', (input, expected) => expect(redactText(input)).toBe(expected));
+
+  it('masks numbers of a log detail, not only texts', () => {
+    expect(formatDetail({ phone: 13812345678, userId: 7, status: 400 })).toBe(
+      '{"phone":"138****5678","userId":7,"status":400}',
+    );
+  });
 });

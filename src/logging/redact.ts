@@ -9,6 +9,11 @@
  * length, and only the first `MAX_SCANNED_CHARS` characters of a text are kept at all.
  */
 
+import { isSecretName, MAX_NAME_CHARS, type SecretKind, secretKindOf } from './credential-names';
+import { type Mask, maskDigitRun, maskEmailAt } from './personal-data';
+
+export { isSecretName } from './credential-names';
+
 const REDACTED = '[redacted]';
 const UNREADABLE = '[unreadable]';
 const ELLIPSIS = '…';
@@ -19,158 +24,8 @@ export const MAX_SCANNED_CHARS = 32 * 1024;
 const MAX_DETAIL_CHARS = 64 * 1024;
 /** Members of one array or object written per log detail. */
 const MAX_DETAIL_ITEMS = 200;
-/** Names longer than this are not field names but data. */
-const MAX_NAME_CHARS = 64;
 /** How far an array after a secret name is looked through for its end. */
 const MAX_ARRAY_SCAN = 4096;
-
-// ---- names that say a value is a secret ---------------------------------------------------------
-
-/**
- * "strong": any value under this name is a secret (tokens, passwords, client secrets).
- * "weak": short codes and PINs; error codes ("ERR_BAD_REQUEST"), small numbers (statuses) and words
- *   in prose ("mobile code: Error") stay readable.
- * "header": an HTTP header holding credentials; in a plain header line the whole rest of the line.
- */
-type SecretKind = 'strong' | 'weak' | 'header';
-
-const HEADER_NAMES = new Set(['authorization', 'proxyauthorization', 'cookie', 'setcookie']);
-const STRONG_PARTS = [
-  'token',
-  'password',
-  'passwd',
-  'secret',
-  'verifier',
-  'credential',
-  'cookie',
-  'apikey',
-  'accesskey',
-  'privatekey',
-  'jwt',
-  'ticket',
-  'signature',
-];
-const STRONG_WORDS = new Set(['pwd', 'bearer']);
-// Credentials when they are the whole name ("?key=…", "?sid=…"); inside longer names they are
-// mostly not ("appKey", "sessionId", "inside", "author").
-const STRONG_NAMES = new Set(['sid', 'session', 'sso', 'key', 'auth']);
-const WEAK_WORDS = new Set(['otp', 'pin', 'pins', 'passcode', 'pincode', 'otpcode', 'smscode']);
-// "code" alone or after another word is a verification or authorization code, except after these.
-const BENIGN_CODE_WORDS = new Set([
-  'error',
-  'err',
-  'status',
-  'http',
-  'response',
-  'result',
-  'return',
-  'exit',
-  'reason',
-  'event',
-  'country',
-  'region',
-  'area',
-  'zip',
-  'postal',
-  'post',
-  'city',
-  'province',
-  'lang',
-  'language',
-  'locale',
-  'currency',
-  'dial',
-  'qr',
-  'bar',
-  'key',
-  'char',
-  'hash',
-  'product',
-  'item',
-  'type',
-  'color',
-  'source',
-  'hospital',
-  'specialty',
-  'department',
-  'dept',
-  'org',
-]);
-// Names written as one lower-case word ("authcode", "verifycode").
-const SECRET_CODE_PREFIXES = new Set([
-  'auth',
-  'authorization',
-  'verify',
-  'verification',
-  'sms',
-  'otp',
-  'mobile',
-  'email',
-  'mail',
-  'phone',
-  'login',
-  'signin',
-  'access',
-  'security',
-  'confirm',
-  'confirmation',
-  'reset',
-  'activation',
-  'pin',
-  'mfa',
-  'totp',
-  'grant',
-  'invite',
-  'device',
-  'user',
-]);
-// A quick filter: a name holding none of these is never a secret name.
-const MAYBE_SECRET_NAME =
-  /tok|pas|pw|sec|ver|cre|key|cod|otp|pin|aut|coo|jwt|bea|tic|sid|ses|sig|sso/i;
-
-function nameWords(name: string): string[] {
-  return name
-    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
-    .replace(/([A-Z]+)([A-Z][a-z])/g, '$1 $2')
-    .toLowerCase()
-    .split(/[^a-z0-9]+/)
-    .filter((word) => word !== '');
-}
-
-function classifyName(name: string): SecretKind | null {
-  if (name === '' || name.length > MAX_NAME_CHARS || !MAYBE_SECRET_NAME.test(name)) return null;
-  const words = nameWords(name);
-  const glued = words.join('');
-  if (HEADER_NAMES.has(glued)) return 'header';
-  if (glued.endsWith('tokentype')) return null;
-  if (STRONG_PARTS.some((part) => glued.includes(part))) return 'strong';
-  if (STRONG_NAMES.has(glued)) return 'strong';
-  if (words.some((word) => STRONG_WORDS.has(word))) return 'strong';
-  if (words.some((word) => WEAK_WORDS.has(word))) return 'weak';
-  const last = words[words.length - 1] ?? '';
-  if (last === 'code' || last === 'codes') {
-    const before = words[words.length - 2];
-    return before !== undefined && BENIGN_CODE_WORDS.has(before) ? null : 'weak';
-  }
-  if (last.endsWith('code') && SECRET_CODE_PREFIXES.has(last.slice(0, -4))) return 'weak';
-  return null;
-}
-
-const nameCache = new Map<string, SecretKind | null>();
-
-function secretKindOf(name: string): SecretKind | null {
-  const cached = nameCache.get(name);
-  if (cached !== undefined) return cached;
-  const kind = classifyName(name);
-  if (nameCache.size > 512) nameCache.clear();
-  nameCache.set(name, kind);
-  return kind;
-}
-
-/** Whether a member of this name holds a secret, whatever its value. */
-export function isSecretName(name: string): boolean {
-  return secretKindOf(name) !== null;
-}
 
 const NO_INFORMATION = new Set(['null', 'undefined', 'true', 'false', 'NaN', 'None', 'nil']);
 // Error codes of the HTTP client and the system ("ECONNABORTED", "ERR_BAD_REQUEST", "ABORT_ERR").
@@ -226,6 +81,7 @@ const BACKSLASH = 92;
 const PERCENT = 37;
 const EQUALS = 61;
 const COLON = 58;
+const AT = 64;
 
 /** Characters that end a bare value ("code=…", "code: …"). */
 function endsBareValue(c: number, afterColon: boolean): boolean {
@@ -469,10 +325,18 @@ class Scrubber {
       const c = text.charCodeAt(i);
       if (isWordChar(c)) {
         const j = wordEnd(text, i);
-        const next = this.named(i, j);
-        i = next >= 0 ? next : this.token(i, j);
+        const named = this.named(i, j);
+        if (named >= 0) {
+          i = named;
+          continue;
+        }
+        const next = this.token(i, j);
+        i = next === j && this.copied <= i ? this.personalInWord(i, j) : next;
       } else if (c === PERCENT) {
-        i += percentAt(text, i)?.length ?? 1;
+        const encoded = percentAt(text, i);
+        i = encoded?.code === AT ? this.email(i, encoded.length) : i + (encoded?.length ?? 1);
+      } else if (c === AT) {
+        i = this.email(i, 1);
       } else if (c === BACKSLASH) {
         i = this.skipEscape(i);
       } else if (c > 127 && CJK_FIRST.has(c)) {
@@ -486,8 +350,46 @@ class Scrubber {
 
   private redact(from: number, to: number): void {
     if (to <= from) return;
-    this.out += this.text.slice(this.copied, from) + REDACTED;
-    this.copied = to;
+    this.write({ from, end: to, text: REDACTED });
+  }
+
+  private write(mask: Mask): void {
+    this.out += this.text.slice(this.copied, mask.from) + mask.text;
+    this.copied = mask.end;
+  }
+
+  /**
+   * Mobile and ID-card numbers among the digit runs of the word [i, j) ("13812345678",
+   * "86-13812345678", "uid_13812345678"). Gives where to go on.
+   */
+  private personalInWord(i: number, j: number): number {
+    const { text } = this;
+    let end = j;
+    let k = i;
+    while (k < j) {
+      if (!isDigit(text.charCodeAt(k))) {
+        k += 1;
+        continue;
+      }
+      let runEnd = k;
+      while (runEnd < j && isDigit(text.charCodeAt(runEnd))) runEnd += 1;
+      const mask = maskDigitRun(text, k, runEnd);
+      if (mask) {
+        this.write(mask);
+        end = Math.max(end, mask.end);
+        k = mask.end;
+      } else {
+        k = runEnd;
+      }
+    }
+    return end;
+  }
+
+  /** An e-mail address around the "@" at `at` (`length` characters, also "%40"). */
+  private email(at: number, length: number): number {
+    const mask = maskEmailAt(this.text, at, length, this.copied);
+    if (mask) this.write(mask);
+    return at + length;
   }
 
   /** Skips an escape sequence, so "\neyJ…" or "\"code\"" start a word after it. */
@@ -915,6 +817,12 @@ export function redactDetail(
   seen: WeakSet<object> = new WeakSet(),
 ): unknown {
   if (typeof value === 'string') return redactText(value);
+  // A mobile number kept as a number is written out as its digits.
+  if (typeof value === 'number' || typeof value === 'bigint') {
+    const digits = String(value);
+    const masked = redactText(digits);
+    return masked === digits ? value : masked;
+  }
   if (!isRecord(value)) return value;
   if (isFailure(value)) return summarizeFailure(value);
   if (seen.has(value) || depth > 6) return '[…]';

@@ -1,4 +1,5 @@
 import { Analytics } from '@/diagnostics/analytics';
+import { addressForLog } from '@/logging/address';
 import { log } from '@/logging/logger';
 import { parseUrl } from '@/platform/url';
 
@@ -34,7 +35,8 @@ export function reportRefusedAddress(
   allowList: readonly string[],
   context: UrlPolicyContext,
 ): void {
-  log.warn('URL not allowed:', address, 'Whitelist:', allowList);
+  // Origin and path only: a refused address's query is whatever the page put there.
+  log.warn('URL not allowed:', addressForLog(address), 'Whitelist:', allowList);
   Analytics.trackEvent('webview_url_not_allowed', {
     ...context,
     requestUrl: address,
