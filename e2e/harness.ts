@@ -282,7 +282,18 @@ export function screenRecorder(
 export interface JourneyOptions {
   /** Chromium switches beyond the harness's own (fake media devices, say). */
   chromiumArgs?: string[];
+  /**
+   * The user has not yet been asked about reminders, so the first reservation explains them and
+   * asks for the browser's permission. Otherwise the profile is one that has been asked before:
+   * journeys about other things reserve without that dialog.
+   */
+  firstReminderOffer?: boolean;
 }
+
+/** The device record of a user already asked about reminders of reserved livestreams. */
+export const REMINDERS_OFFERED = `(() => {
+  try { globalThis.localStorage.setItem('live_reminder_permission_offered', '1'); } catch {}
+})();`;
 
 export async function startJourney(name: string, options: JourneyOptions = {}): Promise<Journey> {
   // Everything that can be checked without starting anything comes first.
@@ -318,6 +329,7 @@ export async function startJourney(name: string, options: JourneyOptions = {}): 
       locale: 'zh-CN',
     });
     release.push(() => context.close());
+    if (!options.firstReminderOffer) await context.addInitScript(REMINDERS_OFFERED);
     const page = context.pages()[0] ?? (await context.newPage());
 
     const shot = screenRecorder(name, (target) => (target === page ? 'app' : 'simulator'));
