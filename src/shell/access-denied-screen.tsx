@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/auth/auth-context';
-import { clearAccessDenied } from '@/auth/sign-in-access-denial';
+import { clearAccessDenied, isProfileAccessDenied } from '@/auth/sign-in-access-denial';
 import { hasCorvoAccessClaim } from '@/session/token-service';
 import { log } from '@/logging/logger';
 
@@ -16,7 +16,9 @@ export function AccessDeniedScreen() {
   useEffect(() => {
     if (!accessToken) return;
     if (hasCorvoAccessClaim(accessToken)) {
-      router.replace('/(tabs)');
+      // Only a denial of the token is lifted by a token with the claim. Were the profile's lifted
+      // too, the tabs would load the profile again and send the user straight back here, for ever.
+      if (!isProfileAccessDenied()) router.replace('/(tabs)');
       return;
     }
     logout().catch((error: unknown) => log.error('登出失败:', error));
