@@ -1,7 +1,7 @@
 import '../../jest/app-shell-mocks';
 import '../../jest/sign-in-mocks';
 import { router } from 'expo-router';
-import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { ApiService } from '@/api/api-service';
 import { liveStreamApi } from '@/api/livestream';
@@ -107,19 +107,19 @@ describe('access-denied notice opened by the home load (profile not a Corvo user
     expect(result.getPathname()).toBe('/access-deny');
   });
 
-  it('its way back leads to the tabs that opened it, which do not open it again', async () => {
+  it.each([
+    ['"返回"', () => fireEvent.press(screen.getByRole('button', { name: '返回' }))],
+    ['the system back action', () => act(async () => router.back())],
+  ])('%s signs out instead of returning to the tabs below', async (_name, goBack) => {
     profileSays(false);
     const result = await launchSignedIn();
     await screen.findByText('访问受限');
 
-    await act(async () => router.back());
-    await waitFor(() => expect(result.getPathname()).toBe('/'));
-    await letAnswersArrive();
-    const reads = profileReads();
-    await letAnswersArrive();
-    expect(result.getPathname()).toBe('/');
+    await goBack();
+    expect(await screen.findByText('欢迎使用')).toBeTruthy();
+    expect(result.getPathname()).toBe('/sign-in');
+    expect(store.entries.has('refresh_token')).toBe(false);
     expect(homeLoadsDenied()).toBe(1);
-    expect(profileReads()).toBe(reads);
   });
 
   it('lasts only until sign-out: for the next user the claim leads from the notice to the tabs', async () => {
