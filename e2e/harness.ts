@@ -430,18 +430,25 @@ export async function waitForText(page: Page, text: string, timeout = 20000): Pr
     .waitFor({ state: 'visible', timeout });
 }
 
-/** Presses " 登录 " on the sign-in screen and picks the persona on the provider's login page. */
-export async function signInAs(journey: Journey, persona: string): Promise<void> {
+/**
+ * Presses " 登录 " on the sign-in screen and picks the persona on the provider's login page,
+ * photographing both unless `shots` is false (a journey that signs in many times).
+ */
+export async function signInAs(
+  journey: Journey,
+  persona: string,
+  { shots = true }: { shots?: boolean } = {},
+): Promise<void> {
   const { page } = journey;
   await waitForText(page, '欢迎使用');
-  await journey.shot('sign-in');
+  if (shots) await journey.shot('sign-in');
   const [popup] = await Promise.all([
     page.waitForEvent('popup', { timeout: 20000 }),
     page.getByRole('button', { name: '登录' }).click(),
   ]);
   const choice = popup.locator(`button[data-persona="${persona}"]`);
   await choice.waitFor({ state: 'visible', timeout: 20000 });
-  await journey.shot('provider-login-page', popup);
+  if (shots) await journey.shot('provider-login-page', popup);
   await Promise.all([popup.waitForEvent('close', { timeout: 20000 }), choice.click()]);
 }
 

@@ -15,9 +15,12 @@ interface RequestRecord {
   path: string;
 }
 
-/** Backend requests from sign-in to the resting notice: the token, the home load's profile read
- * and the guard's, the plaza's opening reads, the upgrade check. A handful; 30 leaves room. */
-const REQUESTS_TO_REST = 30;
+/**
+ * Backend requests from opening the app to the resting notice: the upgrade check, the home load's
+ * profile read and the phone-binding check's, the plaza's opening reads. Six; 15 leaves room. A
+ * notice that bounces back to the tabs passes it within a second.
+ */
+const REQUESTS_TO_REST = 15;
 const QUIET_MS = 3000;
 
 test('a user whose profile is not a Corvo user keeps the notice at rest, and its way out signs them out', async () => {
