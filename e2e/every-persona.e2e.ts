@@ -70,6 +70,9 @@ test('every seeded persona signs in and comes to rest: a still route, few reques
         quietMs: QUIET_MS,
         limitMs: REST_LIMIT_MS,
         notOn: ['/sign-in', '/loading'],
+      }).catch(async (error: unknown) => {
+        await journey.shot(`${username}-never-at-rest`);
+        throw new Error(`${username}: ${String(error)}`);
       });
       const toRest = await backendRequests();
       await journey.shot(`${username}-at-rest`);

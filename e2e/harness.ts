@@ -36,6 +36,7 @@
 //   The personas' own dialogs (tracking question, phone binding, academy) show over the home
 //   tab: answer them with `answerAlert`.
 // - Other helpers: `storedRefreshToken(page)`, `recordTopScreens(page)` + `topScreensSeen(page)`,
+//   `recordRouteChanges(page)` + `waitForRestingRoute(page)` (the route still for a while),
 //   `waitForStillScreen(page)` (what `shot` waits for), `chromiumExecutable()`.
 // - `shot(name, page?)` waits until the page's animations have finished and its styles stopped
 //   changing, saves the picture, and scans that screen with axe: the findings go to
