@@ -45,6 +45,18 @@ const NOTIFICATION_RECORDER = `(() => {
   window.Notification = Recorded;
 })();`;
 
+/**
+ * A browser that has not been asked yet: the permission reads "default" until the page asks, and
+ * the user allows it in the browser's prompt.
+ */
+const ASKS_FIRST = `(() => {
+  const Notification = window.Notification;
+  if (!Notification) return;
+  let answer = 'default';
+  Object.defineProperty(Notification, 'permission', { configurable: true, get: () => answer });
+  Notification.requestPermission = async () => (answer = 'granted');
+})();`;
+
 async function shownNotifications(page: Page): Promise<ShownNotification[]> {
   return (await page.evaluate(`(window.__shownNotifications ?? []).map(
     ({ title, body, tag }) => ({ title, body, tag }),
@@ -99,6 +111,7 @@ test('a reserved livestream reminds 15 minutes before it starts, the reminder op
       const { page, context } = journey;
       await context.grantPermissions(['notifications'], { origin: journey.origin });
       await context.addInitScript(NOTIFICATION_RECORDER);
+      await context.addInitScript(ASKS_FIRST);
       await page.clock.install();
       await signInToHome(journey, 'staff');
       await openUpcomingPlaza(journey);
