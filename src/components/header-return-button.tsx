@@ -20,18 +20,13 @@ export function useReturnWithoutHistory(): () => void {
 export function HeaderReturnButton({ tintColor }: { tintColor?: ColorValue }) {
   const returnWithoutHistory = useReturnWithoutHistory();
   return (
-    <Pressable
-      accessibilityRole="button"
-      hitSlop={8}
-      onPress={returnWithoutHistory}
-      style={styles.button}
-    >
+    <Pressable accessibilityRole="button" onPress={returnWithoutHistory} style={styles.button}>
       <Text style={[styles.text, { color: tintColor ?? '#000' }]}>返回</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 8, paddingVertical: 4 },
+  button: { minHeight: 44, minWidth: 44, paddingHorizontal: 8, justifyContent: 'center' },
   text: { fontSize: 16 },
 });

@@ -27,7 +27,6 @@ export function BackControl({ onPress }: { onPress?: () => void }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={BACK_LABEL}
-      hitSlop={8}
       onPress={onPress ?? back}
       style={styles.button}
     >
@@ -96,7 +95,13 @@ export function ScreenHeader({
 }
 
 const styles = StyleSheet.create({
-  button: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 8,
+  },
   text: { fontSize: 16, color: colors.header },
   title: { fontSize: 17, fontWeight: '600', color: colors.header },
 });

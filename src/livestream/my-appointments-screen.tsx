@@ -210,7 +210,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
+  tab: { flex: 1, alignItems: 'center', minHeight: 44, paddingTop: 12 },
   tabText: { fontSize: 15, color: colors.muted },
   tabTextActive: { color: BRAND_BLUE, fontWeight: 'bold' },
   tabBar: {
