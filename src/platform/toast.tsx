@@ -78,11 +78,12 @@ function KindMark({ kind }: { kind: ToastKind }) {
 type Params = ToastConfigParams<{ serial?: number }>;
 
 function ToastCard({ kind, params }: { kind: ToastKind; params: Params }) {
-  const { text1, text2, onPress, props } = params;
+  const { text1, text2, onPress, props, isVisible } = params;
   return (
     <View key={props?.serial} style={styles.frame}>
       <Pressable
-        accessibilityRole="alert"
+        // A toast parked off the screen keeps its last text: only the shown one is an alert.
+        accessibilityRole={isVisible ? 'alert' : undefined}
         onPress={onPress}
         style={[styles.card, { borderLeftColor: EDGE_COLORS[kind] }]}
         testID="toastCard"
