@@ -206,7 +206,7 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 16, fontWeight: '600', color: colors.text, marginBottom: 10 },
   hint: { fontSize: 13, color: colors.muted, marginBottom: 12, lineHeight: 18 },
   field: { marginBottom: 12 },
-  choice: { flexDirection: 'row', alignItems: 'center' },
+  choice: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   choiceMark: { marginRight: 8 },
   choiceValue: { flex: 1, fontSize: 15, color: colors.text },
   chevron: { fontSize: 20, lineHeight: 20, color: colors.muted },
