@@ -112,6 +112,7 @@ test('a viewer on a phone: an empty plaza leads on, cards read whole, a reservat
 
     await page.getByRole('link', { name: '查看更多' }).filter({ visible: true }).click();
     await page.getByTestId('live-stream-full-list').filter({ visible: true }).waitFor();
+    await page.getByRole('tab', { name: '待直播', exact: true }).filter({ visible: true }).click();
     await page.getByTestId('live-stream-card-101').filter({ visible: true }).waitFor();
     await journey.shot('full-list');
     await assertFingerSized(page, 'full list');
