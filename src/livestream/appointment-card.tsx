@@ -45,7 +45,12 @@ export function ActionButton({
       style={[styles.button, look.button]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={look.text.color} testID="appointment-action-busy" />
+        <ActivityIndicator
+          size="small"
+          color={look.text.color}
+          testID="appointment-action-busy"
+          accessibilityLabel="正在提交"
+        />
       ) : (
         <>
           {icon ? <Icon name={icon} size={13} color={look.text.color} /> : null}

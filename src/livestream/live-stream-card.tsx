@@ -150,6 +150,7 @@ export const LiveStreamCard = memo(function LiveStreamCard({
                 size="small"
                 color={ACTION_LOOKS[action.look].text.color}
                 testID="card-action-busy"
+                accessibilityLabel="正在提交"
               />
             ) : (
               <Text style={[styles.actionText, ACTION_LOOKS[action.look].text]}>
