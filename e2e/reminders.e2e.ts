@@ -84,6 +84,14 @@ async function reservableCards(journey: Journey): Promise<SeededLivestream[]> {
   return ids.flatMap((id) => all.filter((live) => live.id === id));
 }
 
+/** The reminders' dialogs on screen (a toast is an alert too, and tells of the reservation). */
+async function reminderDialogs(page: Page): Promise<number> {
+  return page
+    .getByRole('alert')
+    .filter({ hasText: /预约的直播开播前提醒您|未开启开播提醒/, visible: true })
+    .count();
+}
+
 async function reserve(page: Page, live: SeededLivestream): Promise<void> {
   const card = page.getByTestId(`live-stream-card-${live.id}`).filter({ visible: true });
   await card.getByRole('button', { name: '预约', exact: true }).click();
@@ -126,7 +134,7 @@ test('a reserved livestream reminds 15 minutes before it starts, the reminder op
       await answerAlert(page, '预约的直播开播前提醒您', '开启提醒');
       await reserve(page, second);
       await journey.shot('two-reserved');
-      assert.equal(await page.getByRole('alert').filter({ visible: true }).count(), 0);
+      assert.equal(await reminderDialogs(page), 0, 'no further reminder dialog');
 
       const firstStart = new Date(first.startTime);
       const due = firstStart.getTime() - FIFTEEN_MINUTES;
@@ -198,7 +206,7 @@ test('notifications refused: the reservation stands and how to turn reminders on
 
       await reserve(page, second);
       await journey.shot('reserved-without-reminders');
-      assert.equal(await page.getByRole('alert').filter({ visible: true }).count(), 0);
+      assert.equal(await reminderDialogs(page), 0, 'no further reminder dialog');
 
       // The settings say where reminders stand and keep the lead time.
       await page.getByRole('tab', { name: /我的/ }).first().click();
