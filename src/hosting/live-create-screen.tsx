@@ -8,12 +8,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { accessibleState } from '@/components/accessible-state';
 import { FormField } from '@/components/form-field';
+import { DraftOfferDialog } from '@/components/draft-offer-dialog';
 import { ScreenHeader } from '@/components/screen-header';
 import { showToast } from '@/platform/toast';
 
 import { choosePoster } from './choose-poster';
 import { DateTimeSheet } from './date-time-sheet';
 import { nextSegment } from './live-form';
+import { useLiveFormDraft } from './live-form-draft';
 import { PosterField } from './poster-field';
 import { SegmentCard } from './segment-card';
 import { SpecialtySheet } from './specialty-sheet';
@@ -36,15 +38,33 @@ const PEOPLE_FIELDS: { key: TextKey; label: string; placeholder: string; require
 
 export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
   const insets = useSafeAreaInsets();
-  const { editId, editMode, form, setForm, update, poster, setPoster, loadingDetails, loadFailed } =
-    useLiveForm(params);
+  const {
+    editId,
+    editMode,
+    form,
+    pristine,
+    setForm,
+    update,
+    poster,
+    setPoster,
+    loadingDetails,
+    loadFailed,
+  } = useLiveForm(params);
+  const draft = useLiveFormDraft(editId, form, pristine, setForm);
   const { picker, openPicker, confirmPicker, changePickerDate, closePicker } = useSchedulePicker(
     form,
     setForm,
     editMode,
   );
   const [specialtyOpen, setSpecialtyOpen] = useState(false);
-  const { submitting, submit } = useLiveSubmit({ editId, editMode, form, poster, setPoster });
+  const { submitting, submit } = useLiveSubmit({
+    editId,
+    editMode,
+    form,
+    poster,
+    setPoster,
+    onSaved: draft.submitted,
+  });
 
   async function pickPoster() {
     const picked = await choosePoster();
@@ -221,6 +241,7 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
           setSpecialtyOpen(false);
         }}
       />
+      <DraftOfferDialog draft={draft} />
     </View>
   );
 }

@@ -71,6 +71,8 @@ function formFromDetail(item: LiveStreamListItem, current: LiveFormValues): Live
 /**
  * The values of the create and edit form and its poster, and where they start: the route's
  * prefills and the host's profile when creating, the edited livestream's details when editing.
+ * `pristine` follows the same starts without what the host typed (null until an edit's details
+ * have arrived): the form as it would be untouched.
  */
 export function useLiveForm(params: LiveCreateParams) {
   const editId = params.editId;
@@ -78,6 +80,7 @@ export function useLiveForm(params: LiveCreateParams) {
   const { userProfile } = useUserRecord();
 
   const [form, setForm] = useState<LiveFormValues>(() => initialForm(params, userProfile));
+  const [pristine, setPristine] = useState<LiveFormValues>(form);
   const [poster, setPoster] = useState<PosterState>({
     aspectRatio: DEFAULT_ASPECT_RATIO,
     changed: false,
@@ -93,19 +96,20 @@ export function useLiveForm(params: LiveCreateParams) {
   });
   useEffect(() => {
     if (!userProfile) return;
-    if (paramsRef.current.editId) {
-      setForm((current) => ({
-        ...current,
-        hospital: current.hospital || userProfile.hospital || '',
-        surgeon: current.surgeon || userProfile.name || '',
-      }));
-    } else {
-      setForm((current) => ({ ...current, ...prefilled(paramsRef.current, userProfile) }));
-    }
+    const prefill = paramsRef.current.editId
+      ? (current: LiveFormValues) => ({
+          ...current,
+          hospital: current.hospital || userProfile.hospital || '',
+          surgeon: current.surgeon || userProfile.name || '',
+        })
+      : (current: LiveFormValues) => ({ ...current, ...prefilled(paramsRef.current, userProfile) });
+    setForm(prefill);
+    setPristine(prefill);
   }, [userProfile]);
 
   const { loadingDetails, loadFailed } = useLiveDetails(editId, (item) => {
     setForm((current) => formFromDetail(item, current));
+    setPristine((current) => formFromDetail(item, current));
     setPoster({
       previewUri: item.posterUrl,
       aspectRatio: DEFAULT_ASPECT_RATIO,
@@ -118,6 +122,7 @@ export function useLiveForm(params: LiveCreateParams) {
     editId,
     editMode,
     form,
+    pristine: loadingDetails || loadFailed ? null : pristine,
     setForm,
     update,
     poster,

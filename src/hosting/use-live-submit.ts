@@ -40,13 +40,15 @@ interface SubmitInput {
   form: LiveFormValues;
   poster: PosterState;
   setPoster: Dispatch<SetStateAction<PosterState>>;
+  /** The livestream is saved; the form is about to go back. */
+  onSaved: () => void;
 }
 
 /**
  * Saving the form: the checks in their order, the poster's upload, the create or update, and what
  * the host is told. A save runs once at a time; on success the form goes back.
  */
-export function useLiveSubmit({ editId, editMode, form, poster, setPoster }: SubmitInput) {
+export function useLiveSubmit({ editId, editMode, form, poster, setPoster, onSaved }: SubmitInput) {
   const [submitting, setSubmitting] = useState(false);
   const submittingNow = useRef(false);
   const submitRequest = useLatestRequest();
@@ -85,6 +87,7 @@ export function useLiveSubmit({ editId, editMode, form, poster, setPoster }: Sub
       },
       {
         onSuccess: () => {
+          onSaved();
           showToast({ type: 'success', text1: editMode ? '直播信息已更新' : '直播创建成功' });
           router.back();
         },
