@@ -11,11 +11,13 @@ import {
 
 import { ApiService } from '@/api/api-service';
 import { accessibleState } from '@/components/accessible-state';
+import { DraftOfferDialog } from '@/components/draft-offer-dialog';
 import { ScreenHeader } from '@/components/screen-header';
 import { useLatestRequest } from '@/hooks/use-latest-request';
 import { log } from '@/logging/logger';
 import { showToast } from '@/platform/toast';
 
+import { useFieldDraft } from './field-draft';
 import {
   getEmailSendErrorMessage,
   getMobileSendErrorMessage,
@@ -125,6 +127,7 @@ function FieldEditor({ field, value: startValue, name, returnTo, returnParams }:
   const [failure, setFailure] = useState('');
   const send = useLatestRequest();
   const verify = useLatestRequest();
+  const draft = useFieldDraft(field, value, startValue, setValue);
 
   const trimmed = value.trim();
   const valid = isValidValue(field, trimmed);
@@ -202,6 +205,7 @@ function FieldEditor({ field, value: startValue, name, returnTo, returnParams }:
           setFailure('验证码验证失败，请重新输入');
           return;
         }
+        draft.submitted();
         showToast({ type: 'success', text1: '更新成功' });
         leave();
       },
@@ -279,6 +283,7 @@ function FieldEditor({ field, value: startValue, name, returnTo, returnParams }:
           />
         </View>
       )}
+      <DraftOfferDialog draft={draft} />
     </View>
   );
 }
