@@ -24,7 +24,7 @@ import {
   limitFeedbackContent,
   type FeedbackForm,
 } from './feedback';
-import { openFaq } from './open-page';
+import { openFaq } from '@/screen-helpers/open-page';
 import { Card, colors, RowIcon } from './ui';
 
 function notice(message: string, onConfirm?: () => void): void {
