@@ -1,11 +1,11 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
-import { openAddress } from '@/academy';
 import { PopUpModal } from '@/components/pop-up-modal';
 import { colors } from '@/components/theme';
 import { Analytics } from '@/diagnostics/analytics';
 import { log } from '@/logging/logger';
+import { openAddress } from '@/screen-helpers/open-page';
 
 export const TRACKING_QUESTION = '为了改善产品体验，我们希望收集必要的使用数据。您可以查看';
 export const TRACKING_QUESTION_CHANGED =
