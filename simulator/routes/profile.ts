@@ -1,4 +1,5 @@
 import { badRequest, readBody, readJson, requireObject } from '../http';
+import { editOf, PROFILE_FIELDS, type ProfileFieldValues } from '../../src/api/profile-fields';
 import type { SimUser } from '../personas';
 import type { AddRoute, ApiDeps } from './context';
 
@@ -12,20 +13,30 @@ export function isValidPin(text: string): boolean {
   );
 }
 
+type SimFieldName = Exclude<keyof ProfileFieldValues, 'avatar'>;
+
+function avatarAddress(user: SimUser, origin: string): string {
+  return user.avatarPath.startsWith('/') ? `${origin}${user.avatarPath}` : user.avatarPath;
+}
+
 /** The user's own record: the profile and its changes, the PIN and the terms. */
 export function addProfileRoutes(on: AddRoute, deps: ApiDeps): void {
-  const profileOf = (user: SimUser, origin: string) => ({
-    userId: user.userId,
-    name: user.name,
-    ...(user.email ? { email: user.email } : {}),
-    ...(user.phone ? { phone: user.phone } : {}),
-    hospital: user.hospital,
-    specialty: user.specialty,
-    avatar: user.avatarPath.startsWith('/') ? `${origin}${user.avatarPath}` : user.avatarPath,
-    kol: user.kol,
-    corvoUser: user.corvoUser,
-    agreedToTermsOfUse: user.agreedToTermsOfUse,
-  });
+  /** The profile as the backend sends it: a field changed with a code only once it has a value. */
+  const profileOf = (user: SimUser, origin: string) => {
+    const fields: Record<string, string> = {};
+    for (const [name, field] of Object.entries(PROFILE_FIELDS)) {
+      const value = name === 'avatar' ? avatarAddress(user, origin) : user[name as SimFieldName];
+      if (value === undefined || (field.edit.kind === 'verified' && value === '')) continue;
+      fields[name] = value;
+    }
+    return {
+      userId: user.userId,
+      ...fields,
+      kol: user.kol,
+      corvoUser: user.corvoUser,
+      agreedToTermsOfUse: user.agreedToTermsOfUse,
+    };
+  };
 
   on('GET', '/api/app/basic/user/profile', (ctx) => profileOf(ctx.user, ctx.origin));
 
@@ -34,23 +45,24 @@ export function addProfileRoutes(on: AddRoute, deps: ApiDeps): void {
     const keys = Object.keys(body);
     if (keys.length === 0) throw badRequest('没有需要更新的字段');
     for (const key of keys) {
-      if (key === 'email' || key === 'phone') throw badRequest('邮箱和手机号需通过验证码修改');
-      if (!['name', 'hospital', 'specialty', 'avatar'].includes(key)) {
-        throw badRequest(`不支持修改字段 ${key}`);
-      }
+      const edit = editOf(PROFILE_FIELDS, key);
+      if (edit?.kind === 'verified') throw badRequest('邮箱和手机号需通过验证码修改');
+      if (edit?.kind !== 'text') throw badRequest(`不支持修改字段 ${key}`);
       const value = body[key];
       if (typeof value !== 'string') throw badRequest(`字段 ${key} 必须是文本`);
-      if ((key === 'name' || key === 'hospital') && value.trim() === '') {
-        throw badRequest(`字段 ${key} 不能为空`);
+      if (edit.required && value.trim() === '') throw badRequest(`字段 ${key} 不能为空`);
+      if (edit.maxLength !== undefined && value.trim().length > edit.maxLength) {
+        throw badRequest(`字段 ${key} 不能超过 ${edit.maxLength} 个字`);
       }
     }
     const user = ctx.user;
-    if (typeof body.name === 'string') user.name = body.name.trim();
-    if (typeof body.hospital === 'string') user.hospital = body.hospital.trim();
-    if (typeof body.specialty === 'string') user.specialty = body.specialty.trim();
-    if (typeof body.avatar === 'string') {
-      const avatar = body.avatar.trim();
-      user.avatarPath = avatar.startsWith(ctx.origin) ? avatar.slice(ctx.origin.length) : avatar;
+    for (const key of keys) {
+      const value = String(body[key]).trim();
+      if (key === 'avatar') {
+        user.avatarPath = value.startsWith(ctx.origin) ? value.slice(ctx.origin.length) : value;
+      } else {
+        user[key as SimFieldName] = value;
+      }
     }
     return profileOf(user, ctx.origin);
   });
