@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useState, type ReactElement } from 're
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -15,6 +14,7 @@ import { LiveStreamCard } from './live-stream-card';
 import { SearchBox, SpecialtyChips, StatusTabs, type BrowseTab } from './live-stream-filters';
 import { BRAND_BLUE } from './theme';
 import { useReservationToggle } from './use-reservation-toggle';
+import { RetryPanel } from '@/components/retry-panel';
 import { colors } from '@/components/theme';
 import { totalHasMore, usePagedList } from '@/hooks/use-paged-list';
 import { log } from '@/logging/logger';
@@ -59,7 +59,7 @@ export function LiveStreamFullPageList({
     void reload();
   }, [reload, tab, keyword, specialty]);
 
-  const handleStreamAction = useReservationToggle(setItems, onStreamPress);
+  const { handleStreamAction, pendingIds } = useReservationToggle(setItems, onStreamPress);
 
   // Before the first answer the list is as good as loading, so it never flashes "暂无相关直播".
   const firstPageLoading = list.loading || list.refreshing || (list.page === 0 && !list.loadFailed);
@@ -79,9 +79,10 @@ export function LiveStreamFullPageList({
         stream={item}
         onPress={item.status === LiveStreamStatus.UPCOMING ? onUpcomingStreamPress : undefined}
         onAction={handleStreamAction}
+        busy={pendingIds.has(String(item.id))}
       />
     ),
-    [onUpcomingStreamPress, handleStreamAction],
+    [onUpcomingStreamPress, handleStreamAction, pendingIds],
   );
 
   // One element for the life of the screen's filters, so the search box keeps its focus.
@@ -107,11 +108,7 @@ export function LiveStreamFullPageList({
       />
     );
   } else if (list.loadFailed) {
-    emptyContent = (
-      <Pressable accessibilityRole="button" accessibilityLabel="加载失败，点击重试" onPress={retry}>
-        <Text style={styles.stateText}>加载失败，点击重试</Text>
-      </Pressable>
-    );
+    emptyContent = <RetryPanel text="加载失败，点击重试" onRetry={retry} />;
   } else {
     emptyContent = <Text style={styles.stateText}>暂无相关直播</Text>;
   }
@@ -138,6 +135,7 @@ export function LiveStreamFullPageList({
       style={styles.list}
       contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
       data={list.items}
+      extraData={pendingIds}
       keyExtractor={keyOf}
       renderItem={renderItem}
       ListHeaderComponent={header}

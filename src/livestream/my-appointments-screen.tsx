@@ -90,6 +90,8 @@ export function MyAppointmentsScreen() {
   const [lists, setLists] = useState<AppointmentLists>(emptyAppointmentLists);
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  // Ids (as text) of the reservations whose cancellation is on its way.
+  const [cancelling, setCancelling] = useState<ReadonlySet<string>>(() => new Set());
   const { run } = useLatestRequest();
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
@@ -145,15 +147,33 @@ export function MyAppointmentsScreen() {
 
   const confirmCancel = useCallback(
     (item: LiveStreamListItem) => {
+      const key = String(item.id);
+      const setPending = (pending: boolean) =>
+        setCancelling((current) => {
+          const next = new Set(current);
+          if (pending) next.add(key);
+          else next.delete(key);
+          return next;
+        });
       const cancelReservation = async () => {
+        setPending(true);
         try {
           await liveStreamApi.cancelLiveStreamReservation(item.id);
         } catch (error) {
           log.error('Failed to cancel livestream reservation:', error);
           showToast({ type: 'error', text1: '取消预约失败，请稍后重试' });
           return;
+        } finally {
+          setPending(false);
         }
         void liveReminders.released(item.id);
+        // Off the list at once: it is no longer reserved, whatever the refresh below takes.
+        setLists((current) => ({
+          ...current,
+          [LiveStreamStatus.UPCOMING]: current[LiveStreamStatus.UPCOMING].filter(
+            (listed) => String(listed.id) !== key,
+          ),
+        }));
         showToast({ type: 'success', text1: '已取消预约' });
         void loadTab(tabRef.current, true);
       };
@@ -172,9 +192,10 @@ export function MyAppointmentsScreen() {
         tab={tab}
         openStream={openStream}
         confirmCancel={confirmCancel}
+        cancelling={cancelling.has(String(item.id))}
       />
     ),
-    [tab, openStream, confirmCancel],
+    [tab, openStream, confirmCancel, cancelling],
   );
 
   const items = lists[tab];
@@ -188,7 +209,7 @@ export function MyAppointmentsScreen() {
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
         // A normal load hides the list until its answer is in.
         data={loading ? [] : items}
-        extraData={tab}
+        extraData={[tab, cancelling]}
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListEmptyComponent={
@@ -216,7 +237,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
+  tab: { flex: 1, alignItems: 'center', minHeight: 44, paddingTop: 12 },
   tabText: { fontSize: 15, color: colors.muted },
   tabTextActive: { color: BRAND_BLUE, fontWeight: 'bold' },
   tabBar: {

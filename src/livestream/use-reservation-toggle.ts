@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { liveStreamApi, LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
 import { log } from '@/logging/logger';
@@ -18,6 +18,12 @@ export function withReservation(
   return items.map((item) => (String(item.id) === key ? { ...item, isReserved: reserved } : item));
 }
 
+export interface ReservationToggle {
+  handleStreamAction: (item: LiveStreamListItem) => Promise<void>;
+  /** Ids (as text) of the items whose reserve or cancel is on its way, for their cards to show. */
+  pendingIds: ReadonlySet<string>;
+}
+
 /**
  * The card action shared by the plaza and the full list: a live item opens its room through
  * `onStreamPress`; an upcoming one is reserved or released on the backend and flipped in place,
@@ -27,14 +33,16 @@ export function withReservation(
 export function useReservationToggle(
   setItems: ItemsUpdate,
   onStreamPress?: (item: LiveStreamListItem) => void,
-): (item: LiveStreamListItem) => Promise<void> {
+): ReservationToggle {
   const latestOnStreamPress = useRef(onStreamPress);
   useEffect(() => {
     latestOnStreamPress.current = onStreamPress;
   });
   const pending = useRef(new Set<string>());
+  const [pendingIds, setPendingIds] = useState<ReadonlySet<string>>(() => new Set());
+  const showPending = useCallback(() => setPendingIds(new Set(pending.current)), []);
 
-  return useCallback(
+  const handleStreamAction = useCallback(
     async (item: LiveStreamListItem) => {
       if (item.status === LiveStreamStatus.LIVE) {
         latestOnStreamPress.current?.(item);
@@ -44,6 +52,7 @@ export function useReservationToggle(
       const key = String(item.id);
       if (pending.current.has(key)) return;
       pending.current.add(key);
+      showPending();
       const reserve = item.isReserved !== true;
       try {
         if (reserve) await liveStreamApi.reserveLiveStream(item.id);
@@ -54,6 +63,7 @@ export function useReservationToggle(
         return;
       } finally {
         pending.current.delete(key);
+        showPending();
       }
       setItems((items) => withReservation(items, item.id, reserve));
       showToast({ type: 'success', text1: reserve ? '预约成功' : '已取消预约' });
@@ -64,6 +74,7 @@ export function useReservationToggle(
         void liveReminders.released(item.id);
       }
     },
-    [setItems],
+    [setItems, showPending],
   );
+  return { handleStreamAction, pendingIds };
 }
