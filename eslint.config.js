@@ -57,14 +57,19 @@ const ICON_LIBRARY = {
 // Folders of src/, top to bottom. A folder imports only folders below it; folders on one level do
 // not import each other. The app shell and the subsystems come first; the two shared features
 // (the academy flow, the livestream plaza with its lists) sit below the subsystems that use them.
+// What several of those folders need goes further down, where all of them reach it: helpers that
+// screens share (opening a page) in screen-helpers, above the web view they open; state that
+// several screens show or change in client-state, below the visual kit that may show it.
 const LAYERS = [
   ['screens'],
   ['shell'],
   ['home'],
   ['services', 'hosting', 'profile', 'support'],
   ['academy', 'livestream'],
+  ['screen-helpers'],
   ['webview', 'reminders'],
   ['components'],
+  ['client-state'],
   ['hooks'],
   ['auth'],
   ['api'],
@@ -188,6 +193,8 @@ module.exports = defineConfig([
       'src/academy/**',
       'src/profile/**',
       'src/support/**',
+      'src/screen-helpers/**',
+      'src/client-state/**',
     ],
     rules: {
       'no-restricted-imports': [

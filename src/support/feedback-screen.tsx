@@ -26,7 +26,7 @@ import {
   type FeedbackForm,
 } from './feedback';
 import { useFeedbackDraft } from './feedback-draft';
-import { openFaq } from './open-page';
+import { openFaq } from '@/screen-helpers/open-page';
 import { Card, colors, RowIcon } from './ui';
 
 function notice(message: string, onConfirm?: () => void): void {
