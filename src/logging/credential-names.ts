@@ -157,10 +157,6 @@ const SECRET_CODE_PREFIXES = new Set([
 const MAYBE_SECRET_NAME =
   /tok|pas|pw|sec|ver|cre|key|cod|otp|pin|aut|coo|jwt|bea|tic|sid|ses|sig|sso|sk|acc|ref|ass/i;
 
-function isUpper(c: number): boolean {
-  return c >= 65 && c <= 90;
-}
-
 function isLowerOrDigit(c: number): boolean {
   return (c >= 97 && c <= 122) || (c >= 48 && c <= 57);
 }
