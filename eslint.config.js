@@ -28,12 +28,20 @@ const NATIVE_MODULES = [
   'react-native-date-picker',
   'react-native-toast-message',
   '@aptabase/react-native',
+  'expo-notifications',
 ];
 
 const NATIVE_MODULE_PATHS = NATIVE_MODULES.map((name) => ({
   name,
   message: 'Use the adapter in src/platform instead.',
 }));
+// Their files by path too ("expo-notifications/build/…"), which the names above do not match.
+const NATIVE_MODULE_PATTERNS = [
+  {
+    group: NATIVE_MODULES.map((name) => `${name}/*`),
+    message: 'Use the adapter in src/platform instead.',
+  },
+];
 
 // Addresses reach the system through src/platform/linking.ts only, in every folder of src/: it
 // alone knows which schemes each platform must declare before it answers whether an app takes
@@ -201,7 +209,7 @@ module.exports = defineConfig([
         'error',
         {
           paths: [...NATIVE_MODULE_PATHS, ...LINKING_PATHS, ...ICON_LIBRARY.paths],
-          patterns: ICON_LIBRARY.patterns,
+          patterns: [...NATIVE_MODULE_PATTERNS, ...ICON_LIBRARY.patterns],
         },
       ],
     },
@@ -210,7 +218,10 @@ module.exports = defineConfig([
     // A later entry replaces the options of an earlier one: the icon module keeps the native rule.
     files: [ICON_MODULE],
     rules: {
-      'no-restricted-imports': ['error', { paths: [...NATIVE_MODULE_PATHS, ...LINKING_PATHS] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [...NATIVE_MODULE_PATHS, ...LINKING_PATHS], patterns: NATIVE_MODULE_PATTERNS },
+      ],
     },
   },
   {
