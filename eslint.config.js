@@ -83,6 +83,7 @@ const LAYERS = [
   ['api'],
   ['session'],
   ['diagnostics'],
+  ['device-settings'],
   ['platform'],
   ['logging'],
   ['config'],
