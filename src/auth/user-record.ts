@@ -89,12 +89,6 @@ export function storeUserProfile(profile: UserProfile): UserProfile {
   return stored;
 }
 
-/** Changes some fields of the held record; nothing happens when none is held. */
-export function updateUserProfile(change: Partial<UserProfile>): void {
-  const held = record.userProfile;
-  if (held) storeUserProfile({ ...held, ...change });
-}
-
 export function setProfileError(flag: boolean): void {
   publish({ ...record, profileError: flag });
 }
