@@ -1,5 +1,9 @@
 import { log } from '@/logging/logger';
-import { secureStore } from '@/platform/secure-store';
+import {
+  deviceSettingKey,
+  readDeviceSetting,
+  writeDeviceSetting,
+} from '@/device-settings/device-settings';
 
 import { getUserRecord } from './user-record';
 
@@ -20,7 +24,7 @@ import { getUserRecord } from './user-record';
  * `DRAFT_MAX_AGE_MS` is not offered. `values` is what the form chose to keep: typed text and
  * choices only, never a credential.
  */
-export const FORM_DRAFTS_KEY = 'form_drafts';
+export const FORM_DRAFTS_KEY = deviceSettingKey('formDrafts');
 
 export const DRAFT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
@@ -53,7 +57,7 @@ function isStoredDraft(value: unknown): value is StoredDraft {
 
 /** The stored record of `userId`; none when absent, unreadable or another user's. */
 async function readRecord(userId: number): Promise<DraftsRecord | null> {
-  const text = await secureStore.getItem(FORM_DRAFTS_KEY);
+  const text = await readDeviceSetting('formDrafts');
   if (!text) return null;
   try {
     const parsed = JSON.parse(text) as Partial<DraftsRecord>;
@@ -72,8 +76,8 @@ async function readRecord(userId: number): Promise<DraftsRecord | null> {
 }
 
 async function writeRecord(record: DraftsRecord): Promise<void> {
-  if (Object.keys(record.drafts).length === 0) await secureStore.deleteItem(FORM_DRAFTS_KEY);
-  else await secureStore.setItem(FORM_DRAFTS_KEY, JSON.stringify(record));
+  const empty = Object.keys(record.drafts).length === 0;
+  await writeDeviceSetting('formDrafts', empty ? null : JSON.stringify(record));
 }
 
 function isFresh(draft: StoredDraft, now: number): boolean {
@@ -153,7 +157,7 @@ export const formDrafts = {
   /** Every draft on the device gone, whoever's: at sign-out. */
   clear(): Promise<void> {
     return queued(
-      () => secureStore.deleteItem(FORM_DRAFTS_KEY),
+      () => writeDeviceSetting('formDrafts', null),
       undefined,
       'Form drafts: removing the drafts failed:',
     );
