@@ -26,7 +26,7 @@ import {
   type RouteTemplate,
   type ScreenSpec,
 } from './matrix';
-import { SCREENS } from './screens';
+import { SCREENS } from './screens/index';
 
 const REPORT_DIR = fileURLToPath(new URL('../artifacts/faults', import.meta.url));
 
