@@ -16,6 +16,7 @@ import {
   bearerOf,
   HttpError,
   isLoopback,
+  page,
   readJson,
   safeDecode,
   sendBytes,
@@ -97,6 +98,63 @@ const withPort = (scheme: string, host: string, port: number) =>
 
 const HOST_HEADER = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i;
 const CORS_PATHS = ['/api/', '/public/', '/__storage/', '/analytics/', '/learning/api/'];
+
+/**
+ * What answers in the backend's place: a proxy's error page, or for a 2xx a captive portal's
+ * sign-in page, as a hospital's guest network shows it.
+ */
+function strangerPage(status: number): string {
+  if (status >= 200 && status < 300) {
+    return page(
+      '访客网络登录',
+      '<h1>欢迎使用医院访客网络</h1><form method="post"><label>手机号 <input name="phone"></label>' +
+        '<button type="submit">获取验证码</button></form>',
+    );
+  }
+  return `<html>\r\n<head><title>${status} Bad Gateway</title></head>\r\n<body>\r\n<center><h1>${status} Bad Gateway</h1></center>\r\n<hr><center>nginx</center>\r\n</body>\r\n</html>\r\n`;
+}
+
+/**
+ * Lets the handler answer as it would, then sends the head without a length and only the first
+ * half of the body, and closes the connection: a body that ends in the middle of its JSON, which
+ * the client cannot tell from a whole one by its framing.
+ */
+function cutAnswer(res: ServerResponse): void {
+  res.useChunkedEncodingByDefault = false;
+  res.shouldKeepAlive = false;
+  const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
+  res.writeHead = ((status: number, ...rest: unknown[]) => {
+    res.removeHeader('Content-Length');
+    const headers = rest.find(
+      (arg) => typeof arg === 'object' && arg !== null && !Array.isArray(arg),
+    );
+    if (headers) {
+      for (const name of Object.keys(headers)) {
+        if (name.toLowerCase() === 'content-length')
+          delete (headers as Record<string, unknown>)[name];
+      }
+    }
+    return writeHead(status, ...rest);
+  }) as ServerResponse['writeHead'];
+  const chunks: Buffer[] = [];
+  const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+  const take = (chunk: unknown, encoding?: unknown) => {
+    if (typeof chunk === 'string')
+      chunks.push(
+        Buffer.from(chunk, typeof encoding === 'string' ? (encoding as BufferEncoding) : 'utf8'),
+      );
+    else if (chunk instanceof Uint8Array) chunks.push(Buffer.from(chunk));
+  };
+  res.write = ((chunk: unknown, encoding?: unknown) => {
+    take(chunk, encoding);
+    return true;
+  }) as ServerResponse['write'];
+  res.end = ((chunk?: unknown, encoding?: unknown) => {
+    if (typeof chunk !== 'function') take(chunk, encoding);
+    const whole = Buffer.concat(chunks);
+    return end(whole.subarray(0, Math.floor(whole.length / 2)));
+  }) as ServerResponse['end'];
+}
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
   const host = options.host ?? '127.0.0.1';
@@ -324,6 +382,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       req.socket.destroy();
       return;
     }
+    if (fault?.delayMs !== undefined) {
+      await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      if (res.destroyed) return;
+    }
+    if (fault?.cut) cutAnswer(res);
     // Only a request that carried a token leads the client to refresh it.
     if (fault?.refreshFailure !== undefined && req.headers.authorization !== undefined) {
       const refusal = {
@@ -337,15 +400,36 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       });
     }
     if (fault?.status !== undefined) {
+      const headers: Record<string, string> =
+        fault.retryAfter !== undefined ? { 'Retry-After': String(fault.retryAfter) } : {};
       if (fault.body === 'none') {
-        res.writeHead(fault.status, { 'Content-Length': 0, 'Cache-Control': 'no-store' });
+        res.writeHead(fault.status, {
+          'Content-Length': 0,
+          'Cache-Control': 'no-store',
+          ...headers,
+        });
         res.end();
         return;
       }
-      sendJson(res, fault.status, {
-        message: `模拟故障：HTTP ${fault.status}`,
-        error: 'simulated_failure',
-      });
+      if (fault.html) {
+        sendHtml(res, fault.status, strangerPage(fault.status), headers);
+        return;
+      }
+      if (fault.oauthError !== undefined) {
+        sendJson(
+          res,
+          fault.status,
+          { error: fault.oauthError, error_description: `模拟故障：${fault.oauthError}` },
+          headers,
+        );
+        return;
+      }
+      sendJson(
+        res,
+        fault.status,
+        { message: `模拟故障：HTTP ${fault.status}`, error: 'simulated_failure' },
+        headers,
+      );
       return;
     }
     // The backend's answers are served and then misshapen; anything else asked to answer oddly
