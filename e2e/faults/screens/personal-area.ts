@@ -99,9 +99,13 @@ export const feedback: ScreenSpec = {
   representative: 'POST /api/app/feedback',
   ops: {
     ...GUARD_PROFILE,
-    // Any answer counts as sent.
+    // Any answer counts as sent, an empty one too.
     'POST /api/app/feedback': {
-      outcome: { shape: { succeeds: true }, otherwise: { shows: '网络异常，请稍后重试。' } },
+      outcome: {
+        shape: { succeeds: true },
+        blank: { succeeds: true },
+        otherwise: { shows: '网络异常，请稍后重试。' },
+      },
     },
   },
 };
@@ -151,8 +155,10 @@ export const settings: ScreenSpec = {
       },
     },
     'POST /api/app/user/tracking/consent': {
+      // Nothing of the answer is read.
       outcome: {
         shape: { succeeds: true },
+        blank: { succeeds: true },
         otherwise: { shows: '保存隐私协议状态失败，请稍后重试' },
       },
     },
