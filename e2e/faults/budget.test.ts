@@ -29,9 +29,9 @@ describe('request budget of a cell', () => {
       ['over its budget: POST /api/app/livestream/{id}/reservations 5× (at most 4)'],
     ],
     [
-      'the token endpoint has its own, smaller bound',
-      sent(3, 'POST', '/6f1c2a9b3d4e5f60718293a4/oidc/token'),
-      ['over its budget: POST token 3× (at most 2)'],
+      'the token endpoint has its own bound',
+      sent(5, 'POST', '/6f1c2a9b3d4e5f60718293a4/oidc/token'),
+      ['over its budget: POST token 5× (at most 4)'],
     ],
     [
       "the app's own files and analytics do not count",

@@ -23,7 +23,9 @@ export interface Budget {
   operations?: Record<string, number>;
 }
 
-export const DEFAULT_BUDGET: Budget = { perOperation: 4, token: 2 };
+// Refreshes are single-flight, yet each request refused after the last refresh failed starts one
+// of its own: a load of several requests may lead to as many.
+export const DEFAULT_BUDGET: Budget = { perOperation: 4, token: 4 };
 
 /** What a request is, for the budget: a backend operation, the token endpoint, or nothing. */
 export function budgetKey(routes: RouteTemplate[], request: SentRequest): string | undefined {

@@ -345,12 +345,9 @@ export function outcomeFor(
   }
   const own = stated(kind);
   if (own) return own;
-  // An empty answer is read as the operation reads it: where any answer is taken for done, done;
-  // where a truthy one is, the empty one is not.
-  if (kind === 'blank') {
-    const misshapen = stated('shape') ?? general();
-    return 'succeeds' in misshapen ? (stated('empty') ?? general()) : misshapen;
-  }
+  // An empty answer is read as the operation reads it: where the answer is not read, the action
+  // is done; a screen that judges the answer by its truthiness states its own failure.
+  if (kind === 'blank') return stated('shape') ?? general();
   const like = faultClass(kind).like;
   return like ? outcomeFor(expected, screen, like) : general();
 }
@@ -432,6 +429,28 @@ async function pressAgain(page: Page): Promise<string | undefined> {
 
 const OFFLINE_TOAST = '您的网络连接异常!';
 
+/**
+ * Whether the screen says it is waiting at some moment while the operation's late answer is on
+ * its way: watched from the moment the fault is on, as the screen may open while it waits.
+ */
+async function showsWaiting(
+  cell: Cell,
+  routes: RouteTemplate[],
+  op: FoundOperation,
+  mark: number,
+  sentMark: number,
+): Promise<boolean> {
+  const isOp = sameOperation(routes, op);
+  const deadline = Date.now() + 30000;
+  while (Date.now() < deadline) {
+    const busy = (await cell.page.evaluate(BUSY).catch(() => '')) as string;
+    if (busy !== '' && cell.sent.slice(sentMark).some(isOp)) return true;
+    if ((await cell.requests()).slice(mark).some(isOp)) return false;
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+  return false;
+}
+
 /** How long the cell keeps counting requests once the screen has recovered. */
 const BUDGET_TAIL_MS = 3000;
 
@@ -485,11 +504,13 @@ export async function runCell(
     const typed = inputsOf(screen, cell);
     let mark = 0;
     let sentMark = 0;
+    let waiting: Promise<boolean> = Promise.resolve(true);
     const inject = async () => {
       mark = (await cell.requests()).length;
       sentMark = cell.sent.length;
       await fault.inject(matrix, target);
       if (page.url() !== 'about:blank') await watchTexts(page, watched);
+      if ('waits' in outcome) waiting = showsWaiting(cell, routes, op, mark, sentMark);
     };
 
     // A load is faulted before the screen opens; an action once the screen is ready and filled in.
@@ -509,22 +530,12 @@ export async function runCell(
     // While a late answer is on its way: the screen says it waits, and a second press of the
     // action's control asks for nothing more.
     if (opened && 'waits' in outcome) {
-      const due = Date.now() + fault.answerMs - 1000;
-      let waiting = false;
-      let pressed: string | undefined;
-      while (Date.now() < due) {
-        if (!waiting && ((await page.evaluate(BUSY)) as string) !== '') waiting = true;
-        if (
-          op.phase === 'action' &&
-          pressed === undefined &&
-          cell.sent.slice(sentMark).some(isOp)
-        ) {
-          pressed = (await pressAgain(page)) ?? '';
-        }
-        if (waiting && (op.phase === 'load' || pressed !== undefined)) break;
-        await new Promise((resolve) => setTimeout(resolve, 200));
+      if (op.phase === 'action') {
+        await poll('the request', async () => cell.sent.slice(sentMark).find(isOp), 5000)
+          .then(() => pressAgain(page))
+          .catch(() => undefined);
       }
-      if (!waiting) problems.push('no sign of waiting for the late answer');
+      if (!(await waiting)) problems.push('no sign of waiting for the late answer');
     }
 
     const answered =
@@ -551,6 +562,8 @@ export async function runCell(
           : Date.parse(answered.time) + (fault.row === 'token' ? fault.answerMs : 0);
     const settleBy = answeredAt + SETTLE_AFTER_ANSWER_MS;
 
+    // When the user has been told of the failure: a request after it is a retry.
+    let toldAt = answeredAt + 1000;
     if (opened && answered) {
       if ('shows' in outcome) {
         const key = patternKey(outcome.shows);
@@ -559,7 +572,9 @@ export async function runCell(
             'the failure text',
             async () => ((await seenTexts(page)).has(key) ? true : undefined),
             Math.max(settleBy - Date.now(), 3000),
-          ).then(() => undefined),
+          ).then(() => {
+            toldAt = Date.now();
+          }),
         );
       } else if ('quiet' in outcome) {
         await step(problems, 'the screen did not carry on', () =>
@@ -636,8 +651,8 @@ export async function runCell(
         const early = cell.sent
           .slice(sentMark)
           .filter(isOp)
-          .filter((request) => request.at > answeredAt - 500 && request.at < until);
-        if (early.length > 1) {
+          .filter((request) => request.at > toldAt && request.at < until);
+        if (early.length > 0) {
           problems.push(`asked again before Retry-After: ${op.key} ${early.length}×`);
         }
       }

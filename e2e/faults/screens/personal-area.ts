@@ -99,11 +99,10 @@ export const feedback: ScreenSpec = {
   representative: 'POST /api/app/feedback',
   ops: {
     ...GUARD_PROFILE,
-    // Any answer counts as sent, an empty one too.
+    // Any answer counts as sent.
     'POST /api/app/feedback': {
       outcome: {
         shape: { succeeds: true },
-        blank: { succeeds: true },
         otherwise: { shows: '网络异常，请稍后重试。' },
       },
     },
@@ -155,10 +154,8 @@ export const settings: ScreenSpec = {
       },
     },
     'POST /api/app/user/tracking/consent': {
-      // Nothing of the answer is read.
       outcome: {
         shape: { succeeds: true },
-        blank: { succeeds: true },
         otherwise: { shows: '保存隐私协议状态失败，请稍后重试' },
       },
     },

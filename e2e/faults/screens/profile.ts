@@ -56,7 +56,11 @@ export const userProfile: ScreenSpec = {
     [PROFILE]: { outcome: { shows: PROFILE_FAILED } },
     // An answer that is there counts as set; no answer leaves the dialog open with the PIN.
     'POST /api/app/pin/setup': {
-      outcome: { shape: { succeeds: true }, otherwise: { shows: 'PIN码重置失败' } },
+      outcome: {
+        shape: { succeeds: true },
+        blank: { shows: 'PIN码重置失败' },
+        otherwise: { shows: 'PIN码重置失败' },
+      },
       keeps: [{ label: '新的 PIN 码', value: '135790' }],
     },
   },
@@ -103,7 +107,7 @@ export const profileEdit: ScreenSpec = {
 const EMAIL_CODE = '246810';
 
 /** What the field editor says for a failure the backend did not word. */
-function clientDescription(): OperationSpec['outcome'] {
+function clientDescription(empty: string): OperationSpec['outcome'] {
   return {
     message: { shows: '模拟故障：HTTP 500' },
     unauthorized: { shows: '模拟故障：HTTP 503' },
@@ -111,6 +115,14 @@ function clientDescription(): OperationSpec['outcome'] {
     empty: { shows: 'Request failed with status code 500' },
     network: { shows: 'Network Error' },
     shape: { succeeds: true },
+    // A 502 has its own text; what is not JSON fails as the client's bad answer.
+    proxy: { shows: '服务器暂时不可用，请稍后重试' },
+    portal: { shows: 'Response body is not JSON' },
+    cut: { shows: 'Response body is not JSON' },
+    throttled: { shows: 'Request failed with status code 429' },
+    // The step's own text for an empty answer.
+    blank: { shows: empty },
+    'refresh-cut': { shows: 'Token refresh response did not include access_token' },
   };
 }
 
@@ -162,9 +174,11 @@ export const profileEditField: ScreenSpec = {
   generalFailure: { shows: '更新失败，请稍后重试' },
   representative: 'POST /api/app/email/validate-and-send-code',
   ops: {
-    'POST /api/app/email/validate-and-send-code': { outcome: clientDescription() },
+    'POST /api/app/email/validate-and-send-code': {
+      outcome: clientDescription('发送验证码失败，请稍后重试'),
+    },
     'POST /api/app/email/verify-code-and-update-profile': {
-      outcome: clientDescription(),
+      outcome: clientDescription('验证码验证失败，请重新输入'),
       keeps: [{ label: '输入验证码', value: EMAIL_CODE }],
       async recover(cell) {
         await button(cell.page, '确认').click();

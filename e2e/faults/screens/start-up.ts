@@ -99,7 +99,12 @@ export const policyUpdate: ScreenSpec = {
   ops: {
     // A truthy answer records the agreement.
     'POST /api/app/terms/agree': {
-      outcome: { shape: { succeeds: true }, otherwise: { shows: '无法连接到服务器' } },
+      // An empty answer records nothing.
+      outcome: {
+        shape: { succeeds: true },
+        blank: { shows: '提交失败' },
+        otherwise: { shows: '无法连接到服务器' },
+      },
     },
     [PROFILE]: { outcome: { shows: '无法连接到服务器' } },
   },
