@@ -119,8 +119,9 @@ export function rowOperation(
 ): FoundOperation | undefined {
   if (row === 'network' && screen.noNetworkRow !== undefined) return undefined;
   const named = screen.tokenRow ?? screen.representative;
-  // A screen opened at sign-in cannot open without the network: its action is faulted instead.
-  if (row === 'network' && screen.opensAtSignIn) {
+  // A screen opened at sign-in cannot open without the network, nor with the provider refusing
+  // refreshes (the sign-in's own exchange goes to the same endpoint): its action is faulted.
+  if (screen.opensAtSignIn) {
     return (
       ops.find((op) => op.key === named && op.phase === 'action') ??
       ops.find((op) => op.phase === 'action')
@@ -683,9 +684,18 @@ export async function runCell(
     if (recovers) {
       // A load that failed visibly is retried the screen's way; one that failed quietly needs
       // nothing unless its operation names a way; an action is done again.
-      const recover =
+      const again =
         expected?.recover ??
         (op.phase === 'action' ? screen.act : 'quiet' in outcome ? undefined : screen.recover);
+      // A cut answer's action was done by the backend: the screen is loaded again its way first,
+      // as the user would see what became of it before doing it again.
+      const recover =
+        fault.kind === 'cut' && op.phase === 'action'
+          ? async (on: Cell) => {
+              await screen.recover(on);
+              await again?.(on);
+            }
+          : again;
       const recovered = expected?.recovered ?? (op.phase === 'load' ? screen.ready : screen.done);
       await step(problems, 'no recovery', async () => {
         await recover?.(cell);

@@ -69,14 +69,26 @@ export const home: ScreenSpec = {
   elsewhere: { 'GET /public/app/appVersion': '/sign-in' },
   ops: {
     [PROFILE]: { outcome: { shows: PROFILE_FAILED } },
-    'GET /api/app/user/tracking/consent': { outcome: { shows: PROFILE_FAILED } },
+    // The checks after the profile run behind the drawn tab: a late answer shows nothing until
+    // it comes.
+    'GET /api/app/user/tracking/consent': {
+      outcome: { slow: { quiet: true }, otherwise: { shows: PROFILE_FAILED } },
+    },
     'GET /api/app/tracking/config': { outcome: { quiet: true } },
     // An academy answer without `status` means no academy account, not a failure.
     'GET /api/app/academy/moreEvents': {
-      outcome: { shape: { quiet: true }, otherwise: { shows: PROFILE_FAILED } },
+      outcome: {
+        shape: { quiet: true },
+        slow: { quiet: true },
+        otherwise: { shows: PROFILE_FAILED },
+      },
     },
     'GET /api/app/academy/getAccountOnboardStatus': {
-      outcome: { shape: { quiet: true }, otherwise: { shows: PROFILE_FAILED } },
+      outcome: {
+        shape: { quiet: true },
+        slow: { quiet: true },
+        otherwise: { shows: PROFILE_FAILED },
+      },
     },
     'GET /api/app/livestream/reservations': { outcome: { shows: '加载失败，请下拉刷新重试' } },
     // A list answer without a list is an empty list for the plaza.
