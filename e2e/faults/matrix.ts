@@ -452,7 +452,7 @@ async function showsWaiting(
   return false;
 }
 
-/** How long the cell keeps counting requests once the screen has recovered. */
+/** How long after the fault is lifted the cell keeps counting requests, at the least. */
 const BUDGET_TAIL_MS = 3000;
 
 function sameOperation(routes: RouteTemplate[], op: FoundOperation) {
@@ -515,18 +515,26 @@ export async function runCell(
     };
 
     // A load is faulted before the screen opens; an action once the screen is ready and filled in.
-    const opened = await step(problems, 'opening the screen', async () => {
-      if (op.phase === 'load') {
-        await inject();
-        await screen.open(cell);
-      } else {
-        await screen.open(cell);
-        await screen.ready(cell);
-        await fillInputs(cell, typed);
-        await inject();
-        await screen.act?.(cell);
-      }
-    });
+    // A rejected session takes the screen away under the cell's steps: where they end is not
+    // what the cell looks at.
+    const opening: string[] = [];
+    const stepped = await step(
+      'signedOut' in outcome ? opening : problems,
+      'opening the screen',
+      async () => {
+        if (op.phase === 'load') {
+          await inject();
+          await screen.open(cell);
+        } else {
+          await screen.open(cell);
+          await screen.ready(cell);
+          await fillInputs(cell, typed);
+          await inject();
+          await screen.act?.(cell);
+        }
+      },
+    );
+    const opened = stepped || 'signedOut' in outcome;
 
     // While a late answer is on its way: the screen says it waits, and a second press of the
     // action's control asks for nothing more.
@@ -591,7 +599,12 @@ export async function runCell(
           );
         }
         if (op.phase === 'action') {
-          const asked = cell.sent.slice(sentMark).filter(isOp).length;
+          // Asked for again while the answer was still on its way (what comes after is the
+          // screen's next step, such as a load on the screen it opens).
+          const asked = cell.sent
+            .slice(sentMark)
+            .filter(isOp)
+            .filter((request) => request.at < answeredAt).length;
           if (asked > 1) problems.push(`a second press was taken: ${op.key} sent ${asked}×`);
         }
       } else if ('signedOut' in outcome) {
@@ -660,6 +673,7 @@ export async function runCell(
     }
 
     await fault.lift(matrix, target);
+    const liftedAt = Date.now();
     if (fault.kind === 'offline' && opened) {
       // A hidden toast slides out of the window and stays in the page.
       await step(problems, `${OFFLINE_TOAST} stays once the network is back`, async () => {
@@ -702,8 +716,9 @@ export async function runCell(
         await recovered?.(cell);
       });
     }
-    // The budget holds for a few seconds after the screen has recovered, too.
-    await new Promise((resolve) => setTimeout(resolve, BUDGET_TAIL_MS));
+    // The budget holds for a few seconds after the fault is lifted, and while the screen recovers.
+    const tail = liftedAt + BUDGET_TAIL_MS - Date.now();
+    if (tail > 0) await new Promise((resolve) => setTimeout(resolve, tail));
     problems.push(...overBudget(routes, cell.sent.slice(sentMark), budget));
     const failures = await cell.failures();
     problems.push(...failures);
