@@ -42,7 +42,11 @@ export type Outcome =
    * The answer comes late: the screen shows it is waiting, an action takes no second press, and
    * then the load or the action succeeds.
    */
-  | { waits: true }
+  | {
+      waits: true;
+      /** The screen is built to show nothing while it waits (a second press is still harmless). */
+      silently?: true;
+    }
   /** The session is rejected: the sign-in screen shows, once, and stays. */
   | { signedOut: true };
 
@@ -356,7 +360,7 @@ export function outcomeFor(
 export function describeOutcome(outcome: Outcome): string {
   if ('shows' in outcome) return `shows ${patternKey(outcome.shows)}`;
   if ('quiet' in outcome) return 'nothing shows';
-  if ('waits' in outcome) return 'waits, then succeeds';
+  if ('waits' in outcome) return outcome.silently ? 'succeeds late' : 'waits, then succeeds';
   if ('signedOut' in outcome) return 'signed out once';
   return 'the action succeeds';
 }
@@ -511,7 +515,9 @@ export async function runCell(
       sentMark = cell.sent.length;
       await fault.inject(matrix, target);
       if (page.url() !== 'about:blank') await watchTexts(page, watched);
-      if ('waits' in outcome) waiting = showsWaiting(cell, routes, op, mark, sentMark);
+      if ('waits' in outcome && !outcome.silently) {
+        waiting = showsWaiting(cell, routes, op, mark, sentMark);
+      }
     };
 
     // A load is faulted before the screen opens; an action once the screen is ready and filled in.
@@ -547,11 +553,13 @@ export async function runCell(
       if (!(await waiting)) problems.push('no sign of waiting for the late answer');
     }
 
+    // With the whole network down, the screen's first request fails and may be all it sends.
     const answered =
       fault.kind === 'offline'
         ? await poll(
-            'the operation',
-            async () => cell.sent.slice(sentMark).find(isOp),
+            'a request',
+            async () =>
+              cell.sent.slice(sentMark).find((request) => budgetKey(routes, request) !== undefined),
             25000,
           ).catch(() => undefined)
         : await answeredRequest(cell, routes, op, mark, fault);
@@ -701,16 +709,13 @@ export async function runCell(
       const again =
         expected?.recover ??
         (op.phase === 'action' ? screen.act : 'quiet' in outcome ? undefined : screen.recover);
-      // A cut answer's action was done by the backend: the screen is loaded again its way first,
-      // as the user would see what became of it before doing it again.
-      const recover =
-        fault.kind === 'cut' && op.phase === 'action'
-          ? async (on: Cell) => {
-              await screen.recover(on);
-              await again?.(on);
-            }
-          : again;
-      const recovered = expected?.recovered ?? (op.phase === 'load' ? screen.ready : screen.done);
+      // A cut answer's action was done by the backend, so doing it again may be refused: the
+      // screen, loaded again its way, shows what became of it.
+      const cutAction = fault.kind === 'cut' && op.phase === 'action';
+      const recover = cutAction ? screen.recover : again;
+      const recovered = cutAction
+        ? screen.ready
+        : (expected?.recovered ?? (op.phase === 'load' ? screen.ready : screen.done));
       await step(problems, 'no recovery', async () => {
         await recover?.(cell);
         await recovered?.(cell);

@@ -67,7 +67,12 @@ export const livestreamList: ScreenSpec = {
       },
     },
     'POST /api/app/livestream/{id}/reservations': {
-      outcome: { shape: { succeeds: true }, otherwise: { shows: '操作失败，请稍后重试' } },
+      // The card shows nothing while its request runs; a second press on it is ignored.
+      outcome: {
+        shape: { succeeds: true },
+        slow: { waits: true, silently: true },
+        otherwise: { shows: '操作失败，请稍后重试' },
+      },
       async recover(cell) {
         await reserveFirst(cell.page, fullList(cell.page));
       },

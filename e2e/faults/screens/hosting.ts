@@ -56,7 +56,12 @@ export const myLive: ScreenSpec = {
     ...GUARD_PROFILE,
     'GET /api/app/livestream': { outcome: { shows: '直播列表加载失败，请稍后重试' } },
     'POST /api/app/livestream/{id}/cancel': {
-      outcome: { shape: { succeeds: true }, otherwise: { shows: '取消直播失败，请稍后重试' } },
+      // Confirmed in its dialog, the cancel shows nothing until it is answered.
+      outcome: {
+        shape: { succeeds: true },
+        slow: { waits: true, silently: true },
+        otherwise: { shows: '取消直播失败，请稍后重试' },
+      },
     },
   },
 };
