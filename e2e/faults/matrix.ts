@@ -697,7 +697,9 @@ export async function runCell(
         );
       });
     }
+    // A late answer is an answer: there is nothing to recover from.
     const recovers =
+      fault.kind !== 'slow' &&
       opened &&
       answered &&
       !('succeeds' in outcome) &&

@@ -53,11 +53,14 @@ export const userProfile: ScreenSpec = {
   generalFailure: { shows: PROFILE_FAILED },
   representative: PROFILE,
   ops: {
-    [PROFILE]: { outcome: { shows: PROFILE_FAILED } },
-    // An answer that is there counts as set; no answer leaves the dialog open with the PIN.
+    // The screen shows the profile it holds until the new one comes.
+    [PROFILE]: { outcome: { slow: { quiet: true }, otherwise: { shows: PROFILE_FAILED } } },
+    // An answer that is there counts as set; no answer leaves the dialog open with the PIN. The
+    // dialog shows nothing while the PIN is sent.
     'POST /api/app/pin/setup': {
       outcome: {
         shape: { succeeds: true },
+        slow: { waits: true, silently: true },
         blank: { shows: 'PIN码重置失败' },
         otherwise: { shows: 'PIN码重置失败' },
       },
