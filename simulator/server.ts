@@ -386,7 +386,21 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
       if (res.destroyed) return;
     }
-    if (fault?.cut) cutAnswer(res);
+    if (fault?.cut) {
+      cutAnswer(res);
+      // On the token endpoint the exchange is not made: a rotated refresh token lost with the cut
+      // answer would sign the user out at the next refresh, which is the rotation's doing and not
+      // what the cut tries.
+      if (path === TOKEN_PATH) {
+        sendJson(res, 200, {
+          access_token: 'cut.before.its.end',
+          refresh_token: 'cut-before-its-end',
+          token_type: 'Bearer',
+          expires_in: state.accessTokenSeconds,
+        });
+        return;
+      }
+    }
     // Only a request that carried a token leads the client to refresh it.
     if (fault?.refreshFailure !== undefined && req.headers.authorization !== undefined) {
       const refusal = {

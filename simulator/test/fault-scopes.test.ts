@@ -316,6 +316,9 @@ describe('answers that are not what the client expects', () => {
     assert.equal(cut.status, 200);
     assert.match(cut.text, /^\{/);
     assert.throws(() => JSON.parse(cut.text) as unknown, SyntaxError);
+    // The exchange was not made: the refresh token still works.
+    await admin(sim, 'fail', { route: 'token', scope: 'a', clear: true });
+    assert.equal((await refresh()).status, 200);
   });
 });
 
