@@ -149,14 +149,16 @@ export function createAdmin(deps: AdminDeps) {
       }
       const timeout = input.timeout === true;
       const wrongShape = input.wrongShape === true;
+      const emptyBody = input.emptyBody === true;
       const reset = input.reset === true;
       const cut = input.cut === true;
       const delayMs =
         input.delayMs === undefined ? undefined : wholeNumber(input.delayMs, 'delayMs', 1);
-      if ([timeout, wrongShape, reset, cut, delayMs !== undefined].filter(Boolean).length > 1) {
-        throw badRequest('timeout、wrongShape、reset、cut 与 delayMs 只能选一个');
+      const kinds = [timeout, wrongShape, emptyBody, reset, cut, delayMs !== undefined];
+      if (kinds.filter(Boolean).length > 1) {
+        throw badRequest('timeout、wrongShape、emptyBody、reset、cut 与 delayMs 只能选一个');
       }
-      const served = timeout || wrongShape || reset || cut || delayMs !== undefined;
+      const served = kinds.some(Boolean);
       const status = served ? undefined : wholeNumber(input.status, 'status', 100);
       if (status !== undefined && status > 599) throw badRequest('字段 status 必须是 HTTP 状态码');
       if (input.body !== undefined && input.body !== 'message' && input.body !== 'none') {
@@ -186,6 +188,7 @@ export function createAdmin(deps: AdminDeps) {
         timeout,
         ...(input.body === 'none' ? { body: 'none' as const } : {}),
         ...(wrongShape ? { wrongShape } : {}),
+        ...(emptyBody ? { emptyBody } : {}),
         ...(reset ? { reset } : {}),
         ...(cut ? { cut } : {}),
         ...(delayMs !== undefined ? { delayMs } : {}),

@@ -114,6 +114,11 @@ function strangerPage(status: number): string {
   return `<html>\r\n<head><title>${status} Bad Gateway</title></head>\r\n<body>\r\n<center><h1>${status} Bad Gateway</h1></center>\r\n<hr><center>nginx</center>\r\n</body>\r\n</html>\r\n`;
 }
 
+function sendEmpty(res: ServerResponse): void {
+  res.writeHead(200, { 'Content-Length': 0, 'Cache-Control': 'no-store' });
+  res.end();
+}
+
 /**
  * Lets the handler answer as it would, then sends the head without a length and only the first
  * half of the body, and closes the connection: a body that ends in the middle of its JSON, which
@@ -272,6 +277,10 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     const ctx: ApiContext = { req, res, url, origin: base, user: check.user, params: found.params };
     const result = await found.route.handler(ctx);
     if (result === HANDLED) return;
+    if (fault?.emptyBody) {
+      sendEmpty(res);
+      return;
+    }
     sendJson(res, 200, fault?.wrongShape ? wrongShapeOf(result) : result);
   }
 
@@ -473,7 +482,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       for (const name of ['currentClientAppVersion', 'platform']) {
         if (!url.searchParams.get(name)) throw new HttpError(400, `缺少参数 ${name}`);
       }
-      sendJson(res, 200, fault?.wrongShape ? wrongShapeOf(state.appVersion) : state.appVersion);
+      if (fault?.emptyBody) sendEmpty(res);
+      else
+        sendJson(res, 200, fault?.wrongShape ? wrongShapeOf(state.appVersion) : state.appVersion);
       return;
     }
 

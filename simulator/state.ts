@@ -32,6 +32,8 @@ export interface Fault {
   body?: 'message' | 'none';
   /** The request is served, and its answer replaced by one of the wrong shape. */
   wrongShape?: boolean;
+  /** The request is served, and its answer replaced by a 200 without a body. */
+  emptyBody?: boolean;
   /** The connection is cut instead of answering, as when the network drops. */
   reset?: boolean;
   /** The request is served once this many milliseconds have passed. */

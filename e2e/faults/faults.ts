@@ -148,7 +148,8 @@ export const FAULT_CLASSES: FaultClass[] = [
     ),
     retryAfterS: RETRY_AFTER_S,
   },
-  simple('blank', '200, empty body', 0, { status: 200, body: 'none' }),
+  // The backend did the work and its answer came without a body.
+  simple('blank', '200, empty body', 0, { emptyBody: true }),
   refresh('refresh-500', 'refresh 500', 0, { status: 500 }, 'message'),
   refresh('refresh-timeout', 'refresh no answer', REQUEST_TIMEOUT_MS, { timeout: true }, 'timeout'),
   refresh('refresh-cut', 'refresh cut off', 0, { cut: true }, 'network'),

@@ -65,6 +65,8 @@ export interface OperationSpec {
   keeps?: TypedInput[];
   /** Most requests of this operation in one cell, where the screen asks for it more often. */
   budget?: number;
+  /** Kinds of fault after which the screen is built to empty what was typed. */
+  clears?: FaultKind[];
 }
 
 export interface TypedInput {
@@ -657,7 +659,8 @@ export async function runCell(
       }
       // Where the action went through the form has done its work and may be gone.
       const failedAction = op.phase === 'action' && ('shows' in outcome || 'quiet' in outcome);
-      for (const input of failedAction ? (expected?.keeps ?? typed) : []) {
+      const cleared = expected?.clears?.includes(fault.kind) === true;
+      for (const input of failedAction && !cleared ? (expected?.keeps ?? typed) : []) {
         const value = await page
           .getByLabel(input.label, { exact: true })
           .filter({ visible: true })

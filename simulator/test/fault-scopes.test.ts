@@ -258,6 +258,14 @@ describe('answers that are not what the client expects', () => {
         },
       ],
       [
+        'a served request answered without a body',
+        { emptyBody: true },
+        (res, text) => {
+          assert.equal(res.status, 200);
+          assert.equal(text, '');
+        },
+      ],
+      [
         'a 200 without a body',
         { status: 200, body: 'none' },
         (res, text) => {

@@ -154,8 +154,10 @@ export const settings: ScreenSpec = {
       },
     },
     'POST /api/app/user/tracking/consent': {
+      // The switch shows nothing while the choice is saved.
       outcome: {
         shape: { succeeds: true },
+        slow: { waits: true, silently: true },
         otherwise: { shows: '保存隐私协议状态失败，请稍后重试' },
       },
     },

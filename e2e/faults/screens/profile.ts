@@ -65,6 +65,8 @@ export const userProfile: ScreenSpec = {
         otherwise: { shows: 'PIN码重置失败' },
       },
       keeps: [{ label: '新的 PIN 码', value: '135790' }],
+      // An empty answer closes the dialog and clears the PIN.
+      clears: ['blank'],
     },
   },
 };
