@@ -115,6 +115,8 @@ export interface ScreenSpec {
   tokenRow?: string;
   /** Why the screen has no row of the whole network, if it has none. */
   noNetworkRow?: string;
+  /** Why the screen has no row of the token endpoint, if it has none. */
+  noTokenRow?: string;
 }
 
 /** The operation a screen's token and network rows fault, among those it was seen to make. */
@@ -124,6 +126,7 @@ export function rowOperation(
   row: 'token' | 'network',
 ): FoundOperation | undefined {
   if (row === 'network' && screen.noNetworkRow !== undefined) return undefined;
+  if (row === 'token' && screen.noTokenRow !== undefined) return undefined;
   const named = screen.tokenRow ?? screen.representative;
   // A screen opened at sign-in cannot open without the network, nor with the provider refusing
   // refreshes (the sign-in's own exchange goes to the same endpoint): its action is faulted.

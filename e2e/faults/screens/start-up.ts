@@ -19,6 +19,7 @@ export const signInScreen: ScreenSpec = {
   async recover() {},
   generalFailure: { quiet: true },
   representative: APP_VERSION,
+  noTokenRow: 'signed out, the screen holds no session to refresh',
   // The upgrade check at launch: a failure is only logged, and no prompt shows.
   ops: { [APP_VERSION]: { outcome: { quiet: true } } },
 };

@@ -42,6 +42,8 @@ export const academyEvent: ScreenSpec = {
   async recover() {},
   generalFailure: { quiet: true },
   representative: 'GET /api/app/listAllowUrls',
+  noNetworkRow:
+    "it opens only through the services tab's request, whose row takes the network down",
   elsewhere: { 'POST /api/app/academy/defaultLoginUrl': '/(tabs)/services' },
   ops: {
     ...GUARD_PROFILE,
