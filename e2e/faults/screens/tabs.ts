@@ -40,9 +40,14 @@ export const services: ScreenSpec = {
         await waitVisible(visibleTestId(cell.page, 'service-tile'));
       },
     },
-    // A default-login answer without an address opens nothing and shows nothing.
+    // A default-login answer without an address opens nothing and shows nothing. The tile shows
+    // nothing while it waits; a second tap joins the first.
     'POST /api/app/academy/defaultLoginUrl': {
-      outcome: { shape: { quiet: true }, otherwise: { shows: '您的网络连接异常!' } },
+      outcome: {
+        shape: { quiet: true },
+        slow: { waits: true, silently: true },
+        otherwise: { shows: '您的网络连接异常!' },
+      },
       async recover(cell) {
         const toast = visibleText(cell.page, '您的网络连接异常!');
         if (await toast.isVisible()) await toast.click();
