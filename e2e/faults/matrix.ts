@@ -67,6 +67,10 @@ export interface OperationSpec {
   budget?: number;
   /** Kinds of fault after which the screen is built to empty what was typed. */
   clears?: FaultKind[];
+  /** What shows once a late answer has come; the screen's `ready` (load) or `done` (action). */
+  late?: (cell: Cell) => Promise<void>;
+  /** After a cut answer to an action: how the screen is loaded again; its `recover` when absent. */
+  afterCut?: (cell: Cell) => Promise<void>;
 }
 
 export interface TypedInput {
@@ -604,7 +608,11 @@ export async function runCell(
         );
       } else if ('waits' in outcome) {
         await step(problems, 'no success after the late answer', () =>
-          op.phase === 'load' ? screen.ready(cell) : (screen.done?.(cell) ?? Promise.resolve()),
+          expected?.late
+            ? expected.late(cell)
+            : op.phase === 'load'
+              ? screen.ready(cell)
+              : (screen.done?.(cell) ?? Promise.resolve()),
         );
         if ('shows' in failureText && (await seenTexts(page)).has(patternKey(failureText.shows))) {
           problems.push(
@@ -720,7 +728,7 @@ export async function runCell(
       // A cut answer's action was done by the backend, so doing it again may be refused: the
       // screen, loaded again its way, shows what became of it.
       const cutAction = fault.kind === 'cut' && op.phase === 'action';
-      const recover = cutAction ? screen.recover : again;
+      const recover = cutAction ? (expected?.afterCut ?? screen.recover) : again;
       const recovered = cutAction
         ? screen.ready
         : (expected?.recovered ?? (op.phase === 'load' ? screen.ready : screen.done));

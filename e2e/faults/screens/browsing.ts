@@ -60,6 +60,10 @@ export const livestreamList: ScreenSpec = {
     'GET /api/app/livestream/reservations': { outcome: { shows: '加载失败，点击重试' } },
     'GET /api/app/livestream/list': {
       outcome: { shape: { shows: '暂无相关直播' }, otherwise: { shows: '加载失败，点击重试' } },
+      // Loaded by the switch to the upcoming tab: once late, the list shows.
+      async late(cell) {
+        await fullListShown(cell.page);
+      },
       async recover(cell) {
         if (await button(cell.page, '加载失败，点击重试').isVisible()) await retryFullList(cell);
         else await pullToRefresh(cell.page, 'live-stream-full-list');
@@ -67,6 +71,9 @@ export const livestreamList: ScreenSpec = {
       },
     },
     'POST /api/app/livestream/{id}/reservations': {
+      async afterCut(cell) {
+        await pullToRefresh(cell.page, 'live-stream-full-list');
+      },
       // The card shows nothing while its request runs; a second press on it is ignored.
       outcome: {
         shape: { succeeds: true },

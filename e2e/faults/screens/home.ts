@@ -97,6 +97,10 @@ export const home: ScreenSpec = {
         shape: { shows: '暂无相关直播' },
         otherwise: { shows: '加载失败，请下拉刷新重试' },
       },
+      // Loaded by the switch to the upcoming tab: once late, the plaza shows.
+      async late(cell) {
+        await plazaShown(cell.page);
+      },
       async recover(cell) {
         await pullToRefresh(cell.page, 'home-scroll');
         await reserveFirst(cell.page);
