@@ -60,8 +60,13 @@ export const appointments: ScreenSpec = {
     'GET /api/app/livestream/reservations': { outcome: { shows: '预约记录加载失败，请稍后重试' } },
     // The notice check's failure is only logged.
     'GET /api/app/livestream/cancellation-notifications': { outcome: { quiet: true } },
+    // Confirmed in its alert, the cancel shows nothing until it is answered.
     'DELETE /api/app/livestream/{id}/reservations': {
-      outcome: { shape: { succeeds: true }, otherwise: { shows: '取消预约失败，请稍后重试' } },
+      outcome: {
+        shape: { succeeds: true },
+        slow: { waits: true, silently: true },
+        otherwise: { shows: '取消预约失败，请稍后重试' },
+      },
     },
   },
 };
