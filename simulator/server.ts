@@ -269,9 +269,14 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     if (!token) throw new HttpError(401, '缺少访问令牌');
     const check = await identity.verifyAccessToken(token);
     if (!check.ok) throw new HttpError(401, check.reason);
-    // An event stream answered in the wrong shape is a JSON list instead of the stream.
+    // An event stream answered in the wrong shape is a JSON list instead of the stream…
     if (fault?.wrongShape && found.route.streams) {
       sendJson(res, 200, []);
+      return;
+    }
+    // …and one answered without a body ends at once, as a stream the server closed.
+    if (fault?.emptyBody && found.route.streams) {
+      sendEmpty(res);
       return;
     }
     const ctx: ApiContext = { req, res, url, origin: base, user: check.user, params: found.params };
