@@ -354,6 +354,11 @@ async function main(): Promise<void> {
     for (const route of DELAYED_ROUTES)
       await admin(simulator, 'latency', { route, ms: LATENCY_MS });
     console.log(
+      `room-entry: from the press on 进入直播间 until the device page has its context over the ` +
+        `bridge; limit ${ROUND_TRIPS.length} round trips (${ROUND_TRIPS.join(', ')}) × ${LATENCY_MS} ms ` +
+        `+ the bare device page; target ≤ ${SPEEDS.map((speed) => `${speed.target} × (${speed.label})`).join(', ')}`,
+    );
+    console.log(
       `room-entry: ${LATENCY_MS} ms added to ${DELAYED_ROUTES.join(', ')}; the room page's bridge ` +
         `after ${BRIDGE_DELAY_MS} ms; ${RUNS} entries per way in and speed, each after a bare page`,
     );
