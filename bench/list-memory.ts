@@ -393,6 +393,11 @@ async function main(): Promise<void> {
     });
     if (!seeded.ok) throw new Error(`seed-livestreams: HTTP ${seeded.status}`);
 
+    console.log(
+      `list-memory: the full list's JS heap growth from page ${CHECKPOINTS[0]} to ${LAST_PAGE} ` +
+        `against the same items held as plain data; target: whole heap ≤ ${TARGET_RATIO} × the ` +
+        `data, warmed up and without JIT`,
+    );
     console.log(`list-memory: ${EXTRA} extra upcoming livestreams, pages of ${PAGE_SIZE}`);
     console.log(`— ${DEFAULT_V8.label} (--js-flags=${DEFAULT_V8.jsFlags})`);
     const standard = await scrollRun(simulator, DEFAULT_V8, { prefix: '' });
@@ -471,12 +476,34 @@ async function main(): Promise<void> {
       const label = run === warmed ? `${run.engine.label}, warmed up` : run.engine.label;
       console.log(`  ${label}: ${growthLine(run.growth.get(LATE_BASELINE))}`);
     }
+
+    console.log('');
+    console.log('summary:');
+    for (const [label, run] of [
+      [`${DEFAULT_V8.label}, warmed up`, warmed],
+      [JITLESS_V8.label, jitless],
+    ] as const) {
+      const held = run.growth.get(first);
+      const heldRatio = held ? held.whole / held.data : Number.NaN;
+      if (!(heldRatio <= TARGET_RATIO)) missed = true;
+      console.log(
+        `  whole heap growth, ${label}: ${held ? mb(held.whole) : '—'} for ${held ? mb(held.data) : '—'} ` +
+          `of data, ratio ${heldRatio.toFixed(2)} (target ≤ ${TARGET_RATIO}) ${verdict(heldRatio)}`,
+      );
+    }
   } finally {
     await simulator.close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+let missed = false;
+
+main().then(
+  () => {
+    if (missed) process.exitCode = 1;
+  },
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
