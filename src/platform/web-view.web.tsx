@@ -244,7 +244,10 @@ export const PlatformWebView = forwardRef<WebViewHandle, PlatformWebViewProps>(
           const finish = () => {
             if (finished) return;
             finished = true;
-            setTimeout(() => finishLoad(win.location.href, doc.title), 0);
+            setTimeout(() => {
+              // A page that another load has replaced meanwhile ends with it, unreported.
+              if (frame.current === next) finishLoad(win.location.href, doc.title);
+            }, 0);
           };
           win.addEventListener('load', finish, { once: true });
           doc.write(html);
