@@ -147,9 +147,7 @@ export function LiveStreamFullPageList({
       onEndReachedThreshold={0.2}
       // A few screens' worth of cards stay mounted, however far the user scrolls.
       initialNumToRender={FULL_LIST_PAGE_SIZE}
-      // Two new cards a frame: a page that arrives while the user flings to the end is drawn over
-      // a few frames instead of ten cards in one, which a slow phone shows as a stutter each page.
-      maxToRenderPerBatch={2}
+      maxToRenderPerBatch={FULL_LIST_PAGE_SIZE}
       windowSize={5}
       keyboardShouldPersistTaps="handled"
       refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={onRefresh} />}
