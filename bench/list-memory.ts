@@ -367,13 +367,14 @@ function printReloadTrace(holders: Holder[]): void {
 
 const verdict = (ratio: number) => (ratio <= TARGET_RATIO ? 'ok' : 'ABOVE TARGET');
 
-function growthLine(growth: Growth | undefined): string {
+/** `held`: the figure is held to the target (warmed up, or without JIT); a cold one is shown only. */
+function growthLine(growth: Growth | undefined, held = true): string {
   if (!growth) return 'not measured';
   const ratio = growth.whole / growth.data;
   return (
     `whole heap ${mb(growth.whole)} (compiled code ${mb(growth.compiled)}, objects ` +
     `${mb(growth.objects)}), data ${mb(growth.data)} for ${growth.items} items, ` +
-    `whole-heap ratio ${ratio.toFixed(2)} ${verdict(ratio)}, ` +
+    `whole-heap ratio ${ratio.toFixed(2)} ${held ? verdict(ratio) : '(cold, not held)'}, ` +
     `object ratio ${(growth.objects / growth.data).toFixed(2)}`
   );
 }
@@ -470,11 +471,13 @@ async function main(): Promise<void> {
         growthLine(warmed.growth.get(first)),
     );
     console.log(`  ${jitless.engine.label}: ${growthLine(jitless.growth.get(first))}`);
-    console.log(`  ${standard.engine.label}, cold: ${growthLine(standard.growth.get(first))}`);
+    console.log(
+      `  ${standard.engine.label}, cold: ${growthLine(standard.growth.get(first), false)}`,
+    );
     console.log(`warm-up check, baselines after page ${LATE_BASELINE} instead of ${first}:`);
     for (const run of [warmed, jitless, standard]) {
       const label = run === warmed ? `${run.engine.label}, warmed up` : run.engine.label;
-      console.log(`  ${label}: ${growthLine(run.growth.get(LATE_BASELINE))}`);
+      console.log(`  ${label}: ${growthLine(run.growth.get(LATE_BASELINE), run !== standard)}`);
     }
 
     console.log('');
