@@ -104,16 +104,24 @@ if (journeys.length > 0) {
   }
 }
 
-// The whole fault matrix: every operation of every screen under every kind of fault, each cell
-// counting. Each cell is a browser context with the app in it, and the simulator and Chromium
-// need cores of their own: two cores are left to them (6 cells at once on CI's 8 cores).
-console.log('\n=== fault matrix ===');
+// The fault matrix's representative rows: one operation per screen under every kind of fault, its
+// token and whole-network rows, each cell counting (`npm run faults` runs every operation). Each
+// cell is a browser context with the app in it, and the simulator and Chromium need cores of their
+// own: two cores are left to them (6 cells at once on CI's 8 cores).
+console.log('\n=== fault matrix (a representative row per screen) ===');
 if (!run('node', ['e2e/faults/prepare.mjs'])) failed += 1;
 else {
-  const report = join('e2e', 'artifacts', 'faults', 'matrix.json');
+  const report = join('e2e', 'artifacts', 'faults', 'representative.json');
   const workers =
     process.env.FAULTS_WORKERS ?? String(Math.max(2, Math.min(6, availableParallelism() - 2)));
-  const ok = run('node', ['--import', 'tsx', 'e2e/faults/run.ts', '--workers', workers]);
+  const ok = run('node', [
+    '--import',
+    'tsx',
+    'e2e/faults/run.ts',
+    '--representative',
+    '--workers',
+    workers,
+  ]);
   const counts = existsSync(report) ? JSON.parse(readFileSync(report, 'utf8')) : undefined;
   if (counts && Number.isInteger(counts.passed) && Number.isInteger(counts.failed)) {
     passed += counts.passed;

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { Page } from 'playwright-core';
 
-import { poll } from '../harness';
+import { poll, storedRefreshToken } from '../harness';
 
 import {
   budgetKey,
@@ -47,8 +47,11 @@ export type Outcome =
       /** The screen is built to show nothing while it waits (a second press is still harmless). */
       silently?: true;
     }
-  /** The session is rejected: the sign-in screen shows, once, and stays. */
-  | { signedOut: true };
+  /**
+   * The session is rejected: the sign-in screen shows, once, and stays. A screen open to the
+   * signed-out too (`staysOn`, its path) stays on display, and the stored sign-in is forgotten.
+   */
+  | { signedOut: true; staysOn?: string };
 
 type OutcomeTable = Partial<Record<FaultKind | 'otherwise', Outcome>>;
 
@@ -629,7 +632,19 @@ export async function runCell(
           if (asked > 1) problems.push(`a second press was taken: ${op.key} sent ${asked}×`);
         }
       } else if ('signedOut' in outcome) {
+        const staysOn = outcome.staysOn;
         await step(problems, 'not signed out', async () => {
+          if (staysOn !== undefined) {
+            await poll(
+              'the stored sign-in to be forgotten',
+              async () => ((await storedRefreshToken(page)) === null ? true : undefined),
+              Math.max(settleBy - Date.now(), 3000),
+            );
+            await new Promise((resolve) => setTimeout(resolve, BUDGET_TAIL_MS));
+            const path = new URL(page.url()).pathname;
+            if (path !== staysOn) throw new Error(`left ${staysOn} for ${path}`);
+            return;
+          }
           await waitVisible(visibleText(page, '欢迎使用'), Math.max(settleBy - Date.now(), 3000));
           // Signed out once: the sign-in screen stays and nothing asks the provider again.
           await new Promise((resolve) => setTimeout(resolve, BUDGET_TAIL_MS));

@@ -92,6 +92,16 @@ export const profileEdit: ScreenSpec = {
     await back(cell.page);
     await waitPath(cell.page, '/my/profile');
     await openProfileEdit(cell);
+    // A read still on its way when the screen opened again is shared, and fails with the fault it
+    // began under (a refresh left unanswered ends with its own time-out): the user goes in again.
+    const loaded = await waitVisible(button(cell.page, /^电子邮箱：\S+@/), 12000).then(
+      () => true,
+      () => false,
+    );
+    if (loaded) return;
+    await back(cell.page);
+    await waitPath(cell.page, '/my/profile');
+    await openProfileEdit(cell);
   },
   generalFailure: { quiet: true },
   representative: PROFILE,

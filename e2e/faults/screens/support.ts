@@ -11,7 +11,7 @@ import {
   waitVisible,
 } from '../steps';
 
-import { ONLY_THE_CHECKS_READ } from './shared';
+import { ONLY_THE_CHECKS_READ, PROFILE } from './shared';
 
 async function openTechSupport(cell: Cell): Promise<void> {
   await menu(cell.page, '技术支持');
@@ -45,6 +45,15 @@ export const logFiles: ScreenSpec = {
     await waitVisible(visibleText(cell.page, '点击文件进行分享'));
   },
   ...ONLY_THE_CHECKS_READ,
+  // The log files stay open to a signed-out user (support asks for them when sign-in fails).
+  ops: {
+    [PROFILE]: {
+      outcome: {
+        otherwise: { quiet: true },
+        'invalid-grant': { signedOut: true, staysOn: '/my/logs' },
+      },
+    },
+  },
 };
 
 export async function openAbout(cell: Cell): Promise<void> {
