@@ -149,9 +149,9 @@ export function rowOperation(
 /** The screen's budget for one cell. */
 export function budgetOf(screen: ScreenSpec): Budget {
   const operations = Object.fromEntries(
-    Object.entries(screen.ops)
-      .filter(([, spec]) => spec.budget !== undefined)
-      .map(([key, spec]) => [key, spec.budget ?? DEFAULT_BUDGET.perOperation]),
+    Object.entries(screen.ops).flatMap(([key, operation]) =>
+      operation.budget === undefined ? [] : [[key, operation.budget]],
+    ),
   );
   return { ...DEFAULT_BUDGET, operations };
 }
