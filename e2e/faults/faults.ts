@@ -105,11 +105,8 @@ function refresh(
   like?: FaultKind,
 ): FaultClass {
   return {
-    kind,
+    ...simple(kind, title, answerMs, fault, like),
     row: 'token',
-    title,
-    answerMs,
-    ...(like ? { like } : {}),
     async inject(matrix, target) {
       await matrix.admin('fail', { route: 'token', scope: target.scope, ...fault });
       await matrix.admin('fail', { ...on(target), status: 401, count: 1 });
