@@ -68,7 +68,11 @@ export const home: ScreenSpec = {
   representative: PROFILE,
   elsewhere: { 'GET /public/app/appVersion': '/sign-in' },
   ops: {
-    [PROFILE]: { outcome: { shows: PROFILE_FAILED } },
+    // The profile is read twice, by the home load and by the phone-binding check; which of the two
+    // the late answer meets depends on the start's timing, and the check's read waits unseen.
+    [PROFILE]: {
+      outcome: { slow: { waits: true, silently: true }, otherwise: { shows: PROFILE_FAILED } },
+    },
     // The checks after the profile run behind the drawn tab: a late answer shows nothing until
     // it comes.
     'GET /api/app/user/tracking/consent': {
