@@ -4,11 +4,40 @@ import {
   LiveStreamStatus,
   type LiveStreamListItem,
 } from '@/api/livestream';
-import { upcomingFilters, type PlazaQuery } from './plaza-load';
-import type { PageAnswer } from '@/hooks/use-paged-list';
+import { infiniteQueryOptions } from '@tanstack/react-query';
+
 import { liveReminders } from '@/reminders/reminders';
+import { readForSession } from '@/server-state/query-client';
+
+import { livestreamKeys } from './livestream-keys';
+import { upcomingFilters, type PlazaQuery } from './plaza-query';
 
 export const FULL_LIST_PAGE_SIZE = 10;
+
+export interface PageAnswer<T> {
+  items: T[];
+  /** The page number the backend reports, when it reports one. */
+  page?: number;
+  /** Records over all pages, when the backend reports it. */
+  total?: number;
+}
+
+/**
+ * The page after `pages`, or none: another page may exist when the last one came full and fewer
+ * than `total` are held.
+ */
+export function nextPageAfter<T>(
+  pages: readonly PageAnswer<T>[],
+  lastParam: number,
+  pageSize: number,
+): number | undefined {
+  const last = pages[pages.length - 1];
+  if (!last) return undefined;
+  const loaded = pages.reduce((count, page) => count + page.items.length, 0);
+  const total = pages.reduce<number | undefined>((known, page) => page.total ?? known, undefined);
+  const more = last.items.length >= pageSize && (total === undefined || loaded < total);
+  return more ? (last.page ?? lastParam) + 1 : undefined;
+}
 
 /**
  * Page n of the full list. The live tab is the user's live reservations, filtered on the device
@@ -35,6 +64,17 @@ export async function fetchFullListPage(
   });
   void liveReminders.noteAnswer(items);
   return { items, page };
+}
+
+/** The full list of one query: first page replaces, further pages append. */
+export function fullListQueryOptions(query: PlazaQuery) {
+  return infiniteQueryOptions({
+    queryKey: livestreamKeys.fullList(query),
+    queryFn: ({ pageParam }) => readForSession(() => fetchFullListPage(query, pageParam)),
+    initialPageParam: 1,
+    getNextPageParam: (_last, pages, lastParam) =>
+      nextPageAfter(pages, lastParam, FULL_LIST_PAGE_SIZE),
+  });
 }
 
 export function loadedAllText(count: number): string {

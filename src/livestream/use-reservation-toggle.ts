@@ -1,12 +1,14 @@
+import { useMutation, type InfiniteData } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { liveStreamApi, LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
 import { log } from '@/logging/logger';
 import { offerRemindersOnce } from '@/reminders/reminder-permission';
 import { liveReminders } from '@/reminders/reminders';
+import { queryClient } from '@/server-state/query-client';
 import { showToast } from '@/platform/toast';
 
-export type ItemsUpdate = (update: (items: LiveStreamListItem[]) => LiveStreamListItem[]) => void;
+import { LIVESTREAM_LISTS } from './livestream-keys';
 
 /** The item with that id takes the new flag; every other item keeps its identity (and its card). */
 export function withReservation(
@@ -18,14 +20,68 @@ export function withReservation(
   return items.map((item) => (String(item.id) === key ? { ...item, isReserved: reserved } : item));
 }
 
+type ListData = LiveStreamListItem[] | InfiniteData<{ items: LiveStreamListItem[] }>;
+
+function withReservationIn(
+  data: ListData | undefined,
+  id: LiveStreamListItem['id'],
+  reserved: boolean,
+): ListData | undefined {
+  if (data === undefined) return data;
+  if (Array.isArray(data)) return withReservation(data, id, reserved);
+  return {
+    ...data,
+    pages: data.pages.map((page) => ({
+      ...page,
+      items: withReservation(page.items, id, reserved),
+    })),
+  };
+}
+
+/**
+ * The one place a reservation reaches the lists on display: every plaza and full list shows the
+ * new flag at once, without a reload; a released reservation leaves the upcoming appointments.
+ * The appointments of other tabs are read anew when they are next shown.
+ */
+export function noteReservation(id: LiveStreamListItem['id'], reserved: boolean): void {
+  queryClient.setQueriesData<ListData>({ queryKey: [LIVESTREAM_LISTS] }, (data) =>
+    withReservationIn(data, id, reserved),
+  );
+  if (!reserved) {
+    queryClient.setQueriesData<ListData>(
+      { queryKey: [LIVESTREAM_LISTS], predicate: (query) => query.queryKey[2] === 'appointments' },
+      (data) =>
+        Array.isArray(data) ? data.filter((item) => String(item.id) !== String(id)) : data,
+    );
+  }
+}
+
+interface ReservationChange {
+  item: LiveStreamListItem;
+  reserve: boolean;
+}
+
+/** Reserves or releases a livestream on the backend; the lists on display follow on success. */
+export function useReservationMutation() {
+  return useMutation(
+    {
+      mutationFn: ({ item, reserve }: ReservationChange) =>
+        reserve
+          ? liveStreamApi.reserveLiveStream(item.id)
+          : liveStreamApi.cancelLiveStreamReservation(item.id),
+      onSuccess: (_answer, { item, reserve }) => noteReservation(item.id, reserve),
+    },
+    queryClient,
+  );
+}
+
 /**
  * The card action shared by the plaza and the full list: a live item opens its room through
- * `onStreamPress`; an upcoming one is reserved or released on the backend and flipped in place,
- * without a reload. A second press on the same card while its request runs is ignored, so a quick
- * double tap cannot send the opposite request on stale state.
+ * `onStreamPress`; an upcoming one is reserved or released on the backend and flipped in place in
+ * every list on display, without a reload. A second press on the same card while its request runs
+ * is ignored, so a quick double tap cannot send the opposite request on stale state.
  */
 export function useReservationToggle(
-  setItems: ItemsUpdate,
   onStreamPress?: (item: LiveStreamListItem) => void,
 ): (item: LiveStreamListItem) => Promise<void> {
   const latestOnStreamPress = useRef(onStreamPress);
@@ -33,6 +89,7 @@ export function useReservationToggle(
     latestOnStreamPress.current = onStreamPress;
   });
   const pending = useRef(new Set<string>());
+  const { mutateAsync } = useReservationMutation();
 
   return useCallback(
     async (item: LiveStreamListItem) => {
@@ -46,8 +103,7 @@ export function useReservationToggle(
       pending.current.add(key);
       const reserve = item.isReserved !== true;
       try {
-        if (reserve) await liveStreamApi.reserveLiveStream(item.id);
-        else await liveStreamApi.cancelLiveStreamReservation(item.id);
+        await mutateAsync({ item, reserve });
       } catch (error) {
         log.error('Livestream reservation action failed:', error);
         showToast({ type: 'error', text1: '操作失败，请稍后重试' });
@@ -55,7 +111,6 @@ export function useReservationToggle(
       } finally {
         pending.current.delete(key);
       }
-      setItems((items) => withReservation(items, item.id, reserve));
       showToast({ type: 'success', text1: reserve ? '预约成功' : '已取消预约' });
       if (reserve) {
         void liveReminders.reserved(item);
@@ -64,6 +119,6 @@ export function useReservationToggle(
         void liveReminders.released(item.id);
       }
     },
-    [setItems],
+    [mutateAsync],
   );
 }
