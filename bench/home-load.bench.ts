@@ -127,7 +127,10 @@ class StartPage {
     page.on('request', (request) => {
       if (!prepared.isOwn(request)) return;
       const url = new URL(request.url());
-      const key = `${request.method()} ${url.pathname}`;
+      // One endpoint read for two statuses (the live reservations, the upcoming ones the
+      // reminders follow) is two reads, not one read made twice.
+      const status = url.searchParams.get('status');
+      const key = `${request.method()} ${url.pathname}${status ? `?status=${status}` : ''}`;
       prepared.log.counts.set(key, (prepared.log.counts.get(key) ?? 0) + 1);
       prepared.log.timeline.set(request, { key, begin: Date.now() - prepared.log.startedAt });
       prepared.log.open += 1;

@@ -36,6 +36,7 @@
 //   The personas' own dialogs (tracking question, phone binding, academy) show over the home
 //   tab: answer them with `answerAlert`.
 // - Other helpers: `storedRefreshToken(page)`, `recordTopScreens(page)` + `topScreensSeen(page)`,
+//   `recordRouteChanges(page)` + `waitForRestingRoute(page)` (the route still for a while),
 //   `waitForStillScreen(page)` (what `shot` waits for), `chromiumExecutable()`.
 // - `shot(name, page?)` waits until the page's animations have finished and its styles stopped
 //   changing, saves the picture, and scans that screen with axe: the findings go to
@@ -282,7 +283,18 @@ export function screenRecorder(
 export interface JourneyOptions {
   /** Chromium switches beyond the harness's own (fake media devices, say). */
   chromiumArgs?: string[];
+  /**
+   * The user has not yet been asked about reminders, so the first reservation explains them and
+   * asks for the browser's permission. Otherwise the profile is one that has been asked before:
+   * journeys about other things reserve without that dialog.
+   */
+  firstReminderOffer?: boolean;
 }
+
+/** The device record of a user already asked about reminders of reserved livestreams. */
+export const REMINDERS_OFFERED = `(() => {
+  try { globalThis.localStorage.setItem('live_reminder_permission_offered', '1'); } catch {}
+})();`;
 
 export async function startJourney(name: string, options: JourneyOptions = {}): Promise<Journey> {
   // Everything that can be checked without starting anything comes first.
@@ -318,6 +330,7 @@ export async function startJourney(name: string, options: JourneyOptions = {}): 
       locale: 'zh-CN',
     });
     release.push(() => context.close());
+    if (!options.firstReminderOffer) await context.addInitScript(REMINDERS_OFFERED);
     const page = context.pages()[0] ?? (await context.newPage());
 
     const shot = screenRecorder(name, (target) => (target === page ? 'app' : 'simulator'));
@@ -430,18 +443,25 @@ export async function waitForText(page: Page, text: string, timeout = 20000): Pr
     .waitFor({ state: 'visible', timeout });
 }
 
-/** Presses " 登录 " on the sign-in screen and picks the persona on the provider's login page. */
-export async function signInAs(journey: Journey, persona: string): Promise<void> {
+/**
+ * Presses " 登录 " on the sign-in screen and picks the persona on the provider's login page,
+ * photographing both unless `shots` is false (a journey that signs in many times).
+ */
+export async function signInAs(
+  journey: Journey,
+  persona: string,
+  { shots = true }: { shots?: boolean } = {},
+): Promise<void> {
   const { page } = journey;
   await waitForText(page, '欢迎使用');
-  await journey.shot('sign-in');
+  if (shots) await journey.shot('sign-in');
   const [popup] = await Promise.all([
     page.waitForEvent('popup', { timeout: 20000 }),
     page.getByRole('button', { name: '登录' }).click(),
   ]);
   const choice = popup.locator(`button[data-persona="${persona}"]`);
   await choice.waitFor({ state: 'visible', timeout: 20000 });
-  await journey.shot('provider-login-page', popup);
+  if (shots) await journey.shot('provider-login-page', popup);
   await Promise.all([popup.waitForEvent('close', { timeout: 20000 }), choice.click()]);
 }
 
@@ -517,4 +537,83 @@ export async function waitForAlert(page: Page, text: string, timeout = 10000): P
 export async function answerAlert(page: Page, text: string, button: string): Promise<void> {
   const alert = await waitForAlert(page, text);
   await alert.getByRole('button', { name: button, exact: true }).click();
+}
+
+/**
+ * Records, from the first script on, every change of the page's route (the router's history
+ * pushes and replacements, and moves back and forth): how many there were, and when and where the
+ * last one went. A route that bounces and comes back within one poll still counts.
+ */
+export async function recordRouteChanges(page: Page): Promise<void> {
+  await page.addInitScript(`
+    (() => {
+      const record = { changes: 0, lastAt: Date.now(), path: location.pathname };
+      globalThis.__routeChanges = record;
+      const note = () => {
+        record.changes += 1;
+        record.lastAt = Date.now();
+        record.path = location.pathname;
+      };
+      for (const name of ['pushState', 'replaceState']) {
+        const original = history[name].bind(history);
+        history[name] = (...args) => {
+          const before = location.href;
+          const result = original(...args);
+          if (location.href !== before) note();
+          return result;
+        };
+      }
+      addEventListener('popstate', note);
+    })();
+  `);
+}
+
+interface RouteRecord {
+  changes: number;
+  /** Milliseconds since the last change, by the page's clock. */
+  quietFor: number;
+  path: string;
+}
+
+async function routeRecord(page: Page): Promise<RouteRecord> {
+  return page.evaluate(`(() => {
+    const record = globalThis.__routeChanges;
+    return { changes: record.changes, quietFor: Date.now() - record.lastAt, path: location.pathname };
+  })()`) as Promise<RouteRecord>;
+}
+
+export interface RestingRoute {
+  path: string;
+  /** Route changes since the page loaded. */
+  changes: number;
+}
+
+/**
+ * Waits until the page's route has not changed for `quietMs` (needs `recordRouteChanges` before
+ * the page loads), polling, and gives the route it rests on. A route in `notOn` is no rest (the
+ * sign-in screen while the provider's answer is still on its way). Fails when it is still moving
+ * after `limitMs`.
+ */
+export async function waitForRestingRoute(
+  page: Page,
+  {
+    quietMs = 3000,
+    limitMs = 30000,
+    notOn = [],
+  }: { quietMs?: number; limitMs?: number; notOn?: string[] } = {},
+): Promise<RestingRoute> {
+  const deadline = Date.now() + limitMs;
+  let last: RouteRecord | undefined;
+  for (;;) {
+    last = await routeRecord(page);
+    if (last.quietFor >= quietMs && !notOn.includes(last.path)) {
+      return { path: last.path, changes: last.changes };
+    }
+    if (Date.now() > deadline) {
+      throw new Error(
+        `the route never came to rest: ${last.changes} changes, the last ${last.quietFor} ms ago, now ${last.path}`,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
-import { chromiumExecutable, HOME_SCREEN_TEST_ID } from '../harness';
+import { chromiumExecutable, HOME_SCREEN_TEST_ID, REMINDERS_OFFERED } from '../harness';
 
 import { FAULTS_HTTPS_PORT, FAULTS_ORIGIN, FAULTS_PORT, FAULTS_WEB_DIR } from './settings.mjs';
 
@@ -123,6 +123,8 @@ export async function openCell(matrix: Matrix, scope: string, persona: string): 
     extraHTTPHeaders: { [SCOPE_HEADER]: scope },
   });
   await context.addInitScript(WATCH_FAILURES);
+  // A user asked about reminders before: a reservation that succeeds shows no dialog of its own.
+  await context.addInitScript(REMINDERS_OFFERED);
   const page = await context.newPage();
   const pageErrors: string[] = [];
   const sent: Cell['sent'] = [];

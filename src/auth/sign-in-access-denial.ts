@@ -1,5 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
+import { getSessionId } from '@/session/session-store';
+
 // `/access-deny` needs an access token, yet sign-in sends a user there precisely when the token it
 // got must be dropped. This flag opens that one route to a signed-out user until the screen closes.
 
@@ -33,4 +35,19 @@ export function useAccessDeniedPending(): boolean {
     () => pending,
     () => pending,
   );
+}
+
+// The home load sends a user whose profile says they may not use the app to the same notice, while
+// the token they hold does carry the claim. That denial is the profile's, not the token's: a token
+// with the claim does not lift it, only signing out does. It is kept with the session it was
+// found in, so the next sign-in starts without it.
+let deniedByProfileInSession: number | null = null;
+
+export function markProfileAccessDenied(): void {
+  deniedByProfileInSession = getSessionId();
+}
+
+/** Whether the current session's profile has refused it the app. */
+export function isProfileAccessDenied(): boolean {
+  return deniedByProfileInSession !== null && deniedByProfileInSession === getSessionId();
 }

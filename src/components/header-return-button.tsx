@@ -16,14 +16,23 @@ export function useReturnWithoutHistory(): () => void {
   );
 }
 
-/** Shown in place of the back arrow when a screen with a header opened as the first of the stack. */
-export function HeaderReturnButton({ tintColor }: { tintColor?: ColorValue }) {
+/**
+ * Shown in place of the back arrow when a screen with a header opened as the first of the stack,
+ * or by a screen whose way back goes elsewhere (`onPress`).
+ */
+export function HeaderReturnButton({
+  tintColor,
+  onPress,
+}: {
+  tintColor?: ColorValue;
+  onPress?: () => void;
+}) {
   const returnWithoutHistory = useReturnWithoutHistory();
   return (
     <Pressable
       accessibilityRole="button"
       hitSlop={8}
-      onPress={returnWithoutHistory}
+      onPress={onPress ?? returnWithoutHistory}
       style={styles.button}
     >
       <Text style={[styles.text, { color: tintColor ?? '#000' }]}>返回</Text>

@@ -1,5 +1,6 @@
 import { ApiService, isExternalUser, type TrackingConsent } from '@/api/api-service';
 import type { AuthContextValue } from '@/auth/auth-context';
+import { markProfileAccessDenied } from '@/auth/sign-in-access-denial';
 import { readUserProfile, setProfileError, storeUserProfile } from '@/auth/user-record';
 import { runHomeAcademyStep, type AcademyStepEffects } from '@/academy';
 import { Analytics } from '@/diagnostics/analytics';
@@ -63,6 +64,7 @@ export async function fetchHomeData(deps: HomeLoadDeps): Promise<HomeLoadEnd> {
     const profile = await readUserProfile({ fresh: deps.fresh });
     if (!session.lasts()) return discarded();
     if (!profile.corvoUser) {
+      markProfileAccessDenied();
       navigation.pushAccessDenied();
       log.warn('User profile is null or user is not a Corvo user.');
       Analytics.trackEvent('UserAccessDenied', {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { accessibleState } from '@/components/accessible-state';
 import { Icon } from '@/components/icon';
 import { log } from '@/logging/logger';
 import { localNotifications, type NotificationPermission } from '@/platform/notifications';
@@ -72,7 +73,7 @@ export function ReminderSettings() {
                 <Pressable
                   accessibilityRole="radio"
                   accessibilityLabel={option.label}
-                  accessibilityState={{ checked: selected }}
+                  {...accessibleState({ checked: selected }, 'radio')}
                   onPress={() => void choose(option.lead)}
                   style={({ pressed }) => [styles.option, pressed ? styles.pressed : null]}
                 >
