@@ -5,7 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { UserProfile } from '@/api/api-service';
 import { AuthContext, type AuthContextValue } from '@/auth/auth-context';
 import * as userRecord from '@/auth/user-record';
-import { AvatarProvider } from '@/components/avatar';
+import { AvatarProvider } from '@/profile/avatar-store';
 
 export const EXTERNAL_USER: UserProfile = {
   userId: 2103,

@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { AnalyticsCore } from '@/diagnostics/analytics-core';
 import { analyticsClient } from '@/platform/analytics-client';
-import { kvStore } from '@/platform/kv-store';
 import { captureLogs } from '../../jest/capture';
 import { serveLocally, type Reply } from '../../jest/local-http-server';
 import { apiClient, apiSession } from './api-client';
@@ -16,7 +15,6 @@ import {
 } from './api-service';
 
 const tracked = analyticsClient.trackEvent as jest.Mock;
-const kvEntries = (kvStore as unknown as { entries: Map<string, string> }).entries;
 
 const server = serveLocally(apiClient);
 let logs: ReturnType<typeof captureLogs>;
@@ -651,50 +649,6 @@ describe('getWebviewWhitelistUrls', () => {
         'Failed to fetch vozo whitelist URLs, using default whitelist: ["https://default.example"] {',
       ),
     ).toBe(true);
-  });
-});
-
-describe('records on the device', () => {
-  beforeEach(() => kvEntries.clear());
-  afterEach(() => jest.restoreAllMocks());
-
-  it('stores and reads the avatar per user and the offered version', async () => {
-    await expect(ApiService.saveUserAvatar(42, 'avatar-3.png')).resolves.toBe(true);
-    expect(kvEntries.get('user_42_avatar')).toBe('avatar-3.png');
-    await expect(ApiService.getUserAvatar(42)).resolves.toBe('avatar-3.png');
-    await expect(ApiService.getUserAvatar(43)).resolves.toBeNull();
-    expect(logs.lines()).toContain(
-      'info ✅ [Avatar] Retrieved user avatar: user_42_avatar = avatar-3.png',
-    );
-
-    await ApiService.saveAppLatestVersion('2.0.0');
-    expect(kvEntries.get('app_upgrade_version')).toBe('2.0.0');
-    await expect(ApiService.getSavedAppLatestVersion()).resolves.toBe('2.0.0');
-  });
-
-  it('never fails when the store does', async () => {
-    const broken = new Error('disk full');
-    jest.spyOn(kvStore, 'setItem').mockRejectedValue(broken);
-    jest.spyOn(kvStore, 'getItem').mockRejectedValue(broken);
-
-    await expect(ApiService.saveUserAvatar(1, 'a.png')).resolves.toBe(false);
-    await expect(ApiService.getUserAvatar(1)).resolves.toBeNull();
-    await expect(ApiService.saveAppLatestVersion('1')).resolves.toBeUndefined();
-    await expect(ApiService.getSavedAppLatestVersion()).resolves.toBeNull();
-
-    const errors = logs.records.filter((r) => r.level === 'error').map((r) => r.line);
-    expect(errors).toEqual([
-      'Failed to save user avatar: {"message":"disk full"}',
-      'Failed to get user avatar: {"message":"disk full"}',
-      '存储app最新版本失败： {"message":"disk full"}',
-      '获取app最新版本失败： {"message":"disk full"}',
-    ]);
-    expect(
-      tracked.mock.calls.map(([name, props]) => [name, (props as { message: string }).message]),
-    ).toEqual([
-      ['SaveUserAvatarError', 'Failed to save user avatar.'],
-      ['GetUserAvatarError', 'Failed to get user avatar.'],
-    ]);
   });
 });
 

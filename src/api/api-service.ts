@@ -2,7 +2,6 @@ import { apiSession } from './api-client';
 import { academyApi } from './academy-api';
 import { allowListApi } from './allow-list-api';
 import { appVersionApi } from './app-version-api';
-import { deviceRecords } from './device-records';
 import { feedbackApi } from './feedback-api';
 import { profileApi } from './profile-api';
 import { servicesApi } from './services-api';
@@ -25,7 +24,6 @@ export {
   type AcademyStatusResult,
 } from './academy-api';
 export { type AppUpgradeInfo } from './app-version-api';
-export { APP_UPGRADE_VERSION_KEY, userAvatarKey } from './device-records';
 export { type FeedbackSubmission } from './feedback-api';
 export { type ProfileChanges } from './profile-api';
 export { type ServiceRecord } from './services-api';
@@ -35,7 +33,8 @@ export { type SendMobileOtpResult } from './verification-api';
 /**
  * The one object the screens call the backend through: the session members the auth context
  * installs, and the operations of each backend resource (one module each, named in the imports
- * above) with the records kept on the device. The screens name `ApiService.x` and tests watch
+ * above). Values kept on the device are not here: they are device settings
+ * (`@/device-settings/device-settings`). The screens name `ApiService.x` and tests watch
  * `ApiService.x`, so the operations are gathered here rather than imported one module at a time.
  */
 export const ApiService = {
@@ -68,5 +67,4 @@ export const ApiService = {
   ...appVersionApi,
   ...allowListApi,
   ...trackingApi,
-  ...deviceRecords,
 };

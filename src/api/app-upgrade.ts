@@ -3,9 +3,29 @@ import type SemVer from 'semver/classes/semver';
 import compareSemVer from 'semver/functions/compare';
 import parseVersion from 'semver/functions/parse';
 
-import { ApiService, type AppUpgradeInfo } from '@/api/api-service';
+import type { AppUpgradeInfo } from '@/api/api-service';
+import { readDeviceSetting, writeDeviceSetting } from '@/device-settings/device-settings';
 import { log } from '@/logging/logger';
 import { parseUrl } from '@/platform/url';
+
+/** The version last offered, as kept on the device; none when it cannot be read. Never fails. */
+export async function readOfferedVersion(): Promise<string | null> {
+  try {
+    return await readDeviceSetting('appUpgradeVersion');
+  } catch (error) {
+    log.error('获取app最新版本失败：', error);
+    return null;
+  }
+}
+
+/** Keeps the version offered on the device, so that it is not offered again. Never fails. */
+export async function saveOfferedVersion(version: string): Promise<void> {
+  try {
+    await writeDeviceSetting('appUpgradeVersion', version);
+  } catch (error) {
+    log.error('存储app最新版本失败：', error);
+  }
+}
 
 /** An upgrade that calls for a prompt. */
 export interface AppUpgradeOffer {
@@ -101,7 +121,7 @@ export async function decideAppUpgrade(
       return null;
     }
     const appVersion = requireVersion(answer.appVersion);
-    let saved = (await ApiService.getSavedAppLatestVersion()) ?? '';
+    let saved = (await readOfferedVersion()) ?? '';
     log.info(
       `Local saved app latest version is ${saved}, latest app version from backend is ${appVersion}`,
     );

@@ -2,7 +2,8 @@ import { addAnalyticsStartListener, AnalyticsCore } from '@/diagnostics/analytic
 import { redactText, serializeFailure } from '@/logging/redact';
 import { installCrashHandlers, type CrashKind } from '@/platform/crash-handlers';
 
-import { deviceRecords, type CrashReport } from './device-records';
+import { readDeviceSetting, writeDeviceSetting } from '@/device-settings/device-settings';
+import { log } from '@/logging/logger';
 
 /**
  * Crashes are reported through analytics, with the user's consent, but a crashing app cannot be
@@ -18,6 +19,50 @@ const MESSAGES: Record<CrashKind, CrashReport['message']> = {
   fatal: 'Uncaught fatal error.',
   unhandledRejection: 'Unhandled promise rejection.',
 };
+
+/** A crash written down when it happened, to be reported on a later start. Texts already scrubbed. */
+export interface CrashReport {
+  message: 'Uncaught fatal error.' | 'Unhandled promise rejection.';
+  /** The failure as `serializeFailure` gives it. */
+  error: string;
+  stack: string;
+  /** When it happened, as an ISO 8601 text. */
+  crashedAt: string;
+}
+
+function isCrashReport(value: unknown): value is CrashReport {
+  if (typeof value !== 'object' || value === null) return false;
+  const report = value as Record<string, unknown>;
+  return (
+    (report.message === 'Uncaught fatal error.' ||
+      report.message === 'Unhandled promise rejection.') &&
+    typeof report.error === 'string' &&
+    typeof report.stack === 'string' &&
+    typeof report.crashedAt === 'string'
+  );
+}
+
+/** Replaces the crash reports kept on the device; none removes the record. Never fails. */
+async function saveCrashReports(reports: readonly CrashReport[]): Promise<void> {
+  try {
+    await writeDeviceSetting('crashReports', reports.length === 0 ? null : JSON.stringify(reports));
+  } catch (error) {
+    log.error('Failed to save crash reports:', error);
+  }
+}
+
+/** The crash reports kept on the device; a record that cannot be read counts as none. */
+async function readCrashReports(): Promise<CrashReport[]> {
+  try {
+    const stored = await readDeviceSetting('crashReports');
+    if (stored === null) return [];
+    const parsed: unknown = JSON.parse(stored);
+    return Array.isArray(parsed) ? parsed.filter(isCrashReport) : [];
+  } catch (error) {
+    log.error('Failed to read crash reports:', error);
+    return [];
+  }
+}
 
 let held: CrashReport[] = [];
 let loaded: Promise<void> = Promise.resolve();
@@ -43,7 +88,7 @@ export function recordCrash(kind: CrashKind, error: unknown): Promise<void> {
       crashedAt: new Date().toISOString(),
     },
   ];
-  return deviceRecords.saveCrashReports(held);
+  return saveCrashReports(held);
 }
 
 /** Sends every held crash as one event each, while consent is on, and forgets them. */
@@ -54,7 +99,7 @@ export async function sendHeldCrashReports(): Promise<void> {
   held = [];
   for (const report of sending) AnalyticsCore.trackEvent('AppCrashError', { ...report });
   // A crash written down meanwhile stays for the next start.
-  await deviceRecords.saveCrashReports(held);
+  await saveCrashReports(held);
 }
 
 /** Installs the crash handlers and reads the crashes an earlier run left. Once per process. */
@@ -66,12 +111,12 @@ export function startCrashReports(): void {
     uninstall();
     removeListener();
   };
-  loaded = deviceRecords.getCrashReports().then(async (stored) => {
+  loaded = readCrashReports().then(async (stored) => {
     if (stored.length === 0) return;
     const recordedMeanwhile = held.length > 0;
     held = [...stored, ...held].slice(0, MAX_HELD_CRASH_REPORTS);
     // A crash of this run, written before the earlier ones were read, replaced them in the store.
-    if (recordedMeanwhile) await deviceRecords.saveCrashReports(held);
+    if (recordedMeanwhile) await saveCrashReports(held);
   });
 }
 

@@ -1,10 +1,14 @@
 import { addLogTransport, log } from '@/logging/logger';
 import { fileLogComponent, type FileLogConfig, type FileLogLevel } from '@/platform/file-logger';
-import { secureStore } from '@/platform/secure-store';
+import {
+  deviceSettingKey,
+  readDeviceSetting,
+  writeDeviceSetting,
+} from '@/device-settings/device-settings';
 
 export type FileLoggerLevel = FileLogLevel;
 
-export const FILE_LOGGER_LEVEL_KEY = 'fileLoggerLevel';
+export const FILE_LOGGER_LEVEL_KEY = deviceSettingKey('fileLoggerLevel');
 
 export const FILE_LOG_SETTINGS: Omit<FileLogConfig, 'level'> = {
   captureAppLog: true,
@@ -26,19 +30,11 @@ let initialization: Promise<void> | undefined;
 // A choice made while the stored level is still being read wins over the stored one.
 let chosenSinceLaunch = false;
 
-function isFileLoggerLevel(value: unknown): value is FileLoggerLevel {
-  return value === 'Debug' || value === 'Error';
-}
-
 async function loadStoredLevel(): Promise<void> {
   try {
-    const stored = await secureStore.getItem(FILE_LOGGER_LEVEL_KEY);
+    const stored = await readDeviceSetting('fileLoggerLevel');
     if (chosenSinceLaunch) return;
-    if (isFileLoggerLevel(stored)) {
-      currentLevel = stored;
-    } else if (stored !== null) {
-      log.warn('Ignored unknown FileLogger level from storage:', stored.slice(0, 40));
-    }
+    currentLevel = stored;
   } catch (error) {
     log.error('Failed to load FileLogger level from storage:', error);
     if (!chosenSinceLaunch) currentLevel = 'Error';
@@ -73,7 +69,7 @@ export async function setFileLoggerLevel(level: FileLoggerLevel): Promise<void> 
   chosenSinceLaunch = true;
   currentLevel = next;
   try {
-    await secureStore.setItem(FILE_LOGGER_LEVEL_KEY, next);
+    await writeDeviceSetting('fileLoggerLevel', next);
   } catch (error) {
     log.error('Failed to save FileLogger level to storage:', error);
   }

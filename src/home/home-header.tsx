@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserProfile } from '@/api/api-service';
-import { useAvatar } from '@/components/avatar';
+import { useAvatar } from '@/profile/avatar-store';
 import { Icon } from '@/components/icon';
 import { colors } from '@/components/theme';
 import { showToast } from '@/platform/toast';

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { useAvatar } from '@/components/avatar';
+import { useAvatar } from './avatar-store';
 import { Icon } from '@/components/icon';
 import { profileConfig } from '@/config';
 

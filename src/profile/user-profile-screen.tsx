@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiService, isExternalUser, type UserProfile } from '@/api/api-service';
-import { AVATAR_FILE_NAMES, useAvatar } from '@/components/avatar';
+import { AVATAR_FILE_NAMES } from '@/components/avatar';
 import { Icon, type IconName } from '@/components/icon';
 import { ScreenHeader } from '@/components/screen-header';
 import { log } from '@/logging/logger';
@@ -11,6 +11,7 @@ import { showToast } from '@/platform/toast';
 import { useTextParams } from '@/hooks/route-params';
 
 import { AvatarPicker } from './avatar-picker';
+import { saveAvatarChoice, useAvatar } from './avatar-store';
 import { replaceWithReturnRoute } from './navigation';
 import { PinDialog, pinWarningFor } from './pin-dialog';
 import { resolveReturnRoute } from './return-route';
@@ -178,7 +179,7 @@ export function UserProfileScreen() {
     const previous = avatarFileName;
     setAvatarForUser(userId, fileName);
     setPickerVisible(false);
-    const saved = await ApiService.saveUserAvatar(userId, fileName);
+    const saved = await saveAvatarChoice(userId, fileName);
     if (saved) return;
     setAvatarForUser(userId, previous);
     showToast({ type: 'error', text1: '头像保存失败', text2: '请稍后重试' });

@@ -1,11 +1,15 @@
 import { log } from '@/logging/logger';
 import { showAlert } from '@/platform/alert';
-import { kvStore } from '@/platform/kv-store';
+import {
+  deviceSettingKey,
+  readDeviceSetting,
+  writeDeviceSetting,
+} from '@/device-settings/device-settings';
 import { localNotifications, type NotificationPermission } from '@/platform/notifications';
 
 import { getReminderLead, liveReminders } from './reminders';
 
-export const PERMISSION_OFFERED_KEY = 'live_reminder_permission_offered';
+export const PERMISSION_OFFERED_KEY = deviceSettingKey('liveReminderPermissionOffered');
 
 export const REMINDER_PERMISSION_TEXTS = {
   title: '开播提醒',
@@ -44,8 +48,8 @@ export async function offerRemindersOnce(): Promise<NotificationPermission> {
   try {
     const permission = await localNotifications.permission();
     if (permission === 'granted' || (await getReminderLead()) === null) return permission;
-    if (await kvStore.getItem(PERMISSION_OFFERED_KEY)) return permission;
-    await kvStore.setItem(PERMISSION_OFFERED_KEY, '1');
+    if (await readDeviceSetting('liveReminderPermissionOffered')) return permission;
+    await writeDeviceSetting('liveReminderPermissionOffered', true);
     if (permission === 'undetermined' && (await explain())) {
       const answer = await localNotifications.requestPermission();
       if (answer === 'granted') {
@@ -68,7 +72,7 @@ export async function offerRemindersOnce(): Promise<NotificationPermission> {
 export async function requestRemindersForSettings(): Promise<NotificationPermission> {
   const permission = await localNotifications.permission();
   if (permission !== 'undetermined') return permission;
-  await kvStore.setItem(PERMISSION_OFFERED_KEY, '1');
+  await writeDeviceSetting('liveReminderPermissionOffered', true);
   const answer = await localNotifications.requestPermission();
   if (answer === 'granted') await liveReminders.reschedule();
   return answer;

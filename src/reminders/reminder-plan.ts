@@ -2,6 +2,8 @@ import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
+import type { ReminderLeadMinutes } from '@/device-settings/device-settings';
+
 import { LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
 
 export const REMINDER_TITLE = '直播即将开始';
@@ -12,7 +14,7 @@ export const REMINDER_ID_PREFIX = 'live-reminder:';
 export const MOST_SCHEDULED = 60;
 
 /** Minutes before the start; null: no reminders. */
-export type ReminderLead = 0 | 5 | 15 | 30 | null;
+export type ReminderLead = ReminderLeadMinutes;
 
 export const DEFAULT_REMINDER_LEAD: ReminderLead = 15;
 

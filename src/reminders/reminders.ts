@@ -1,7 +1,11 @@
 import { liveStreamApi, LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
 import { getUserRecord } from '@/auth/user-record';
 import { log } from '@/logging/logger';
-import { kvStore } from '@/platform/kv-store';
+import {
+  deviceSettingKey,
+  readDeviceSetting,
+  writeDeviceSetting,
+} from '@/device-settings/device-settings';
 import { localNotifications } from '@/platform/notifications';
 import { getAccessToken, getSessionId, subscribeToSession } from '@/session/session-store';
 
@@ -23,8 +27,8 @@ import {
 } from './reminder-plan';
 
 /** The signed-in user's reserved starts, so that reminders beyond the nearest ones follow later. */
-export const RESERVED_STARTS_KEY = 'live_reminder_reservations';
-export const REMINDER_LEAD_KEY = 'live_reminder_lead';
+export const RESERVED_STARTS_KEY = deviceSettingKey('liveReminderReservations');
+export const REMINDER_LEAD_KEY = deviceSettingKey('liveReminderLead');
 
 interface HeldReservations {
   userId: string;
@@ -66,7 +70,7 @@ function readPlaced(value: unknown): Record<string, string> {
 }
 
 async function readHeld(userId: string): Promise<Held> {
-  const text = await kvStore.getItem(RESERVED_STARTS_KEY);
+  const text = await readDeviceSetting('liveReminderReservations');
   const none: Held = { reserved: [], placed: {} };
   if (!text) return none;
   try {
@@ -79,10 +83,8 @@ async function readHeld(userId: string): Promise<Held> {
 }
 
 export async function getReminderLead(): Promise<ReminderLead> {
-  const text = await kvStore.getItem(REMINDER_LEAD_KEY).catch(() => null);
-  if (text === 'off') return null;
-  const minutes = text === null ? NaN : Number(text);
-  return isReminderLead(minutes) ? minutes : DEFAULT_REMINDER_LEAD;
+  const lead = await readDeviceSetting('liveReminderLead').catch(() => DEFAULT_REMINDER_LEAD);
+  return isReminderLead(lead) ? lead : DEFAULT_REMINDER_LEAD;
 }
 
 function isOwnReminder(id: string): boolean {
@@ -165,7 +167,7 @@ function change(
     if (getSessionId() !== session) return;
     const placed = await schedule(userId, reserved, held.placed);
     const record: HeldReservations = { userId, reserved, placed };
-    await kvStore.setItem(RESERVED_STARTS_KEY, JSON.stringify(record));
+    await writeDeviceSetting('liveReminderReservations', JSON.stringify(record));
   };
   queue = queue
     .then(run)
@@ -216,7 +218,7 @@ export const liveReminders = {
   },
 
   async setLead(lead: ReminderLead): Promise<void> {
-    await kvStore.setItem(REMINDER_LEAD_KEY, lead === null ? 'off' : String(lead));
+    await writeDeviceSetting('liveReminderLead', lead);
     await liveReminders.reschedule();
   },
 
@@ -230,7 +232,7 @@ export const liveReminders = {
           .map(({ id }) => localNotifications.cancel(id)),
       );
       await localNotifications.dismissShown((data) => readReminderData(data) !== null);
-      await kvStore.removeItem(RESERVED_STARTS_KEY);
+      await writeDeviceSetting('liveReminderReservations', null);
     };
     queue = queue
       .then(run)

@@ -7,7 +7,7 @@ import { startCrashReports } from '@/api/crash-reports';
 import { AuthProvider, useAuth } from '@/auth/auth-context';
 import { useAccessDeniedPending } from '@/auth/sign-in-access-denial';
 import { HeaderReturnButton } from '@/components/header-return-button';
-import { AvatarProvider } from '@/components/avatar';
+import { AvatarProvider } from '@/profile/avatar-store';
 import { NetworkStatusMonitor } from '@/shell/network-status-monitor';
 import { ResumeLaunchRoute } from '@/shell/resume-launch-route';
 import { LiveReminderHost } from '@/shell/live-reminder-host';

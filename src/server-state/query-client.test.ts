@@ -1,10 +1,6 @@
 import { QueryObserver, focusManager, onlineManager } from '@tanstack/react-query';
 
-import { userRecordKeys } from '@/auth/user-record';
-import { livestreamKeys } from '@/livestream/livestream-keys';
-import { OPENING_PLAZA_QUERY } from '@/livestream/plaza-query';
-import { LiveStreamStatus } from '@/api/livestream';
-import { endSession, getSessionId, startSession } from '@/session/session-store';
+import { endSession, startSession } from '@/session/session-store';
 import { deferred } from '../../jest/deferred';
 
 import { followAppStateAndNetwork, queryClient, sessionKey } from './query-client';
@@ -118,22 +114,6 @@ describe('the query client', () => {
     stop();
     await turn();
     expect(queryClient.getQueryCache().getAll()).toHaveLength(0);
-  });
-});
-
-describe('keys carry the session', () => {
-  it.each<[string, () => readonly unknown[]]>([
-    ['the profile read', () => userRecordKeys.profile()],
-    ['the user record', () => userRecordKeys.record()],
-    ['the plaza', () => livestreamKeys.plaza(OPENING_PLAZA_QUERY)],
-    ['the full list', () => livestreamKeys.fullList(OPENING_PLAZA_QUERY)],
-    ['my appointments', () => livestreamKeys.appointments(LiveStreamStatus.UPCOMING)],
-  ])('%s', async (_name, key) => {
-    const before = key();
-    expect(before[1]).toBe(getSessionId());
-    await startSession({ accessToken: 'at-2' });
-    expect(key()[1]).toBe(getSessionId());
-    expect(key()).not.toEqual(before);
   });
 });
 

@@ -1,3 +1,4 @@
+import { deviceSettingKey } from '@/device-settings/device-settings';
 import { log } from '@/logging/logger';
 import { secureStore } from '@/platform/secure-store';
 
@@ -8,7 +9,7 @@ import {
 } from './token-service';
 
 /** Secure-store key of the refresh token: the only part of a session kept on the device. */
-export const REFRESH_TOKEN_STORAGE_KEY = 'refresh_token';
+export const REFRESH_TOKEN_STORAGE_KEY = deviceSettingKey('refreshToken');
 
 export interface SessionTokens {
   accessToken: string;

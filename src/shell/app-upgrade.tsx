@@ -2,6 +2,7 @@ import { ApiService } from '@/api/api-service';
 import {
   currentAppVersion,
   decideAppUpgrade,
+  saveOfferedVersion,
   UPGRADE_PLATFORM,
   type AppUpgradeOffer,
 } from '@/api/app-upgrade';
@@ -28,7 +29,7 @@ export function isAppUpgradePromptOpen(): boolean {
 
 async function acceptUpgrade({ url, upgradeType, appVersion }: AppUpgradeOffer): Promise<void> {
   log.info(`Upgrade type ${upgradeType}: 用户选择立即升级`);
-  await ApiService.saveAppLatestVersion(appVersion);
+  await saveOfferedVersion(appVersion);
   try {
     await handToSystem(url);
   } catch (error) {
@@ -62,7 +63,7 @@ export function showAppUpgradePrompt(offer: AppUpgradeOffer): void {
             onPress: () => {
               promptOpen = false;
               log.info('Upgrade type OPTIONAL: 用户选择拒绝升级');
-              void ApiService.saveAppLatestVersion(appVersion);
+              void saveOfferedVersion(appVersion);
             },
           },
         ];

@@ -4,7 +4,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { AuthProvider } from '@/auth/auth-context';
 import { performAppUpgrade } from '@/shell/app-upgrade';
-import { AvatarProvider } from '@/components/avatar';
+import { AvatarProvider } from '@/profile/avatar-store';
 import { PhoneBindingGuard } from '@/shell/phone-binding-guard';
 import { initializeFileLogger } from '@/diagnostics/file-logger';
 import { addLogTransport } from '@/logging/logger';

@@ -3,11 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { accessibleState } from '@/components/accessible-state';
 import { Icon } from '@/components/icon';
+import { useDeviceSetting } from '@/device-settings/device-settings';
 import { log } from '@/logging/logger';
 import { localNotifications, type NotificationPermission } from '@/platform/notifications';
 import { REMINDER_LEAD_OPTIONS, type ReminderLead } from '@/reminders/reminder-plan';
 import { requestRemindersForSettings } from '@/reminders/reminder-permission';
-import { getReminderLead, liveReminders } from '@/reminders/reminders';
+import { liveReminders } from '@/reminders/reminders';
 
 import { Card, colors, Divider, SectionTitle } from './ui';
 
@@ -20,18 +21,19 @@ export const REMINDER_SETTINGS_TEXTS = {
 
 /** The lead time of reminders of reserved livestreams; a change reschedules every reminder. */
 export function ReminderSettings() {
-  const [lead, setLead] = useState<ReminderLead | undefined>(undefined);
+  const stored = useDeviceSetting('liveReminderLead').value;
+  // The choice being saved, shown at once; undefined while none is.
+  const [chosen, setChosen] = useState<ReminderLead | undefined>(undefined);
+  const lead = chosen !== undefined ? chosen : stored;
   const [permission, setPermission] = useState<NotificationPermission>('undetermined');
   const [error, setError] = useState(false);
   const saving = useRef(false);
 
   useEffect(() => {
     let active = true;
-    void Promise.all([getReminderLead(), localNotifications.permission()]).then(
-      ([savedLead, granted]) => {
-        if (!active) return;
-        setLead(savedLead);
-        setPermission(granted);
+    void localNotifications.permission().then(
+      (granted) => {
+        if (active) setPermission(granted);
       },
       (failure: unknown) => log.warn('Live reminders: reading the settings failed:', failure),
     );
@@ -43,17 +45,16 @@ export function ReminderSettings() {
   const choose = async (next: ReminderLead) => {
     if (saving.current || next === lead) return;
     saving.current = true;
-    const previous = lead;
-    setLead(next);
+    setChosen(next);
     setError(false);
     try {
       await liveReminders.setLead(next);
       if (next !== null) setPermission(await requestRemindersForSettings());
     } catch (failure) {
       log.warn('Live reminders: saving the lead time failed:', failure);
-      setLead(previous);
       setError(true);
     } finally {
+      setChosen(undefined);
       saving.current = false;
     }
   };

@@ -4,4 +4,3 @@ export {
   getAvatarAsset,
   isAvatarFileName,
 } from './avatar-assets';
-export { AvatarProvider, useAvatar, type AvatarContextValue } from './avatar-context';

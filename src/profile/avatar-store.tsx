@@ -10,12 +10,44 @@ import {
 } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
-import { ApiService } from '@/api/api-service';
+import { logAndTrack } from '@/api/backend-failure';
 import { useAuth } from '@/auth/auth-context';
 import { useUserRecord } from '@/auth/user-record';
+import { getAvatarAsset, isAvatarFileName } from '@/components/avatar';
+import {
+  deviceSettingKey,
+  readDeviceSetting,
+  writeDeviceSetting,
+} from '@/device-settings/device-settings';
 import { log } from '@/logging/logger';
 
-import { getAvatarAsset, isAvatarFileName } from './avatar-assets';
+/** Keeps a user's choice of a built-in picture on the device; false when it could not be kept. */
+export async function saveAvatarChoice(userId: number, fileName: string): Promise<boolean> {
+  try {
+    await writeDeviceSetting('userAvatar', fileName, userId);
+    return true;
+  } catch (error) {
+    logAndTrack('SaveUserAvatarError', 'Failed to save user avatar.', error);
+    return false;
+  }
+}
+
+/** The picture a user chose, as kept on the device; none when it cannot be read. */
+export async function readAvatarChoice(userId: number): Promise<string | null> {
+  try {
+    const value = await readDeviceSetting('userAvatar', userId);
+    log.info(
+      '✅ [Avatar] Retrieved user avatar:',
+      deviceSettingKey('userAvatar', userId),
+      '=',
+      value,
+    );
+    return value;
+  } catch (error) {
+    logAndTrack('GetUserAvatarError', 'Failed to get user avatar.', error);
+    return null;
+  }
+}
 
 export interface AvatarContextValue {
   /** The chosen built-in picture of the signed-in user, if any. */
@@ -83,7 +115,7 @@ export function AvatarProvider({ children }: { children: ReactNode }) {
     }
     let stored: string | null | undefined;
     try {
-      stored = await ApiService.getUserAvatar(userId);
+      stored = await readAvatarChoice(userId);
     } catch (error) {
       log.error('Failed to get user avatar:', error);
       stored = undefined;

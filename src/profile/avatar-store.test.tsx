@@ -11,12 +11,11 @@ import { kvStore } from '@/platform/kv-store';
 import {
   AVATAR_ASSETS,
   AVATAR_FILE_NAMES,
-  AvatarProvider,
   getAvatarAsset,
   isAvatarFileName,
-  useAvatar,
-  type AvatarContextValue,
-} from './index';
+} from '@/components/avatar';
+
+import { AvatarProvider, useAvatar, type AvatarContextValue } from './avatar-store';
 
 const store = kvStore as typeof kvStore & { entries: Map<string, string> };
 const realGetItem = store.getItem;
