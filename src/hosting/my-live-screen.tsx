@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { httpStatusOf } from '@/api/http-error';
-import { liveStreamApi, LiveStreamStatus, myLiveApi } from '@/api/livestream';
+import { getReplayUrl, LiveStreamStatus, myLiveApi } from '@/api/livestream';
 import { failureText } from '@/api/failure-text';
 import { useUserRecord } from '@/auth/user-record';
 import { accessibleState } from '@/components/accessible-state';
@@ -177,7 +177,7 @@ export function MyLiveScreen() {
           params: {
             ...hostRoomParams(
               item,
-              liveStreamApi.getReplayUrl(item.liveStreamUrl) ?? '',
+              getReplayUrl(item.liveStreamUrl) ?? '',
               '直播回看',
               profileHospital,
             ),

@@ -1,6 +1,6 @@
 import {
   ensureEmbeddedMarker,
-  liveStreamApi,
+  getReplayUrl,
   LiveStreamStatus,
   type LiveStreamListItem,
 } from '@/api/livestream';
@@ -65,7 +65,7 @@ export type StreamTarget =
 export function streamTarget(item: LiveStreamListItem, replay: boolean): StreamTarget {
   if (replay && item.canReplay !== true) return { kind: 'ignore' };
   const address = replay
-    ? liveStreamApi.getReplayUrl(item.liveStreamUrl)
+    ? getReplayUrl(item.liveStreamUrl)
     : item.liveStreamUrl
       ? ensureEmbeddedMarker(item.liveStreamUrl)
       : undefined;

@@ -1,4 +1,5 @@
 import { useNavigation } from 'expo-router';
+import { useQueries } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -10,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { liveStreamApi, LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
+import { LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
 import { accessibleState } from '@/components/accessible-state';
 import { Icon } from '@/components/icon';
 import { checkCancellationNotifications } from './cancellation-notices';
@@ -26,6 +27,10 @@ import { liveReminders } from '@/reminders/reminders';
 import { showAlert } from '@/platform/alert';
 import { showToast } from '@/platform/toast';
 import { RefreshControl } from '@/platform/refresh-control';
+import { queryClient } from '@/server-state/query-client';
+
+import { appointmentsQueryOptions } from './appointments-query';
+import { useReservationMutation } from './use-reservation-toggle';
 
 import { AppointmentCard } from './appointment-card';
 import {
@@ -34,7 +39,6 @@ import {
   emptyAppointmentLists,
   emptyAppointmentText,
   streamTarget,
-  type AppointmentLists,
 } from './appointments';
 
 function AppointmentTabs({
@@ -87,10 +91,29 @@ export function MyAppointmentsScreen() {
   const [tab, setTab] = useState<LiveStreamStatus>(LiveStreamStatus.LIVE);
   // Read by loads started in the same tick as a switch, before the new tab has rendered.
   const tabRef = useRef(tab);
-  const [lists, setLists] = useState<AppointmentLists>(emptyAppointmentLists);
+  // Every tab's list stays observed while the screen lives, so a tab whose reload fails still
+  // shows its last list; loads run only when the screen asks (focus, a tab change, a pull).
+  const tabLists = useQueries(
+    {
+      queries: APPOINTMENT_TABS.map(({ key }) => ({
+        ...appointmentsQueryOptions(key),
+        enabled: false,
+      })),
+    },
+    queryClient,
+  );
+  const lists = emptyAppointmentLists();
+  APPOINTMENT_TABS.forEach(({ key }, index) => {
+    lists[key] = tabLists[index]?.data ?? [];
+  });
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const { run } = useLatestRequest();
+  const { mutateAsync: changeReservation } = useReservationMutation();
+  const cancelReservationOf = useCallback(
+    (item: LiveStreamListItem) => changeReservation({ item, reserve: false }),
+    [changeReservation],
+  );
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
 
@@ -98,9 +121,8 @@ export function MyAppointmentsScreen() {
     (status: LiveStreamStatus, refresh = false) => {
       if (refresh) setRefreshing(true);
       else setLoading(true);
-      return run(() => liveStreamApi.getReservationsByStatus(status), {
+      return run(() => queryClient.fetchQuery(appointmentsQueryOptions(status)), {
         onSuccess: (items) => {
-          setLists((current) => ({ ...current, [status]: items }));
           // The upcoming tab is every reserved upcoming livestream: the reminders follow it.
           void liveReminders.noteAnswer(items, { complete: status === LiveStreamStatus.UPCOMING });
         },
@@ -147,7 +169,7 @@ export function MyAppointmentsScreen() {
     (item: LiveStreamListItem) => {
       const cancelReservation = async () => {
         try {
-          await liveStreamApi.cancelLiveStreamReservation(item.id);
+          await cancelReservationOf(item);
         } catch (error) {
           log.error('Failed to cancel livestream reservation:', error);
           showToast({ type: 'error', text1: '取消预约失败，请稍后重试' });
@@ -162,7 +184,7 @@ export function MyAppointmentsScreen() {
         { text: '确认取消', style: 'destructive', onPress: () => void cancelReservation() },
       ]);
     },
-    [loadTab],
+    [loadTab, cancelReservationOf],
   );
 
   const renderItem = useCallback<ListRenderItem<LiveStreamListItem>>(

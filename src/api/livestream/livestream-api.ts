@@ -9,7 +9,7 @@ import { Analytics } from '@/diagnostics/analytics';
 import { log } from '@/logging/logger';
 import { serializeFailure } from '@/logging/redact';
 
-import { extractListData, getReplayUrl } from './list-utils';
+import { extractListData } from './list-utils';
 import {
   LiveStreamFormatError,
   LiveStreamStatus,
@@ -264,8 +264,6 @@ export const liveStreamApi = {
       await apiClient.get<unknown>(`${BASE}/access-token`, { displayName, hospital, specialty }),
     );
   },
-
-  getReplayUrl,
 };
 
 export const myLiveApi = {
