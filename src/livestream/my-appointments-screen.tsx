@@ -1,5 +1,5 @@
 import { useNavigation } from 'expo-router';
-import { useQueries } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -86,6 +86,12 @@ function EmptyTab({ tab }: { tab: LiveStreamStatus }) {
 
 const keyOf = (item: LiveStreamListItem) => String(item.id);
 
+/** One tab's list, read only when the screen asks (focus, a tab change, a pull). */
+function useAppointmentTab(status: LiveStreamStatus) {
+  const { data } = useQuery({ ...appointmentsQueryOptions(status), enabled: false }, queryClient);
+  return { status, items: data ?? [] };
+}
+
 /** The livestreams the signed-in user reserved, one tab per status. */
 export function MyAppointmentsScreen() {
   const [tab, setTab] = useState<LiveStreamStatus>(LiveStreamStatus.LIVE);
@@ -93,19 +99,14 @@ export function MyAppointmentsScreen() {
   const tabRef = useRef(tab);
   // Every tab's list stays observed while the screen lives, so a tab whose reload fails still
   // shows its last list; loads run only when the screen asks (focus, a tab change, a pull).
-  const tabLists = useQueries(
-    {
-      queries: APPOINTMENT_TABS.map(({ key }) => ({
-        ...appointmentsQueryOptions(key),
-        enabled: false,
-      })),
-    },
-    queryClient,
-  );
+  const tabLists = [
+    useAppointmentTab(LiveStreamStatus.LIVE),
+    useAppointmentTab(LiveStreamStatus.UPCOMING),
+    useAppointmentTab(LiveStreamStatus.ENDED),
+    useAppointmentTab(LiveStreamStatus.CANCELLED),
+  ];
   const lists = emptyAppointmentLists();
-  APPOINTMENT_TABS.forEach(({ key }, index) => {
-    lists[key] = tabLists[index]?.data ?? [];
-  });
+  for (const list of tabLists) lists[list.status] = list.items;
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const { run } = useLatestRequest();
