@@ -187,7 +187,12 @@ test('the expert sees the 15 reservation users of a livestream in three pages', 
     await open.first().click();
     await page.getByTestId('live-reservations-screen').filter({ visible: true }).waitFor();
     await waitForText(page, '共 15 位预约用户');
-    await waitForText(page, '胸腔镜肺叶切除术规范化操作 · 预约用户');
+    // The header reads as the whole text; its first line, "预约用户", shows whole above the title.
+    const header = page
+      .getByRole('heading', { name: '胸腔镜肺叶切除术规范化操作 · 预约用户' })
+      .filter({ visible: true });
+    await header.waitFor();
+    await header.getByText('预约用户', { exact: true }).waitFor();
     const rows = page
       .getByTestId('live-reservations-screen')
       .filter({ visible: true })

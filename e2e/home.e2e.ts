@@ -249,6 +249,17 @@ test('a failed profile load shows the error panel and greys the services tab; pu
     await waitForText(page, '请返回首页下拉刷新后重试。');
     await page.getByTestId('services-tab-disabled').waitFor();
     await journey.shot('profile-error');
+    // The greyed tab stands level with the usable ones: its label on the same line as theirs.
+    const labelTop = async (name: string) =>
+      (
+        await page
+          .getByRole('tab', { name: new RegExp(name) })
+          .first()
+          .getByText(name, { exact: true })
+          .boundingBox()
+      )?.y ?? Number.NaN;
+    const [home, services] = [await labelTop('首页'), await labelTop('服务')];
+    assert.ok(Math.abs(home - services) <= 1, `labels at ${home} and ${services}`);
 
     await journey.admin('fail', { route: '/api/app/basic/user/profile', clear: true });
     await pullToRefresh(page, 'home-scroll');

@@ -25,6 +25,7 @@ import {
   waitForText,
   type Journey,
   poll,
+  REMINDERS_OFFERED,
 } from './harness';
 import { E2E_HTTPS_PORT, E2E_PORT } from './settings.mjs';
 
@@ -116,6 +117,7 @@ async function startDeviceJourney(name: string) {
     });
     contexts.push(context);
     await context.addInitScript(RECORD_BRIDGE_MESSAGES);
+    await context.addInitScript(REMINDERS_OFFERED);
     const page = context.pages()[0] ?? (await context.newPage());
     return { context, page };
   };

@@ -23,11 +23,14 @@ function visibleTestId(page: Page, testId: string) {
   return page.getByTestId(testId).filter({ visible: true }).first();
 }
 
-/** Whether a toast with this first line is on screen: the host parks hidden ones above the top. */
+/** Whether a toast with this first line is on screen: the host parks hidden ones off the screen. */
 function toastOnScreen(text: string, shown: boolean): string {
   return `(() => {
     const onScreen = [...document.querySelectorAll('[data-testid="toastText1"]')].some(
-      (each) => each.textContent === ${JSON.stringify(text)} && each.getBoundingClientRect().bottom > 0,
+      (each) => {
+        const box = each.getBoundingClientRect();
+        return each.textContent === ${JSON.stringify(text)} && box.bottom > 0 && box.top < innerHeight;
+      },
     );
     return onScreen === ${shown};
   })()`;

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
@@ -42,6 +43,23 @@ test('the viewer lists refresh when pulled down in the browser too', async () =>
       .filter({ visible: true })
       .first()
       .waitFor();
+    // While pulling, the list says what letting go will do.
+    const box = await page
+      .getByTestId('my-appointments-list')
+      .filter({ visible: true })
+      .boundingBox();
+    assert.ok(box, 'the appointments list is on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 70, { steps: 3 });
+    await waitForText(page, '下拉刷新');
+    await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 5 });
+    await waitForText(page, '松开刷新');
+    await journey.shot('appointments-pull-cue');
+    await page.mouse.move(box.x + box.width / 2, box.y + 40, { steps: 5 });
+    await page.mouse.up();
+    await page.getByText('下拉刷新').waitFor({ state: 'detached' });
+
     await pullReloads(journey, 'my-appointments-list', /^\/api\/app\/livestream\/reservations$/);
     await journey.shot('appointments-after-pull');
 

@@ -45,6 +45,18 @@ const NOTIFICATION_RECORDER = `(() => {
   window.Notification = Recorded;
 })();`;
 
+/**
+ * A browser that has not been asked yet: the permission reads "default" until the page asks, and
+ * the user allows it in the browser's prompt.
+ */
+const ASKS_FIRST = `(() => {
+  const Notification = window.Notification;
+  if (!Notification) return;
+  let answer = 'default';
+  Object.defineProperty(Notification, 'permission', { configurable: true, get: () => answer });
+  Notification.requestPermission = async () => (answer = 'granted');
+})();`;
+
 async function shownNotifications(page: Page): Promise<ShownNotification[]> {
   return (await page.evaluate(`(window.__shownNotifications ?? []).map(
     ({ title, body, tag }) => ({ title, body, tag }),
@@ -70,6 +82,14 @@ async function reservableCards(journey: Journey): Promise<SeededLivestream[]> {
     ids.push(Number((await card.getAttribute('data-testid'))?.replace('live-stream-card-', '')));
   }
   return ids.flatMap((id) => all.filter((live) => live.id === id));
+}
+
+/** The reminders' dialogs on screen (a toast is an alert too, and tells of the reservation). */
+async function reminderDialogs(page: Page): Promise<number> {
+  return page
+    .getByRole('alert')
+    .filter({ hasText: /预约的直播开播前提醒您|未开启开播提醒/, visible: true })
+    .count();
 }
 
 async function reserve(page: Page, live: SeededLivestream): Promise<void> {
@@ -99,6 +119,7 @@ test('a reserved livestream reminds 15 minutes before it starts, the reminder op
       const { page, context } = journey;
       await context.grantPermissions(['notifications'], { origin: journey.origin });
       await context.addInitScript(NOTIFICATION_RECORDER);
+      await context.addInitScript(ASKS_FIRST);
       await page.clock.install();
       await signInToHome(journey, 'staff');
       await openUpcomingPlaza(journey);
@@ -113,7 +134,7 @@ test('a reserved livestream reminds 15 minutes before it starts, the reminder op
       await answerAlert(page, '预约的直播开播前提醒您', '开启提醒');
       await reserve(page, second);
       await journey.shot('two-reserved');
-      assert.equal(await page.getByRole('alert').filter({ visible: true }).count(), 0);
+      assert.equal(await reminderDialogs(page), 0, 'no further reminder dialog');
 
       const firstStart = new Date(first.startTime);
       const due = firstStart.getTime() - FIFTEEN_MINUTES;
@@ -185,7 +206,7 @@ test('notifications refused: the reservation stands and how to turn reminders on
 
       await reserve(page, second);
       await journey.shot('reserved-without-reminders');
-      assert.equal(await page.getByRole('alert').filter({ visible: true }).count(), 0);
+      assert.equal(await reminderDialogs(page), 0, 'no further reminder dialog');
 
       // The settings say where reminders stand and keep the lead time.
       await page.getByRole('tab', { name: /我的/ }).first().click();

@@ -33,7 +33,7 @@ function upgradeAlert(page: Page) {
   return page.getByRole('alert').filter({ hasText: UPGRADE_TITLE });
 }
 
-/** The toast host keeps a hidden toast in the page, moved above the top edge. */
+/** The toast host keeps a hidden toast in the page, moved off the screen. */
 async function offlineToastOnScreen(page: Page): Promise<boolean> {
   return page.evaluate(`(() => {
     const text = [...document.querySelectorAll('[data-testid="toastText1"]')]

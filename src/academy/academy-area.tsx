@@ -169,18 +169,19 @@ export function AcademyArea({ user, feed, onShowDialog, onOpenEvent }: AcademyAr
         <Text style={styles.sectionTitle} accessibilityRole="header">
           {ACADEMY_AREA_TITLE}
         </Text>
-        <Text style={styles.notice}>
-          您没有权限访问vozo板块内容，您可点击
-          <Text
-            style={styles.link}
-            accessibilityRole="link"
-            accessibilityLabel="查看vozo板块授权"
-            onPress={onShowDialog}
-          >
-            {' 查看 '}
+        {/* The whole notice takes the press: the word alone is too small a target for a finger. */}
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="查看vozo板块授权"
+          onPress={onShowDialog}
+          style={styles.noticeTarget}
+        >
+          <Text style={styles.notice}>
+            您没有权限访问vozo板块内容，您可点击
+            <Text style={styles.link}>{' 查看 '}</Text>
+            并接受后，即可重新浏览该板块。
           </Text>
-          并接受后，即可重新浏览该板块。
-        </Text>
+        </Pressable>
       </View>
     );
   }
@@ -228,6 +229,7 @@ export function AcademyArea({ user, feed, onShowDialog, onOpenEvent }: AcademyAr
 const styles = StyleSheet.create({
   section: { paddingHorizontal: SIDE_PADDING, paddingTop: 16, paddingBottom: 8 },
   sectionTitle: { fontSize: 17, fontWeight: 'bold', color: '#111827', marginBottom: 10 },
+  noticeTarget: { minHeight: 44, justifyContent: 'center' },
   notice: { fontSize: 14, lineHeight: 21, color: '#4B5563' },
   link: { color: ACCENT, fontSize: 14, textDecorationLine: 'underline' },
   subTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

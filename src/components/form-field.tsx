@@ -22,21 +22,30 @@ export interface FormFieldProps {
   onChangeText: (text: string) => void;
   keyboardType?: KeyboardTypeOptions;
   autoCapitalize?: 'none' | 'sentences';
+  /** What is wrong with the value: the frame turns red and this shows under the input. */
+  error?: string;
 }
 
 /** A form row: the label above a one-line input named by it. */
-export function FormField({ label, required, ...input }: FormFieldProps) {
+export function FormField({ label, required, error, ...input }: FormFieldProps) {
   return (
     <View style={styles.field}>
       <FieldLabel text={label} required={required} />
       <TextInput
         accessibilityLabel={label}
-        style={formStyles.input}
+        aria-invalid={error ? true : undefined}
+        style={[formStyles.input, error ? formStyles.inputInvalid : null]}
         placeholderTextColor={PLACEHOLDER_COLOR}
         {...input}
       />
+      {error ? <FieldError text={error} /> : null}
     </View>
   );
+}
+
+/** The hint under a field whose value a check refused, in the frame's red. */
+export function FieldError({ text }: { text: string }) {
+  return <Text style={formStyles.error}>{text}</Text>;
 }
 
 export const formStyles = StyleSheet.create({
@@ -50,6 +59,9 @@ export const formStyles = StyleSheet.create({
     color: colors.text,
     backgroundColor: '#FAFAFA',
   },
+  // The outline is the web build's focus ring; it turns red with the frame.
+  inputInvalid: { borderColor: colors.danger, outlineColor: colors.danger },
+  error: { marginTop: 6, fontSize: 13, color: colors.danger },
 });
 
 const styles = StyleSheet.create({

@@ -31,7 +31,6 @@ export function HeaderReturnButton({
   return (
     <Pressable
       accessibilityRole="button"
-      hitSlop={8}
       onPress={onPress ?? returnWithoutHistory}
       style={styles.button}
     >
@@ -41,6 +40,6 @@ export function HeaderReturnButton({
 }
 
 const styles = StyleSheet.create({
-  button: { paddingHorizontal: 8, paddingVertical: 4 },
+  button: { minHeight: 44, minWidth: 44, paddingHorizontal: 8, justifyContent: 'center' },
   text: { fontSize: 16 },
 });

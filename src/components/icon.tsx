@@ -53,6 +53,7 @@ const GLYPHS = {
   'play-circle': 0xf4cd,
   'radio-button-off': 0xf500,
   'radio-button-on': 0xf503,
+  refresh: 0xf514,
   'school-outline': 0xf55d,
   search: 0xf55f,
   'share-outline': 0xf572,

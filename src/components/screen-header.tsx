@@ -1,6 +1,6 @@
 import { router, Stack, useNavigation } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useReturnWithoutHistory } from './header-return-button';
 import { Icon } from './icon';
@@ -27,7 +27,6 @@ export function BackControl({ onPress }: { onPress?: () => void }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={BACK_LABEL}
-      hitSlop={8}
       onPress={onPress ?? back}
       style={styles.button}
     >
@@ -50,6 +49,13 @@ export interface ScreenHeaderProps {
    * in "…", instead of running under them.
    */
   fitTitle?: boolean;
+  /**
+   * A second, smaller line under the title (a user's text that may be cut), so the screen's own
+   * words on the first line always show whole.
+   */
+  subtitle?: string;
+  /** What the header reads as, where the two lines stand for one text. */
+  accessibilityTitle?: string;
 }
 
 function FittedTitle({ title }: { title: string }) {
@@ -65,8 +71,47 @@ function FittedTitle({ title }: { title: string }) {
   );
 }
 
-function titleOptions(title: string, fitTitle: boolean) {
+function TwoLineTitle({
+  title,
+  subtitle,
+  label,
+}: {
+  title: string;
+  subtitle: string;
+  label: string;
+}) {
+  const { width } = useWindowDimensions();
+  return (
+    <View
+      accessible
+      accessibilityRole="header"
+      accessibilityLabel={label}
+      style={[styles.twoLines, { maxWidth: Math.max(width - 2 * SIDE_ROOM, MIN_TITLE_WIDTH) }]}
+    >
+      <Text numberOfLines={1} style={styles.title}>
+        {title}
+      </Text>
+      <Text numberOfLines={1} style={styles.subtitle} testID="screen-header-subtitle">
+        {subtitle}
+      </Text>
+    </View>
+  );
+}
+
+function titleOptions(
+  title: string,
+  fitTitle: boolean,
+  subtitle: string | undefined,
+  accessibilityTitle: string | undefined,
+) {
   if (!title) return { headerTitle: () => null };
+  if (subtitle) {
+    const label = accessibilityTitle ?? `${title}，${subtitle}`;
+    return {
+      title: label,
+      headerTitle: () => <TwoLineTitle title={title} subtitle={subtitle} label={label} />,
+    };
+  }
   if (fitTitle) return { headerTitle: () => <FittedTitle title={title} /> };
   return {};
 }
@@ -78,13 +123,15 @@ export function ScreenHeader({
   right,
   flat = false,
   fitTitle = false,
+  subtitle,
+  accessibilityTitle,
 }: ScreenHeaderProps) {
   return (
     <Stack.Screen
       options={{
         headerShown: true,
         title,
-        ...titleOptions(title, fitTitle),
+        ...titleOptions(title, fitTitle, subtitle, accessibilityTitle),
         headerTitleAlign: 'center',
         headerTintColor: colors.header,
         headerShadowVisible: !flat,
@@ -96,7 +143,15 @@ export function ScreenHeader({
 }
 
 const styles = StyleSheet.create({
-  button: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 8,
+  },
   text: { fontSize: 16, color: colors.header },
   title: { fontSize: 17, fontWeight: '600', color: colors.header },
+  twoLines: { alignItems: 'center' },
+  subtitle: { fontSize: 12, lineHeight: 16, color: colors.muted },
 });

@@ -25,13 +25,24 @@ export function DisabledServicesTab() {
       accessibilityLabel="服务"
       {...accessibleState({ disabled: true })}
     >
-      <Icon name="apps" size={24} color={DISABLED_TINT} />
+      <View style={styles.iconBox}>
+        <Icon name="apps" size={24} color={DISABLED_TINT} />
+      </View>
       <Text style={styles.disabledLabel}>服务</Text>
     </View>
   );
 }
 
+// Laid out as the navigator lays out its own tab items (from the top, padding 5, the icon in a
+// 31 × 28 box), so the greyed tab stands level with the others.
 const styles = StyleSheet.create({
-  disabled: { flex: 1, alignItems: 'center', justifyContent: 'center', opacity: 0.4 },
+  disabled: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    padding: 5,
+    opacity: 0.4,
+  },
+  iconBox: { width: 31, height: 28, alignItems: 'center', justifyContent: 'center' },
   disabledLabel: { fontSize: 14, color: DISABLED_TINT },
 });

@@ -43,19 +43,24 @@ export function Header({
       <Pressable
         style={styles.profile}
         accessibilityRole="button"
-        accessibilityLabel={`个人资料：${user?.name ?? ''}`}
+        accessibilityLabel={user?.name ? `个人资料：${user.name}` : '个人资料'}
         onPress={onOpenProfile}
       >
         <HeaderAvatar avatarUrl={user?.avatar} />
-        <Text style={styles.name} numberOfLines={1}>
-          {user?.name ?? ''}
-        </Text>
+        {user ? (
+          <Text style={styles.name} numberOfLines={1}>
+            {user.name ?? ''}
+          </Text>
+        ) : (
+          // Until the profile arrives the name's place is held, so the avatar does not stand alone.
+          <View style={styles.namePlaceholder} testID="header-name-placeholder" />
+        )}
       </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="通知"
-        hitSlop={10}
         onPress={showNoNotifications}
+        style={styles.bell}
       >
         <Icon name="notifications-outline" size={22} color="#111827" />
       </Pressable>
@@ -74,8 +79,29 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  profile: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginRight: 16 },
+  profile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexShrink: 1,
+    minHeight: 44,
+    marginRight: 16,
+  },
+  // 44 × 44 for a finger, drawn so on the web build too; the glyph stays at the bar's right edge.
+  bell: {
+    width: 44,
+    height: 44,
+    marginRight: -11,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   avatar: { width: AVATAR_SIZE, height: AVATAR_SIZE, borderRadius: AVATAR_SIZE / 2 },
   placeholder: { backgroundColor: colors.border, alignItems: 'center', justifyContent: 'center' },
+  namePlaceholder: {
+    width: 64,
+    height: 14,
+    marginLeft: 8,
+    borderRadius: 7,
+    backgroundColor: colors.border,
+  },
   name: { marginLeft: 8, fontSize: 15, fontWeight: '600', color: colors.text, flexShrink: 1 },
 });

@@ -287,6 +287,29 @@ describe('submitting', () => {
     },
   );
 
+  it('marks each field a refused save is about, under the field, until that field is changed', async () => {
+    await openForm();
+    await fireEvent.changeText(screen.getByLabelText('直播医院'), '');
+    await pressAndSettle('创建直播');
+    // The toast stays as it was; the fields carry the same news where they are.
+    expect(toastTexts()).toEqual(['请填写直播标题、直播医院、手术专科和主刀医生']);
+    expect(screen.getByText('请填写直播标题')).toBeTruthy();
+    expect(screen.getByText('请填写直播医院')).toBeTruthy();
+    expect(screen.queryByText('请填写主刀医生')).toBeNull();
+    expect(screen.getByLabelText('直播标题').props['aria-invalid']).toBe(true);
+
+    await fireEvent.changeText(screen.getByLabelText('直播标题'), '机器人辅助胃癌根治术');
+    expect(screen.queryByText('请填写直播标题')).toBeNull();
+    expect(screen.getByText('请填写直播医院')).toBeTruthy();
+
+    await fireEvent.changeText(screen.getByLabelText('直播医院'), '瑞金医院');
+    await fireEvent.changeText(screen.getByLabelText('预约人数限制'), '0');
+    await pressAndSettle('创建直播');
+    expect(screen.queryByText('请填写直播医院')).toBeNull();
+    expect(screen.getByText('请填写大于 0 的预约人数限制')).toBeTruthy();
+    expect(create).not.toHaveBeenCalled();
+  });
+
   it('a public reservation limit too large to send is refused before anything is sent', async () => {
     await openForm();
     await fireEvent.changeText(screen.getByLabelText('直播标题'), '机器人辅助胃癌根治术');

@@ -2,8 +2,16 @@
  * The host's form for a new livestream and, given `editId`, for changing an upcoming one.
  */
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ScrollViewInstance,
+  type ViewInstance,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { UserProfile } from '@/api/api-service';
@@ -23,11 +31,13 @@ import { DateTimeSheet } from './date-time-sheet';
 import {
   applyPickerValue,
   buildWriteRequest,
+  findSubmitProblem,
+  MARKABLE_FIELDS,
   nextSegment,
   pickedValue,
   pickerLimits,
-  submitProblem,
   type LiveFormValues,
+  type MarkableField,
   type PickerLimits,
   type PickerTarget,
 } from './live-form';
@@ -171,6 +181,42 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
   const update = (change: Partial<LiveFormValues>) =>
     setForm((current) => ({ ...current, ...change }));
 
+  // The fields the last refused save pointed at, each with its hint; a field's mark goes once it
+  // is changed.
+  const [marks, setMarks] = useState<Partial<Record<MarkableField, string>>>({});
+  const unmark = (...keys: MarkableField[]) =>
+    setMarks((current) =>
+      keys.some((key) => key in current)
+        ? Object.fromEntries(
+            Object.entries(current).filter(([key]) => !keys.includes(key as never)),
+          )
+        : current,
+    );
+  const scrollRef = useRef<ScrollViewInstance>(null);
+  const contentRef = useRef<ViewInstance>(null);
+  const fieldRefs = useRef<Partial<Record<MarkableField, ViewInstance | null>>>({});
+  const markable = (key: MarkableField, field: ReactNode) => (
+    <View
+      key={key}
+      collapsable={false}
+      ref={(node) => {
+        fieldRefs.current[key] = node;
+      }}
+    >
+      {field}
+    </View>
+  );
+  /** Brings the first marked field into view, clear of the header: it may sit under the footer. */
+  const scrollToMark = (fields: Partial<Record<MarkableField, string>>) => {
+    const first = MARKABLE_FIELDS.find((key) => fields[key] !== undefined);
+    const node = first ? fieldRefs.current[first] : undefined;
+    const content = contentRef.current;
+    if (!node || !content) return;
+    node.measureLayout(content, (_x, y) =>
+      scrollRef.current?.scrollTo({ y: Math.max(0, y - 12), animated: true }),
+    );
+  };
+
   // The prefills follow the profile once it arrives or changes.
   const paramsRef = useRef(params);
   useEffect(() => {
@@ -232,6 +278,7 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
     if (outcome.kind === 'refused') {
       showToast({ type: 'error', text1: outcome.message });
     } else if (outcome.kind === 'applied') {
+      if (target === 'start' || target === 'end') unmark('start', 'end');
       setForm((current) => ({ ...current, ...outcome.schedule }));
       setPicker((current) => ({ ...current, target: undefined }));
     }
@@ -270,9 +317,11 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
 
   async function submit() {
     if (submittingNow.current) return;
-    const problem = submitProblem(form, editMode, new Date());
+    const problem = findSubmitProblem(form, editMode, new Date());
+    setMarks(problem?.fields ?? {});
     if (problem) {
-      showToast({ type: 'error', text1: problem });
+      showToast({ type: 'error', text1: problem.message });
+      scrollToMark(problem.fields);
       return;
     }
     submittingNow.current = true;
@@ -326,14 +375,23 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
     setSubmitting(false);
   }
 
-  const textField = ({ key, ...field }: (typeof PEOPLE_FIELDS)[number]) => (
-    <FormField
-      key={key}
-      {...field}
-      value={form[key]}
-      onChangeText={(text) => setForm((current) => ({ ...current, [key]: text }))}
-    />
-  );
+  const textField = ({ key, ...field }: (typeof PEOPLE_FIELDS)[number]) => {
+    const input = (
+      <FormField
+        key={key}
+        {...field}
+        value={form[key]}
+        error={key === 'title' || key === 'hospital' || key === 'surgeon' ? marks[key] : undefined}
+        onChangeText={(text) => {
+          if (key === 'title' || key === 'hospital' || key === 'surgeon') unmark(key);
+          setForm((current) => ({ ...current, [key]: text }));
+        }}
+      />
+    );
+    return key === 'title' || key === 'hospital' || key === 'surgeon'
+      ? markable(key, input)
+      : input;
+  };
 
   const mainLabel = loadingDetails
     ? '加载中…'
@@ -348,111 +406,139 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
   return (
     <View style={styles.screen}>
       <ScreenHeader title={editMode ? '编辑直播' : '发起直播'} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Section title="直播信息">
-          <DateField
-            label="直播开始时间"
-            required
-            value={formatDateTime(form.start)}
-            onPress={() => openPicker('start', form.start)}
-          />
-          <DateField
-            label="直播结束时间"
-            required
-            value={formatDateTime(form.end)}
-            onPress={() => openPicker('end', form.end)}
-          />
-          {PEOPLE_FIELDS.slice(0, 3).map(textField)}
-          <ChoiceField
-            label="手术专科"
-            required
-            value={form.specialty}
-            onPress={() => setSpecialtyOpen(true)}
-          />
-          {PEOPLE_FIELDS.slice(3).map(textField)}
-        </Section>
+      <ScrollView
+        ref={scrollRef}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="live-create-scroll"
+      >
+        <View ref={contentRef} collapsable={false}>
+          <Section title="直播信息">
+            {markable(
+              'start',
+              <DateField
+                label="直播开始时间"
+                required
+                value={formatDateTime(form.start)}
+                error={marks.start}
+                onPress={() => openPicker('start', form.start)}
+              />,
+            )}
+            {markable(
+              'end',
+              <DateField
+                label="直播结束时间"
+                required
+                value={formatDateTime(form.end)}
+                error={marks.end}
+                onPress={() => openPicker('end', form.end)}
+              />,
+            )}
+            {PEOPLE_FIELDS.slice(0, 3).map(textField)}
+            {markable(
+              'specialty',
+              <ChoiceField
+                label="手术专科"
+                required
+                value={form.specialty}
+                error={marks.specialty}
+                onPress={() => setSpecialtyOpen(true)}
+              />,
+            )}
+            {PEOPLE_FIELDS.slice(3).map(textField)}
+          </Section>
 
-        <Section title="手术日程" hint="上传日程海报，或添加时间段、标题和讲者">
-          <PosterField
-            previewUri={poster.previewUri}
-            aspectRatio={poster.aspectRatio}
-            hasStoredPoster={Boolean(poster.objectKey)}
-            onPick={() => void choosePoster()}
-            onRemove={() => setPoster({ aspectRatio: DEFAULT_ASPECT_RATIO, changed: true })}
-            onImageSize={(width, height) =>
-              setPoster((current) => ({ ...current, aspectRatio: width / height }))
-            }
-          />
-          <View style={styles.divider}>
-            <View style={styles.rule} />
-            <Text style={styles.dividerText}>或自定义时间段</Text>
-            <View style={styles.rule} />
-          </View>
-          {form.segments.map((segment, index) => (
-            <SegmentCard
-              key={segment.id}
-              segment={segment}
-              index={index}
-              onDelete={() =>
-                setForm((current) => ({
-                  ...current,
-                  segments: current.segments.filter((item) => item.id !== segment.id),
-                }))
-              }
-              onPickStart={() => openPicker('schedule-start', segment.startAt, segment.id)}
-              onPickEnd={() => openPicker('schedule-end', segment.endAt, segment.id)}
-              onChange={(change) =>
-                setForm((current) => ({
-                  ...current,
-                  segments: current.segments.map((item) =>
-                    item.id === segment.id ? { ...item, ...change } : item,
-                  ),
-                }))
+          <Section title="手术日程" hint="上传日程海报，或添加时间段、标题和讲者">
+            <PosterField
+              previewUri={poster.previewUri}
+              aspectRatio={poster.aspectRatio}
+              hasStoredPoster={Boolean(poster.objectKey)}
+              onPick={() => void choosePoster()}
+              onRemove={() => setPoster({ aspectRatio: DEFAULT_ASPECT_RATIO, changed: true })}
+              onImageSize={(width, height) =>
+                setPoster((current) => ({ ...current, aspectRatio: width / height }))
               }
             />
-          ))}
-          <ActionButton
-            label="添加时间段"
-            kind="outline"
-            onPress={addSegment}
-            style={styles.addSegment}
-          />
-        </Section>
-
-        <Section title="直播公开范围">
-          <View style={styles.radios} accessibilityRole="radiogroup">
-            {[
-              { label: '公开', value: true },
-              { label: '非公开', value: false },
-            ].map((choice) => {
-              const selected = form.isPublic === choice.value;
-              return (
-                <Pressable
-                  key={choice.label}
-                  accessibilityRole="radio"
-                  accessibilityLabel={choice.label}
-                  {...accessibleState({ checked: selected })}
-                  onPress={() => update({ isPublic: choice.value })}
-                  style={styles.radio}
-                >
-                  <View style={[styles.radioMark, selected && styles.radioMarkOn]} />
-                  <Text style={styles.radioText}>{choice.label}</Text>
-                </Pressable>
-              );
-            })}
-          </View>
-          <Text style={styles.hint}>公开：所有用户可预约观看；非公开：仅邀请的用户可预约观看</Text>
-          {form.isPublic ? (
-            <FormField
-              label="预约人数限制"
-              required
-              value={form.reservationLimit}
-              onChangeText={(reservationLimit) => update({ reservationLimit })}
-              placeholder="请输入预约人数限制"
-              keyboardType="number-pad"
+            <View style={styles.divider}>
+              <View style={styles.rule} />
+              <Text style={styles.dividerText}>或自定义时间段</Text>
+              <View style={styles.rule} />
+            </View>
+            {form.segments.map((segment, index) => (
+              <SegmentCard
+                key={segment.id}
+                segment={segment}
+                index={index}
+                onDelete={() =>
+                  setForm((current) => ({
+                    ...current,
+                    segments: current.segments.filter((item) => item.id !== segment.id),
+                  }))
+                }
+                onPickStart={() => openPicker('schedule-start', segment.startAt, segment.id)}
+                onPickEnd={() => openPicker('schedule-end', segment.endAt, segment.id)}
+                onChange={(change) =>
+                  setForm((current) => ({
+                    ...current,
+                    segments: current.segments.map((item) =>
+                      item.id === segment.id ? { ...item, ...change } : item,
+                    ),
+                  }))
+                }
+              />
+            ))}
+            <ActionButton
+              label="添加时间段"
+              kind="outline"
+              onPress={addSegment}
+              style={styles.addSegment}
             />
-          ) : null}
-        </Section>
+          </Section>
+
+          <Section title="直播公开范围">
+            <View style={styles.radios} accessibilityRole="radiogroup">
+              {[
+                { label: '公开', value: true },
+                { label: '非公开', value: false },
+              ].map((choice) => {
+                const selected = form.isPublic === choice.value;
+                return (
+                  <Pressable
+                    key={choice.label}
+                    accessibilityRole="radio"
+                    accessibilityLabel={choice.label}
+                    {...accessibleState({ checked: selected })}
+                    onPress={() => update({ isPublic: choice.value })}
+                    style={styles.radio}
+                  >
+                    <View style={[styles.radioMark, selected && styles.radioMarkOn]} />
+                    <Text style={styles.radioText}>{choice.label}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+            <Text style={styles.hint}>
+              公开：所有用户可预约观看；非公开：仅邀请的用户可预约观看
+            </Text>
+            {form.isPublic
+              ? markable(
+                  'reservationLimit',
+                  <FormField
+                    label="预约人数限制"
+                    required
+                    value={form.reservationLimit}
+                    error={marks.reservationLimit}
+                    onChangeText={(reservationLimit) => {
+                      unmark('reservationLimit');
+                      update({ reservationLimit });
+                    }}
+                    placeholder="请输入预约人数限制"
+                    keyboardType="number-pad"
+                  />,
+                )
+              : null}
+          </Section>
+        </View>
       </ScrollView>
 
       <View style={[styles.footer, { paddingBottom: 12 + insets.bottom }]}>
@@ -483,6 +569,7 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
         current={form.specialty}
         onCancel={() => setSpecialtyOpen(false)}
         onChoose={(specialty) => {
+          unmark('specialty');
           update({ specialty });
           setSpecialtyOpen(false);
         }}

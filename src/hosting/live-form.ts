@@ -195,16 +195,72 @@ export interface LiveFormValues extends Schedule {
 }
 
 /** The first check that fails, in the order the host is told about them; undefined when none. */
+/** The form's fields that a failed check can point at, in the order the form shows them. */
+export type MarkableField =
+  'start' | 'end' | 'title' | 'hospital' | 'surgeon' | 'specialty' | 'reservationLimit';
+
+export const MARKABLE_FIELDS: readonly MarkableField[] = [
+  'start',
+  'end',
+  'title',
+  'hospital',
+  'surgeon',
+  'specialty',
+  'reservationLimit',
+];
+
+export interface SubmitProblem {
+  /** The check's message, shown as the toast. */
+  message: string;
+  /** Each field at fault with the hint shown under it; empty where no single field is. */
+  fields: Partial<Record<MarkableField, string>>;
+}
+
+const REQUIRED_HINTS = {
+  title: '请填写直播标题',
+  hospital: '请填写直播医院',
+  specialty: '请选择手术专科',
+  surgeon: '请填写主刀医生',
+} as const;
+
+/** The first check that fails, with the fields it is about; undefined when the form may be sent. */
+export function findSubmitProblem(
+  form: LiveFormValues,
+  editMode: boolean,
+  now: Date,
+): SubmitProblem | undefined {
+  const missing = (Object.keys(REQUIRED_HINTS) as (keyof typeof REQUIRED_HINTS)[]).filter(
+    (key) => form[key].trim() === '',
+  );
+  if (missing.length > 0) {
+    return {
+      message: MESSAGES.requiredFields,
+      fields: Object.fromEntries(missing.map((key) => [key, REQUIRED_HINTS[key]])),
+    };
+  }
+  if (t(form.end) <= t(form.start)) {
+    return { message: MESSAGES.endNotAfterStart, fields: { end: MESSAGES.endNotAfterStart } };
+  }
+  if (!editMode && t(form.start) < t(roundUpToHalfHour(now))) {
+    return { message: MESSAGES.startBeforeNow, fields: { start: MESSAGES.startBeforeNow } };
+  }
+  const message = laterSubmitProblem(form);
+  if (!message) return undefined;
+  return {
+    message,
+    fields: message === MESSAGES.reservationLimit ? { reservationLimit: message } : {},
+  };
+}
+
 export function submitProblem(
   form: LiveFormValues,
   editMode: boolean,
   now: Date,
 ): string | undefined {
-  if ([form.title, form.hospital, form.specialty, form.surgeon].some((v) => v.trim() === '')) {
-    return MESSAGES.requiredFields;
-  }
-  if (t(form.end) <= t(form.start)) return MESSAGES.endNotAfterStart;
-  if (!editMode && t(form.start) < t(roundUpToHalfHour(now))) return MESSAGES.startBeforeNow;
+  return findSubmitProblem(form, editMode, now)?.message;
+}
+
+function laterSubmitProblem(form: LiveFormValues): string | undefined {
   const sorted = [...form.segments].sort((a, b) => t(a.startAt) - t(b.startAt));
   const badSegment = sorted.some(
     (segment, index) =>

@@ -1,4 +1,5 @@
-import { act } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 
 import { showToast } from '@/platform/toast';
 
@@ -76,5 +77,18 @@ describe('a scanned collaboration code', () => {
       type: 'error',
       text1: '二维码无效，请扫描正确的 Lumera 二维码',
     });
+  });
+
+  it('keeps the "二维码已识别" badge for a refused code, without the green, until "重新扫描"', async () => {
+    await scan('https://example.com/not-a-room');
+    const badge = screen.getByTestId('scan-badge-refused');
+    expect(badge).toHaveTextContent('二维码已识别');
+    const { backgroundColor } = StyleSheet.flatten(badge.props.style);
+    const [red, green, blue] = String(backgroundColor).match(/\d+/g)?.map(Number) ?? [];
+    expect(green).toBeLessThanOrEqual(Math.max(red ?? 0, blue ?? 0));
+
+    await fireEvent.press(screen.getByRole('button', { name: '重新扫描' }));
+    expect(screen.queryByTestId('scan-badge-refused')).toBeNull();
+    expect(screen.queryByText('二维码已识别')).toBeNull();
   });
 });

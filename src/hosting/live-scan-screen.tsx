@@ -17,6 +17,8 @@ export function LiveScanScreen({ params }: { params: PairingParams }) {
   const permission = useCameraPermission();
   const [focused, setFocused] = useState(true);
   const [scanned, setScanned] = useState(false);
+  // A read code that is not the device's: still "识别" (read), but not shown in the green of success.
+  const [refused, setRefused] = useState(false);
   // The camera reports the same code many times a second: only the first read counts.
   const scannedNow = useRef(false);
   const [pasted, setPasted] = useState('');
@@ -38,6 +40,7 @@ export function LiveScanScreen({ params }: { params: PairingParams }) {
         log.info('Scanned livestream URL:', roomAddressForLog(text.trim()));
         router.replace({ pathname: '/my/live-confirm', params: { ...params, scannedUrl: text } });
       } else {
+        setRefused(true);
         showToast({ type: 'error', text1: '二维码无效，请扫描正确的 Lumera 二维码' });
       }
     },
@@ -47,6 +50,7 @@ export function LiveScanScreen({ params }: { params: PairingParams }) {
   const rescan = () => {
     scannedNow.current = false;
     setScanned(false);
+    setRefused(false);
   };
 
   return (
@@ -63,7 +67,10 @@ export function LiveScanScreen({ params }: { params: PairingParams }) {
             <View style={[styles.corner, styles.bottomLeft]} />
             <View style={[styles.corner, styles.bottomRight]} />
             {scanned ? (
-              <View style={styles.badge}>
+              <View
+                style={[styles.badge, refused && styles.badgeRefused]}
+                testID={refused ? 'scan-badge-refused' : 'scan-badge'}
+              >
                 <Text style={styles.badgeText}>二维码已识别</Text>
               </View>
             ) : (
@@ -153,6 +160,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 6,
   },
+  badgeRefused: { backgroundColor: 'rgba(71,85,105,0.92)' },
   badgeText: { color: '#fff', fontSize: 14, fontWeight: '600' },
   prompt: { marginTop: 20, fontSize: 16, fontWeight: '600', color: colors.text },
   liveTitle: { marginTop: 8, fontSize: 14, color: colors.text, maxWidth: 320 },

@@ -13,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { accessibleState } from '@/components/accessible-state';
-import { FieldLabel, formStyles } from '@/components/form-field';
+import { FieldError, FieldLabel, formStyles } from '@/components/form-field';
 import { Icon, type IconName } from '@/components/icon';
 import { ModalCard } from '@/components/modal-card';
 import { colors as palette } from '@/components/theme';
@@ -53,6 +53,8 @@ export interface ChoiceFieldProps {
   /** A mark in front of the value. */
   icon?: IconName;
   accessibilityHint?: string;
+  /** What is wrong with the value, shown under the row with a red frame. */
+  error?: string;
 }
 
 /** A labelled row that shows its value and opens a picker for it; read out as "{label}，{value}". */
@@ -63,6 +65,7 @@ export function ChoiceField({
   required,
   icon,
   accessibilityHint,
+  error,
 }: ChoiceFieldProps) {
   return (
     <View style={styles.field}>
@@ -72,7 +75,7 @@ export function ChoiceField({
         accessibilityLabel={`${label}，${value}`}
         accessibilityHint={accessibilityHint}
         onPress={onPress}
-        style={[formStyles.input, styles.choice]}
+        style={[formStyles.input, styles.choice, error ? formStyles.inputInvalid : null]}
       >
         {icon ? (
           <Icon name={icon} size={17} color={colors.muted} style={styles.choiceMark} />
@@ -80,6 +83,7 @@ export function ChoiceField({
         <Text style={styles.choiceValue}>{value}</Text>
         <Text style={styles.chevron}>›</Text>
       </Pressable>
+      {error ? <FieldError text={error} /> : null}
     </View>
   );
 }
@@ -202,7 +206,7 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 16, fontWeight: '600', color: colors.text, marginBottom: 10 },
   hint: { fontSize: 13, color: colors.muted, marginBottom: 12, lineHeight: 18 },
   field: { marginBottom: 12 },
-  choice: { flexDirection: 'row', alignItems: 'center' },
+  choice: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   choiceMark: { marginRight: 8 },
   choiceValue: { flex: 1, fontSize: 15, color: colors.text },
   chevron: { fontSize: 20, lineHeight: 20, color: colors.muted },

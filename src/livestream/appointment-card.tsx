@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
 import { Icon, type IconName } from '@/components/icon';
@@ -12,7 +12,9 @@ import { appointmentStartLine } from './appointments';
 
 export type ActionButtonKind = 'primary' | 'secondary';
 
-const MUTED_TEXT = '#9CA3AF';
+// The cancelled tab's cards are drawn at 65 % opacity; at that this grey still reads at about
+// 5 : 1 on the card (a lighter one faded to some 1.7 : 1).
+const MUTED_TEXT = '#111827';
 const SUCCESS_GREEN = '#15803D';
 
 /** A button that acts as soon as it is touched, not on release. */
@@ -21,12 +23,15 @@ export function ActionButton({
   kind,
   icon,
   disabled = false,
+  busy = false,
   onPress,
 }: {
   label: string;
   kind: ActionButtonKind;
   icon?: IconName;
   disabled?: boolean;
+  /** Its request is on its way: it shows so and takes no touch until the answer. */
+  busy?: boolean;
   onPress: () => void;
 }) {
   const look = disabled ? LOOKS.disabled : LOOKS[kind];
@@ -34,13 +39,24 @@ export function ActionButton({
     <TouchDownPressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      {...accessibleState({ disabled }, 'button')}
-      disabled={disabled}
+      {...accessibleState({ disabled: disabled || busy, busy }, 'button')}
+      disabled={disabled || busy}
       onTouchDown={onPress}
       style={[styles.button, look.button]}
     >
-      {icon ? <Icon name={icon} size={13} color={look.text.color} /> : null}
-      <Text style={[styles.buttonText, look.text, icon ? styles.withIcon : null]}>{label}</Text>
+      {busy ? (
+        <ActivityIndicator
+          size="small"
+          color={look.text.color}
+          testID="appointment-action-busy"
+          accessibilityLabel="正在提交"
+        />
+      ) : (
+        <>
+          {icon ? <Icon name={icon} size={13} color={look.text.color} /> : null}
+          <Text style={[styles.buttonText, look.text, icon ? styles.withIcon : null]}>{label}</Text>
+        </>
+      )}
     </TouchDownPressable>
   );
 }
@@ -50,11 +66,17 @@ export interface AppointmentActions {
   confirmCancel: (item: LiveStreamListItem) => void;
 }
 
+export interface AppointmentActionState {
+  /** The item's cancellation is on its way. */
+  cancelling?: boolean;
+}
+
 /** The action area depends on the tab the card is shown in, not on the item's own status. */
 export function renderAction(
   tab: LiveStreamStatus,
   item: LiveStreamListItem,
   { openStream, confirmCancel }: AppointmentActions,
+  { cancelling = false }: AppointmentActionState = {},
 ): ReactNode {
   switch (tab) {
     case LiveStreamStatus.LIVE:
@@ -73,7 +95,12 @@ export function renderAction(
             <Icon name="checkmark-circle" size={13} color={SUCCESS_GREEN} />
             <Text style={styles.badgeText}>已预约</Text>
           </View>
-          <ActionButton label="取消预约" kind="secondary" onPress={() => confirmCancel(item)} />
+          <ActionButton
+            label="取消预约"
+            kind="secondary"
+            busy={cancelling}
+            onPress={() => confirmCancel(item)}
+          />
         </>
       );
     case LiveStreamStatus.ENDED:
@@ -102,7 +129,7 @@ function Detail({ icon, text, muted }: { icon: IconName; text: string; muted: bo
   );
 }
 
-export interface AppointmentCardProps extends AppointmentActions {
+export interface AppointmentCardProps extends AppointmentActions, AppointmentActionState {
   item: LiveStreamListItem;
   tab: LiveStreamStatus;
 }
@@ -113,9 +140,10 @@ export const AppointmentCard = memo(function AppointmentCard({
   tab,
   openStream,
   confirmCancel,
+  cancelling,
 }: AppointmentCardProps) {
   const muted = tab === LiveStreamStatus.CANCELLED;
-  const action = renderAction(tab, item, { openStream, confirmCancel });
+  const action = renderAction(tab, item, { openStream, confirmCancel }, { cancelling });
   return (
     <View
       style={[styles.card, muted && styles.mutedCard]}
@@ -189,9 +217,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     minWidth: 84,
+    minHeight: 44,
     paddingHorizontal: 10,
-    paddingVertical: 7,
-    borderRadius: 16,
+    borderRadius: 22,
     borderWidth: 1,
   },
   buttonText: { fontSize: 13, fontWeight: '600' },

@@ -98,7 +98,16 @@ export function LiveReservationsScreen({ liveId, title }: { liveId: string; titl
 
   return (
     <View style={styles.screen} testID="live-reservations-screen">
-      <ScreenHeader title={reservationUsersTitle(title)} fitTitle />
+      {title.trim() !== '' ? (
+        // "预约用户" stays whole on the first line; the livestream's title may be cut on the second.
+        <ScreenHeader
+          title="预约用户"
+          subtitle={title}
+          accessibilityTitle={reservationUsersTitle(title)}
+        />
+      ) : (
+        <ScreenHeader title={reservationUsersTitle(title)} fitTitle />
+      )}
       <FlatList
         testID="live-reservations-list"
         {...keyboardScrollable}

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
 import { apiClient, apiSession } from '@/api/api-client';
@@ -131,10 +131,19 @@ describe('LiveReservationsScreen', () => {
   it.each([
     ['胸腔镜肺叶切除', '胸腔镜肺叶切除 · 预约用户'],
     ['', '预约用户'],
-  ])('title %p gives the header %p, on one line however long', async (title, header) => {
+  ])('title %p gives the header %p', async (title, header) => {
     expect(reservationUsersTitle(title)).toBe(header);
     await renderScreen(() => <LiveReservationsScreen liveId="" title={title} />);
-    const heading = await screen.findByRole('header', { name: header });
-    expect(heading.props.numberOfLines).toBe(1);
+    expect(await screen.findByRole('header', { name: header })).toBeTruthy();
+  });
+
+  it('keeps "预约用户" whole on the first line and lets a long livestream title give way below it', async () => {
+    const title = '胸腔镜肺叶切除术规范化操作与围术期管理';
+    await renderScreen(() => <LiveReservationsScreen liveId="" title={title} />);
+    const heading = await screen.findByRole('header', { name: `${title} · 预约用户` });
+    const [first, second] = within(heading).getAllByText(/.+/);
+    expect(first).toHaveTextContent('预约用户', { exact: true });
+    expect(second).toHaveTextContent(title, { exact: true });
+    expect(second?.props.numberOfLines).toBe(1);
   });
 });

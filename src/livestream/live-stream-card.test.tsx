@@ -52,7 +52,9 @@ describe('LiveStreamCard', () => {
     expect(onPress).toHaveBeenCalledWith(ITEM);
     expect(onAction).toHaveBeenCalledWith(ITEM);
     expect(screen.getByText('05月08日 14:30')).toBeTruthy();
-    expect(screen.getByText('妇科 ｜ 主刀：何静')).toBeTruthy();
+    // One line in two parts: the specialty may give way, the surgeon's part stays whole.
+    expect(screen.getByText('妇科')).toBeTruthy();
+    expect(screen.getByText(' ｜ 主刀：何静')).toBeTruthy();
   });
 
   it('shows the default poster without an address, and the tag and cancel button when reserved', async () => {

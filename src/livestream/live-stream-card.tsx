@@ -2,7 +2,7 @@ import { lightFormat as format } from 'date-fns/lightFormat';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
 
@@ -61,6 +61,8 @@ export interface LiveStreamCardProps {
   stream: LiveStreamListItem;
   onPress?: (stream: LiveStreamListItem) => void;
   onAction?: (stream: LiveStreamListItem) => void;
+  /** The action's request is on its way: the button shows it and takes no press until the answer. */
+  busy?: boolean;
 }
 
 function CardBody({ stream }: { stream: LiveStreamListItem }) {
@@ -89,10 +91,15 @@ function CardBody({ stream }: { stream: LiveStreamListItem }) {
         <Text style={styles.hospital} numberOfLines={2}>
           {stream.hospitalName}
         </Text>
-        {/* One run of text; on a narrow phone it may need a second line to show the surgeon. */}
-        <Text style={styles.meta} numberOfLines={2}>
-          {`${stream.specialty} ｜ 主刀：${stream.mainSurgeon}`}
-        </Text>
+        {/* One line: the surgeon's name stays whole, the specialty gives way with "…". */}
+        <View style={styles.metaRow} testID="card-meta">
+          <Text style={[styles.meta, styles.metaSpecialty]} numberOfLines={1}>
+            {stream.specialty}
+          </Text>
+          <Text style={[styles.meta, styles.metaSurgeon]} numberOfLines={1}>
+            {` ｜ 主刀：${stream.mainSurgeon}`}
+          </Text>
+        </View>
       </View>
     </>
   );
@@ -107,6 +114,7 @@ export const LiveStreamCard = memo(function LiveStreamCard({
   stream,
   onPress,
   onAction,
+  busy = false,
 }: LiveStreamCardProps) {
   const action = getAction(stream);
   return (
@@ -130,12 +138,25 @@ export const LiveStreamCard = memo(function LiveStreamCard({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={action.label}
-            {...accessibleState({ disabled: !action.enabled })}
-            disabled={!action.enabled}
-            onPress={() => onAction?.(stream)}
+            {...accessibleState({ disabled: !action.enabled || busy, busy })}
+            disabled={!action.enabled || busy}
+            onPress={() => {
+              onAction?.(stream);
+            }}
             style={[styles.actionButton, ACTION_LOOKS[action.look].button]}
           >
-            <Text style={[styles.actionText, ACTION_LOOKS[action.look].text]}>{action.label}</Text>
+            {busy ? (
+              <ActivityIndicator
+                size="small"
+                color={ACTION_LOOKS[action.look].text.color}
+                testID="card-action-busy"
+                accessibilityLabel="正在提交"
+              />
+            ) : (
+              <Text style={[styles.actionText, ACTION_LOOKS[action.look].text]}>
+                {action.label}
+              </Text>
+            )}
           </Pressable>
         </View>
       ) : null}
@@ -192,20 +213,26 @@ const styles = StyleSheet.create({
     backgroundColor: BRAND_BLUE,
     borderBottomRightRadius: 6,
   },
-  reservedTagText: { color: '#fff', fontSize: 11, fontWeight: 'bold' },
+  reservedTagText: { color: '#fff', fontSize: 12, fontWeight: 'bold' },
+  // Secondary lines at 12 and the title at 14: four lines and two wrapped ones fit the 128 height.
   texts: { flex: 1, marginLeft: 8, justifyContent: 'center' },
-  time: { fontSize: 11, lineHeight: 15, color: BRAND_BLUE, marginBottom: 1 },
-  title: { fontSize: 13, fontWeight: '600', color: '#111827', lineHeight: 17 },
-  hospital: { fontSize: 11, color: '#4B5563', marginTop: 2, lineHeight: 15 },
-  meta: { fontSize: 11, color: '#4B5563', marginTop: 2, lineHeight: 15 },
+  time: { fontSize: 12, lineHeight: 16, color: BRAND_BLUE, marginBottom: 1 },
+  title: { fontSize: 14, fontWeight: '600', color: '#111827', lineHeight: 19 },
+  hospital: { fontSize: 12, color: '#4B5563', marginTop: 2, lineHeight: 16 },
+  metaRow: { flexDirection: 'row', marginTop: 2 },
+  meta: { fontSize: 12, color: '#4B5563', lineHeight: 16 },
+  metaSpecialty: { flexShrink: 1 },
+  metaSurgeon: { flexShrink: 0 },
   actionArea: { width: ACTION_WIDTH, alignItems: 'flex-end', justifyContent: 'center' },
+  // At least 44 high and wide: a finger's target, drawn so on the web build too.
   actionButton: {
     minWidth: 76,
+    minHeight: 44,
     paddingHorizontal: 8,
-    paddingVertical: 7,
-    borderRadius: 16,
+    borderRadius: 22,
     borderWidth: 1,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   actionText: { fontSize: 13, fontWeight: '600' },
 });

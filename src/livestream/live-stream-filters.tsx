@@ -76,8 +76,8 @@ export const SearchBox = memo(function SearchBox({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="清除搜索内容"
-          hitSlop={8}
           onPress={() => onChange('')}
+          style={styles.clear}
         >
           <Icon name="close-circle" size={16} color="#9CA3AF" />
         </Pressable>
@@ -109,9 +109,11 @@ export const SpecialtyChips = memo(function SpecialtyChips({
             accessibilityLabel={`专科：${label}`}
             {...accessibleState({ selected: active }, 'button')}
             onPress={() => onChange(value)}
-            style={[styles.chip, active && styles.chipActive]}
+            style={styles.chipTarget}
           >
-            <Text style={[styles.chipText, active && styles.chipTextActive]}>{label}</Text>
+            <View style={[styles.chip, active && styles.chipActive]}>
+              <Text style={[styles.chipText, active && styles.chipTextActive]}>{label}</Text>
+            </View>
           </Pressable>
         );
       })}
@@ -121,7 +123,15 @@ export const SpecialtyChips = memo(function SpecialtyChips({
 
 const styles = StyleSheet.create({
   tabRow: { flexDirection: 'row', marginBottom: 10 },
-  tab: { marginRight: 24, alignItems: 'center', paddingVertical: 4 },
+  // Each control's own box is at least 44 × 44, the size of a fingertip, on the web build too.
+  tab: {
+    minWidth: 44,
+    minHeight: 44,
+    marginRight: 16,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tabText: { fontSize: 15, color: '#4B5563' },
   tabTextActive: { color: BRAND_BLUE, fontWeight: 'bold' },
   tabBar: { marginTop: 4, width: 20, height: 3, borderRadius: 2, backgroundColor: 'transparent' },
@@ -129,21 +139,23 @@ const styles = StyleSheet.create({
   search: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 36,
-    paddingHorizontal: 10,
-    borderRadius: 18,
+    height: 44,
+    paddingLeft: 12,
+    borderRadius: 22,
     backgroundColor: '#F3F4F6',
     marginBottom: 10,
   },
   searchInput: { flex: 1, marginHorizontal: 6, fontSize: 14, color: '#111827', paddingVertical: 0 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 6 },
+  clear: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 4 },
+  // The pill is drawn smaller than its 44-high target; the rows of chips stay close together.
+  chipTarget: { minWidth: 44, minHeight: 44, justifyContent: 'center', marginRight: 8 },
   chip: {
     paddingHorizontal: 12,
-    paddingVertical: 5,
-    borderRadius: 14,
+    paddingVertical: 6,
+    borderRadius: 16,
     backgroundColor: '#F3F4F6',
-    marginRight: 8,
-    marginBottom: 8,
+    alignItems: 'center',
   },
   chipActive: { backgroundColor: BRAND_BLUE },
   chipText: { fontSize: 13, color: '#374151' },

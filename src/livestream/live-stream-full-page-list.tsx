@@ -3,7 +3,6 @@ import { useCallback, useEffect, useMemo, useState, type ReactElement } from 're
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   StyleSheet,
   Text,
   View,
@@ -16,6 +15,7 @@ import { LiveStreamCard } from './live-stream-card';
 import { SearchBox, SpecialtyChips, StatusTabs, type BrowseTab } from './live-stream-filters';
 import { BRAND_BLUE } from './theme';
 import { useReservationToggle } from './use-reservation-toggle';
+import { RetryPanel } from '@/components/retry-panel';
 import { colors } from '@/components/theme';
 import { log } from '@/logging/logger';
 import { RefreshControl } from '@/platform/refresh-control';
@@ -59,7 +59,7 @@ export function LiveStreamFullPageList({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [errorUpdateCount]);
 
-  const handleStreamAction = useReservationToggle(onStreamPress);
+  const { handleStreamAction, pendingIds } = useReservationToggle(onStreamPress);
 
   const items = useMemo(() => list.data?.pages.flatMap((page) => page.items) ?? [], [list.data]);
   const loadFailed = list.isError && list.data === undefined;
@@ -95,9 +95,10 @@ export function LiveStreamFullPageList({
         stream={item}
         onPress={item.status === LiveStreamStatus.UPCOMING ? onUpcomingStreamPress : undefined}
         onAction={handleStreamAction}
+        busy={pendingIds.has(String(item.id))}
       />
     ),
-    [onUpcomingStreamPress, handleStreamAction],
+    [onUpcomingStreamPress, handleStreamAction, pendingIds],
   );
 
   // One element for the life of the screen's filters, so the search box keeps its focus.
@@ -123,11 +124,7 @@ export function LiveStreamFullPageList({
       />
     );
   } else if (loadFailed) {
-    emptyContent = (
-      <Pressable accessibilityRole="button" accessibilityLabel="加载失败，点击重试" onPress={retry}>
-        <Text style={styles.stateText}>加载失败，点击重试</Text>
-      </Pressable>
-    );
+    emptyContent = <RetryPanel text="加载失败，点击重试" onRetry={retry} />;
   } else {
     emptyContent = <Text style={styles.stateText}>暂无相关直播</Text>;
   }
@@ -154,6 +151,7 @@ export function LiveStreamFullPageList({
       style={styles.list}
       contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
       data={items}
+      extraData={pendingIds}
       keyExtractor={keyOf}
       renderItem={renderItem}
       ListHeaderComponent={header}

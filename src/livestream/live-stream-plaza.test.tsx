@@ -179,9 +179,53 @@ describe('LiveStreamPlaza', () => {
     expect(showToast).toHaveBeenCalledWith({ type: 'success', text1: '预约成功' });
     const reserve = server.requests.filter((r) => r.method === 'POST');
     expect(reserve.map((r) => r.path)).toEqual(['/api/app/livestream/11/reservations']);
-    expect(mockCardRenders['11']).toBe((before['11'] ?? 0) + 1);
+    // Once for its pending look, once for its new state.
+    expect(mockCardRenders['11']).toBe((before['11'] ?? 0) + 2);
     expect(mockCardRenders['12']).toBe(before['12']);
     expect(mockCardRenders['13']).toBe(before['13']);
+  });
+
+  it('shows the pressed button working until the answer and takes no second press meanwhile', async () => {
+    const answer = deferred<Reply>();
+    backend((request) => (request.method === 'POST' ? answer.promise : undefined));
+    await render(<LiveStreamPlaza refreshKey={0} />);
+    await fireEvent.press(screen.getByRole('tab', { name: '待直播' }));
+    await screen.findByText('直播11');
+    const card = () => within(screen.getByTestId('live-stream-card-11'));
+    await fireEvent.press(card().getByRole('button', { name: '预约' }));
+
+    const pressed = card().getByRole('button', { name: '预约' });
+    expect(pressed.props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    expect(card().getByTestId('card-action-busy')).toBeTruthy();
+    // The other cards stay as they were.
+    expect(
+      within(screen.getByTestId('live-stream-card-13')).queryByTestId('card-action-busy'),
+    ).toBeNull();
+    await fireEvent.press(pressed);
+
+    answer.resolve({ body: { success: true } });
+    const flipped = await card().findByRole('button', { name: '取消预约' });
+    expect(flipped.props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+    expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
+  it('leads from an empty "直播中" to "待直播", and offers no such way from "待直播" itself', async () => {
+    backend((request) =>
+      request.path === '/api/app/livestream/reservations' ||
+      request.path === '/api/app/livestream/list'
+        ? { body: { data: [] } }
+        : undefined,
+    );
+    await render(<LiveStreamPlaza refreshKey={0} />);
+    await screen.findByText('暂无相关直播');
+    await fireEvent.press(screen.getByRole('button', { name: '查看待直播' }));
+    expect(screen.getByRole('tab', { name: '待直播' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    await settle();
+    expect(screen.getByText('暂无相关直播')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '查看待直播' })).toBeNull();
+    expect(server.requests.some((r) => r.path === '/api/app/livestream/list')).toBe(true);
   });
 
   it('keeps the card as it was when the reservation fails', async () => {

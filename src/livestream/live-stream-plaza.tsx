@@ -24,6 +24,32 @@ export interface LiveStreamPlazaProps {
 }
 
 /**
+ * Nothing to show: a user without a live reservation is led to the upcoming livestreams, which
+ * are the ones to reserve.
+ */
+function EmptyPlaza({ onShowUpcoming }: { onShowUpcoming?: () => void }) {
+  return (
+    <View style={styles.empty} testID="plaza-empty">
+      <View style={styles.emptySymbol}>
+        <Icon name="videocam-outline" size={28} color="#6B7280" />
+      </View>
+      <Text style={styles.emptyText}>暂无相关直播</Text>
+      {onShowUpcoming ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="查看待直播"
+          onPress={onShowUpcoming}
+          style={styles.emptyAction}
+        >
+          <Text style={styles.emptyActionText}>查看待直播</Text>
+          <Icon name="chevron-forward" size={14} color={BRAND_BLUE} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/**
  * The home screen's livestream section: the user's live reservations or the upcoming public
  * livestreams, searchable and filterable, at most three cards, and the way to the full list.
  * Drawn again only for its own state and props, not with every change of the home screen's.
@@ -66,7 +92,7 @@ export const LiveStreamPlaza = memo(function LiveStreamPlaza({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isFetching]);
 
-  const handleStreamAction = useReservationToggle(onStreamPress);
+  const { handleStreamAction, pendingIds } = useReservationToggle(onStreamPress);
   const items = plaza.data;
   const shown = useMemo(
     () => shownPlazaItems(items ?? [], { tab, keyword, specialty }),
@@ -88,7 +114,13 @@ export const LiveStreamPlaza = memo(function LiveStreamPlaza({
   } else if (loadFailed) {
     content = <Text style={styles.stateText}>加载失败，请下拉刷新重试</Text>;
   } else if (shown.length === 0) {
-    content = <Text style={styles.stateText}>暂无相关直播</Text>;
+    content = (
+      <EmptyPlaza
+        onShowUpcoming={
+          tab === LiveStreamStatus.LIVE ? () => setTab(LiveStreamStatus.UPCOMING) : undefined
+        }
+      />
+    );
   } else {
     content = shown.map((item) => (
       <LiveStreamCard
@@ -96,6 +128,7 @@ export const LiveStreamPlaza = memo(function LiveStreamPlaza({
         stream={item}
         onPress={item.status === LiveStreamStatus.UPCOMING ? onUpcomingStreamPress : undefined}
         onAction={handleStreamAction}
+        busy={pendingIds.has(String(item.id))}
       />
     ));
   }
@@ -132,11 +165,37 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: 'bold', color: '#111827' },
   state: { marginVertical: 24 },
   stateText: { textAlign: 'center', color: '#6B7280', fontSize: 14, marginVertical: 24 },
+  empty: { alignItems: 'center', paddingVertical: 20 },
+  emptySymbol: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: '#F3F4F6',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 10,
+  },
+  emptyText: { color: '#6B7280', fontSize: 14 },
+  emptyAction: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 44,
+    minWidth: 44,
+    marginTop: 10,
+    paddingHorizontal: 18,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: BRAND_BLUE,
+  },
+  emptyActionText: { color: BRAND_BLUE, fontSize: 14, fontWeight: '600', marginRight: 2 },
   more: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 10,
+    minHeight: 44,
+    minWidth: 44,
+    paddingHorizontal: 16,
   },
   moreText: { color: BRAND_BLUE, fontSize: 14, marginRight: 2 },
 });

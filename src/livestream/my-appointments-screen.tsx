@@ -30,7 +30,7 @@ import { RefreshControl } from '@/platform/refresh-control';
 import { queryClient } from '@/server-state/query-client';
 
 import { appointmentsQueryOptions } from './appointments-query';
-import { useReservationMutation } from './use-reservation-toggle';
+import { changeReservation, noteReservation } from './use-reservation-toggle';
 
 import { AppointmentCard } from './appointment-card';
 import {
@@ -109,11 +109,12 @@ export function MyAppointmentsScreen() {
   for (const list of tabLists) lists[list.status] = list.items;
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
+  // Ids (as text) of the reservations whose cancellation is on its way.
+  const [cancelling, setCancelling] = useState<ReadonlySet<string>>(() => new Set());
   const { run } = useLatestRequest();
-  const { mutateAsync: changeReservation } = useReservationMutation();
   const cancelReservationOf = useCallback(
     (item: LiveStreamListItem) => changeReservation({ item, reserve: false }),
-    [changeReservation],
+    [],
   );
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
@@ -168,14 +169,28 @@ export function MyAppointmentsScreen() {
 
   const confirmCancel = useCallback(
     (item: LiveStreamListItem) => {
+      const key = String(item.id);
+      const setPending = (pending: boolean) =>
+        setCancelling((current) => {
+          const next = new Set(current);
+          if (pending) next.add(key);
+          else next.delete(key);
+          return next;
+        });
       const cancelReservation = async () => {
+        setPending(true);
         try {
           await cancelReservationOf(item);
         } catch (error) {
           log.error('Failed to cancel livestream reservation:', error);
           showToast({ type: 'error', text1: '取消预约失败，请稍后重试' });
           return;
+        } finally {
+          setPending(false);
         }
+        // Off the upcoming list at once, and unreserved on every list on display, whatever the
+        // refresh below takes.
+        noteReservation(item.id, false);
         void liveReminders.released(item.id);
         showToast({ type: 'success', text1: '已取消预约' });
         void loadTab(tabRef.current, true);
@@ -195,9 +210,10 @@ export function MyAppointmentsScreen() {
         tab={tab}
         openStream={openStream}
         confirmCancel={confirmCancel}
+        cancelling={cancelling.has(String(item.id))}
       />
     ),
-    [tab, openStream, confirmCancel],
+    [tab, openStream, confirmCancel, cancelling],
   );
 
   const items = lists[tab];
@@ -211,7 +227,7 @@ export function MyAppointmentsScreen() {
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
         // A normal load hides the list until its answer is in.
         data={loading ? [] : items}
-        extraData={tab}
+        extraData={[tab, cancelling]}
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListEmptyComponent={
@@ -239,7 +255,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
-  tab: { flex: 1, alignItems: 'center', paddingTop: 12 },
+  tab: { flex: 1, alignItems: 'center', minHeight: 44, paddingTop: 12 },
   tabText: { fontSize: 15, color: colors.muted },
   tabTextActive: { color: BRAND_BLUE, fontWeight: 'bold' },
   tabBar: {

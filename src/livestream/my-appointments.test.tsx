@@ -8,6 +8,7 @@ import { liveStreamRecord } from '@/api/livestream/livestream.test-support';
 import { showAlert, type AlertButton } from '@/platform/alert';
 import { showToast } from '@/platform/toast';
 import { captureLogs } from '../../jest/capture';
+import { deferred } from '../../jest/deferred';
 import { serveLocally, type Reply, type SeenRequest } from '../../jest/local-http-server';
 
 import { AppointmentCard } from './appointment-card';
@@ -128,7 +129,7 @@ describe('AppointmentCard actions by tab', () => {
     const buttons = screen.queryAllByRole('button');
     expect(buttons.map((button) => button.props.accessibilityLabel)).toEqual(labels);
     for (const button of buttons) {
-      expect(button.props.accessibilityState).toEqual({ disabled });
+      expect(button.props.accessibilityState).toMatchObject({ disabled, busy: false });
       // Acts on touch-down.
       await fireEvent(button, 'pressIn');
     }
@@ -150,10 +151,10 @@ describe('AppointmentCard actions by tab', () => {
 /** The user's reservations by status; `special` answers first when it gives a reply. */
 function backend(
   lists: Partial<Record<string, LiveStreamListItem[]>>,
-  special: (request: SeenRequest) => Reply | undefined = () => undefined,
+  special: (request: SeenRequest) => Reply | Promise<Reply> | undefined = () => undefined,
 ) {
-  server.handle((request) => {
-    const reply = special(request);
+  server.handle(async (request) => {
+    const reply = await special(request);
     if (reply) return reply;
     if (request.path === '/api/app/livestream/reservations') {
       return { body: { data: lists[request.query.get('status') ?? ''] ?? [] } };
@@ -211,6 +212,51 @@ describe('MyAppointmentsScreen', () => {
     expect(server.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([
       '/api/app/livestream/2/reservations',
     ]);
+  });
+
+  it('shows the cancellation on its way, takes no second press, and drops the card before the refresh', async () => {
+    const lists = { UPCOMING: [item(2), item(4)] };
+    const cancelAnswer = deferred<Reply>();
+    const refreshAnswer = deferred<Reply>();
+    let cancelled = false;
+    backend(lists, (request) => {
+      if (request.method === 'DELETE') {
+        cancelled = true;
+        return cancelAnswer.promise;
+      }
+      return cancelled && request.path === '/api/app/livestream/reservations'
+        ? refreshAnswer.promise
+        : undefined;
+    });
+    await renderScreen(() => <MyAppointmentsScreen />);
+    await screen.findByText('暂无直播中预约');
+    await fireEvent(screen.getByRole('tab', { name: '待开始' }), 'pressIn');
+    const card = await screen.findByTestId('appointment-card-2');
+    await fireEvent(within(card).getByRole('button', { name: '取消预约' }), 'pressIn');
+    const buttons = jest.mocked(showAlert).mock.calls[0]![2] as AlertButton[];
+    await act(async () => {
+      void buttons[1]!.onPress?.();
+    });
+
+    const pressed = within(screen.getByTestId('appointment-card-2')).getByRole('button', {
+      name: '取消预约',
+    });
+    expect(pressed.props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    await fireEvent(pressed, 'pressIn');
+    expect(showAlert).toHaveBeenCalledTimes(1);
+
+    cancelAnswer.resolve({ body: { success: true } });
+    // Gone once the cancellation is answered, while the refresh is still out.
+    await waitFor(() => expect(screen.queryByTestId('appointment-card-2')).toBeNull());
+    expect(screen.getByText('直播4')).toBeTruthy();
+    expect(showToast).toHaveBeenCalledWith({ type: 'success', text1: '已取消预约' });
+    refreshAnswer.resolve({ body: { data: [item(4)] } });
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId('appointment-card-4')).getByRole('button', { name: '取消预约' })
+          .props.accessibilityState,
+      ).toMatchObject({ busy: false }),
+    );
   });
 
   it('keeps the list when cancelling fails, and keeps a tab’s list when its reload fails', async () => {

@@ -1,5 +1,5 @@
-import { useMutation, type InfiniteData } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef } from 'react';
+import { MutationObserver, notifyManager, type InfiniteData } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { liveStreamApi, LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
 import { log } from '@/logging/logger';
@@ -61,18 +61,24 @@ interface ReservationChange {
   reserve: boolean;
 }
 
-/** Reserves or releases a livestream on the backend; the lists on display follow on success. */
-export function useReservationMutation() {
-  return useMutation(
-    {
-      mutationFn: ({ item, reserve }: ReservationChange) =>
-        reserve
-          ? liveStreamApi.reserveLiveStream(item.id)
-          : liveStreamApi.cancelLiveStreamReservation(item.id),
-      onSuccess: (_answer, { item, reserve }) => noteReservation(item.id, reserve),
-    },
-    queryClient,
-  );
+/**
+ * Reserves or releases a livestream on the backend, as a mutation of the query client. The caller
+ * hands a success to `noteReservation`, together with what its own screen changes, so that both
+ * are drawn at once; no screen draws again for the mutation's own state.
+ */
+export function changeReservation(change: ReservationChange): Promise<unknown> {
+  return new MutationObserver(queryClient, {
+    mutationFn: ({ item, reserve }: ReservationChange) =>
+      reserve
+        ? liveStreamApi.reserveLiveStream(item.id)
+        : liveStreamApi.cancelLiveStreamReservation(item.id),
+  }).mutate(change);
+}
+
+export interface ReservationToggle {
+  handleStreamAction: (item: LiveStreamListItem) => Promise<void>;
+  /** Ids (as text) of the items whose reserve or cancel is on its way, for their cards to show. */
+  pendingIds: ReadonlySet<string>;
 }
 
 /**
@@ -83,15 +89,23 @@ export function useReservationMutation() {
  */
 export function useReservationToggle(
   onStreamPress?: (item: LiveStreamListItem) => void,
-): (item: LiveStreamListItem) => Promise<void> {
+): ReservationToggle {
   const latestOnStreamPress = useRef(onStreamPress);
   useEffect(() => {
     latestOnStreamPress.current = onStreamPress;
   });
   const pending = useRef(new Set<string>());
-  const { mutateAsync } = useReservationMutation();
+  // Read as the cache's lists are, so that a card's pending look and its new flag are drawn in one
+  // render: both reach the screen in the same notification of the query cache.
+  const [pendingStore] = useState(createPendingStore);
+  const pendingIds = useSyncExternalStore(
+    pendingStore.subscribe,
+    pendingStore.get,
+    pendingStore.get,
+  );
+  const showPending = useCallback(() => pendingStore.set(new Set(pending.current)), [pendingStore]);
 
-  return useCallback(
+  const handleStreamAction = useCallback(
     async (item: LiveStreamListItem) => {
       if (item.status === LiveStreamStatus.LIVE) {
         latestOnStreamPress.current?.(item);
@@ -101,15 +115,22 @@ export function useReservationToggle(
       const key = String(item.id);
       if (pending.current.has(key)) return;
       pending.current.add(key);
+      showPending();
       const reserve = item.isReserved !== true;
+      let done = false;
       try {
-        await mutateAsync({ item, reserve });
+        await changeReservation({ item, reserve });
+        done = true;
       } catch (error) {
         log.error('Livestream reservation action failed:', error);
         showToast({ type: 'error', text1: '操作失败，请稍后重试' });
         return;
       } finally {
         pending.current.delete(key);
+        notifyManager.batch(() => {
+          if (done) noteReservation(item.id, reserve);
+          notifyManager.schedule(showPending);
+        });
       }
       showToast({ type: 'success', text1: reserve ? '预约成功' : '已取消预约' });
       if (reserve) {
@@ -119,6 +140,26 @@ export function useReservationToggle(
         void liveReminders.released(item.id);
       }
     },
-    [mutateAsync],
+    [showPending],
   );
+  return { handleStreamAction, pendingIds };
+}
+
+/** The ids whose change is on its way, as a tiny store of one screen's list. */
+function createPendingStore() {
+  let ids: ReadonlySet<string> = new Set();
+  const listeners = new Set<() => void>();
+  return {
+    get: () => ids,
+    set(next: ReadonlySet<string>) {
+      ids = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
 }

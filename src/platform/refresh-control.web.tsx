@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
+  Text,
   View,
   type RefreshControlProps,
   type ViewInstance,
@@ -73,6 +74,10 @@ export function RefreshControl({
       {refreshing || pull > 0 ? (
         <View style={[styles.indicator, { paddingTop: refreshing ? 12 : pull / 3 }]}>
           <ActivityIndicator size="small" accessibilityLabel="正在刷新" animating={refreshing} />
+          {refreshing ? null : (
+            // What letting go now would do, as a phone's own pull-to-refresh tells it.
+            <Text style={styles.cue}>{pull >= PULL_THRESHOLD_PX ? '松开刷新' : '下拉刷新'}</Text>
+          )}
         </View>
       ) : null}
       {children}
@@ -83,4 +88,5 @@ export function RefreshControl({
 const styles = StyleSheet.create({
   wrapper: { flex: 1 },
   indicator: { alignItems: 'center', paddingBottom: 8 },
+  cue: { marginTop: 4, fontSize: 12, color: '#4B5563' },
 });

@@ -1,3 +1,4 @@
+import '../../jest/log-file-mocks';
 import { Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
@@ -10,21 +11,6 @@ import { signedInAuth } from '../../jest/signed-in';
 
 import { LogFilesScreen } from './log-files-screen';
 import { TechnicalSupportScreen } from './technical-support-screen';
-
-jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn() }));
-jest.mock('@/platform/share', () => ({ shareFile: jest.fn(async () => undefined) }));
-jest.mock('@/platform/mail', () => ({
-  isMailComposerAvailable: jest.fn(async () => true),
-  composeMail: jest.fn(async () => undefined),
-}));
-jest.mock('@/platform/files', () => ({
-  prepareEmptyFolder: jest.fn(async () => 'file:///cache/log_attachments/'),
-  copyFileInto: jest.fn(async (_source: string, folder: string, name: string) => ({
-    uri: `${folder}${name}`,
-    name,
-  })),
-  writeTextFile: jest.fn(),
-}));
 
 const logFilePaths = jest.spyOn(fileLogComponent, 'getLogFilePaths');
 

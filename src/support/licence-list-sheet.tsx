@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { accessibleState } from '@/components/accessible-state';
 import { Icon } from '@/components/icon';
+import { RetryPanel } from '@/components/retry-panel';
 import { log } from '@/logging/logger';
 
 import {
@@ -152,13 +153,7 @@ export function LicenceListSheet({ visible, onClose }: { visible: boolean; onClo
           keyboardShouldPersistTaps="handled"
           ListEmptyComponent={
             all === 'failed' ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="版权信息加载失败，点击重试"
-                onPress={() => setAll('loading')}
-              >
-                <Text style={styles.empty}>版权信息加载失败，点击重试</Text>
-              </Pressable>
+              <RetryPanel text="版权信息加载失败，点击重试" onRetry={() => setAll('loading')} />
             ) : (
               <Text style={styles.empty}>
                 {all === 'loading' ? '正在加载…' : '没有找到匹配的软件包'}

@@ -1,3 +1,4 @@
+import '../../jest/log-file-mocks';
 import { fileLogComponent } from '@/platform/file-logger';
 import { copyFileInto, prepareEmptyFolder } from '@/platform/files';
 import { composeMail, isMailComposerAvailable } from '@/platform/mail';
@@ -12,21 +13,6 @@ import {
   shareLogFile,
   withFileScheme,
 } from './log-files';
-
-jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn() }));
-jest.mock('@/platform/share', () => ({ shareFile: jest.fn(async () => undefined) }));
-jest.mock('@/platform/mail', () => ({
-  isMailComposerAvailable: jest.fn(async () => true),
-  composeMail: jest.fn(async () => undefined),
-}));
-jest.mock('@/platform/files', () => ({
-  prepareEmptyFolder: jest.fn(async () => 'file:///cache/log_attachments/'),
-  copyFileInto: jest.fn(async (_source: string, folder: string, name: string) => ({
-    uri: `${folder}${name}`,
-    name,
-  })),
-  writeTextFile: jest.fn(),
-}));
 
 const ENTRIES = [
   { path: '/data/logs/CORVO-2026-12-23.log', name: 'CORVO-2026-12-23.log' },
