@@ -1,4 +1,4 @@
-import { MutationObserver, notifyManager, type InfiniteData } from '@tanstack/react-query';
+import { notifyManager, type InfiniteData } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { liveStreamApi, LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
@@ -67,12 +67,16 @@ interface ReservationChange {
  * are drawn at once; no screen draws again for the mutation's own state.
  */
 export function changeReservation(change: ReservationChange): Promise<unknown> {
-  return new MutationObserver(queryClient, {
-    mutationFn: ({ item, reserve }: ReservationChange) =>
-      reserve
-        ? liveStreamApi.reserveLiveStream(item.id)
-        : liveStreamApi.cancelLiveStreamReservation(item.id),
-  }).mutate(change);
+  const mutation = queryClient.getMutationCache().build(
+    queryClient,
+    queryClient.defaultMutationOptions({
+      mutationFn: ({ item, reserve }: ReservationChange) =>
+        reserve
+          ? liveStreamApi.reserveLiveStream(item.id)
+          : liveStreamApi.cancelLiveStreamReservation(item.id),
+    }),
+  );
+  return mutation.execute(change);
 }
 
 export interface ReservationToggle {
