@@ -28,12 +28,20 @@ const NATIVE_MODULES = [
   'react-native-date-picker',
   'react-native-toast-message',
   '@aptabase/react-native',
+  'expo-notifications',
 ];
 
 const NATIVE_MODULE_PATHS = NATIVE_MODULES.map((name) => ({
   name,
   message: 'Use the adapter in src/platform instead.',
 }));
+// Their files by path too ("expo-notifications/build/…"), which the names above do not match.
+const NATIVE_MODULE_PATTERNS = [
+  {
+    group: NATIVE_MODULES.map((name) => `${name}/*`),
+    message: 'Use the adapter in src/platform instead.',
+  },
+];
 
 // Addresses reach the system through src/platform/linking.ts only, in every folder of src/: it
 // alone knows which schemes each platform must declare before it answers whether an app takes
@@ -57,14 +65,19 @@ const ICON_LIBRARY = {
 // Folders of src/, top to bottom. A folder imports only folders below it; folders on one level do
 // not import each other. The app shell and the subsystems come first; the two shared features
 // (the academy flow, the livestream plaza with its lists) sit below the subsystems that use them.
+// What several of those folders need goes further down, where all of them reach it: helpers that
+// screens share (opening a page) in screen-helpers, above the web view they open; state that
+// several screens show or change in client-state, below the visual kit that may show it.
 const LAYERS = [
   ['screens'],
   ['shell'],
   ['home'],
   ['services', 'hosting', 'profile', 'support'],
   ['academy', 'livestream'],
+  ['screen-helpers'],
   ['webview', 'reminders'],
   ['components'],
+  ['client-state'],
   ['hooks'],
   ['auth'],
   ['server-state'],
@@ -190,13 +203,15 @@ module.exports = defineConfig([
       'src/academy/**',
       'src/profile/**',
       'src/support/**',
+      'src/screen-helpers/**',
+      'src/client-state/**',
     ],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [...NATIVE_MODULE_PATHS, ...LINKING_PATHS, ...ICON_LIBRARY.paths],
-          patterns: ICON_LIBRARY.patterns,
+          patterns: [...NATIVE_MODULE_PATTERNS, ...ICON_LIBRARY.patterns],
         },
       ],
     },
@@ -205,7 +220,10 @@ module.exports = defineConfig([
     // A later entry replaces the options of an earlier one: the icon module keeps the native rule.
     files: [ICON_MODULE],
     rules: {
-      'no-restricted-imports': ['error', { paths: [...NATIVE_MODULE_PATHS, ...LINKING_PATHS] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [...NATIVE_MODULE_PATHS, ...LINKING_PATHS], patterns: NATIVE_MODULE_PATTERNS },
+      ],
     },
   },
   {

@@ -1,3 +1,5 @@
+import type { ProfileFieldValues } from '../src/api/profile-fields';
+
 import { PERSONA_PASSWORD } from './constants';
 
 /** Onboarding state of a user's academy account, as numbers on the wire. */
@@ -14,17 +16,15 @@ export interface TrackingConsent {
   notifyUserPrivacyChanged: boolean;
 }
 
-export interface SimUser {
+/** The profile's fields as the app's table defines them; the avatar is kept as `avatarPath`. */
+type SimProfileFields = Omit<ProfileFieldValues, 'avatar'>;
+
+export interface SimUser extends SimProfileFields {
   userId: number;
   /** Present for the users that can sign in. */
   username?: string;
   /** What the login page says about the persona. */
   role?: string;
-  name: string;
-  email?: string;
-  phone?: string;
-  hospital: string;
-  specialty: string;
   /** Path of the avatar on the simulator, or empty for none. */
   avatarPath: string;
   kol: boolean;

@@ -1,10 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { log } from '@/logging/logger';
-import { openInSystemBrowser } from '@/platform/browser';
-
 import { PopUpModal } from '@/components/pop-up-modal';
+import { openAddress } from '@/screen-helpers/open-page';
 
 import {
   academyDialogKind,
@@ -21,13 +19,6 @@ const REGISTRATION_REST =
   '中的相关内容，若您主动点击【接受】，系统将为您创建vozo账号，您可访问vozo板块。若您点击【拒绝】，您将无法访问vozo板块，系统也不会为您创建该账号。vozo板块用户协议及隐私政策的更新将在该板块中公布。';
 const TERMS_REST =
   '中的相关内容。若您主动点击【接受】，系统将为您开放vozo板块访问权限。若您点击【拒绝】，您将无法访问vozo板块。vozo板块用户协议及隐私政策的更新将在该板块中公布。';
-
-export function openAddress(url: string | undefined): void {
-  if (!url) return;
-  openInSystemBrowser(url).catch((error: unknown) =>
-    log.error('Failed to open the address in the system browser:', error),
-  );
-}
 
 /** The consent text of an academy dialog, with the privacy terms' link in the accent colour. */
 export function renderAcademyPrivacyPolicyContent(

@@ -1,11 +1,11 @@
 import { apiClient } from './api-client';
 import { reported } from './backend-failure';
+import type { ProfileFieldValues } from './profile-fields';
 import { readJsonValue } from './read';
 import { parseUserProfile, type UserProfile } from './user-profile';
 
-export type ProfileChanges = Partial<
-  Pick<UserProfile, 'name' | 'email' | 'phone' | 'hospital' | 'specialty' | 'avatar'>
->;
+/** Any of the profile's fields; the backend refuses those it does not change this way. */
+export type ProfileChanges = Partial<ProfileFieldValues>;
 
 /** The user's own record on the backend: the profile, its changes, the PIN and the terms. */
 export const profileApi = {

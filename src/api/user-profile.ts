@@ -1,6 +1,7 @@
 import { backendConfig } from '@/config';
 
-import { isRecord, readText } from './read';
+import { PROFILE_FIELDS, readProfileFields, type ProfileFieldValues } from './profile-fields';
+import { isRecord } from './read';
 
 /** State of the user's account on the academy portal. */
 export enum AcademyAccountOnboardStatus {
@@ -30,16 +31,9 @@ export interface AcademyAccountOnboard {
   [field: string]: unknown;
 }
 
-export interface UserProfile {
+/** The user's profile: the fields of `PROFILE_FIELDS`, the id and the access flags. */
+export interface UserProfile extends ProfileFieldValues {
   userId: number;
-  name: string;
-  email?: string;
-  /** Empty or absent when no mobile number is bound. */
-  phone?: string;
-  hospital?: string;
-  specialty?: string;
-  /** Address of the avatar image held by the backend. */
-  avatar?: string;
   /** An expert who may host livestreams. */
   kol: boolean;
   /** May use the app at all. */
@@ -72,19 +66,13 @@ export function parseUserProfile(body: unknown): UserProfile {
   }
   const userId = userIdOf(body.userId);
   if (userId === undefined) throw new Error(USER_PROFILE_INVALID_MESSAGE);
-  const profile: UserProfile = {
+  return {
     userId,
-    name: readText(body.name) ?? '',
+    ...readProfileFields(PROFILE_FIELDS, body),
     kol: body.kol === true,
     corvoUser: body.corvoUser === true,
     agreedToTermsOfUse: body.agreedToTermsOfUse === true,
   };
-  const optional = ['email', 'phone', 'hospital', 'specialty', 'avatar'] as const;
-  for (const field of optional) {
-    const value = readText(body[field]);
-    if (value !== undefined) profile[field] = value;
-  }
-  return profile;
 }
 
 /** Internal users have an address in the company's e-mail domain; everyone else is external. */

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import { ApiService } from '@/api/api-service';
 import { AuthProvider, useAuth, type AuthContextValue } from '@/auth/auth-context';
+import { FORM_DRAFTS_KEY, formDrafts } from './form-drafts';
 import { getUserRecord, setProfileError, storeUserProfile } from './user-record';
 import { deferred } from '../../jest/deferred';
 import { makeJwt, tokenWithClaim } from '../../jest/tokens';
@@ -312,6 +313,20 @@ describe('sign-out', () => {
     expect(store.entries.has('refresh_token')).toBe(false);
     expect(getAccessToken()).toBe('');
     expect(Analytics.disposeAnalytics).toHaveBeenCalledTimes(1);
+  });
+
+  it('removes every form draft on the device; a sign-out that failed keeps them', async () => {
+    await signedIn();
+    await act(() => storeUserProfile({ userId: 1 } as never));
+    await formDrafts.save('feedback', { content: '直播回放无法播放' });
+    jest.spyOn(store, 'deleteItem').mockRejectedValueOnce(new Error('keychain locked'));
+    await act(async () => {
+      await expect(auth.logout()).rejects.toThrow('keychain locked');
+    });
+    expect(store.entries.has(FORM_DRAFTS_KEY)).toBe(true);
+
+    await act(() => auth.logout());
+    expect(store.entries.has(FORM_DRAFTS_KEY)).toBe(false);
   });
 
   it('a failed deletion fails the sign-out and changes nothing', async () => {

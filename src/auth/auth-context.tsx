@@ -25,6 +25,7 @@ import {
 import { isInvalidRefreshTokenError, isTokenExpiringSoon } from '@/session/token-service';
 
 import './analytics-config';
+import { formDrafts } from './form-drafts';
 import { clearUserProfile } from './user-record';
 
 export const STARTUP_RETRY_MS = 3000;
@@ -94,6 +95,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await endSession();
     clearUserProfile();
     Analytics.disposeAnalytics();
+    // A phone may be shared: nothing the user typed and did not send is left for the next one.
+    await formDrafts.clear();
   }, []);
 
   // Takes the outcome of a refresh: new tokens end a loading phase, no refresh token signs out.

@@ -107,6 +107,15 @@ export const DEVICE_SETTINGS = {
     format: (offered) => (offered ? '1' : null),
     label: 'reminder permission offer',
   }),
+  /** The signed-in user's unsent form drafts (JSON); removed at sign-out. */
+  formDrafts: setting<string | null>({
+    store: 'secure',
+    key: fixed('form_drafts'),
+    default: null,
+    parse: asText,
+    format: asStored,
+    label: 'form drafts',
+  }),
   /** The signed-in user's reserved starts and the reminders placed for them (JSON). */
   liveReminderReservations: setting<string | null>({
     store: 'plain',

@@ -1,11 +1,11 @@
 import { StyleSheet, Text } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
-import { openAddress } from '@/academy';
 import { PopUpModal } from '@/components/pop-up-modal';
 import { colors } from '@/components/theme';
-import { Analytics } from '@/diagnostics/analytics';
+import { applyTrackingConsent } from '@/client-state/tracking-consent';
 import { log } from '@/logging/logger';
+import { openAddress } from '@/screen-helpers/open-page';
 
 export const TRACKING_QUESTION = '为了改善产品体验，我们希望收集必要的使用数据。您可以查看';
 export const TRACKING_QUESTION_CHANGED =
@@ -19,8 +19,7 @@ export async function acceptTracking(userId: number | null): Promise<void> {
     log.error('Failed to accept tracking consent:', error);
     return;
   }
-  Analytics.isAllowedCollectingLogs = true;
-  if (userId !== null) await Analytics.initializeAnalytics(userId);
+  await applyTrackingConsent(true, userId);
 }
 
 export async function rejectTracking(): Promise<void> {
@@ -30,8 +29,7 @@ export async function rejectTracking(): Promise<void> {
     log.error('Failed to reject tracking consent:', error);
     return;
   }
-  Analytics.isAllowedCollectingLogs = false;
-  Analytics.disposeAnalytics();
+  await applyTrackingConsent(false, null);
 }
 
 export interface TrackingConsentDialogProps {

@@ -2,7 +2,7 @@
  * The host's form for a new livestream and, given `editId`, for changing an upcoming one.
  */
 import { router } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -14,52 +14,24 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { UserProfile } from '@/api/api-service';
-import { imageUploadApi, type UploadFile } from '@/api/image-upload';
-import { liveStreamApi, myLiveApi, type LiveStreamListItem } from '@/api/livestream';
-import { failureText } from '@/api/failure-text';
-import { useUserRecord } from '@/auth/user-record';
 import { accessibleState } from '@/components/accessible-state';
 import { FormField } from '@/components/form-field';
+import { DraftOfferDialog } from '@/components/draft-offer-dialog';
 import { ScreenHeader } from '@/components/screen-header';
-import { useLatestRequest } from '@/hooks/use-latest-request';
-import { log } from '@/logging/logger';
-import { pickImage, requestPhotoLibraryPermission } from '@/platform/image-picker';
 import { showToast } from '@/platform/toast';
 
+import { choosePoster } from './choose-poster';
 import { DateTimeSheet } from './date-time-sheet';
-import {
-  applyPickerValue,
-  buildWriteRequest,
-  findSubmitProblem,
-  MARKABLE_FIELDS,
-  nextSegment,
-  pickedValue,
-  pickerLimits,
-  type LiveFormValues,
-  type MarkableField,
-  type PickerLimits,
-  type PickerTarget,
-} from './live-form';
+import { MARKABLE_FIELDS, nextSegment, type MarkableField } from './live-form';
+import { useLiveFormDraft } from './live-form-draft';
 import { PosterField } from './poster-field';
-import { getPosterContentType, getPosterFileName } from './poster-utils';
 import { SegmentCard } from './segment-card';
 import { SpecialtySheet } from './specialty-sheet';
-import {
-  addMinutes,
-  formatDateTime,
-  normalizeSpecialty,
-  parseDateParam,
-  roundToHalfHour,
-} from './time-utils';
+import { formatDateTime } from './time-utils';
 import { ActionButton, ChoiceField, colors, DateField, Section } from './ui';
-
-export interface LiveCreateParams {
-  editId: string;
-  hospital: string;
-  surgeon: string;
-  specialty: string;
-}
+import { DEFAULT_ASPECT_RATIO, useLiveForm, type LiveCreateParams } from './use-live-form';
+import { useLiveSubmit } from './use-live-submit';
+import { useSchedulePicker } from './use-schedule-picker';
 
 type TextKey = 'title' | 'hospital' | 'surgeon' | 'assistant' | 'nurse';
 
@@ -72,114 +44,21 @@ const PEOPLE_FIELDS: { key: TextKey; label: string; placeholder: string; require
   { key: 'nurse', label: '手术护士', placeholder: '请输入手术护士姓名' },
 ];
 
-const DEFAULT_ASPECT_RATIO = 16 / 9;
-const CONFLICT_TEXT = '该时间段与已有直播冲突，请调整直播时间后重试';
-
-/**
- * The poster could not be stored, at any of its steps: reading the file, the upload address from
- * the backend, or the PUT to the storage. The save ends with the screen's own failure text; the
- * backend's statuses and texts there are about the upload address, not about the livestream.
- */
-class PosterUploadFailed extends Error {
-  constructor() {
-    super('The livestream poster could not be uploaded');
-    this.name = 'PosterUploadFailed';
-  }
-}
-
-async function uploadPoster(file: UploadFile): Promise<string> {
-  try {
-    return await imageUploadApi.uploadImage(file);
-  } catch (error) {
-    log.error('Failed to upload the livestream poster:', error);
-    throw new PosterUploadFailed();
-  }
-}
-
-interface PosterState {
-  previewUri?: string;
-  aspectRatio: number;
-  pending?: UploadFile;
-  objectKey?: string;
-  changed: boolean;
-}
-
-interface PickerState {
-  target?: PickerTarget;
-  date: Date;
-  segmentId?: number;
-  limits: PickerLimits;
-}
-
-function prefilled(params: LiveCreateParams, profile: UserProfile | null) {
-  return {
-    hospital: params.hospital || profile?.hospital || '',
-    surgeon: params.surgeon || profile?.name || '',
-    specialty: normalizeSpecialty(params.specialty || profile?.specialty),
-  };
-}
-
-function initialForm(params: LiveCreateParams, profile: UserProfile | null): LiveFormValues {
-  const start = roundToHalfHour(addMinutes(new Date(), 60));
-  return {
-    title: '',
-    assistant: '',
-    nurse: '',
-    isPublic: true,
-    reservationLimit: '15',
-    start,
-    end: addMinutes(start, 60),
-    segments: [],
-    ...prefilled(params, params.editId ? null : profile),
-    ...(params.editId ? { hospital: '', surgeon: '', specialty: normalizeSpecialty('') } : {}),
-  };
-}
-
-function formFromDetail(item: LiveStreamListItem, current: LiveFormValues): LiveFormValues {
-  const start = roundToHalfHour(parseDateParam(item.startTime) ?? addMinutes(new Date(), 60));
-  const end = roundToHalfHour(parseDateParam(item.endTime) ?? addMinutes(start, 60));
-  return {
-    ...current,
-    start,
-    end,
-    title: item.title,
-    hospital: item.hospitalName,
-    surgeon: item.mainSurgeon || '',
-    specialty: normalizeSpecialty(item.specialty),
-    assistant: item.assistantSurgeon ?? '',
-    nurse: item.nurse ?? '',
-    isPublic: item.isPublic,
-    reservationLimit: item.reservationLimit === undefined ? '15' : String(item.reservationLimit),
-  };
-}
-
 export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
-  const editId = params.editId;
-  const editMode = editId !== '';
-  const { userProfile } = useUserRecord();
   const insets = useSafeAreaInsets();
-
-  const [form, setForm] = useState<LiveFormValues>(() => initialForm(params, userProfile));
-  const [poster, setPoster] = useState<PosterState>({
-    aspectRatio: DEFAULT_ASPECT_RATIO,
-    changed: false,
-  });
-  const [picker, setPicker] = useState<PickerState>(() => ({
-    date: new Date(),
-    limits: { minuteInterval: 30 },
-  }));
-  const [specialtyOpen, setSpecialtyOpen] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const submittingNow = useRef(false);
-  // Which livestream's details arrived, and whether that load failed.
-  const [detail, setDetail] = useState<{ editId: string; failed: boolean } | null>(null);
-  const loadingDetails = editMode && detail?.editId !== editId;
-  const loadFailed = editMode && detail?.editId === editId && detail.failed;
-  const { run: runDetail } = useLatestRequest();
-  const submitRequest = useLatestRequest();
-
-  const update = (change: Partial<LiveFormValues>) =>
-    setForm((current) => ({ ...current, ...change }));
+  const {
+    editId,
+    editMode,
+    form,
+    pristine,
+    setForm,
+    update,
+    poster,
+    setPoster,
+    loadingDetails,
+    loadFailed,
+  } = useLiveForm(params);
+  const draft = useLiveFormDraft(editId, form, pristine, setForm);
 
   // The fields the last refused save pointed at, each with its hint; a field's mark goes once it
   // is changed.
@@ -217,93 +96,31 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
     );
   };
 
-  // The prefills follow the profile once it arrives or changes.
-  const paramsRef = useRef(params);
-  useEffect(() => {
-    paramsRef.current = params;
-  });
-  useEffect(() => {
-    if (!userProfile) return;
-    if (paramsRef.current.editId) {
-      setForm((current) => ({
-        ...current,
-        hospital: current.hospital || userProfile.hospital || '',
-        surgeon: current.surgeon || userProfile.name || '',
-      }));
-    } else {
-      setForm((current) => ({ ...current, ...prefilled(paramsRef.current, userProfile) }));
-    }
-  }, [userProfile]);
-
-  useEffect(() => {
-    if (!editId) return;
-    void runDetail(() => liveStreamApi.getLiveStreamById(editId), {
-      onSuccess: (item) => {
-        setDetail({ editId, failed: false });
-        setForm((current) => formFromDetail(item, current));
-        setPoster({
-          previewUri: item.posterUrl,
-          aspectRatio: DEFAULT_ASPECT_RATIO,
-          objectKey: item.posterObjectKey,
-          changed: false,
-        });
-      },
-      onError: (error) => {
-        setDetail({ editId, failed: true });
-        showToast({
-          type: 'error',
-          text1: failureText(error, {
-            serverMessage: 'afterStatus',
-            fallback: '直播详情加载失败，请稍后重试',
-          }),
-        });
-      },
-    });
-  }, [editId, runDetail]);
-
-  function openPicker(target: PickerTarget, value: Date, segmentId?: number) {
-    setPicker({
-      target,
-      date: value,
-      segmentId,
-      limits: pickerLimits(target, form, segmentId, editMode, new Date()),
-    });
-  }
-
-  function confirmPicker() {
-    const { target, date, segmentId } = picker;
-    if (!target) return;
-    const value = pickedValue(target, date);
-    const outcome = applyPickerValue(target, value, form, segmentId, editMode, new Date());
-    if (outcome.kind === 'refused') {
-      showToast({ type: 'error', text1: outcome.message });
-    } else if (outcome.kind === 'applied') {
+  const { picker, openPicker, confirmPicker, changePickerDate, closePicker } = useSchedulePicker(
+    form,
+    setForm,
+    editMode,
+    (target) => {
       if (target === 'start' || target === 'end') unmark('start', 'end');
-      setForm((current) => ({ ...current, ...outcome.schedule }));
-      setPicker((current) => ({ ...current, target: undefined }));
-    }
-  }
+    },
+  );
+  const [specialtyOpen, setSpecialtyOpen] = useState(false);
+  const { submitting, submit } = useLiveSubmit({
+    editId,
+    editMode,
+    form,
+    poster,
+    setPoster,
+    onSaved: draft.submitted,
+    onChecked: (problem) => {
+      setMarks(problem?.fields ?? {});
+      if (problem) scrollToMark(problem.fields);
+    },
+  });
 
-  async function choosePoster() {
-    try {
-      if (!(await requestPhotoLibraryPermission())) {
-        showToast({ type: 'error', text1: '需要相册访问权限才能选择海报' });
-        return;
-      }
-      const picked = await pickImage();
-      if (!picked) return;
-      const contentType = picked.mimeType || getPosterContentType(picked.fileName || picked.uri);
-      const fileName = getPosterFileName(picked.fileName, picked.uri, contentType);
-      setPoster({
-        previewUri: picked.uri,
-        aspectRatio: DEFAULT_ASPECT_RATIO,
-        pending: { uri: picked.uri, fileName, contentType, fileSize: picked.fileSize },
-        objectKey: undefined,
-        changed: true,
-      });
-    } catch (error) {
-      log.error('Failed to pick a livestream poster:', error);
-    }
+  async function pickPoster() {
+    const picked = await choosePoster();
+    if (picked) setPoster(picked);
   }
 
   function addSegment() {
@@ -313,66 +130,6 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
       return;
     }
     update({ segments: [...form.segments, result.segment] });
-  }
-
-  async function submit() {
-    if (submittingNow.current) return;
-    const problem = findSubmitProblem(form, editMode, new Date());
-    setMarks(problem?.fields ?? {});
-    if (problem) {
-      showToast({ type: 'error', text1: problem.message });
-      scrollToMark(problem.fields);
-      return;
-    }
-    submittingNow.current = true;
-    setSubmitting(true);
-    const fallback = editMode ? '直播信息更新失败，请稍后重试' : '直播创建失败，请稍后重试';
-    const values = form;
-    const chosen = poster;
-    await submitRequest.run(
-      async () => {
-        let objectKey = chosen.objectKey;
-        if (chosen.pending) {
-          objectKey = await uploadPoster(chosen.pending);
-          // Kept at once: a create that fails next must not upload the same poster again.
-          setPoster((current) =>
-            current.pending === chosen.pending
-              ? { ...current, pending: undefined, objectKey }
-              : current,
-          );
-        }
-        const body = buildWriteRequest(values, {
-          editMode,
-          posterChanged: chosen.changed,
-          posterObjectKey: objectKey,
-        });
-        if (editMode) await myLiveApi.updateLive(editId, body);
-        else await myLiveApi.createLive(body);
-      },
-      {
-        onSuccess: () => {
-          showToast({ type: 'success', text1: editMode ? '直播信息已更新' : '直播创建成功' });
-          router.back();
-        },
-        onError: (error) => {
-          if (!(error instanceof PosterUploadFailed))
-            log.error('Failed to save livestream:', error);
-          showToast({
-            type: 'error',
-            text1:
-              error instanceof PosterUploadFailed
-                ? fallback
-                : failureText(error, {
-                    byStatus: { 409: CONFLICT_TEXT },
-                    serverMessage: 'afterStatus',
-                    fallback,
-                  }),
-          });
-        },
-      },
-    );
-    submittingNow.current = false;
-    setSubmitting(false);
   }
 
   const textField = ({ key, ...field }: (typeof PEOPLE_FIELDS)[number]) => {
@@ -453,7 +210,7 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
               previewUri={poster.previewUri}
               aspectRatio={poster.aspectRatio}
               hasStoredPoster={Boolean(poster.objectKey)}
-              onPick={() => void choosePoster()}
+              onPick={() => void pickPoster()}
               onRemove={() => setPoster({ aspectRatio: DEFAULT_ASPECT_RATIO, changed: true })}
               onImageSize={(width, height) =>
                 setPoster((current) => ({ ...current, aspectRatio: width / height }))
@@ -560,8 +317,8 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
         target={picker.target}
         date={picker.date}
         limits={picker.limits}
-        onChange={(date) => setPicker((current) => ({ ...current, date }))}
-        onCancel={() => setPicker((current) => ({ ...current, target: undefined }))}
+        onChange={changePickerDate}
+        onCancel={closePicker}
         onConfirm={confirmPicker}
       />
       <SpecialtySheet
@@ -574,6 +331,7 @@ export function LiveCreateScreen({ params }: { params: LiveCreateParams }) {
           setSpecialtyOpen(false);
         }}
       />
+      <DraftOfferDialog draft={draft} />
     </View>
   );
 }

@@ -157,19 +157,10 @@ const SECRET_CODE_PREFIXES = new Set([
 const MAYBE_SECRET_NAME =
   /tok|pas|pw|sec|ver|cre|key|cod|otp|pin|aut|coo|jwt|bea|tic|sid|ses|sig|sso|sk|acc|ref|ass/i;
 
-function isUpper(c: number): boolean {
-  return c >= 65 && c <= 90;
-}
-
 function isLowerOrDigit(c: number): boolean {
   return (c >= 97 && c <= 122) || (c >= 48 && c <= 57);
 }
 
-/**
- * The lower-cased parts of a name: split at anything but letters and digits, at a step from a
- * lower-case letter or digit to a capital ("sessionId"), and before the last capital of a run
- * followed by a lower-case letter ("JSONWebToken": "json", "web", "token").
- */
 function isOneLowerCaseWord(name: string): boolean {
   for (let k = 0; k < name.length; k += 1) {
     if (!isLowerOrDigit(name.charCodeAt(k))) return false;
@@ -177,28 +168,25 @@ function isOneLowerCaseWord(name: string): boolean {
   return true;
 }
 
+/**
+ * The lower-cased parts of a name: split at anything but letters and digits, at a step from a
+ * lower-case letter or digit to a capital ("sessionId"), and before the last capital of a run
+ * followed by a lower-case letter ("JSONWebToken": "json", "web", "token").
+ */
 function nameWords(name: string): string[] {
-  if (isOneLowerCaseWord(name)) return [name];
-  const lower = name.toLowerCase();
+  return isOneLowerCaseWord(name) ? [name] : splitName(name);
+}
+
+// Where a name with parts splits: at anything but letters and digits, at a step from a lower-case
+// letter or digit to a capital, and before the last capital of a run followed by a lower-case
+// letter. Done by the regular-expression engine: a loop over the characters in script ran at a
+// speed that depended on which names had been seen before.
+const NAME_PART_BREAK = /[^A-Za-z0-9]+|(?<=[a-z0-9])(?=[A-Z])|(?<=[A-Z])(?=[A-Z][a-z])/;
+
+function splitName(name: string): string[] {
   const words: string[] = [];
-  let start = -1;
-  for (let k = 0; k <= name.length; k += 1) {
-    const c = k < name.length ? name.charCodeAt(k) : 0;
-    if (!isUpper(c) && !isLowerOrDigit(c)) {
-      if (start >= 0) words.push(lower.slice(start, k));
-      start = -1;
-    } else if (start < 0) {
-      start = k;
-    } else {
-      const before = name.charCodeAt(k - 1);
-      let split = -1;
-      if (isUpper(c) && isLowerOrDigit(before)) split = k;
-      else if (c >= 97 && c <= 122 && isUpper(before) && k - 1 > start) split = k - 1;
-      if (split > start) {
-        words.push(lower.slice(start, split));
-        start = split;
-      }
-    }
+  for (const part of name.split(NAME_PART_BREAK)) {
+    if (part !== '') words.push(part.toLowerCase());
   }
   return words;
 }

@@ -1,4 +1,4 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
 
 export type AppStateName = AppStateStatus;
 
@@ -14,4 +14,22 @@ export function currentAppState(): AppStateName {
 export function subscribeToAppState(listener: (state: AppStateName) => void): () => void {
   const subscription = AppState.addEventListener('change', listener);
   return () => subscription.remove();
+}
+
+/**
+ * Calls `listener` when the app leaves the foreground, after which the system may end it without
+ * another word: the moment to keep what must survive that. The web build also calls it when the
+ * page is hidden or left (a reload, a closed tab), where nothing runs afterwards; the listener
+ * must then do its work at once, without waiting for a timer.
+ */
+export function subscribeToAppLeaving(listener: () => void): () => void {
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state === 'background') listener();
+  });
+  const page = Platform.OS === 'web' ? globalThis.window : undefined;
+  page?.addEventListener('pagehide', listener);
+  return () => {
+    subscription.remove();
+    page?.removeEventListener('pagehide', listener);
+  };
 }

@@ -9,7 +9,7 @@ import { deferred } from '../../jest/deferred';
 
 import { fakeAuth, renderScreens } from '../../jest/personal-area';
 
-import { ProfileEditFieldScreen } from './profile-edit-field-screen';
+import { ProfileEditFieldScreen, UNKNOWN_FIELD_TEXT } from './profile-edit-field-screen';
 import { hostsOfType } from '../../jest/rendered-tree';
 
 jest.mock('@/platform/toast', () => jest.requireActual('../../jest/module-mocks').toastModule);
@@ -78,12 +78,22 @@ describe('value step', () => {
     expect(isDisabled('保存')).toBe(false);
   });
 
-  it('an unknown field takes the e-mail texts and can never be saved', async () => {
-    await openEditor({ field: 'hospital', value: '' });
-    expect(headerTitle()).toBe('编辑电子邮箱');
-    await fireEvent.changeText(input('电子邮箱'), 'li@rjhospital.cn');
-    expect(isDisabled('保存')).toBe(true);
-  });
+  // A field changed without a code, a name of no field, a name every object answers to, none.
+  it.each(['hospital', 'name', 'title', 'toString', '__proto__', ''])(
+    'refuses the field %p: no editor of another field, nothing sent',
+    async (field) => {
+      const send = jest.spyOn(ApiService, 'sendEmailVerifyCode');
+      const sendSms = jest.spyOn(ApiService, 'sendMobileOtp');
+      await openEditor({ field, value: 'li@rjhospital.cn', name: '李建国' });
+      expect(screen.getByRole('alert')).toHaveTextContent(UNKNOWN_FIELD_TEXT);
+      expect(headerTitle()).not.toBe('编辑电子邮箱');
+      expect(screen.queryByLabelText('电子邮箱')).toBeNull();
+      expect(screen.queryByLabelText('手机号码')).toBeNull();
+      expect(screen.queryByRole('button', { name: '保存' })).toBeNull();
+      expect(send).not.toHaveBeenCalled();
+      expect(sendSms).not.toHaveBeenCalled();
+    },
+  );
 
   it.each([
     ['refused without a reason', { success: false }, '发送失败'],

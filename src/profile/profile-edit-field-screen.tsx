@@ -10,12 +10,20 @@ import {
 } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
+import {
+  PROFILE_FIELDS,
+  verifiedFieldOf,
+  type VerificationChannel,
+  type VerifiedField,
+} from '@/api/profile-fields';
 import { accessibleState } from '@/components/accessible-state';
+import { DraftOfferDialog } from '@/components/draft-offer-dialog';
 import { ScreenHeader } from '@/components/screen-header';
 import { useLatestRequest } from '@/hooks/use-latest-request';
 import { log } from '@/logging/logger';
 import { showToast } from '@/platform/toast';
 
+import { useFieldDraft } from './field-draft';
 import {
   getEmailSendErrorMessage,
   getMobileSendErrorMessage,
@@ -24,43 +32,46 @@ import {
 import { goBackOrPersonalCenter, replaceWithReturnRoute } from './navigation';
 import { resolveReturnRoute } from './return-route';
 import { ACCENT, CARD, DANGER, MUTED, PAGE_BACKGROUND, TEXT } from './theme';
-import { digitsOnly, isValidValue, VERIFICATION_CODE_LENGTH } from './verification-rules';
+import {
+  digitsOnly,
+  isValidValue,
+  VERIFICATION_CODE_LENGTH,
+  type EditableField,
+} from './verification-rules';
 import { PLACEHOLDER_COLOR } from '@/components/form-field';
 import { useTextParams } from '@/hooks/route-params';
 
-interface FieldTexts {
-  title: string;
-  label: string;
-  placeholder: string;
+/** What the editor does differently for each way a code is sent. */
+interface ChannelTexts {
   keyboardType: KeyboardTypeOptions;
   invalidMessage: string;
+  /** Where the code arrives, as the hint names it. */
+  inbox: string;
+  /** What typing keeps of a text (a number field drops all but digits). */
+  typed: (text: string) => string;
 }
 
-const EMAIL_TEXTS: FieldTexts = {
-  title: '编辑电子邮箱',
-  label: '电子邮箱',
-  placeholder: '请输入电子邮箱',
-  keyboardType: 'email-address',
-  invalidMessage: '邮箱格式不正确',
+const CHANNEL_TEXTS: Record<VerificationChannel, ChannelTexts> = {
+  email: {
+    keyboardType: 'email-address',
+    invalidMessage: '邮箱格式不正确',
+    inbox: '邮件',
+    typed: (text) => text,
+  },
+  sms: {
+    keyboardType: 'number-pad',
+    invalidMessage: '请输入正确的手机号',
+    inbox: '短信',
+    typed: digitsOnly,
+  },
 };
 
-const PHONE_TEXTS: FieldTexts = {
-  title: '编辑手机号码',
-  label: '手机号码',
-  placeholder: '请输入手机号码',
-  keyboardType: 'number-pad',
-  invalidMessage: '请输入正确的手机号',
-};
-
-/** Any field but "phone" is shown as the e-mail field; its value never counts as valid. */
-export function fieldTexts(field: string): FieldTexts {
-  return field === 'phone' ? PHONE_TEXTS : EMAIL_TEXTS;
-}
+export const UNKNOWN_FIELD_TEXT = '该项资料无法在此修改';
 
 export const CODE_PATTERN = /^[0-9]{6}$/;
 
 interface FieldEditorProps {
-  field: string;
+  field: VerifiedField<EditableField>;
   /** The current value, shown as the starting text. */
   value: string;
   /** The user's name, passed on to the e-mail calls. */
@@ -106,14 +117,30 @@ function PrimaryButton({
  * it continues to `returnTo` (when it is one of the app's routes) or goes back.
  */
 export function ProfileEditFieldScreen() {
-  const params = useTextParams(PARAMS);
+  const { field: fieldName, ...params } = useTextParams(PARAMS);
+  const field = verifiedFieldOf(PROFILE_FIELDS, fieldName);
+  // A field changed another way, or none at all: there is no code to send, so nothing to edit.
+  if (!field) return <UnknownField />;
   // Another field or starting value is another edit: nothing of the previous one stays.
-  return <FieldEditor key={`${params.field}:${params.value}`} {...params} />;
+  return <FieldEditor key={`${field.name}:${params.value}`} field={field} {...params} />;
+}
+
+function UnknownField() {
+  return (
+    <View style={styles.screen} testID="profile-edit-field-screen">
+      <ScreenHeader flat onBack={goBackOrPersonalCenter} />
+      <View style={styles.card}>
+        <Text style={styles.error} accessibilityRole="alert">
+          {UNKNOWN_FIELD_TEXT}
+        </Text>
+      </View>
+    </View>
+  );
 }
 
 function FieldEditor({ field, value: startValue, name, returnTo, returnParams }: FieldEditorProps) {
-  const texts = fieldTexts(field);
-  const isPhone = field === 'phone';
+  const channel = CHANNEL_TEXTS[field.by];
+  const isPhone = field.by === 'sms';
   const [value, setValue] = useState(startValue);
   const [step, setStep] = useState<'value' | 'code'>('value');
   const [code, setCode] = useState('');
@@ -125,9 +152,10 @@ function FieldEditor({ field, value: startValue, name, returnTo, returnParams }:
   const [failure, setFailure] = useState('');
   const send = useLatestRequest();
   const verify = useLatestRequest();
+  const draft = useFieldDraft(field.name, value, startValue, setValue);
 
   const trimmed = value.trim();
-  const valid = isValidValue(field, trimmed);
+  const valid = isValidValue(field.name, trimmed);
   const showInvalid = trimmed !== '' && !valid;
   const unchanged = trimmed === startValue.trim();
 
@@ -202,6 +230,7 @@ function FieldEditor({ field, value: startValue, name, returnTo, returnParams }:
           setFailure('验证码验证失败，请重新输入');
           return;
         }
+        draft.submitted();
         showToast({ type: 'success', text1: '更新成功' });
         leave();
       },
@@ -217,26 +246,26 @@ function FieldEditor({ field, value: startValue, name, returnTo, returnParams }:
     <View style={styles.screen} testID="profile-edit-field-screen">
       <ScreenHeader
         flat
-        title={texts.title}
+        title={`编辑${field.label}`}
         onBack={step === 'code' ? backToValueStep : goBackOrPersonalCenter}
       />
       {step === 'value' ? (
         <View style={styles.card} key="value-step">
-          <Text style={styles.label}>{texts.label}</Text>
+          <Text style={styles.label}>{field.label}</Text>
           <TextInput
             value={value}
-            onChangeText={(text) => setValue(isPhone ? digitsOnly(text) : text)}
+            onChangeText={(text) => setValue(channel.typed(text))}
             editable={!sending}
-            placeholder={texts.placeholder}
+            placeholder={`请输入${field.label}`}
             placeholderTextColor={PLACEHOLDER_COLOR}
-            keyboardType={texts.keyboardType}
+            keyboardType={channel.keyboardType}
             autoCapitalize="none"
             autoCorrect={false}
             autoFocus
-            accessibilityLabel={texts.label}
+            accessibilityLabel={field.label}
             style={[styles.input, showInvalid ? styles.inputInvalid : null]}
           />
-          {showInvalid ? <Text style={styles.error}>{texts.invalidMessage}</Text> : null}
+          {showInvalid ? <Text style={styles.error}>{channel.invalidMessage}</Text> : null}
           {failure ? (
             <Text style={styles.error} accessibilityRole="alert">
               {failure}
@@ -253,7 +282,7 @@ function FieldEditor({ field, value: startValue, name, returnTo, returnParams }:
         <View style={styles.card} key="code-step">
           <Text style={styles.label}>输入验证码</Text>
           <Text style={styles.hint}>
-            {`验证码已发送至 ${sentTo}，请查收${isPhone ? '短信' : '邮件'}并输入`}
+            {`验证码已发送至 ${sentTo}，请查收${channel.inbox}并输入`}
           </Text>
           <TextInput
             value={code}
@@ -279,6 +308,7 @@ function FieldEditor({ field, value: startValue, name, returnTo, returnParams }:
           />
         </View>
       )}
+      <DraftOfferDialog draft={draft} />
     </View>
   );
 }

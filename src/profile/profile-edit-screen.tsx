@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserProfile } from '@/api/api-service';
+import { editScreenFields, PROFILE_FIELDS, verifiedFieldOf } from '@/api/profile-fields';
 import { Icon } from '@/components/icon';
 import { ScreenHeader } from '@/components/screen-header';
 
@@ -10,6 +11,8 @@ import { useProfileOnFocus } from './use-profile-on-focus';
 import type { EditableField } from './verification-rules';
 
 export const PROFILE_EDIT_FIELD_ROUTE = '/my/profile-edit-field';
+
+const EDIT_SCREEN_FIELDS = editScreenFields(PROFILE_FIELDS);
 
 function openFieldEditor(field: EditableField, profile: UserProfile | null): void {
   router.push({
@@ -58,7 +61,7 @@ function EditRow({
   );
 }
 
-/** The editable fields of the profile; e-mail and mobile number lead to the field editor. */
+/** The profile's fields of the edit screen; those changed with a code lead to the field editor. */
 export function ProfileEditScreen() {
   // Loaded when the screen is created; renewed token and loaded again whenever it regains focus,
   // so a value changed in the field editor shows on return. A failure leaves the shown values.
@@ -67,19 +70,18 @@ export function ProfileEditScreen() {
     <View style={styles.screen} testID="profile-edit-screen">
       <ScreenHeader title="编辑资料" flat />
       <View style={styles.card}>
-        <EditRow label="姓名" value={profile?.name ?? ''} divider={false} />
-        <EditRow
-          label="电子邮箱"
-          value={profile?.email ?? ''}
-          onPress={() => openFieldEditor('email', profile)}
-          divider
-        />
-        <EditRow
-          label="手机号码"
-          value={profile?.phone ?? ''}
-          onPress={() => openFieldEditor('phone', profile)}
-          divider
-        />
+        {EDIT_SCREEN_FIELDS.map((field, index) => {
+          const verified = verifiedFieldOf(PROFILE_FIELDS, field.name);
+          return (
+            <EditRow
+              key={field.name}
+              label={field.label}
+              value={profile?.[field.name] ?? ''}
+              onPress={verified ? () => openFieldEditor(verified.name, profile) : undefined}
+              divider={index > 0}
+            />
+          );
+        })}
       </View>
     </View>
   );

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiService, isExternalUser, type UserProfile } from '@/api/api-service';
+import { PROFILE_FIELDS, profileCardFields, type ShownFieldName } from '@/api/profile-fields';
 import { AVATAR_FILE_NAMES } from '@/components/avatar';
 import { Icon, type IconName } from '@/components/icon';
 import { ScreenHeader } from '@/components/screen-header';
@@ -22,6 +23,14 @@ import { isValidVerificationCode } from './verification-rules';
 import { PROFILE_LOAD_FAILED_HINT, PROFILE_LOAD_FAILED_TITLE } from './failure-messages';
 
 const AVATAR_SIZE = 120;
+
+const CARD_FIELDS = profileCardFields(PROFILE_FIELDS);
+const CARD_ICONS: Record<ShownFieldName<typeof PROFILE_FIELDS, 'profileCard'>, IconName> = {
+  phone: 'phone-portrait-outline',
+  email: 'mail-outline',
+  hospital: 'business-outline',
+  specialty: 'medkit-outline',
+};
 
 function InfoRow({ icon, label, value }: { icon: IconName; label: string; value: string }) {
   return (
@@ -86,10 +95,14 @@ function ProfileBody({
             </Pressable>
           ) : null}
         </View>
-        <InfoRow icon="phone-portrait-outline" label="手机号码" value={profile.phone ?? ''} />
-        <InfoRow icon="mail-outline" label="电子邮箱" value={profile.email ?? ''} />
-        <InfoRow icon="business-outline" label="所属医院" value={profile.hospital ?? ''} />
-        <InfoRow icon="medkit-outline" label="专业领域" value={profile.specialty ?? ''} />
+        {CARD_FIELDS.map((field) => (
+          <InfoRow
+            key={field.name}
+            icon={CARD_ICONS[field.name]}
+            label={field.label}
+            value={profile[field.name] ?? ''}
+          />
+        ))}
       </View>
 
       <View style={styles.card}>

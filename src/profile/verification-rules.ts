@@ -5,7 +5,10 @@
  * so no input can make it backtrack.
  */
 
-export type EditableField = 'email' | 'phone';
+import type { VerifiedFieldName } from '@/api/profile-fields';
+
+/** The profile's fields the field editor changes: those changed with a code. */
+export type EditableField = VerifiedFieldName;
 
 export const PIN_LENGTH = 6;
 export const VERIFICATION_CODE_LENGTH = 6;

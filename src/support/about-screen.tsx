@@ -17,7 +17,7 @@ import { ScreenHeader } from '@/components/screen-header';
 
 import { appVersionText } from './app-version';
 import { LICENCE_LIST_TITLE, LicenceListSheet } from './licence-list-sheet';
-import { openWebPage } from './open-page';
+import { openWebPage } from '@/screen-helpers/open-page';
 import { Card, colors, Divider, LinkRow, SectionTitle, type IconName } from './ui';
 
 const appIcon = require('../../assets/images/appicon.png') as ImageSourcePropType;

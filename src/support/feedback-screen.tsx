@@ -6,6 +6,7 @@ import { ApiService } from '@/api/api-service';
 import { useUserRecord } from '@/auth/user-record';
 import { Icon } from '@/components/icon';
 import { useDialogDismissal } from '@/components/dialog-sequence';
+import { DraftOfferDialog } from '@/components/draft-offer-dialog';
 import { PopUpModal } from '@/components/pop-up-modal';
 import { showAlert } from '@/platform/alert';
 import { describeDevice } from '@/platform/device-info';
@@ -24,7 +25,8 @@ import {
   limitFeedbackContent,
   type FeedbackForm,
 } from './feedback';
-import { openFaq } from './open-page';
+import { useFeedbackDraft } from './feedback-draft';
+import { openFaq } from '@/screen-helpers/open-page';
 import { Card, colors, RowIcon } from './ui';
 
 function notice(message: string, onConfirm?: () => void): void {
@@ -37,6 +39,9 @@ export function FeedbackScreen() {
   const [form, setForm] = useState<FeedbackForm>(() =>
     initialFeedbackForm(userProfile, describeDevice(), appVersionText()),
   );
+  // The form as it opened, with nothing typed: what a draft is told apart from.
+  const [pristine, setPristine] = useState(form);
+  const draft = useFeedbackDraft(form, pristine, setForm);
   const [confirming, setConfirming] = useState(false);
   const confirmDialog = useDialogDismissal();
   const [sending, setSending] = useState(false);
@@ -55,11 +60,13 @@ export function FeedbackScreen() {
   useEffect(() => {
     if (profileSeen.current || !userProfile) return;
     profileSeen.current = true;
-    setForm((current) => ({
+    const fill = (current: FeedbackForm) => ({
       ...current,
       hospital: current.hospital || (userProfile.hospital ?? ''),
       contactEmail: current.contactEmail || (userProfile.email ?? ''),
-    }));
+    });
+    setForm(fill);
+    setPristine(fill);
   }, [userProfile]);
 
   const change = (field: keyof FeedbackForm) => (value: string) =>
@@ -82,6 +89,7 @@ export function FeedbackScreen() {
     const confirmationClosed = confirmDialog.nextDismissal();
     try {
       await ApiService.submitFeedback(buildFeedbackSubmission(form, content, userProfile?.email));
+      draft.submitted();
       await confirmationClosed;
       if (mounted.current) {
         notice(FEEDBACK_TEXTS.sent, () => router.replace('/(tabs)/personal-center'));
@@ -241,6 +249,7 @@ export function FeedbackScreen() {
         confirmProps={{ text: '确定', confirmEvent: () => executeSubmit(form.content.trim()) }}
         onDismiss={confirmDialog.onDismiss}
       />
+      <DraftOfferDialog draft={draft} />
     </ScrollView>
   );
 }

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { ApiService } from '@/api/api-service';
 import { useUserRecord } from '@/auth/user-record';
 import { Icon } from '@/components/icon';
-import { Analytics } from '@/diagnostics/analytics';
+import { applyTrackingConsent } from '@/client-state/tracking-consent';
 import { useLatestRequest } from '@/hooks/use-latest-request';
 import { log } from '@/logging/logger';
 import { openInSystemBrowser } from '@/platform/browser';
@@ -67,9 +67,7 @@ export function useConsentSetting(userId: number | undefined): ConsentSetting {
     setSaving(true);
     try {
       await ApiService.postTrackingConsent(next);
-      Analytics.isAllowedCollectingLogs = next;
-      if (!next) Analytics.disposeAnalytics();
-      else if (userId !== undefined) void Analytics.initializeAnalytics(userId);
+      void applyTrackingConsent(next, userId);
     } catch (error) {
       consentedRef.current = previous;
       if (mounted.current) setConsented(previous);

@@ -11,7 +11,7 @@ import { openWithSystem } from '@/platform/linking';
 import { showToast } from '@/platform/toast';
 import { ScreenHeader } from '@/components/screen-header';
 
-import { openFaq } from './open-page';
+import { openFaq } from '@/screen-helpers/open-page';
 import { Card, colors, Divider, InfoRow, LabelledSwitch, SectionTitle, type IconName } from './ui';
 
 export const WORKING_HOURS = '周一至周五 9:00-18:00';

@@ -1,4 +1,6 @@
 import { legalConfig } from '@/config';
+import { log } from '@/logging/logger';
+import { openInSystemBrowser } from '@/platform/browser';
 import { showToast } from '@/platform/toast';
 import { pushWebPage } from '@/webview/in-app-opens';
 
@@ -15,4 +17,12 @@ export function openWebPage(address: string, title: string): void {
 
 export function openFaq(): void {
   openWebPage(legalConfig.faqUrl, FAQ_TITLE);
+}
+
+/** Opens an address in the system browser; without one, nothing opens. */
+export function openAddress(url: string | undefined): void {
+  if (!url) return;
+  openInSystemBrowser(url).catch((error: unknown) =>
+    log.error('Failed to open the address in the system browser:', error),
+  );
 }
