@@ -1,6 +1,7 @@
-// The bare platform the home-load benchmark measures the app against: a one-screen Expo Router app
-// (bench/bare-app, the SDK template's reset project), exported for the web by the same toolchain
-// and packages as the app, into dist-bench-bare.
+// The bare platform the benchmarks measure the app against: the SDK template's reset project
+// (bench/bare-app), whose one screen the home-load benchmark starts, plus a route `/list` with the
+// platform's own list that the scroll benchmark scrolls; exported for the web by the same
+// toolchain and packages as the app, into dist-bench-bare.
 import { fileURLToPath } from 'node:url';
 
 import { ensureWebBuild } from '../scripts/web-build.mjs';

@@ -9,6 +9,10 @@
 //
 // The Hermes bytecode that ships is smaller than this JavaScript, but it keeps the same proportions
 // closely enough to tell what to cut; `npm run bundle:check` measures the bytecode itself.
+//
+// Below the table, the dependencies of this wave (WAVE_DEPENDENCIES), each when the app depends on
+// it: the bytes of the package and of the packages only it brings in (what the bundle would lose
+// without it; a package another dependency also needs is not counted).
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -17,6 +21,41 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/** The dependencies this wave adds: the notifications library, the query cache, the list. */
+const WAVE_DEPENDENCIES = ['expo-notifications', '@tanstack/react-query', '@shopify/flash-list'];
+
+function readPackage(name) {
+  try {
+    return JSON.parse(readFileSync(join(ROOT, 'node_modules', name, 'package.json'), 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** The package and every package it depends on, as installed at the top of node_modules. */
+function closureOf(name, into = new Set()) {
+  if (into.has(name)) return into;
+  const manifest = readPackage(name);
+  if (!manifest) return into;
+  into.add(name);
+  for (const dependency of Object.keys(manifest.dependencies ?? {})) closureOf(dependency, into);
+  return into;
+}
+
+/** For each wave dependency the app has: the packages only it brings in, itself first. */
+function waveShares() {
+  const direct = Object.keys(
+    JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')).dependencies ?? {},
+  );
+  return WAVE_DEPENDENCIES.map((name) => {
+    if (!direct.includes(name)) return { name, present: false, packages: [] };
+    const others = new Set();
+    for (const other of direct) if (other !== name) closureOf(other, others);
+    const packages = [...closureOf(name)].filter((pkg) => pkg === name || !others.has(pkg));
+    return { name, present: true, packages };
+  });
+}
 
 function parseArgs(argv) {
   const options = { platform: 'android', top: 30, dir: null, files: false };
@@ -243,6 +282,27 @@ try {
   console.log(
     `${kb(unmapped)}     ${`${((unmapped / total) * 100).toFixed(1)}%`.padStart(6)}         (code no source accounts for; with an indexed map, module wrappers count as their module's)`,
   );
+
+  if (!options.files) {
+    console.log('');
+    console.log('added by this wave (the package and what only it brings in):');
+    for (const share of waveShares()) {
+      if (!share.present) {
+        console.log(`${''.padStart(12)}               ${share.name}: not a dependency of the app`);
+        continue;
+      }
+      const parts = share.packages
+        .map((pkg) => ({ pkg, bytes: rows.get(pkg)?.bytes ?? 0 }))
+        .filter(({ pkg, bytes }) => pkg === share.name || bytes > 0);
+      const bytes = parts.reduce((sum, part) => sum + part.bytes, 0);
+      const detail =
+        parts.length > 1
+          ? ` (${parts.map((part) => `${part.pkg} ${(part.bytes / 1024).toFixed(1)} KB`).join(', ')})`
+          : '';
+      const share2 = `${((bytes / total) * 100).toFixed(1)}%`;
+      console.log(`${kb(bytes)}     ${share2.padStart(6)}         ${share.name}${detail}`);
+    }
+  }
 } finally {
   if (!options.dir) rmSync(outputDir, { recursive: true, force: true });
 }

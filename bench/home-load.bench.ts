@@ -11,7 +11,8 @@
 // limit = sequential round trips × 150 ms + the bare start. Five starts of each, interleaved, with
 // Chromium's CPU at full speed and throttled 4 × through the DevTools protocol
 // (Emulation.setCPUThrottlingRate, as the usual mobile profile does); medians and the ratio of the
-// app to its limit per speed, then the requests of one start.
+// app to its limit per speed, then the requests of one start. Targets: ≤ 1.15 × the limit at full
+// speed, ≤ 1.25 × throttled; exits 1 when a speed misses.
 //
 //   npm run bench:home
 import type { CDPSession, Page, Request } from 'playwright-core';
@@ -31,8 +32,8 @@ const RUNS = Number(process.env.HOME_LOAD_RUNS ?? 5);
 const SEQUENTIAL_ROUND_TRIPS = 5;
 const HOME_READY_TEST_ID = 'home-ready';
 const SPEEDS = [
-  { label: 'full speed', rate: 1, target: 1.2 },
-  { label: 'CPU throttled 4 ×', rate: 4, target: 1.3 },
+  { label: 'full speed', rate: 1, target: 1.15 },
+  { label: 'CPU throttled 4 ×', rate: 4, target: 1.25 },
 ] as const;
 // A start is over once no request of the page has been open or begun for this long.
 const QUIET_MS = 1000;
@@ -247,6 +248,8 @@ function printRequests(requests: Map<string, number>, timeline: TimedRequest[]):
   );
 }
 
+let missed = false;
+
 async function main(): Promise<void> {
   ensureBareBuild();
   const bare = await startSimulator({ port: 0, httpsPort: 0, webDir: BARE_WEB_DIR });
@@ -265,6 +268,11 @@ async function main(): Promise<void> {
     );
 
     for (const route of DELAYED_ROUTES) await journey.admin('latency', { route, ms: LATENCY_MS });
+    console.log(
+      `home-load: the home tab's start for a returning user, from the first script until the home ` +
+        `tab is drawn; limit ${SEQUENTIAL_ROUND_TRIPS} sequential round trips × ${LATENCY_MS} ms + ` +
+        `the bare app's start; target ≤ ${SPEEDS.map((speed) => `${speed.target} × (${speed.label})`).join(', ')}`,
+    );
     console.log(
       `home-load: a returning user who consented to usage data ("staff"); ` +
         `${LATENCY_MS} ms added to ${DELAYED_ROUTES.join(', ')}; ${RUNS} starts of each page per speed`,
@@ -301,6 +309,7 @@ async function main(): Promise<void> {
       const limit = SEQUENTIAL_ROUND_TRIPS * LATENCY_MS + bareMedian;
       const ratio = appMedian / limit;
       const verdict = ratio <= speed.target ? 'ok' : 'ABOVE TARGET';
+      if (ratio > speed.target) missed = true;
       console.log(`bare start (median of ${RUNS}): ${ms(bareMedian)}`);
       console.log(`app to home-ready (median of ${RUNS}): ${ms(appMedian)}`);
       console.log(
@@ -327,7 +336,12 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+main().then(
+  () => {
+    if (missed) process.exitCode = 1;
+  },
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

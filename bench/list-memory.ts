@@ -367,13 +367,14 @@ function printReloadTrace(holders: Holder[]): void {
 
 const verdict = (ratio: number) => (ratio <= TARGET_RATIO ? 'ok' : 'ABOVE TARGET');
 
-function growthLine(growth: Growth | undefined): string {
+/** `held`: the figure is held to the target (warmed up, or without JIT); a cold one is shown only. */
+function growthLine(growth: Growth | undefined, held = true): string {
   if (!growth) return 'not measured';
   const ratio = growth.whole / growth.data;
   return (
     `whole heap ${mb(growth.whole)} (compiled code ${mb(growth.compiled)}, objects ` +
     `${mb(growth.objects)}), data ${mb(growth.data)} for ${growth.items} items, ` +
-    `whole-heap ratio ${ratio.toFixed(2)} ${verdict(ratio)}, ` +
+    `whole-heap ratio ${ratio.toFixed(2)} ${held ? verdict(ratio) : '(cold, not held)'}, ` +
     `object ratio ${(growth.objects / growth.data).toFixed(2)}`
   );
 }
@@ -393,6 +394,11 @@ async function main(): Promise<void> {
     });
     if (!seeded.ok) throw new Error(`seed-livestreams: HTTP ${seeded.status}`);
 
+    console.log(
+      `list-memory: the full list's JS heap growth from page ${CHECKPOINTS[0]} to ${LAST_PAGE} ` +
+        `against the same items held as plain data; target: whole heap ≤ ${TARGET_RATIO} × the ` +
+        `data, warmed up and without JIT`,
+    );
     console.log(`list-memory: ${EXTRA} extra upcoming livestreams, pages of ${PAGE_SIZE}`);
     console.log(`— ${DEFAULT_V8.label} (--js-flags=${DEFAULT_V8.jsFlags})`);
     const standard = await scrollRun(simulator, DEFAULT_V8, { prefix: '' });
@@ -465,18 +471,42 @@ async function main(): Promise<void> {
         growthLine(warmed.growth.get(first)),
     );
     console.log(`  ${jitless.engine.label}: ${growthLine(jitless.growth.get(first))}`);
-    console.log(`  ${standard.engine.label}, cold: ${growthLine(standard.growth.get(first))}`);
+    console.log(
+      `  ${standard.engine.label}, cold: ${growthLine(standard.growth.get(first), false)}`,
+    );
     console.log(`warm-up check, baselines after page ${LATE_BASELINE} instead of ${first}:`);
     for (const run of [warmed, jitless, standard]) {
       const label = run === warmed ? `${run.engine.label}, warmed up` : run.engine.label;
-      console.log(`  ${label}: ${growthLine(run.growth.get(LATE_BASELINE))}`);
+      console.log(`  ${label}: ${growthLine(run.growth.get(LATE_BASELINE), run !== standard)}`);
+    }
+
+    console.log('');
+    console.log('summary:');
+    for (const [label, run] of [
+      [`${DEFAULT_V8.label}, warmed up`, warmed],
+      [JITLESS_V8.label, jitless],
+    ] as const) {
+      const held = run.growth.get(first);
+      const heldRatio = held ? held.whole / held.data : Number.NaN;
+      if (!(heldRatio <= TARGET_RATIO)) missed = true;
+      console.log(
+        `  whole heap growth, ${label}: ${held ? mb(held.whole) : '—'} for ${held ? mb(held.data) : '—'} ` +
+          `of data, ratio ${heldRatio.toFixed(2)} (target ≤ ${TARGET_RATIO}) ${verdict(heldRatio)}`,
+      );
     }
   } finally {
     await simulator.close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+let missed = false;
+
+main().then(
+  () => {
+    if (missed) process.exitCode = 1;
+  },
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 
 import {
+  answerAlert,
   poll,
   runJourney,
   signInToHome,
@@ -230,9 +231,11 @@ test('feedback reaches the backend with device and version; consent off stops an
     });
 
     // Consent on: a failed send is reported to analytics.
-    const failedSend = async (label: string) => {
+    const failedSend = async (label: string, { draftLeft = false } = {}) => {
       await journey.admin('fail', { route: '/api/app/feedback', status: 500, count: 1 });
       await openRoute(journey, '/my/feedback', '在线常见问题');
+      // What an earlier failed send left typed was kept when the page was left: it is offered.
+      if (draftLeft) await answerAlert(page, '继续编辑上次未提交的内容？', '放弃');
       await page.getByLabel('反馈内容').fill('这是一条用于检查分析事件的反馈内容，长度足够。');
       await page.getByRole('button', { name: '提交反馈' }).click();
       await page.getByRole('button', { name: '确定' }).filter({ visible: true }).last().click();
@@ -277,7 +280,7 @@ test('feedback reaches the backend with device and version; consent off stops an
     // Consent off: the same failure sends nothing.
     const sentBefore = analyticsSent.length;
     const storedBefore = ((await journey.admin('analytics')) as unknown[]).length;
-    await failedSend('feedback-failed-consent-off');
+    await failedSend('feedback-failed-consent-off', { draftLeft: true });
     await openRoute(journey, '/my/settings', '接受隐私协议');
     await waitForChecked(page, '接受隐私协议', false);
     assert.equal(

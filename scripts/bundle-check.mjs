@@ -64,9 +64,10 @@ function exportPlatform(projectDir, platform) {
       const bytes = bundles.reduce((sum, f) => sum + statSync(f).size, 0);
       const limit = LIMITS[platform];
       const template = TEMPLATE_BYTES[platform];
+      const verdict = limit && bytes > limit ? 'ABOVE TARGET' : 'ok';
       const against = template
-        ? `; bare template ${template} bytes, ratio ${(bytes / template).toFixed(3)} (limit ${RATIO_LIMIT}: ${limit} bytes)`
-        : '';
+        ? `; bare template ${template} bytes, ratio ${(bytes / template).toFixed(3)} (limit ${RATIO_LIMIT}: ${limit} bytes) ${verdict}`
+        : ' (no limit)';
       console.log(
         `bundle ${platform}: ${bytes} bytes (${(bytes / MB).toFixed(2)} MiB, ${bundles.length} file(s))${against}`,
       );
@@ -82,6 +83,10 @@ function exportPlatform(projectDir, platform) {
   });
 }
 
+console.log(
+  `bundle:check: release bundles in bytes of Hermes bytecode; Android limit ${RATIO_LIMIT} × the ` +
+    `SDK's bare template (${TEMPLATE_BYTES.android} bytes) = ${LIMITS.android} bytes`,
+);
 const project = makeProjectCopy('corvo-release-bundle-');
 let results;
 try {

@@ -3,6 +3,7 @@
 // count as one check each; test runners contribute their own counts.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
 import { clearAxeReports, printAxeSummary } from '../e2e/axe-report.mjs';
@@ -79,7 +80,10 @@ check('Expo project check (offline)', 'node', ['scripts/doctor.mjs']);
 check('lint and formatting', 'npm', ['run', '--silent', 'lint']);
 check('typecheck', 'node', ['scripts/typecheck.mjs']);
 jestStage();
-nodeTestStage('simulator tests', testFiles('simulator', '.test.ts'));
+nodeTestStage('simulator and fault-matrix tests', [
+  ...testFiles('simulator', '.test.ts'),
+  ...testFiles(join('e2e', 'faults'), '.test.ts'),
+]);
 check('licence list is current', 'node', ['scripts/licenses-check.mjs']);
 check('release without settings is refused', 'node', ['scripts/release-check.mjs']);
 check('release bundles with a .env (android, ios)', 'node', ['scripts/bundle-check.mjs']);
@@ -100,12 +104,24 @@ if (journeys.length > 0) {
   }
 }
 
-// The fault matrix, one operation per screen under all six faults: each cell counts.
+// The fault matrix's representative rows: one operation per screen under every kind of fault, its
+// token and whole-network rows, each cell counting (`npm run faults` runs every operation). Each
+// cell is a browser context with the app in it, and the simulator and Chromium need cores of their
+// own: two cores are left to them (6 cells at once on CI's 8 cores).
 console.log('\n=== fault matrix (a representative row per screen) ===');
 if (!run('node', ['e2e/faults/prepare.mjs'])) failed += 1;
 else {
   const report = join('e2e', 'artifacts', 'faults', 'representative.json');
-  const ok = run('node', ['--import', 'tsx', 'e2e/faults/run.ts', '--representative']);
+  const workers =
+    process.env.FAULTS_WORKERS ?? String(Math.max(2, Math.min(6, availableParallelism() - 2)));
+  const ok = run('node', [
+    '--import',
+    'tsx',
+    'e2e/faults/run.ts',
+    '--representative',
+    '--workers',
+    workers,
+  ]);
   const counts = existsSync(report) ? JSON.parse(readFileSync(report, 'utf8')) : undefined;
   if (counts && Number.isInteger(counts.passed) && Number.isInteger(counts.failed)) {
     passed += counts.passed;

@@ -149,15 +149,30 @@ export function createAdmin(deps: AdminDeps) {
       }
       const timeout = input.timeout === true;
       const wrongShape = input.wrongShape === true;
+      const emptyBody = input.emptyBody === true;
       const reset = input.reset === true;
-      if ([timeout, wrongShape, reset].filter(Boolean).length > 1) {
-        throw badRequest('timeout、wrongShape 与 reset 只能选一个');
+      const cut = input.cut === true;
+      const delayMs =
+        input.delayMs === undefined ? undefined : wholeNumber(input.delayMs, 'delayMs', 1);
+      const kinds = [timeout, wrongShape, emptyBody, reset, cut, delayMs !== undefined];
+      if (kinds.filter(Boolean).length > 1) {
+        throw badRequest('timeout、wrongShape、emptyBody、reset、cut 与 delayMs 只能选一个');
       }
-      const status =
-        timeout || wrongShape || reset ? undefined : wholeNumber(input.status, 'status', 100);
+      const served = kinds.some(Boolean);
+      const status = served ? undefined : wholeNumber(input.status, 'status', 100);
       if (status !== undefined && status > 599) throw badRequest('字段 status 必须是 HTTP 状态码');
       if (input.body !== undefined && input.body !== 'message' && input.body !== 'none') {
         throw badRequest('字段 body 必须是 message 或 none');
+      }
+      const html = input.html === true;
+      const retryAfter =
+        input.retryAfter === undefined ? undefined : wholeNumber(input.retryAfter, 'retryAfter');
+      const oauthError = optionalText(input.oauthError, 'oauthError');
+      if (status === undefined && (html || retryAfter !== undefined || oauthError !== undefined)) {
+        throw badRequest('html、retryAfter 与 oauthError 只能与 status 一起使用');
+      }
+      if ([html, oauthError !== undefined, input.body !== undefined].filter(Boolean).length > 1) {
+        throw badRequest('html、oauthError 与 body 只能选一个');
       }
       let refreshFailure: number | undefined;
       if (input.refreshFailure !== undefined) {
@@ -173,7 +188,13 @@ export function createAdmin(deps: AdminDeps) {
         timeout,
         ...(input.body === 'none' ? { body: 'none' as const } : {}),
         ...(wrongShape ? { wrongShape } : {}),
+        ...(emptyBody ? { emptyBody } : {}),
         ...(reset ? { reset } : {}),
+        ...(cut ? { cut } : {}),
+        ...(delayMs !== undefined ? { delayMs } : {}),
+        ...(html ? { html } : {}),
+        ...(retryAfter !== undefined ? { retryAfter } : {}),
+        ...(oauthError !== undefined ? { oauthError } : {}),
         ...(refreshFailure !== undefined ? { refreshFailure } : {}),
         remaining,
       });

@@ -198,6 +198,10 @@ setTimeout(function () {
     },
     setContext: function (context) {
       calls.setContext += 1;
+      // The moment a context arrives, on the page's own clock, for the room benchmark.
+      if (calls.setContext === 1 && window.performance && performance.mark) {
+        performance.mark('lumera:context-received');
+      }
       var shown = Object.assign({}, context);
       var token = typeof shown.token === 'string' ? shown.token : '';
       if (token) shown.token = token.slice(0, 8) + '…';
@@ -214,6 +218,7 @@ setTimeout(function () {
     }
   };
   document.getElementById('bridge').textContent = '已就绪';
+  if (window.performance && performance.mark) performance.mark('lumera:bridge-exposed');
 }, ${scriptJson(state.bridgeDelayMs)});
 </script>`,
   );

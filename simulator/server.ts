@@ -16,6 +16,7 @@ import {
   bearerOf,
   HttpError,
   isLoopback,
+  page,
   readJson,
   safeDecode,
   sendBytes,
@@ -97,6 +98,68 @@ const withPort = (scheme: string, host: string, port: number) =>
 
 const HOST_HEADER = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i;
 const CORS_PATHS = ['/api/', '/public/', '/__storage/', '/analytics/', '/learning/api/'];
+
+/**
+ * What answers in the backend's place: a proxy's error page, or for a 2xx a captive portal's
+ * sign-in page, as a hospital's guest network shows it.
+ */
+function strangerPage(status: number): string {
+  if (status >= 200 && status < 300) {
+    return page(
+      '访客网络登录',
+      '<h1>欢迎使用医院访客网络</h1><form method="post"><label>手机号 <input name="phone"></label>' +
+        '<button type="submit">获取验证码</button></form>',
+    );
+  }
+  return `<html>\r\n<head><title>${status} Bad Gateway</title></head>\r\n<body>\r\n<center><h1>${status} Bad Gateway</h1></center>\r\n<hr><center>nginx</center>\r\n</body>\r\n</html>\r\n`;
+}
+
+function sendEmpty(res: ServerResponse): void {
+  res.writeHead(200, { 'Content-Length': 0, 'Cache-Control': 'no-store' });
+  res.end();
+}
+
+/**
+ * Lets the handler answer as it would, then sends the head without a length and only the first
+ * half of the body, and closes the connection: a body that ends in the middle of its JSON, which
+ * the client cannot tell from a whole one by its framing.
+ */
+function cutAnswer(res: ServerResponse): void {
+  res.useChunkedEncodingByDefault = false;
+  res.shouldKeepAlive = false;
+  const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
+  res.writeHead = ((status: number, ...rest: unknown[]) => {
+    res.removeHeader('Content-Length');
+    const headers = rest.find(
+      (arg) => typeof arg === 'object' && arg !== null && !Array.isArray(arg),
+    );
+    if (headers) {
+      for (const name of Object.keys(headers)) {
+        if (name.toLowerCase() === 'content-length')
+          delete (headers as Record<string, unknown>)[name];
+      }
+    }
+    return writeHead(status, ...rest);
+  }) as ServerResponse['writeHead'];
+  const chunks: Buffer[] = [];
+  const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+  const take = (chunk: unknown, encoding?: unknown) => {
+    if (typeof chunk === 'string')
+      chunks.push(
+        Buffer.from(chunk, typeof encoding === 'string' ? (encoding as BufferEncoding) : 'utf8'),
+      );
+    else if (chunk instanceof Uint8Array) chunks.push(Buffer.from(chunk));
+  };
+  res.write = ((chunk: unknown, encoding?: unknown) => {
+    take(chunk, encoding);
+    return true;
+  }) as ServerResponse['write'];
+  res.end = ((chunk?: unknown, encoding?: unknown) => {
+    if (typeof chunk !== 'function') take(chunk, encoding);
+    const whole = Buffer.concat(chunks);
+    return end(whole.subarray(0, Math.floor(whole.length / 2)));
+  }) as ServerResponse['end'];
+}
 
 export async function startSimulator(options: SimulatorOptions = {}): Promise<RunningSimulator> {
   const host = options.host ?? '127.0.0.1';
@@ -206,14 +269,23 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
     if (!token) throw new HttpError(401, '缺少访问令牌');
     const check = await identity.verifyAccessToken(token);
     if (!check.ok) throw new HttpError(401, check.reason);
-    // An event stream answered in the wrong shape is a JSON list instead of the stream.
+    // An event stream answered in the wrong shape is a JSON list instead of the stream…
     if (fault?.wrongShape && found.route.streams) {
       sendJson(res, 200, []);
+      return;
+    }
+    // …and one answered without a body ends at once, as a stream the server closed.
+    if (fault?.emptyBody && found.route.streams) {
+      sendEmpty(res);
       return;
     }
     const ctx: ApiContext = { req, res, url, origin: base, user: check.user, params: found.params };
     const result = await found.route.handler(ctx);
     if (result === HANDLED) return;
+    if (fault?.emptyBody) {
+      sendEmpty(res);
+      return;
+    }
     sendJson(res, 200, fault?.wrongShape ? wrongShapeOf(result) : result);
   }
 
@@ -324,6 +396,25 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       req.socket.destroy();
       return;
     }
+    if (fault?.delayMs !== undefined) {
+      await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+      if (res.destroyed) return;
+    }
+    if (fault?.cut) {
+      cutAnswer(res);
+      // On the token endpoint the exchange is not made: a rotated refresh token lost with the cut
+      // answer would sign the user out at the next refresh, which is the rotation's doing and not
+      // what the cut tries.
+      if (path === TOKEN_PATH) {
+        sendJson(res, 200, {
+          access_token: 'cut.before.its.end',
+          refresh_token: 'cut-before-its-end',
+          token_type: 'Bearer',
+          expires_in: state.accessTokenSeconds,
+        });
+        return;
+      }
+    }
     // Only a request that carried a token leads the client to refresh it.
     if (fault?.refreshFailure !== undefined && req.headers.authorization !== undefined) {
       const refusal = {
@@ -337,15 +428,36 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       });
     }
     if (fault?.status !== undefined) {
+      const headers: Record<string, string> =
+        fault.retryAfter !== undefined ? { 'Retry-After': String(fault.retryAfter) } : {};
       if (fault.body === 'none') {
-        res.writeHead(fault.status, { 'Content-Length': 0, 'Cache-Control': 'no-store' });
+        res.writeHead(fault.status, {
+          'Content-Length': 0,
+          'Cache-Control': 'no-store',
+          ...headers,
+        });
         res.end();
         return;
       }
-      sendJson(res, fault.status, {
-        message: `模拟故障：HTTP ${fault.status}`,
-        error: 'simulated_failure',
-      });
+      if (fault.html) {
+        sendHtml(res, fault.status, strangerPage(fault.status), headers);
+        return;
+      }
+      if (fault.oauthError !== undefined) {
+        sendJson(
+          res,
+          fault.status,
+          { error: fault.oauthError, error_description: `模拟故障：${fault.oauthError}` },
+          headers,
+        );
+        return;
+      }
+      sendJson(
+        res,
+        fault.status,
+        { message: `模拟故障：HTTP ${fault.status}`, error: 'simulated_failure' },
+        headers,
+      );
       return;
     }
     // The backend's answers are served and then misshapen; anything else asked to answer oddly
@@ -375,7 +487,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Ru
       for (const name of ['currentClientAppVersion', 'platform']) {
         if (!url.searchParams.get(name)) throw new HttpError(400, `缺少参数 ${name}`);
       }
-      sendJson(res, 200, fault?.wrongShape ? wrongShapeOf(state.appVersion) : state.appVersion);
+      if (fault?.emptyBody) sendEmpty(res);
+      else
+        sendJson(res, 200, fault?.wrongShape ? wrongShapeOf(state.appVersion) : state.appVersion);
       return;
     }
 

@@ -32,8 +32,23 @@ export interface Fault {
   body?: 'message' | 'none';
   /** The request is served, and its answer replaced by one of the wrong shape. */
   wrongShape?: boolean;
+  /** The request is served, and its answer replaced by a 200 without a body. */
+  emptyBody?: boolean;
   /** The connection is cut instead of answering, as when the network drops. */
   reset?: boolean;
+  /** The request is served once this many milliseconds have passed. */
+  delayMs?: number;
+  /**
+   * The request is served and its answer goes out without a length, as half of its body, and
+   * the connection closes: the client sees an answer that ends in the middle of its JSON.
+   */
+  cut?: boolean;
+  /** With a status: an HTML page (a proxy's error page, or a captive portal's for 2xx). */
+  html?: boolean;
+  /** With a status: the `Retry-After` header, in seconds. */
+  retryAfter?: number;
+  /** With a status: an OAuth error body `{ error, error_description }`, as the provider sends. */
+  oauthError?: string;
   /**
    * With status 401: from the first such answer to a request with a bearer token on, the
    * provider's token endpoint answers this status to the same scope, so the client's refresh

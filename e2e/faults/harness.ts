@@ -10,6 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startSimulator, type RunningSimulator } from '../../simulator/server';
 import { chromiumExecutable, HOME_SCREEN_TEST_ID, REMINDERS_OFFERED } from '../harness';
 
+import type { SentRequest } from './budget';
 import { FAULTS_HTTPS_PORT, FAULTS_ORIGIN, FAULTS_PORT, FAULTS_WEB_DIR } from './settings.mjs';
 
 export const SCOPE_HEADER = 'X-Sim-Scope';
@@ -83,10 +84,17 @@ export async function startMatrix(): Promise<Matrix> {
 }
 
 // Uncaught failures of the page, including promises nobody handled, and React's report of an
-// error that unmounted a tree.
+// error that unmounted a tree; and the controls the cell pressed.
 const WATCH_FAILURES = `(() => {
   const failures = [];
   globalThis.__cellFailures = failures;
+  // The controls pressed, latest last: a cell may press the latest still on screen once more.
+  const pressed = (globalThis.__pressed = []);
+  addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const control = target && target.closest('[role="button"],[role="switch"],[role="tab"],button');
+    if (control) pressed.push(control);
+  }, true);
   addEventListener('unhandledrejection', (event) => {
     const reason = event.reason;
     failures.push('unhandled rejection: ' + String(reason && reason.stack || reason).slice(0, 300));
@@ -107,8 +115,8 @@ export interface Cell {
   failures(): Promise<string[]>;
   /** This scope's requests, oldest first, as the simulator recorded them. */
   requests(): Promise<RequestRecord[]>;
-  /** Method and path of every request the browser sent to the simulator, oldest first. */
-  sent: { method: string; path: string }[];
+  /** Method, path and time of every request the browser sent to the simulator, oldest first. */
+  sent: SentRequest[];
   close(): Promise<void>;
 }
 
@@ -130,7 +138,9 @@ export async function openCell(matrix: Matrix, scope: string, persona: string): 
   const sent: Cell['sent'] = [];
   context.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.origin === FAULTS_ORIGIN) sent.push({ method: request.method(), path: url.pathname });
+    if (url.origin === FAULTS_ORIGIN) {
+      sent.push({ method: request.method(), path: url.pathname, at: Date.now() });
+    }
   });
   page.on('pageerror', (error) => pageErrors.push(`page error: ${error.message.slice(0, 300)}`));
   page.on('console', (message) => {

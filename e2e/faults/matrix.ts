@@ -6,9 +6,17 @@ import { fileURLToPath } from 'node:url';
 
 import type { Page } from 'playwright-core';
 
-import { poll } from '../harness';
+import { poll, storedRefreshToken } from '../harness';
 
-import { FAULT_CLASSES, type FaultClass, type FaultKind } from './faults';
+import {
+  budgetKey,
+  DEFAULT_BUDGET,
+  describeBudget,
+  overBudget,
+  TOKEN_OPERATION,
+  type Budget,
+} from './budget';
+import { FAULT_CLASSES, faultClass, type FaultClass, type FaultKind } from './faults';
 import {
   openCell,
   signIn,
@@ -17,6 +25,8 @@ import {
   type Matrix,
   type RequestRecord,
 } from './harness';
+import { isBackendPath, operationKey, templateOf, type RouteTemplate } from './routes';
+import { visibleText, waitVisible } from './steps';
 
 const FAILED_SHOTS_DIR = fileURLToPath(new URL('../artifacts/faults/failed', import.meta.url));
 
@@ -27,7 +37,21 @@ export type Outcome =
   /** Nothing shows: the screen carries on as if the call had worked (it is meant to). */
   | { quiet: true }
   /** The answer is not read: the action goes through and says so. */
-  | { succeeds: true };
+  | { succeeds: true }
+  /**
+   * The answer comes late: the screen shows it is waiting, an action takes no second press, and
+   * then the load or the action succeeds.
+   */
+  | {
+      waits: true;
+      /** The screen is built to show nothing while it waits (a second press is still harmless). */
+      silently?: true;
+    }
+  /**
+   * The session is rejected: the sign-in screen shows, once, and stays. A screen open to the
+   * signed-out too (`staysOn`, its path) stays on display, and the stored sign-in is forgotten.
+   */
+  | { signedOut: true; staysOn?: string };
 
 type OutcomeTable = Partial<Record<FaultKind | 'otherwise', Outcome>>;
 
@@ -42,6 +66,14 @@ export interface OperationSpec {
   carriesOn?: (cell: Cell) => Promise<void>;
   /** What the user typed that must still be there; the screen's `inputs` when absent. */
   keeps?: TypedInput[];
+  /** Most requests of this operation in one cell, where the screen asks for it more often. */
+  budget?: number;
+  /** Kinds of fault after which the screen is built to empty what was typed. */
+  clears?: FaultKind[];
+  /** What shows once a late answer has come; the screen's `ready` (load) or `done` (action). */
+  late?: (cell: Cell) => Promise<void>;
+  /** After a cut answer to an action: how the screen is loaded again; its `recover` when absent. */
+  afterCut?: (cell: Cell) => Promise<void>;
 }
 
 export interface TypedInput {
@@ -82,6 +114,46 @@ export interface ScreenSpec {
   elsewhere?: Record<string, string>;
   /** Everything called before the screen shows is another screen's (the home tab's checks). */
   loadElsewhere?: string;
+  /**
+   * The operation whose refresh faults the token row tries, and the one the whole network is
+   * taken down for (before the screen opens for a load, before the action for an action);
+   * `representative` when absent, or the screen's first action for a screen opened at sign-in.
+   */
+  tokenRow?: string;
+  /** Why the screen has no row of the whole network, if it has none. */
+  noNetworkRow?: string;
+  /** Why the screen has no row of the token endpoint, if it has none. */
+  noTokenRow?: string;
+}
+
+/** The operation a screen's token and network rows fault, among those it was seen to make. */
+export function rowOperation(
+  screen: ScreenSpec,
+  ops: FoundOperation[],
+  row: 'token' | 'network',
+): FoundOperation | undefined {
+  if (row === 'network' && screen.noNetworkRow !== undefined) return undefined;
+  if (row === 'token' && screen.noTokenRow !== undefined) return undefined;
+  const named = screen.tokenRow ?? screen.representative;
+  // A screen opened at sign-in cannot open without the network, nor with the provider refusing
+  // refreshes (the sign-in's own exchange goes to the same endpoint): its action is faulted.
+  if (screen.opensAtSignIn) {
+    return (
+      ops.find((op) => op.key === named && op.phase === 'action') ??
+      ops.find((op) => op.phase === 'action')
+    );
+  }
+  return ops.find((op) => op.key === named) ?? ops[0];
+}
+
+/** The screen's budget for one cell. */
+export function budgetOf(screen: ScreenSpec): Budget {
+  const operations = Object.fromEntries(
+    Object.entries(screen.ops).flatMap(([key, operation]) =>
+      operation.budget === undefined ? [] : [[key, operation.budget]],
+    ),
+  );
+  return { ...DEFAULT_BUDGET, operations };
 }
 
 export function inputsOf(screen: ScreenSpec, cell: Cell): TypedInput[] {
@@ -116,6 +188,8 @@ export interface CellResult {
   fault: FaultKind;
   problems: string[];
   ms: number;
+  /** The request budget the cell held the screen to. */
+  budget?: string;
 }
 
 // ---- texts on the page ------------------------------------------------------------------------
@@ -175,32 +249,6 @@ const BUSY = `(() => {
 })()`;
 
 // ---- finding the operations ---------------------------------------------------------------------
-
-export interface RouteTemplate {
-  method: string;
-  path: string;
-}
-
-export function isBackendPath(path: string): boolean {
-  return path.startsWith('/api/app/') || path.startsWith('/public/app/');
-}
-
-/** The API route a recorded request went to, with `{id}` for the id, as the simulator lists it. */
-export function templateOf(routes: RouteTemplate[], method: string, path: string): string {
-  for (const route of routes) {
-    if (route.method !== method) continue;
-    const source = route.path
-      .split('{id}')
-      .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
-      .join('[^/]+');
-    if (new RegExp(`^${source}$`).test(path)) return route.path;
-  }
-  return path;
-}
-
-export function operationKey(method: string, route: string): string {
-  return `${method} ${route}`;
-}
 
 function backendOperations(
   routes: RouteTemplate[],
@@ -290,21 +338,42 @@ export async function discover(
 
 // ---- one cell -------------------------------------------------------------------------------------
 
+function isOutcome(outcome: Outcome | OutcomeTable): outcome is Outcome {
+  return ['shows', 'quiet', 'succeeds', 'waits', 'signedOut'].some((name) => name in outcome);
+}
+
 export function outcomeFor(
   expected: OperationSpec | undefined,
   screen: ScreenSpec,
   kind: FaultKind,
 ): Outcome {
-  if (!expected) return screen.generalFailure;
-  const outcome = expected.outcome;
-  if ('shows' in outcome || 'quiet' in outcome || 'succeeds' in outcome) return outcome as Outcome;
-  const table = outcome as OutcomeTable;
-  return table[kind] ?? table.otherwise ?? screen.generalFailure;
+  const single =
+    expected !== undefined && isOutcome(expected.outcome) ? expected.outcome : undefined;
+  const table: OutcomeTable =
+    expected === undefined || isOutcome(expected.outcome) ? {} : expected.outcome;
+  const stated = (name: FaultKind) => table[name] ?? single;
+  const general = () => table.otherwise ?? screen.generalFailure;
+  if (kind === 'invalid-grant') return table[kind] ?? { signedOut: true };
+  // A late answer is an answer: what failed quietly waits quietly, the rest shows it waits.
+  if (kind === 'slow') {
+    if (table.slow) return table.slow;
+    const failed = outcomeFor(expected, screen, 'message');
+    return 'quiet' in failed ? failed : { waits: true };
+  }
+  const own = stated(kind);
+  if (own) return own;
+  // An empty answer is read as the operation reads it: where the answer is not read, the action
+  // is done; a screen that judges the answer by its truthiness states its own failure.
+  if (kind === 'blank') return stated('shape') ?? general();
+  const like = faultClass(kind).like;
+  return like ? outcomeFor(expected, screen, like) : general();
 }
 
 export function describeOutcome(outcome: Outcome): string {
   if ('shows' in outcome) return `shows ${patternKey(outcome.shows)}`;
   if ('quiet' in outcome) return 'nothing shows';
+  if ('waits' in outcome) return outcome.silently ? 'succeeds late' : 'waits, then succeeds';
+  if ('signedOut' in outcome) return 'signed out once';
   return 'the action succeeds';
 }
 
@@ -351,6 +420,62 @@ async function step(problems: string[], what: string, run: () => Promise<void>):
   }
 }
 
+/** Presses once more the latest control the cell pressed that is still on screen, as an impatient user would. */
+const MARK_PRESSED_AGAIN = `(() => {
+  const pressed = globalThis.__pressed || [];
+  for (let index = pressed.length - 1; index >= 0; index -= 1) {
+    const control = pressed[index];
+    if (control.isConnected && control.checkVisibility()) {
+      control.setAttribute('data-pressed-again', '');
+      return control.getAttribute('aria-label') || control.innerText.slice(0, 24) || 'a control';
+    }
+  }
+  return '';
+})()`;
+
+async function pressAgain(page: Page): Promise<string | undefined> {
+  const name = (await page.evaluate(MARK_PRESSED_AGAIN)) as string;
+  if (name === '') return undefined;
+  await page
+    .locator('[data-pressed-again]')
+    .first()
+    .click({ force: true, timeout: 2000 })
+    .catch(() => undefined);
+  return name;
+}
+
+const OFFLINE_TOAST = '您的网络连接异常!';
+
+/**
+ * Whether the screen says it is waiting at some moment while the operation's late answer is on
+ * its way: watched from the moment the fault is on, as the screen may open while it waits.
+ */
+async function showsWaiting(
+  cell: Cell,
+  routes: RouteTemplate[],
+  op: FoundOperation,
+  mark: number,
+  sentMark: number,
+): Promise<boolean> {
+  const isOp = sameOperation(routes, op);
+  const deadline = Date.now() + 30000;
+  while (Date.now() < deadline) {
+    const busy = (await cell.page.evaluate(BUSY).catch(() => '')) as string;
+    if (busy !== '' && cell.sent.slice(sentMark).some(isOp)) return true;
+    if ((await cell.requests()).slice(mark).some(isOp)) return false;
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+  return false;
+}
+
+/** How long after the fault is lifted the cell keeps counting requests, at the least. */
+const BUDGET_TAIL_MS = 3000;
+
+function sameOperation(routes: RouteTemplate[], op: FoundOperation) {
+  return (request: { method: string; path: string }) =>
+    request.method === op.method && templateOf(routes, request.method, request.path) === op.route;
+}
+
 export async function runCell(
   matrix: Matrix,
   screen: ScreenSpec,
@@ -364,59 +489,110 @@ export async function runCell(
   const expected = screen.ops[op.key];
   if (!expected) problems.push('no expectation written for this operation');
   const outcome = outcomeFor(expected, screen, fault.kind);
+  const budget = budgetOf(screen);
   const cell = await openCell(matrix, scope, screen.persona);
   const { page, context } = cell;
-  const target = { method: op.method, route: op.route, scope };
+  const target = {
+    method: op.method,
+    route: op.route,
+    scope,
+    setOffline: (offline: boolean) => context.setOffline(offline),
+  };
+  const isOp = sameOperation(routes, op);
+  const result = (): CellResult => ({
+    screen: screen.route,
+    op: op.key,
+    fault: fault.kind,
+    problems,
+    ms: Date.now() - started,
+    budget: describeBudget(budget),
+  });
   try {
     if (!(await step(problems, 'reaching the screen', () => reachScreen(cell, screen)))) {
-      return {
-        screen: screen.route,
-        op: op.key,
-        fault: fault.kind,
-        problems,
-        ms: Date.now() - started,
-      };
+      return result();
     }
     const watched: (string | RegExp)[] = [...(screen.successTexts ?? [])];
     if ('shows' in outcome) watched.push(outcome.shows);
+    // A late answer must not be taken for a failure.
+    const failureText = outcomeFor(expected, screen, 'timeout');
+    if ('waits' in outcome && 'shows' in failureText) watched.push(failureText.shows);
+    if (fault.kind === 'offline') watched.push(OFFLINE_TOAST);
     await context.addInitScript(`${WATCH_TEXTS}(${JSON.stringify(watchList(watched))})`);
     const typed = inputsOf(screen, cell);
     let mark = 0;
     let sentMark = 0;
+    let waiting: Promise<boolean> = Promise.resolve(true);
     const inject = async () => {
       mark = (await cell.requests()).length;
       sentMark = cell.sent.length;
       await fault.inject(matrix, target);
       if (page.url() !== 'about:blank') await watchTexts(page, watched);
+      if ('waits' in outcome && !outcome.silently) {
+        waiting = showsWaiting(cell, routes, op, mark, sentMark);
+      }
     };
 
     // A load is faulted before the screen opens; an action once the screen is ready and filled in.
-    const opened = await step(problems, 'opening the screen', async () => {
-      if (op.phase === 'load') {
-        await inject();
-        await screen.open(cell);
-      } else {
-        await screen.open(cell);
-        await screen.ready(cell);
-        await fillInputs(cell, typed);
-        await inject();
-        await screen.act?.(cell);
+    // A rejected session takes the screen away under the cell's steps: where they end is not
+    // what the cell looks at.
+    const opening: string[] = [];
+    const stepped = await step(
+      'signedOut' in outcome ? opening : problems,
+      'opening the screen',
+      async () => {
+        if (op.phase === 'load') {
+          await inject();
+          await screen.open(cell);
+        } else {
+          await screen.open(cell);
+          await screen.ready(cell);
+          await fillInputs(cell, typed);
+          await inject();
+          await screen.act?.(cell);
+        }
+      },
+    );
+    const opened = stepped || 'signedOut' in outcome;
+
+    // While a late answer is on its way: the screen says it waits, and a second press of the
+    // action's control asks for nothing more.
+    if (opened && 'waits' in outcome) {
+      if (op.phase === 'action') {
+        await poll('the request', async () => cell.sent.slice(sentMark).find(isOp), 5000)
+          .then(() => pressAgain(page))
+          .catch(() => undefined);
       }
-    });
-    const answered = await answeredRequest(cell, routes, op, mark, fault);
+      if (!(await waiting)) problems.push('no sign of waiting for the late answer');
+    }
+
+    // With the whole network down, the screen's first request fails and may be all it sends.
+    const answered =
+      fault.kind === 'offline'
+        ? await poll(
+            'a request',
+            async () =>
+              cell.sent.slice(sentMark).find((request) => budgetKey(routes, request) !== undefined),
+            25000,
+          ).catch(() => undefined)
+        : await answeredRequest(cell, routes, op, mark, fault);
     if (!answered) {
-      const called = cell.sent
-        .slice(sentMark)
-        .some((r) => r.method === op.method && templateOf(routes, r.method, r.path) === op.route);
+      const called = cell.sent.slice(sentMark).some(isOp);
       problems.push(
         called
           ? `the app still waits for the answer ${seconds(fault.answerMs + 25000)} on`
           : 'the operation was not called under the fault',
       );
     }
-    const answeredAt = answered ? Date.parse(answered.time) : Date.now();
+    const answeredAt =
+      answered === undefined
+        ? Date.now()
+        : 'at' in answered
+          ? answered.at
+          : Date.parse(answered.time) + (fault.row === 'token' ? fault.answerMs : 0);
     const settleBy = answeredAt + SETTLE_AFTER_ANSWER_MS;
 
+    // When the user has been told of the failure: a request after it is a retry.
+    let toldAt = answeredAt + 1000;
     if (opened && answered) {
       if ('shows' in outcome) {
         const key = patternKey(outcome.shows);
@@ -425,18 +601,68 @@ export async function runCell(
             'the failure text',
             async () => ((await seenTexts(page)).has(key) ? true : undefined),
             Math.max(settleBy - Date.now(), 3000),
-          ).then(() => undefined),
+          ).then(() => {
+            toldAt = Date.now();
+          }),
         );
       } else if ('quiet' in outcome) {
         await step(problems, 'the screen did not carry on', () =>
           (expected?.carriesOn ?? screen.ready)(cell),
         );
+      } else if ('waits' in outcome) {
+        await step(problems, 'no success after the late answer', () =>
+          expected?.late
+            ? expected.late(cell)
+            : op.phase === 'load'
+              ? screen.ready(cell)
+              : (screen.done?.(cell) ?? Promise.resolve()),
+        );
+        if ('shows' in failureText && (await seenTexts(page)).has(patternKey(failureText.shows))) {
+          problems.push(
+            `the late answer was taken for a failure: ${patternKey(failureText.shows)}`,
+          );
+        }
+        if (op.phase === 'action') {
+          // Asked for again while the answer was still on its way (what comes after is the
+          // screen's next step, such as a load on the screen it opens).
+          const asked = cell.sent
+            .slice(sentMark)
+            .filter(isOp)
+            .filter((request) => request.at < answeredAt).length;
+          if (asked > 1) problems.push(`a second press was taken: ${op.key} sent ${asked}×`);
+        }
+      } else if ('signedOut' in outcome) {
+        const staysOn = outcome.staysOn;
+        await step(problems, 'not signed out', async () => {
+          if (staysOn !== undefined) {
+            await poll(
+              'the stored sign-in to be forgotten',
+              async () => ((await storedRefreshToken(page)) === null ? true : undefined),
+              Math.max(settleBy - Date.now(), 3000),
+            );
+            await new Promise((resolve) => setTimeout(resolve, BUDGET_TAIL_MS));
+            const path = new URL(page.url()).pathname;
+            if (path !== staysOn) throw new Error(`left ${staysOn} for ${path}`);
+            return;
+          }
+          await waitVisible(visibleText(page, '欢迎使用'), Math.max(settleBy - Date.now(), 3000));
+          // Signed out once: the sign-in screen stays and nothing asks the provider again.
+          await new Promise((resolve) => setTimeout(resolve, BUDGET_TAIL_MS));
+          await waitVisible(visibleText(page, '欢迎使用'), 1000);
+        });
+        const refreshes = cell.sent
+          .slice(sentMark)
+          .filter((request) => budgetKey(routes, request) === TOKEN_OPERATION).length;
+        if (refreshes !== 1) problems.push(`${refreshes} refreshes for one rejected session`);
       } else {
         await step(
           problems,
           'the action did not succeed',
           () => screen.done?.(cell) ?? Promise.resolve(),
         );
+      }
+      if (fault.kind === 'offline' && !(await seenTexts(page)).has(OFFLINE_TOAST)) {
+        problems.push(`no ${OFFLINE_TOAST}`);
       }
       // Nothing may still be loading once the answer is this old.
       await step(problems, 'still loading', async () => {
@@ -452,14 +678,15 @@ export async function runCell(
           throw new Error(busy);
         });
       });
-      if (!('succeeds' in outcome)) {
+      if (!('succeeds' in outcome) && !('waits' in outcome)) {
         const seen = await seenTexts(page);
         const success = (screen.successTexts ?? []).filter((text) => seen.has(text));
         if (success.length > 0) problems.push(`success text shown: ${success.join('、')}`);
       }
       // Where the action went through the form has done its work and may be gone.
-      for (const input of expected?.keeps ?? typed) {
-        if (op.phase !== 'action' || 'succeeds' in outcome) break;
+      const failedAction = op.phase === 'action' && ('shows' in outcome || 'quiet' in outcome);
+      const cleared = expected?.clears?.includes(fault.kind) === true;
+      for (const input of failedAction && !cleared ? (expected?.keeps ?? typed) : []) {
         const value = await page
           .getByLabel(input.label, { exact: true })
           .filter({ visible: true })
@@ -468,21 +695,67 @@ export async function runCell(
           .catch(() => '(gone)');
         if (value !== input.value) problems.push(`typed "${input.label}" lost (${value})`);
       }
+      // Told when to ask again, the app does not ask before.
+      if (fault.retryAfterS !== undefined) {
+        const until = answeredAt + fault.retryAfterS * 1000;
+        while (Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 200));
+        const early = cell.sent
+          .slice(sentMark)
+          .filter(isOp)
+          .filter((request) => request.at > toldAt && request.at < until);
+        if (early.length > 0) {
+          problems.push(`asked again before Retry-After: ${op.key} ${early.length}×`);
+        }
+      }
     }
 
     await fault.lift(matrix, target);
-    if (opened && answered && !('succeeds' in outcome)) {
+    const liftedAt = Date.now();
+    if (fault.kind === 'offline' && opened) {
+      // A hidden toast slides out of the window and stays in the page.
+      await step(problems, `${OFFLINE_TOAST} stays once the network is back`, async () => {
+        await page.waitForFunction(
+          (text) =>
+            ![...document.querySelectorAll('div')].some((element) => {
+              if (element.childElementCount > 0 || element.textContent !== text) return false;
+              const box = element.getBoundingClientRect();
+              return box.bottom > 0 && box.top < innerHeight && box.width > 0;
+            }),
+          OFFLINE_TOAST,
+          { timeout: 10000 },
+        );
+      });
+    }
+    // A late answer is an answer: there is nothing to recover from.
+    const recovers =
+      fault.kind !== 'slow' &&
+      opened &&
+      answered &&
+      !('succeeds' in outcome) &&
+      !('waits' in outcome) &&
+      !('signedOut' in outcome);
+    if (recovers) {
       // A load that failed visibly is retried the screen's way; one that failed quietly needs
       // nothing unless its operation names a way; an action is done again.
-      const recover =
+      const again =
         expected?.recover ??
         (op.phase === 'action' ? screen.act : 'quiet' in outcome ? undefined : screen.recover);
-      const recovered = expected?.recovered ?? (op.phase === 'load' ? screen.ready : screen.done);
+      // A cut answer's action was done by the backend, so doing it again may be refused: the
+      // screen, loaded again its way, shows what became of it.
+      const cutAction = fault.kind === 'cut' && op.phase === 'action';
+      const recover = cutAction ? (expected?.afterCut ?? screen.recover) : again;
+      const recovered = cutAction
+        ? screen.ready
+        : (expected?.recovered ?? (op.phase === 'load' ? screen.ready : screen.done));
       await step(problems, 'no recovery', async () => {
         await recover?.(cell);
         await recovered?.(cell);
       });
     }
+    // The budget holds for a few seconds after the fault is lifted, and while the screen recovers.
+    const tail = liftedAt + BUDGET_TAIL_MS - Date.now();
+    if (tail > 0) await new Promise((resolve) => setTimeout(resolve, tail));
+    problems.push(...overBudget(routes, cell.sent.slice(sentMark), budget));
     const failures = await cell.failures();
     problems.push(...failures);
     // What the screen looked like when a cell failed, for whoever reads the table.
@@ -497,13 +770,8 @@ export async function runCell(
     await fault.lift(matrix, target).catch(() => undefined);
     await cell.close();
   }
-  return {
-    screen: screen.route,
-    op: op.key,
-    fault: fault.kind,
-    problems,
-    ms: Date.now() - started,
-  };
+  return result();
 }
 
 export { FAULT_CLASSES };
+export { isBackendPath, operationKey, templateOf, type RouteTemplate };

@@ -12,7 +12,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { FAULT_CLASSES, type FaultClass, type FaultKind } from './faults';
+import { FAULT_CLASSES, type FaultClass, type FaultKind, type FaultRow } from './faults';
 import { startMatrix, type Matrix } from './harness';
 import {
   describeOutcome,
@@ -20,18 +20,22 @@ import {
   madeElsewhere,
   outcomeFor,
   ownOperations,
+  rowOperation,
   runCell,
   type CellResult,
   type FoundOperation,
   type RouteTemplate,
   type ScreenSpec,
 } from './matrix';
-import { SCREENS } from './screens';
+import { plantedLoopFails } from './self-test';
+import { SCREENS } from './screens/index';
 
 const REPORT_DIR = fileURLToPath(new URL('../artifacts/faults', import.meta.url));
 
 interface Options {
   representative: boolean;
+  /** The planted loop's cell first, which must fail on its budget. */
+  selfTest: boolean;
   /** Only find and print each screen's operations. */
   discoverOnly: boolean;
   screens: string[];
@@ -42,6 +46,7 @@ interface Options {
 function parseArgs(argv: string[]): Options {
   const options: Options = {
     representative: false,
+    selfTest: true,
     discoverOnly: false,
     screens: [],
     faults: [],
@@ -57,6 +62,7 @@ function parseArgs(argv: string[]): Options {
     };
     if (arg === '--representative') options.representative = true;
     else if (arg === '--discover') options.discoverOnly = true;
+    else if (arg === '--no-self-test') options.selfTest = false;
     else if (arg === '--screen') options.screens.push(value());
     else if (arg === '--fault') options.faults.push(value() as FaultKind);
     else if (arg === '--workers') options.workers = Number(value());
@@ -93,14 +99,23 @@ interface Row {
   screen: ScreenSpec;
   /** None for a screen that makes no backend operation of its own. */
   op?: FoundOperation;
+  kind: FaultRow;
+}
+
+function rowTitle({ screen, op, kind }: Row): string {
+  if (!op) return `${screen.route} · (no backend operation of its own)`;
+  if (kind === 'token') return `${screen.route} · token endpoint (after a 401 on ${op.key})`;
+  if (kind === 'network') return `${screen.route} · whole network (${op.phase}: ${op.key})`;
+  return `${screen.route} · ${op.key}`;
 }
 
 function table(rows: Row[], results: CellResult[], kinds: FaultClass[]): string {
   const header = ['screen · operation', ...kinds.map((kind) => kind.title)];
-  const lines = rows.map(({ screen, op }) => [
-    op ? `${screen.route} · ${op.key}` : `${screen.route} · (no backend operation of its own)`,
+  const lines = rows.map((row) => [
+    rowTitle(row),
     ...kinds.map((kind) => {
-      if (!op) return '—';
+      const { screen, op } = row;
+      if (!op || kind.row !== row.kind) return '—';
       const result = results.find(
         (r) => r.screen === screen.route && r.op === op.key && r.fault === kind.kind,
       );
@@ -193,19 +208,32 @@ async function main(): Promise<void> {
         ? ops.filter((op) => op.key === screen.representative).slice(0, 1)
         : ops;
       if (options.representative && chosen.length === 0 && ops[0]) chosen.push(ops[0]);
-      if (chosen.length === 0) rows.push({ screen });
-      for (const op of chosen) {
-        rows.push({ screen, op });
-        for (const fault of kinds) cells.push({ screen, op, fault });
+      if (chosen.length === 0) rows.push({ screen, kind: 'operation' });
+      const operationKinds = kinds.filter((kind) => kind.row === 'operation');
+      for (const op of operationKinds.length > 0 ? chosen : []) {
+        rows.push({ screen, op, kind: 'operation' });
+        for (const fault of operationKinds) cells.push({ screen, op, fault });
+      }
+      for (const row of ['token', 'network'] as const) {
+        const rowKinds = kinds.filter((kind) => kind.row === row);
+        const op = rowOperation(screen, ops, row);
+        if (rowKinds.length === 0 || !op) continue;
+        rows.push({ screen, op, kind: row });
+        for (const fault of rowKinds) cells.push({ screen, op, fault });
       }
     }
+    if (options.selfTest) {
+      const ok = await plantedLoopFails(matrix, nextScope(), routes);
+      if (ok) passed += 1;
+      else failed += 1;
+    }
     console.log(
-      `\nRunning ${cells.length} cells (${rows.length} rows × ${kinds.length} faults), ${options.workers} at a time…`,
+      `\nRunning ${cells.length} cells (${rows.length} rows, ${kinds.length} kinds of fault), ${options.workers} at a time…`,
     );
     await inParallel(
       cells.map(({ screen, op, fault }) => async () => {
         const result = await runCell(matrix, screen, op, fault, nextScope(), routes).catch(
-          (error: unknown) => ({
+          (error: unknown): CellResult => ({
             screen: screen.route,
             op: op.key,
             fault: fault.kind,
@@ -220,7 +248,7 @@ async function main(): Promise<void> {
         if (result.problems.length === 0) passed += 1;
         else failed += 1;
         console.log(
-          `${result.problems.length === 0 ? 'ok  ' : 'FAIL'} ${screen.route} · ${op.key} · ${fault.title} (${expected}) — ${verdict} [${seconds(result.ms)}]`,
+          `${result.problems.length === 0 ? 'ok  ' : 'FAIL'} ${screen.route} · ${op.key} · ${fault.title} (${expected}; budget ${result.budget ?? '—'}) — ${verdict} [${seconds(result.ms)}]`,
         );
         return result;
       }),

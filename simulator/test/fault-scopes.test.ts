@@ -197,6 +197,139 @@ describe('faults for one route, method and scope', () => {
   });
 });
 
+describe('answers that are not what the client expects', () => {
+  let sim: RunningSimulator;
+  let kol: Tokens;
+
+  before(async () => {
+    sim = await start();
+    kol = await signIn(sim, 'kol');
+  });
+  after(() => sim.close());
+  beforeEach(async () => {
+    await admin(sim, 'reset', {});
+  });
+
+  it('serves a late answer, a body cut in its JSON, HTML pages, a Retry-After and an empty 200', async () => {
+    const cases: [string, Json, (res: Response, text: string) => void][] = [
+      [
+        'a late answer is the whole answer',
+        { delayMs: 400 },
+        (res, text) => {
+          assert.equal(res.status, 200);
+          assert.equal((JSON.parse(text) as Json).name, '陈海波');
+        },
+      ],
+      [
+        'a cut body ends halfway, with nothing in its framing to say so',
+        { cut: true },
+        (res, text) => {
+          assert.equal(res.status, 200);
+          assert.equal(res.headers.get('content-length'), null);
+          assert.match(text, /^\{"userId":/);
+          assert.throws(() => JSON.parse(text) as unknown, SyntaxError);
+        },
+      ],
+      [
+        "a proxy's error page",
+        { status: 502, html: true },
+        (res, text) => {
+          assert.equal(res.status, 502);
+          assert.match(res.headers.get('content-type') ?? '', /^text\/html/);
+          assert.match(text, /<title>502 Bad Gateway<\/title>/);
+        },
+      ],
+      [
+        "a captive portal's page",
+        { status: 200, html: true },
+        (res, text) => {
+          assert.equal(res.status, 200);
+          assert.match(res.headers.get('content-type') ?? '', /^text\/html/);
+          assert.match(text, /访客网络/);
+        },
+      ],
+      [
+        'too many requests, with the time to wait',
+        { status: 429, retryAfter: 4 },
+        (res, text) => {
+          assert.equal(res.status, 429);
+          assert.equal(res.headers.get('retry-after'), '4');
+          assert.equal((JSON.parse(text) as Json).message, '模拟故障：HTTP 429');
+        },
+      ],
+      [
+        'a served request answered without a body',
+        { emptyBody: true },
+        (res, text) => {
+          assert.equal(res.status, 200);
+          assert.equal(text, '');
+        },
+      ],
+      [
+        'a 200 without a body',
+        { status: 200, body: 'none' },
+        (res, text) => {
+          assert.equal(res.status, 200);
+          assert.equal(text, '');
+        },
+      ],
+    ];
+    for (const [what, fault, check] of cases) {
+      await admin(sim, 'fail', { route: PROFILE, exact: true, scope: 'a', ...fault });
+      const began = Date.now();
+      const res = await fetch(`${sim.origin}${PROFILE}`, {
+        headers: { authorization: `Bearer ${kol.accessToken}`, 'x-sim-scope': 'a' },
+      });
+      const text = await res.text();
+      check(res, text);
+      if (fault.delayMs !== undefined) assert.ok(Date.now() - began >= 400, what);
+      // Another scope gets the backend's own answer.
+      assert.equal((await scoped(sim, 'b', kol.accessToken, 'GET', PROFILE)).status, 200, what);
+    }
+    assert.equal(
+      (await admin(sim, 'fail', { route: PROFILE, cut: true, delayMs: 10 })).status,
+      400,
+      'one kind of answer at a time',
+    );
+    assert.equal((await admin(sim, 'fail', { route: PROFILE, html: true })).status, 400);
+  });
+
+  it("answers the provider's token endpoint with an OAuth error, or cuts its answer", async () => {
+    // The reset before each test forgot the refresh tokens issued so far.
+    const { refreshToken } = await signIn(sim, 'kol');
+    const refresh = async () => {
+      const res = await fetch(`${sim.origin}/6f1c2a9b3d4e5f60718293a4/oidc/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-sim-scope': 'a' },
+        body: new URLSearchParams({
+          client_id: '6f1c2a9b3d4e5f60718293a4',
+          grant_type: 'refresh_token',
+          refresh_token: refreshToken,
+        }).toString(),
+      });
+      return { status: res.status, text: await res.text() };
+    };
+    await admin(sim, 'fail', {
+      route: 'token',
+      scope: 'a',
+      status: 400,
+      oauthError: 'invalid_grant',
+    });
+    const refused = await refresh();
+    assert.equal(refused.status, 400);
+    assert.equal((JSON.parse(refused.text) as Json).error, 'invalid_grant');
+
+    await admin(sim, 'fail', { route: 'token', scope: 'a', cut: true });
+    const cut = await refresh();
+    assert.equal(cut.status, 200);
+    assert.match(cut.text, /^\{/);
+    assert.throws(() => JSON.parse(cut.text) as unknown, SyntaxError);
+    // The exchange was not made: the refresh token still works.
+    await admin(sim, 'fail', { route: 'token', scope: 'a', clear: true });
+    assert.equal((await refresh()).status, 200);
+  });
+});
+
 describe('copies of a persona', () => {
   let sim: RunningSimulator;
 

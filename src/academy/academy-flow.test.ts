@@ -9,6 +9,7 @@ import { AnalyticsCore } from '@/diagnostics/analytics-core';
 import { analyticsClient } from '@/platform/analytics-client';
 import { showToast } from '@/platform/toast';
 import { captureLogs } from '../../jest/capture';
+import { deferred } from '../../jest/deferred';
 import { serveLocally, type Reply, type SeenRequest } from '../../jest/local-http-server';
 
 import {
@@ -331,6 +332,39 @@ describe('opening the academy', () => {
     expect(router.navigate).toHaveBeenCalled();
     expect(showDialog).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['the academy', S.ACCOUNTACCEPTTERMS, 'POST /api/app/academy/defaultLoginUrl'],
+    ['the state', S.ACCOUNTREJECTTERMS, 'GET /api/app/academy/getAccountOnboardStatus'],
+  ])(
+    'a second tap while the tile still waits for %s asks for nothing more and opens one page',
+    async (_what, held, route) => {
+      const answer = deferred<Reply>();
+      server.handle((request) =>
+        `${request.method} ${request.path}` === route
+          ? answer.promise
+          : { body: { defaultLoginUrl: 'https://academy.example/home', authorizationCode: 'a' } },
+      );
+      const showDialog = jest.fn();
+      const first = openTessaroAcademy(user(held), showDialog);
+      await server.seen((request) => `${request.method} ${request.path}` === route);
+      const second = openTessaroAcademy(user(held), showDialog);
+      answer.resolve({
+        body:
+          held === S.ACCOUNTACCEPTTERMS
+            ? { defaultLoginUrl: 'https://academy.example/home', authorizationCode: 'a' }
+            : { onboardStatus: S.ACCOUNTREJECTTERMS, privacyPolicy: POLICY },
+      });
+      await Promise.all([first, second]);
+      expect(paths()).toEqual([route]);
+      expect((router.navigate as jest.Mock).mock.calls.length + showDialog.mock.calls.length).toBe(
+        1,
+      );
+      // Once answered, the tile takes the next tap.
+      await openTessaroAcademy(user(held), showDialog);
+      expect(paths()).toEqual([route, route]);
+    },
+  );
 
   it.each([
     [S.ACCOUNTONBORDING, false],

@@ -356,10 +356,20 @@ export async function goToAcademyEvent(user: UserProfile): Promise<void> {
  * the next tap opens the academy) nothing is shown and nothing is left to show later. A state that
  * arrives after the user signed out is dropped: it is not the next user's.
  */
-export async function openTessaroAcademy(
+export function openTessaroAcademy(
   user: UserProfile | null,
   showDialog: () => void,
 ): Promise<void> {
+  // A tap while the tile still waits for its answer is the same tap: one request, one page.
+  tileOpening ??= openAcademyTile(user, showDialog).finally(() => {
+    tileOpening = undefined;
+  });
+  return tileOpening;
+}
+
+let tileOpening: Promise<void> | undefined;
+
+async function openAcademyTile(user: UserProfile | null, showDialog: () => void): Promise<void> {
   if (user && !user.phone) return;
   const session = markSession();
   try {

@@ -106,6 +106,57 @@ describe('request preparation', () => {
   });
 });
 
+describe("answers that are not the backend's JSON", () => {
+  const PORTAL_PAGE = '<!doctype html><html><body><h1>欢迎使用医院访客网络</h1></body></html>';
+
+  it.each<[string, Reply, unknown]>([
+    ['a JSON record', { body: { name: '王志刚' } }, { name: '王志刚' }],
+    ['an empty 200, which the caller judges', { body: undefined }, ''],
+    [
+      'a plain-text token',
+      { body: 'academy-token-1', contentType: 'text/plain' },
+      'academy-token-1',
+    ],
+  ])('gives %s to the caller', async (_what, reply, decoded) => {
+    apiSession.setAccessToken('at-fresh');
+    server.handle(() => reply);
+    await expect(apiClient.get('/api/app/x')).resolves.toEqual(decoded);
+  });
+
+  it.each<[string, Reply]>([
+    // A captive portal answers every address with its sign-in page.
+    ["a captive portal's page", { body: PORTAL_PAGE, contentType: 'text/html; charset=utf-8' }],
+    // The connection closed in the middle of the body.
+    ['JSON cut off halfway', { body: '{"success":true,"da', contentType: 'application/json' }],
+  ])('fails a 2xx carrying %s, so no screen takes it for done', async (_what, reply) => {
+    apiSession.setAccessToken('at-fresh');
+    server.handle(() => reply);
+    const failure: unknown = await apiClient.post('/api/app/feedback', { content: 'x' }).then(
+      () => 'resolved',
+      (error: unknown) => error,
+    );
+    expect(failure).toMatchObject({
+      message: 'Response body is not JSON',
+      response: { status: 200 },
+    });
+    expect(server.requests).toHaveLength(1);
+    expect(logout).not.toHaveBeenCalled();
+  });
+
+  it("passes a proxy's HTML error page on as the HTTP failure it is", async () => {
+    apiSession.setAccessToken('at-fresh');
+    server.handle(() => ({
+      status: 502,
+      body: '<html>502 Bad Gateway</html>',
+      contentType: 'text/html',
+    }));
+    await expect(apiClient.get('/api/app/x')).rejects.toMatchObject({
+      message: 'Request failed with status code 502',
+      response: { status: 502, data: '<html>502 Bad Gateway</html>' },
+    });
+  });
+});
+
 describe('401 handling', () => {
   it.each([3, 20])(
     'shares one refresh among %p concurrent 401s and repeats each request once',

@@ -1,7 +1,10 @@
 import {
+  AxiosError,
   create,
   isAxiosError,
   type AxiosRequestTransformer,
+  type AxiosResponse,
+  type AxiosResponseTransformer,
   type InternalAxiosRequestConfig,
 } from 'axios';
 
@@ -65,6 +68,49 @@ http.defaults.transformRequest = [
     );
   },
 ];
+
+/** A 2xx body that should have been the backend's JSON and is not, kept for the failure. */
+class UndecodedBody {
+  constructor(readonly text: string) {}
+}
+
+const JSON_OR_HTML = /^\s*(application\/(?:[\w.+-]+\+)?json|text\/html)\b/i;
+
+const jsonResponseTransforms: AxiosResponseTransformer[] = [
+  http.defaults.transformResponse ?? [],
+].flat();
+
+// Success is judged by the decoded body, often by its truthiness alone: a captive portal's sign-in
+// page, or JSON cut off when the connection closed, must not read as done. An empty body stays for
+// the caller to judge, and a body the server calls plain text is the caller's text.
+http.defaults.transformResponse = [
+  function decode(this: InternalAxiosRequestConfig, data: unknown, headers, status) {
+    const success = status !== undefined && status >= 200 && status < 300;
+    const type = String(headers.get('Content-Type') ?? '');
+    if (success && typeof data === 'string' && data.trim() !== '' && JSON_OR_HTML.test(type)) {
+      try {
+        return JSON.parse(data) as unknown;
+      } catch {
+        return new UndecodedBody(data);
+      }
+    }
+    return jsonResponseTransforms.reduce<unknown>(
+      (current, transform) => transform.call(this, current, headers, status),
+      data,
+    );
+  },
+];
+
+function failUndecoded(response: AxiosResponse): AxiosResponse {
+  if (!(response.data instanceof UndecodedBody)) return response;
+  throw new AxiosError(
+    'Response body is not JSON',
+    AxiosError.ERR_BAD_RESPONSE,
+    response.config,
+    response.request,
+    { ...response, data: response.data.text },
+  );
+}
 
 http.interceptors.request.use((config) => {
   config.headers.set('Content-Type', 'application/json');
@@ -134,6 +180,7 @@ async function refreshAndRepeat(error: unknown): Promise<unknown> {
   return repeat(config, outcome.accessToken);
 }
 
+http.interceptors.response.use(failUndecoded);
 http.interceptors.response.use(undefined, refreshAndRepeat);
 
 export type QueryParams = Record<string, string | number | boolean | null | undefined>;

@@ -440,8 +440,12 @@ describe('malformed answers', () => {
     });
   });
 
-  it('answers that are no JSON at all pass as text and are read the same way', async () => {
+  it('an HTML page in place of JSON fails each read as a failed answer, and a text one is read as text', async () => {
     server.handle(() => ({ body: '<html>gateway</html>', contentType: 'text/html' }));
+    await expect(ApiService.getBasicUserProfile()).rejects.toThrow('Response body is not JSON');
+    await expect(ApiService.getWhitelistUrls('vozo')).rejects.toThrow('Response body is not JSON');
+    await expect(ApiService.getTrackingConsent()).rejects.toThrow('Response body is not JSON');
+    server.handle(() => ({ body: 'gateway', contentType: 'text/plain' }));
     await expect(ApiService.getBasicUserProfile()).rejects.toThrow(USER_PROFILE_EMPTY_MESSAGE);
     await expect(ApiService.getWhitelistUrls('vozo')).resolves.toEqual([]);
     await expect(ApiService.getTrackingConsent()).rejects.toThrow(TRACKING_CONSENT_INVALID_MESSAGE);

@@ -142,15 +142,6 @@ export function storeUserProfile(profile: UserProfile): UserProfile {
   return stored;
 }
 
-/**
- * Changes some fields of the record held on the device, after the backend took the change or for
- * what the app itself keeps (the academy state); nothing happens when none is held. Sends nothing.
- */
-export function patchUserRecord(change: Partial<UserProfile>): void {
-  const held = getUserRecord().userProfile;
-  if (held) storeUserProfile({ ...held, ...change });
-}
-
 export function setProfileError(flag: boolean): void {
   if (profileError === flag) return;
   profileError = flag;

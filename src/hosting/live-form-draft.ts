@@ -4,7 +4,7 @@ import { DRAFT_FORMS } from '@/auth/form-drafts';
 import type { ScheduleSegment } from '@/api/livestream';
 import { useFormDraft, type FormDraft } from '@/hooks/use-form-draft';
 
-import type { LiveFormValues } from './live-form';
+import type { LiveFormValues, Schedule } from './live-form';
 import { normalizeSpecialty } from './time-utils';
 
 /**
@@ -13,19 +13,11 @@ import { normalizeSpecialty } from './time-utils';
  * cache (a page-bound address on the web build) that may be gone when the form opens next, and an
  * upload's address and headers are credentials. The host picks it again.
  */
-interface StoredLiveForm {
-  title: string;
-  hospital: string;
-  surgeon: string;
-  specialty: string;
-  assistant: string;
-  nurse: string;
-  isPublic: boolean;
-  reservationLimit: string;
+type StoredLiveForm = Omit<LiveFormValues, keyof Schedule> & {
   start: string;
   end: string;
   segments: { id: number; title: string; speaker: string; startAt: string; endAt: string }[];
-}
+};
 
 export function toStoredLiveForm(form: LiveFormValues): StoredLiveForm {
   return {

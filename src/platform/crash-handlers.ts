@@ -29,16 +29,20 @@ const crashGlobals = globalThis as CrashGlobals;
 
 /** The rejection tracking React Native sets up itself, in development builds only (its warnings). */
 function developmentTracking(): Partial<RejectionTrackingOptions> | undefined {
-  if (!__DEV__) return undefined;
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- untyped Flow module
-    const options = require('react-native/Libraries/promiseRejectionTrackingOptions') as {
-      default?: Partial<RejectionTrackingOptions>;
-    };
-    return options.default;
-  } catch {
-    return undefined;
+  // Inside the `__DEV__` block, the bundler drops the module from a release build altogether (it
+  // brings a value printer with it); a `require` after an early return would still be bundled.
+  if (__DEV__) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- untyped Flow module
+      const options = require('react-native/Libraries/promiseRejectionTrackingOptions') as {
+        default?: Partial<RejectionTrackingOptions>;
+      };
+      return options.default;
+    } catch {
+      return undefined;
+    }
   }
+  return undefined;
 }
 
 function settled(run: () => Promise<void> | void): Promise<void> {

@@ -219,9 +219,9 @@ describe('the Android grant in the installed library', () => {
     );
   });
 
-  // The new architecture's manager implements what codegen makes of the library's spec at build
-  // time: the same generators run here on the installed spec.
-  it("codegen turns the spec's mediaCaptureOrigin into the manager method the new architecture calls", () => {
+  // The new architecture's manager implements what codegen makes of the library's component
+  // definition at build time: the same generators run here on the installed definition.
+  it("codegen turns the component's mediaCaptureOrigin into the manager method the new architecture calls", () => {
     const { TypeScriptParser } = jest.requireActual(
       '@react-native/codegen/lib/parsers/typescript/parser',
     );

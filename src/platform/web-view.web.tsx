@@ -237,10 +237,17 @@ export const PlatformWebView = forwardRef<WebViewHandle, PlatformWebViewProps>(
             }
           }
           let finished = false;
+          // Reported a task later, as a phone's web view reports a load end after the page's load
+          // event: a written page can be complete inside `doc.close()`, before the page's own
+          // first timers ran, and an owner that scripts the page at its load end (the live room's
+          // bridge) would find it a step short of what the page sets up as it loads.
           const finish = () => {
             if (finished) return;
             finished = true;
-            finishLoad(win.location.href, doc.title);
+            setTimeout(() => {
+              // A page that another load has replaced meanwhile ends with it, unreported.
+              if (frame.current === next) finishLoad(win.location.href, doc.title);
+            }, 0);
           };
           win.addEventListener('load', finish, { once: true });
           doc.write(html);

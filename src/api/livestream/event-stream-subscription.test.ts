@@ -244,6 +244,24 @@ describe('subscribeToLiveStreamEvents against a local server', () => {
     ]);
   });
 
+  it.each([
+    ['its seconds', '5', 5000],
+    ['the usual wait when it is shorter', '0', 1000],
+    ['the usual wait when it cannot be read', 'soon', 1000],
+  ])(
+    'waits what a Retry-After asks for before asking again: %s',
+    async (_what, retryAfter, wait) => {
+      subscribe();
+      (await server.next()).response.writeHead(429, { 'Retry-After': retryAfter }).end();
+      await reconnectPending();
+      expectReconnectAfter(wait);
+      // The steps go on from where they were.
+      (await server.next()).response.writeHead(503).end();
+      await reconnectPending();
+      expectReconnectAfter(2000);
+    },
+  );
+
   it('sets the wait back to 1 s after a received event', async () => {
     subscribe();
     for (const wait of [1000, 2000]) {

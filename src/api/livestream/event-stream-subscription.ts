@@ -93,6 +93,14 @@ function asError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value));
 }
 
+/** The wait an answer's `Retry-After` asks for, in ms: whole seconds, or a date. */
+function retryAfterMs(header: string | null): number | undefined {
+  const text = header?.trim() ?? '';
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = text === '' ? Number.NaN : Date.parse(text);
+  return Number.isFinite(at) ? Math.max(0, at - Date.now()) : undefined;
+}
+
 /** The wait a server may ask for: never below the first step, so `retry: 0` cannot make a loop. */
 function clampRetry(retry: number): number {
   return Math.min(Math.max(retry, INITIAL_RECONNECT_DELAY_MS), MAX_RECONNECT_DELAY_MS);
@@ -154,12 +162,16 @@ export function subscribeToLiveStreamEvents(
     }
   }
 
-  function scheduleReconnect(): void {
+  /** `atLeast`: what the server asked the client to wait before asking again. */
+  function scheduleReconnect(atLeast = 0): void {
     if (closed || reconnectTimer !== null) return;
-    reconnectTimer = setTimeout(() => {
-      reconnectTimer = null;
-      connect();
-    }, reconnectDelay);
+    reconnectTimer = setTimeout(
+      () => {
+        reconnectTimer = null;
+        connect();
+      },
+      Math.max(reconnectDelay, atLeast),
+    );
     reconnectDelay = Math.min(reconnectDelay * 2, MAX_RECONNECT_DELAY_MS);
   }
 
@@ -229,11 +241,11 @@ export function subscribeToLiveStreamEvents(
       if (isCurrent() && consumed > maxResponseLength) restart();
     };
 
-    const finish = (error?: Error) => {
+    const finish = (error?: Error, atLeast?: number) => {
       stopAnswerTimer();
       current = null;
       if (error) report(error);
-      scheduleReconnect();
+      scheduleReconnect(atLeast);
     };
 
     xhr.onprogress = receive;
@@ -247,10 +259,14 @@ export function subscribeToLiveStreamEvents(
       parser.end();
       if (!isCurrent()) return;
       const status = xhr.status;
+      if (status === 200) {
+        finish();
+        return;
+      }
+      // A server that is shedding load (429, 503) says when to come back.
       finish(
-        status === 200
-          ? undefined
-          : new LiveStreamEventStreamError(`Livestream SSE 请求失败：HTTP ${status}`, status),
+        new LiveStreamEventStreamError(`Livestream SSE 请求失败：HTTP ${status}`, status),
+        retryAfterMs(xhr.getResponseHeader('Retry-After')),
       );
     };
     const fail = (message: string) => {

@@ -34,6 +34,12 @@ export class NodeXMLHttpRequest {
 
   private request: ClientRequest | null = null;
   private settled = false;
+  private responseHeaders: IncomingHttpHeaders = {};
+
+  getResponseHeader(name: string): string | null {
+    const value = this.responseHeaders[name.toLowerCase()];
+    return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value;
+  }
 
   open(method: string, url: string): void {
     this.method = method;
@@ -59,6 +65,7 @@ export class NodeXMLHttpRequest {
     request.on('response', (response) => {
       if (this.settled) return;
       this.status = response.statusCode ?? 0;
+      this.responseHeaders = response.headers;
       this.readyState = 2;
       this.onreadystatechange?.();
       response.setEncoding('utf8');
