@@ -1,0 +1,80 @@
+import { CancelledError, infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
+
+import { LiveStreamStatus, myLiveApi } from '@/api/livestream';
+import { livestreamKeys } from '@/livestream/livestream-keys';
+import { nextPageAfter, type PageAnswer } from '@/livestream/full-list-query';
+import { queryClient, readForSession } from '@/server-state/query-client';
+
+import { mapLiveItem, type HostLiveItem } from './host-item';
+
+export type HostTab = 'upcoming' | 'completed' | 'cancelled';
+
+export const HOST_TAB_STATUS: Record<HostTab, LiveStreamStatus> = {
+  upcoming: LiveStreamStatus.UPCOMING,
+  completed: LiveStreamStatus.ENDED,
+  cancelled: LiveStreamStatus.CANCELLED,
+};
+
+export const MY_LIVE_PAGE_SIZE = 10;
+
+interface HostPage extends PageAnswer<HostLiveItem> {
+  /** Page 1 reads the running livestreams with it. */
+  running?: HostLiveItem[];
+}
+
+async function fetchHostPage(tab: HostTab, page: number): Promise<HostPage> {
+  const status = HOST_TAB_STATUS[tab];
+  const [running, selected] = await Promise.all([
+    page === 1 ? myLiveApi.getMyLives(LiveStreamStatus.LIVE, 1, MY_LIVE_PAGE_SIZE) : undefined,
+    myLiveApi.getMyLives(status, page, MY_LIVE_PAGE_SIZE),
+  ]);
+  return {
+    items: selected.records.map(mapLiveItem),
+    page: selected.page,
+    total: selected.total,
+    running: running?.records.map(mapLiveItem),
+  };
+}
+
+/** One tab of the host's livestreams, ten a page, while fewer than the answer's total are held. */
+export function hostTabQueryOptions(tab: HostTab) {
+  return infiniteQueryOptions({
+    queryKey: livestreamKeys.hostTab(HOST_TAB_STATUS[tab]),
+    queryFn: ({ pageParam }) => readForSession(() => fetchHostPage(tab, pageParam)),
+    initialPageParam: 1,
+    getNextPageParam: (_last, pages, lastParam) =>
+      nextPageAfter(pages, lastParam, MY_LIVE_PAGE_SIZE),
+  });
+}
+
+/** The running livestreams, as the latest first page of any tab brought them. */
+export function hostRunningQueryOptions() {
+  return queryOptions({
+    queryKey: livestreamKeys.hostRunning(),
+    queryFn: (): HostLiveItem[] => [],
+  });
+}
+
+let firstPageReads = 0;
+
+/**
+ * Reads a tab's first page again (with the running livestreams). The rows it holds stay until the
+ * answer replaces them with that page, and stay as they were when it fails, so that loading more
+ * goes on from them; a load of the tab still under way is dropped. Only the latest of these reads,
+ * over every tab, sets the running livestreams. Resolves false when the read was dropped.
+ */
+export async function reloadHostTab(tab: HostTab): Promise<boolean> {
+  const mine = (firstPageReads += 1);
+  const options = hostTabQueryOptions(tab);
+  await queryClient.cancelQueries({ queryKey: options.queryKey, exact: true });
+  try {
+    const data = await queryClient.fetchInfiniteQuery({ ...options, pages: 1 });
+    if (mine === firstPageReads) {
+      queryClient.setQueryData(livestreamKeys.hostRunning(), data.pages[0]?.running ?? []);
+    }
+    return true;
+  } catch (error) {
+    if (error instanceof CancelledError) return false;
+    throw error;
+  }
+}
