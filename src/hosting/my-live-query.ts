@@ -1,8 +1,12 @@
-import { CancelledError, infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
+import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
 
 import { LiveStreamStatus, myLiveApi } from '@/api/livestream';
 import { livestreamKeys } from '@/livestream/livestream-keys';
-import { nextPageAfter, type PageAnswer } from '@/livestream/full-list-query';
+import {
+  nextPageAfter,
+  readFirstPageAgain,
+  type PageAnswer,
+} from '@/livestream/full-list-query';
 import { queryClient, readForSession } from '@/server-state/query-client';
 
 import { mapLiveItem, type HostLiveItem } from './host-item';
@@ -58,23 +62,16 @@ export function hostRunningQueryOptions() {
 let firstPageReads = 0;
 
 /**
- * Reads a tab's first page again (with the running livestreams). The rows it holds stay until the
- * answer replaces them with that page, and stay as they were when it fails, so that loading more
- * goes on from them; a load of the tab still under way is dropped. Only the latest of these reads,
- * over every tab, sets the running livestreams. Resolves false when the read was dropped.
+ * Reads a tab's first page again, with the running livestreams (`readFirstPageAgain`). Only the
+ * latest of these reads, over every tab, sets the running livestreams. Resolves false when the
+ * read was dropped.
  */
 export async function reloadHostTab(tab: HostTab): Promise<boolean> {
   const mine = (firstPageReads += 1);
-  const options = hostTabQueryOptions(tab);
-  await queryClient.cancelQueries({ queryKey: options.queryKey, exact: true });
-  try {
-    const data = await queryClient.fetchInfiniteQuery({ ...options, pages: 1 });
-    if (mine === firstPageReads) {
-      queryClient.setQueryData(livestreamKeys.hostRunning(), data.pages[0]?.running ?? []);
-    }
-    return true;
-  } catch (error) {
-    if (error instanceof CancelledError) return false;
-    throw error;
+  const data = await readFirstPageAgain(hostTabQueryOptions(tab));
+  if (data === undefined) return false;
+  if (mine === firstPageReads) {
+    queryClient.setQueryData(livestreamKeys.hostRunning(), data.pages[0]?.running ?? []);
   }
+  return true;
 }

@@ -4,10 +4,16 @@ import {
   LiveStreamStatus,
   type LiveStreamListItem,
 } from '@/api/livestream';
-import { infiniteQueryOptions } from '@tanstack/react-query';
+import {
+  CancelledError,
+  infiniteQueryOptions,
+  type FetchInfiniteQueryOptions,
+  type InfiniteData,
+  type QueryKey,
+} from '@tanstack/react-query';
 
 import { liveReminders } from '@/reminders/reminders';
-import { readForSession } from '@/server-state/query-client';
+import { queryClient, readForSession } from '@/server-state/query-client';
 
 import { livestreamKeys } from './livestream-keys';
 import { upcomingFilters, type PlazaQuery } from './plaza-query';
@@ -37,6 +43,24 @@ export function nextPageAfter<T>(
   const total = pages.reduce<number | undefined>((known, page) => page.total ?? known, undefined);
   const more = last.items.length >= pageSize && (total === undefined || loaded < total);
   return more ? (last.page ?? lastParam) + 1 : undefined;
+}
+
+/**
+ * Reads the first page of a paged list again, in place of every page it holds; until then the rows
+ * stay shown, and a failure leaves them and their paging as they were, so that loading more goes on
+ * from them. A load of the list still under way is dropped first. Gives the pages, or undefined when
+ * this read was dropped in turn (a newer start-over, the session's end).
+ */
+export async function readFirstPageAgain<Page, Key extends QueryKey>(
+  options: FetchInfiniteQueryOptions<Page, Error, Page, Key, number>,
+): Promise<InfiniteData<Page, number> | undefined> {
+  await queryClient.cancelQueries({ queryKey: options.queryKey, exact: true });
+  try {
+    return await queryClient.fetchInfiniteQuery({ ...options, pages: 1 });
+  } catch (error) {
+    if (error instanceof CancelledError) return undefined;
+    throw error;
+  }
 }
 
 /**
