@@ -41,13 +41,19 @@ function send(change: LiveChange): Promise<unknown> {
 
 type TabData = InfiniteData<{ items: HostLiveItem[] }>;
 
-function changeTab(tab: HostTab, change: (items: HostLiveItem[], first: boolean) => HostLiveItem[]) {
+function changeTab(
+  tab: HostTab,
+  change: (items: HostLiveItem[], first: boolean) => HostLiveItem[],
+) {
   queryClient.setQueryData<TabData>(livestreamKeys.hostTab(HOST_TAB_STATUS[tab]), (data) =>
     data === undefined
       ? data
       : {
           ...data,
-          pages: data.pages.map((page, index) => ({ ...page, items: change(page.items, index === 0) })),
+          pages: data.pages.map((page, index) => ({
+            ...page,
+            items: change(page.items, index === 0),
+          })),
         },
   );
 }

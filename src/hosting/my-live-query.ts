@@ -2,11 +2,7 @@ import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
 
 import { LiveStreamStatus, myLiveApi } from '@/api/livestream';
 import { livestreamKeys } from '@/livestream/livestream-keys';
-import {
-  nextPageAfter,
-  readFirstPageAgain,
-  type PageAnswer,
-} from '@/livestream/full-list-query';
+import { nextPageAfter, readFirstPageAgain, type PageAnswer } from '@/livestream/full-list-query';
 import { queryClient, readForSession } from '@/server-state/query-client';
 
 import { mapLiveItem, type HostLiveItem } from './host-item';
@@ -68,10 +64,9 @@ let firstPageReads = 0;
  */
 export async function reloadHostTab(tab: HostTab): Promise<boolean> {
   const mine = (firstPageReads += 1);
+  const running = livestreamKeys.hostRunning();
   const data = await readFirstPageAgain(hostTabQueryOptions(tab));
   if (data === undefined) return false;
-  if (mine === firstPageReads) {
-    queryClient.setQueryData(livestreamKeys.hostRunning(), data.pages[0]?.running ?? []);
-  }
+  if (mine === firstPageReads) queryClient.setQueryData(running, data.pages[0]?.running ?? []);
   return true;
 }

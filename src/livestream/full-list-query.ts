@@ -13,7 +13,8 @@ import {
 } from '@tanstack/react-query';
 
 import { liveReminders } from '@/reminders/reminders';
-import { queryClient, readForSession } from '@/server-state/query-client';
+import { queryClient, readForSession, sessionOfKey } from '@/server-state/query-client';
+import { getSessionId } from '@/session/session-store';
 
 import { livestreamKeys } from './livestream-keys';
 import { upcomingFilters, type PlazaQuery } from './plaza-query';
@@ -55,6 +56,9 @@ export async function readFirstPageAgain<Page, Key extends QueryKey>(
   options: FetchInfiniteQueryOptions<Page, Error, Page, Key, number>,
 ): Promise<InfiniteData<Page, number> | undefined> {
   await queryClient.cancelQueries({ queryKey: options.queryKey, exact: true });
+  // The session may have ended while the running load was being dropped: the list asked for
+  // belongs to the session that asked.
+  if (sessionOfKey(options.queryKey) !== getSessionId()) return undefined;
   try {
     return await queryClient.fetchInfiniteQuery({ ...options, pages: 1 });
   } catch (error) {

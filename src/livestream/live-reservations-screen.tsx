@@ -86,7 +86,8 @@ export function LiveReservationsScreen({ liveId, title }: { liveId: string; titl
 
   const pages = list.data?.pages ?? [];
   const items = pages.flatMap((page) => page.items);
-  const total = pages.reduce<number | undefined>((known, page) => page.total ?? known, undefined) ?? 0;
+  const total =
+    pages.reduce<number | undefined>((known, page) => page.total ?? known, undefined) ?? 0;
   const firstLoading = liveId !== '' && list.data === undefined && !list.isError;
 
   const footer =

@@ -20,7 +20,9 @@ export function nextUsersPage(
   if (!last) return undefined;
   const loaded = pages.reduce((count, page) => count + page.items.length, 0);
   const more =
-    last.total === undefined ? last.items.length >= RESERVATION_USERS_PAGE_SIZE : loaded < last.total;
+    last.total === undefined
+      ? last.items.length >= RESERVATION_USERS_PAGE_SIZE
+      : loaded < last.total;
   return more ? (last.page ?? lastParam) + 1 : undefined;
 }
 
