@@ -102,7 +102,7 @@ describe('reading a tab of my livestreams again', () => {
     await startSession({ accessToken: 'at-2' });
     answers.live.resolve(page('r1'));
     answers.tab.resolve(page('u1'));
-    await expect(reading).resolves.toBe(false);
+    await reading;
     expect(queryClient.getQueryData(livestreamKeys.hostRunning())).toBeUndefined();
     expect(
       queryClient.getQueryData(livestreamKeys.hostTab(LiveStreamStatus.UPCOMING)),

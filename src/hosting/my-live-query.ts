@@ -1,4 +1,4 @@
-import { infiniteQueryOptions, queryOptions } from '@tanstack/react-query';
+import { infiniteQueryOptions } from '@tanstack/react-query';
 
 import { LiveStreamStatus, myLiveApi } from '@/api/livestream';
 import { livestreamKeys } from '@/livestream/livestream-keys';
@@ -22,18 +22,16 @@ interface HostPage extends PageAnswer<HostLiveItem> {
   running?: HostLiveItem[];
 }
 
-async function fetchHostPage(tab: HostTab, page: number): Promise<HostPage> {
-  const status = HOST_TAB_STATUS[tab];
-  const [running, selected] = await Promise.all([
+function fetchHostPage(tab: HostTab, page: number): Promise<HostPage> {
+  return Promise.all([
     page === 1 ? myLiveApi.getMyLives(LiveStreamStatus.LIVE, 1, MY_LIVE_PAGE_SIZE) : undefined,
-    myLiveApi.getMyLives(status, page, MY_LIVE_PAGE_SIZE),
-  ]);
-  return {
+    myLiveApi.getMyLives(HOST_TAB_STATUS[tab], page, MY_LIVE_PAGE_SIZE),
+  ]).then(([running, selected]) => ({
     items: selected.records.map(mapLiveItem),
     page: selected.page,
     total: selected.total,
     running: running?.records.map(mapLiveItem),
-  };
+  }));
 }
 
 /** One tab of the host's livestreams, ten a page, while fewer than the answer's total are held. */
@@ -47,26 +45,19 @@ export function hostTabQueryOptions(tab: HostTab) {
   });
 }
 
-/** The running livestreams, as the latest first page of any tab brought them. */
-export function hostRunningQueryOptions() {
-  return queryOptions({
-    queryKey: livestreamKeys.hostRunning(),
-    queryFn: (): HostLiveItem[] => [],
-  });
-}
-
 let firstPageReads = 0;
 
 /**
  * Reads a tab's first page again, with the running livestreams (`readFirstPageAgain`). Only the
- * latest of these reads, over every tab, sets the running livestreams. Resolves false when the
- * read was dropped.
+ * latest of these reads, over every tab, sets the running livestreams, which the screen shows from
+ * `livestreamKeys.hostRunning()`.
  */
-export async function reloadHostTab(tab: HostTab): Promise<boolean> {
+export function reloadHostTab(tab: HostTab): Promise<void> {
   const mine = (firstPageReads += 1);
   const running = livestreamKeys.hostRunning();
-  const data = await readFirstPageAgain(hostTabQueryOptions(tab));
-  if (data === undefined) return false;
-  if (mine === firstPageReads) queryClient.setQueryData(running, data.pages[0]?.running ?? []);
-  return true;
+  return readFirstPageAgain(hostTabQueryOptions(tab)).then((data) => {
+    if (data && mine === firstPageReads) {
+      queryClient.setQueryData(running, data.pages[0]?.running ?? []);
+    }
+  });
 }

@@ -1,5 +1,5 @@
 /** The host's own livestreams: the running ones on top, then three tabs loaded page by page. */
-import { useInfiniteQuery, useQuery } from '@tanstack/react-query';
+import { skipToken, useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { router, useNavigation } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +12,7 @@ import { accessibleState } from '@/components/accessible-state';
 import { ScreenHeader } from '@/components/screen-header';
 import { TouchDownPressable } from '@/components/touch-down-pressable';
 import { useFocusReload } from '@/hooks/use-focus-reload';
+import { livestreamKeys } from '@/livestream/livestream-keys';
 import { log } from '@/logging/logger';
 import { showAlert } from '@/platform/alert';
 import { showToast } from '@/platform/toast';
@@ -21,12 +22,7 @@ import { queryClient } from '@/server-state/query-client';
 import type { HostLiveItem } from './host-item';
 import { changeLive } from './live-changes';
 import { MyLiveCard, type HostAction } from './my-live-card';
-import {
-  hostRunningQueryOptions,
-  hostTabQueryOptions,
-  reloadHostTab,
-  type HostTab,
-} from './my-live-query';
+import { hostTabQueryOptions, reloadHostTab, type HostTab } from './my-live-query';
 import { hostRoomParams } from './room-params';
 import { colors } from './ui';
 
@@ -48,27 +44,27 @@ function useHostTab(tab: HostTab) {
   const items = list.data?.pages.flatMap((page) => page.items) ?? [];
   const loadingMore = list.isFetchingNextPage;
 
-  const reload = async (pull = false) => {
+  const reload = (pull = false) => {
     if (pull) setRefreshing(true);
-    try {
-      await reloadHostTab(tab);
-    } catch (error) {
-      log.error('Failed to load my livestreams:', error);
-      showToast({ type: 'error', text1: '直播列表加载失败，请稍后重试' });
-    } finally {
-      if (pull) setRefreshing(false);
-    }
+    return reloadHostTab(tab)
+      .catch((error: unknown) => {
+        log.error('Failed to load my livestreams:', error);
+        showToast({ type: 'error', text1: '直播列表加载失败，请稍后重试' });
+      })
+      .finally(() => {
+        if (pull) setRefreshing(false);
+      });
   };
 
-  const loadMore = async () => {
+  const loadMore = () => {
     // Two end-reached events in one tick load one page: the second finds the first under way.
     const state = queryClient.getQueryState(hostTabQueryOptions(tab).queryKey);
     if (state?.fetchStatus !== 'idle' || !list.hasNextPage || items.length === 0) return;
-    const result = await list.fetchNextPage({ cancelRefetch: false });
-    if (result.isFetchNextPageError) {
+    void list.fetchNextPage({ cancelRefetch: false }).then((result) => {
+      if (!result.isFetchNextPageError) return;
       log.error('Failed to load more livestreams:', result.error);
       showToast({ type: 'error', text1: '加载更多直播失败，请稍后重试' });
-    }
+    });
   };
 
   return {
@@ -90,7 +86,12 @@ export function MyLiveScreen() {
   const [tab, setTab] = useState<HostTab>('upcoming');
   // Read by the loads at once, before the new tab has rendered.
   const tabRef = useRef(tab);
-  const live = useQuery({ ...hostRunningQueryOptions(), enabled: false }, queryClient).data ?? [];
+  // Set by the latest first-page read of any tab (`reloadHostTab`), never read on its own.
+  const live =
+    useQuery<HostLiveItem[]>(
+      { queryKey: livestreamKeys.hostRunning(), queryFn: skipToken },
+      queryClient,
+    ).data ?? [];
 
   const lists = {
     upcoming: useHostTab('upcoming'),
@@ -307,7 +308,7 @@ export function MyLiveScreen() {
             <Text style={[styles.footer, styles.emptyText]}>已经到底了</Text>
           ) : undefined
         }
-        onEndReached={() => void list.loadMore()}
+        onEndReached={list.loadMore}
         onEndReachedThreshold={0.4}
         refreshControl={
           <RefreshControl refreshing={list.refreshing} onRefresh={() => void list.reload(true)} />

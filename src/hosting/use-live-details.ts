@@ -3,7 +3,7 @@ import { useEffect, useEffectEvent } from 'react';
 
 import { failureText } from '@/api/failure-text';
 import type { LiveStreamListItem } from '@/api/livestream';
-import { liveDetailsQueryOptions } from '@/livestream/livestream-record-query';
+import { livestreamRecordQueryOptions } from '@/livestream/livestream-record-query';
 import { showToast } from '@/platform/toast';
 import { queryClient } from '@/server-state/query-client';
 
@@ -15,7 +15,10 @@ import { queryClient } from '@/server-state/query-client';
  */
 export function useLiveDetails(editId: string, onLoaded: (item: LiveStreamListItem) => void) {
   const editMode = editId !== '';
-  const details = useQuery({ ...liveDetailsQueryOptions(editId), enabled: editMode }, queryClient);
+  const details = useQuery(
+    { ...livestreamRecordQueryOptions('details', editId), enabled: editMode },
+    queryClient,
+  );
   const takeLoaded = useEffectEvent(onLoaded);
   const { data, error, errorUpdateCount } = details;
   // Only what this form's own read brought counts: an answer an earlier form left in the cache

@@ -52,19 +52,23 @@ export function nextPageAfter<T>(
  * from them. A load of the list still under way is dropped first. Gives the pages, or undefined when
  * this read was dropped in turn (a newer start-over, the session's end).
  */
-export async function readFirstPageAgain<Page, Key extends QueryKey>(
+export function readFirstPageAgain<Page, Key extends QueryKey>(
   options: FetchInfiniteQueryOptions<Page, Error, Page, Key, number>,
 ): Promise<InfiniteData<Page, number> | undefined> {
-  await queryClient.cancelQueries({ queryKey: options.queryKey, exact: true });
-  // The session may have ended while the running load was being dropped: the list asked for
-  // belongs to the session that asked.
-  if (sessionOfKey(options.queryKey) !== getSessionId()) return undefined;
-  try {
-    return await queryClient.fetchInfiniteQuery({ ...options, pages: 1 });
-  } catch (error) {
-    if (error instanceof CancelledError) return undefined;
-    throw error;
-  }
+  const { queryKey } = options;
+  return queryClient
+    .cancelQueries({ queryKey, exact: true })
+    .then(() =>
+      // The session may have ended while the running load was being dropped: the list asked for
+      // belongs to the session that asked.
+      sessionOfKey(queryKey) === getSessionId()
+        ? queryClient.fetchInfiniteQuery({ ...options, pages: 1 })
+        : undefined,
+    )
+    .catch((error: unknown) => {
+      if (error instanceof CancelledError) return undefined;
+      throw error;
+    });
 }
 
 /**

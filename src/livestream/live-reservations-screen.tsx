@@ -78,10 +78,11 @@ export function LiveReservationsScreen({ liveId, title }: { liveId: string; titl
   }, [liveId]);
 
   const loadingMore = list.isFetchingNextPage;
-  const loadMore = useCallback(async () => {
+  const loadMore = useCallback(() => {
     // A tap while a page is on its way is ignored, as is one with nothing more to load.
-    if (queryClient.getQueryState(queryKey)?.fetchStatus !== 'idle') return;
-    await fetchNextPage({ cancelRefetch: false });
+    if (queryClient.getQueryState(queryKey)?.fetchStatus === 'idle') {
+      void fetchNextPage({ cancelRefetch: false });
+    }
   }, [queryKey, fetchNextPage]);
 
   const pages = list.data?.pages ?? [];
@@ -96,7 +97,7 @@ export function LiveReservationsScreen({ liveId, title }: { liveId: string; titl
         accessibilityRole="button"
         accessibilityLabel={loadingMore ? '正在加载...' : '加载更多'}
         {...accessibleState({ busy: loadingMore }, 'button')}
-        onPress={() => void loadMore()}
+        onPress={loadMore}
         style={styles.footer}
       >
         <Text style={styles.footerText}>{loadingMore ? '正在加载...' : '加载更多'}</Text>

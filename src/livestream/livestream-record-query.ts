@@ -5,18 +5,13 @@ import { readForSession } from '@/server-state/query-client';
 
 import { livestreamKeys } from './livestream-keys';
 
-/** One livestream's record as its schedule preview shows it. */
-export function schedulePreviewQueryOptions(liveId: string) {
+/**
+ * One livestream's record, as its schedule preview shows it or as the edit form takes it in: two
+ * keys, so that neither screen is handed what the other read.
+ */
+export function livestreamRecordQueryOptions(use: 'schedulePreview' | 'details', liveId: string) {
   return queryOptions({
-    queryKey: livestreamKeys.schedulePreview(liveId),
-    queryFn: () => readForSession(() => liveStreamApi.getLiveStreamById(liveId)),
-  });
-}
-
-/** One of the host's livestreams, as the edit form takes it in. */
-export function liveDetailsQueryOptions(liveId: string) {
-  return queryOptions({
-    queryKey: livestreamKeys.details(liveId),
+    queryKey: livestreamKeys[use](liveId),
     queryFn: () => readForSession(() => liveStreamApi.getLiveStreamById(liveId)),
   });
 }

@@ -31,14 +31,11 @@ export function reservationUsersQueryOptions(liveId: string) {
   return infiniteQueryOptions({
     queryKey: livestreamKeys.reservationUsers(liveId),
     queryFn: ({ pageParam }): Promise<PageAnswer<ReservationUser>> =>
-      readForSession(async () => {
-        const answer = await liveStreamApi.getLiveStreamReservationUsers(
-          liveId,
-          pageParam,
-          RESERVATION_USERS_PAGE_SIZE,
-        );
-        return { items: answer.records, page: answer.page, total: answer.total };
-      }),
+      readForSession(() =>
+        liveStreamApi
+          .getLiveStreamReservationUsers(liveId, pageParam, RESERVATION_USERS_PAGE_SIZE)
+          .then((answer) => ({ items: answer.records, page: answer.page, total: answer.total })),
+      ),
     initialPageParam: 1,
     getNextPageParam: (_last, pages, lastParam) => nextUsersPage(pages, lastParam),
   });

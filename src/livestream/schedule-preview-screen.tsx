@@ -19,7 +19,7 @@ import { ScreenHeader } from '@/components/screen-header';
 import { colors } from '@/components/theme';
 import { queryClient } from '@/server-state/query-client';
 
-import { schedulePreviewQueryOptions } from './livestream-record-query';
+import { livestreamRecordQueryOptions } from './livestream-record-query';
 import {
   aspectRatioOf,
   displayValue,
@@ -83,7 +83,7 @@ function Poster({ item }: { item: LiveStreamListItem }) {
 export function LiveStreamSchedulePreviewScreen({ liveId }: { liveId: string }) {
   const insets = useSafeAreaInsets();
   const preview = useQuery(
-    { ...schedulePreviewQueryOptions(liveId), enabled: liveId !== '' },
+    { ...livestreamRecordQueryOptions('schedulePreview', liveId), enabled: liveId !== '' },
     queryClient,
   );
   const item = preview.data;
