@@ -50,6 +50,7 @@ const invalidated = () => HELD().map((key) => queryClient.getQueryState(key)?.is
 beforeEach(async () => {
   await startSession({ accessToken: 'at-1' });
   queryClient.clear();
+  jest.mocked(myLiveApi.getMyLives).mockReset();
 });
 
 describe('a change of a livestream', () => {
@@ -88,20 +89,30 @@ describe('reading a tab of my livestreams again', () => {
     size: 10,
   });
 
-  it('keeps nothing of a read whose session ended while it ran', async () => {
-    const answers = {
-      live: deferred<ReturnType<typeof page>>(),
-      tab: deferred<ReturnType<typeof page>>(),
-    };
-    jest
-      .mocked(myLiveApi.getMyLives)
-      .mockImplementation((status) =>
-        status === LiveStreamStatus.LIVE ? answers.live.promise : answers.tab.promise,
-      );
+  it('asks nothing and keeps nothing for a session that ended as the read began', async () => {
+    jest.mocked(myLiveApi.getMyLives).mockResolvedValue(page('u1'));
+    const asked = [livestreamKeys.hostTab(LiveStreamStatus.UPCOMING), livestreamKeys.hostRunning()];
     const reading = reloadHostTab('upcoming');
     await startSession({ accessToken: 'at-2' });
-    answers.live.resolve(page('r1'));
-    answers.tab.resolve(page('u1'));
+    await reading;
+    expect(myLiveApi.getMyLives).not.toHaveBeenCalled();
+    const now = [livestreamKeys.hostTab(LiveStreamStatus.UPCOMING), livestreamKeys.hostRunning()];
+    expect([...asked, ...now].map((key) => queryClient.getQueryData(key))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('keeps nothing of a read whose session ended while it ran', async () => {
+    const answer = deferred<ReturnType<typeof page>>();
+    jest.mocked(myLiveApi.getMyLives).mockReturnValue(answer.promise);
+    const reading = reloadHostTab('upcoming');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(myLiveApi.getMyLives).toHaveBeenCalled();
+    await startSession({ accessToken: 'at-2' });
+    answer.resolve(page('r1'));
     await reading;
     expect(queryClient.getQueryData(livestreamKeys.hostRunning())).toBeUndefined();
     expect(
