@@ -196,6 +196,28 @@ describe('a successful action', () => {
 });
 
 describe('loading more', () => {
+  it('asks nothing after a failed first page, until a reload brings one', async () => {
+    let fails = true;
+    getMyLives.mockImplementation(async (status, page = 1) => {
+      if (fails) throw new Error('Network Error');
+      return pagedRecords('u', status === LiveStreamStatus.UPCOMING ? 30 : 0, page);
+    });
+    await renderHostRoutes({ live: () => <MyLiveScreen /> }, '/live');
+    await screen.findByText('暂无直播');
+    getMyLives.mockClear();
+    await endReached();
+    expect(getMyLives).not.toHaveBeenCalled();
+
+    fails = false;
+    await act(async () =>
+      (renderedTree().oneOfType(RefreshControl as never).props.onRefresh as () => void)(),
+    );
+    await screen.findByText('u1');
+    getMyLives.mockClear();
+    await endReached();
+    expect(getMyLives.mock.calls).toEqual([[LiveStreamStatus.UPCOMING, 2, 10]]);
+  });
+
   it('two end-reached events at once load one page', async () => {
     getMyLives.mockImplementation(async (status, page = 1) =>
       pagedRecords('u', status === LiveStreamStatus.UPCOMING ? 30 : 0, page),
