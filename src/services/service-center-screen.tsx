@@ -128,11 +128,13 @@ export function ServiceCenterScreen() {
   const [academyDialogVisible, setAcademyDialogVisible] = useState(false);
   // Read on every focus, not by the query itself; a failed read keeps the tiles as they were,
   // without a word: the services are a showcase.
-  const { data: services = NO_SERVICES, refetch } = useQuery(
-    { ...servicesQueryOptions(), enabled: false },
-    queryClient,
-  );
-  useFocusReload(() => refetch());
+  const services = useQuery({ ...servicesQueryOptions(), enabled: false }, queryClient);
+  // Each visit reads anew rather than joining a read still waiting from an earlier visit, which
+  // may never answer.
+  useFocusReload(async () => {
+    await queryClient.cancelQueries({ queryKey: servicesQueryOptions().queryKey });
+    return services.refetch();
+  });
 
   const cardColumns = learningCardColumns(width);
   const cardWidth = academyCardWidth(width, cardColumns);
@@ -179,7 +181,7 @@ export function ServiceCenterScreen() {
         <Text style={styles.sectionTitle} accessibilityRole="header">
           我的手术
         </Text>
-        <ServiceTiles services={services} windowWidth={width} />
+        <ServiceTiles services={services.data ?? NO_SERVICES} windowWidth={width} />
         <Text style={styles.more}>更多服务敬请期待</Text>
       </ScrollView>
       <AcademyConsentDialog
