@@ -3,7 +3,8 @@ import { useMemo, useSyncExternalStore } from 'react';
 
 import { AcademyAccountOnboardStatus, ApiService, type UserProfile } from '@/api/api-service';
 import { dropLaunchRead, prefetchForLaunch, takeLaunchRead } from '@/server-state/launch-reads';
-import { queryClient, sessionKey } from '@/server-state/query-client';
+import { queryClient, runMutation, sessionKey } from '@/server-state/query-client';
+import { log } from '@/logging/logger';
 import { getSessionId, subscribeToSession } from '@/session/session-store';
 
 /**
@@ -115,6 +116,45 @@ export function readUserProfile({ fresh = false }: { fresh?: boolean } = {}): Pr
 }
 
 /**
+ * Reads the profile after renewing the access token, for a screen that shows the profile as the
+ * backend has it: a failed renewal is logged, and the profile is asked for with the token at hand.
+ */
+export async function readUserProfileAfter(renew: () => Promise<void>): Promise<UserProfile> {
+  try {
+    await renew();
+  } catch (error) {
+    log.error('refreshAccessToken failed on focus:', error);
+  }
+  return readUserProfile();
+}
+
+/**
+ * Changes fields of the user's own profile on the backend (`send`, judged by its answer being
+ * truthy), as a mutation of the query client. An accepted change reaches, here and only here, the
+ * profile the screens read and the user record, so every screen on display shows it without a
+ * reload; a change accepted after its session ended reaches neither.
+ */
+export async function changeUserProfile<T>(
+  change: Partial<UserProfile>,
+  send: () => Promise<T>,
+): Promise<T> {
+  const session = getSessionId();
+  const answer = await runMutation(send, undefined);
+  if (!answer || getSessionId() !== session) return answer;
+  queryClient.setQueriesData<UserProfile>(
+    { queryKey: ['user-profile', session] },
+    (profile) => profile && { ...profile, ...change },
+  );
+  const held = getUserRecord().userProfile;
+  if (held) {
+    // Without its academy record, the merge keeps the held one by its rule (a new mobile number
+    // starts the academy's onboarding again).
+    storeUserProfile({ ...held, ...change, academyAccountOnboard: undefined });
+  }
+  return answer;
+}
+
+/**
  * Begins the profile read of a launch that has just signed in, before any screen asks: the first
  * reader of the same session takes it, even once it has been answered, and a reader after it reads
  * anew. A fresh read, or a sign-out, lets it go. Gives the read, for a caller that waits for it.
@@ -181,6 +221,15 @@ export function useUserRecord(): UserRecord {
     () => (userProfile === null && !profileError ? SIGNED_OUT : { userProfile, profileError }),
     [userProfile, profileError],
   );
+}
+
+/**
+ * The backend's profile as last read in this session, for the screens that show it as the backend
+ * has it rather than the record; nothing until a read has answered.
+ */
+export function useProfileQuery(): UserProfile | undefined {
+  useSessionId();
+  return useHeld<UserProfile>(userRecordKeys.profile());
 }
 
 /** Only the failure flag, for what draws again only when it changes (the tab bar). */

@@ -56,6 +56,20 @@ export function sessionKey<const Parts extends readonly unknown[]>(
   return [resource, getSessionId(), ...parts];
 }
 
+/**
+ * Runs a change as a mutation of the query client, under its rules (no retries, whatever the
+ * network says); the caller updates the cache with what the change made, in one place.
+ */
+export function runMutation<T, V>(
+  mutationFn: (variables: V) => Promise<T>,
+  variables: V,
+): Promise<T> {
+  const mutation = queryClient
+    .getMutationCache()
+    .build(queryClient, queryClient.defaultMutationOptions({ mutationFn }));
+  return mutation.execute(variables);
+}
+
 /** The session a key was made for. */
 export function sessionOfKey(queryKey: QueryKey): number | undefined {
   const session = queryKey[1];
