@@ -80,6 +80,7 @@ const LAYERS = [
   ['client-state'],
   ['hooks'],
   ['auth'],
+  ['server-state'],
   ['api'],
   ['session'],
   ['diagnostics'],

@@ -3,6 +3,7 @@
  * home screen and on the service center, what each dialog button posts and stores, and how the
  * academy page is opened with its credential. One module for both entry points.
  */
+import { queryOptions } from '@tanstack/react-query';
 import { router } from 'expo-router';
 
 import {
@@ -19,6 +20,7 @@ import { Analytics } from '@/diagnostics/analytics';
 import { log } from '@/logging/logger';
 import { serializeFailure } from '@/logging/redact';
 import { hideToast, showToast } from '@/platform/toast';
+import { queryClient, readForSession, sessionKey } from '@/server-state/query-client';
 import { markSession } from '@/session/session-store';
 
 import {
@@ -29,6 +31,22 @@ import {
 export type AcademyScreen = 'home' | 'services';
 export type AcademyDialogKind = 'registration' | 'terms';
 export type AcademyDialogButton = 'confirm' | 'cancel';
+
+// ---- the academy's reads ------------------------------------------------------------------------
+
+/** The academy's reads for a mobile number: the home feed, and the onboarding state. */
+export const academyQueries = {
+  events: (phone: string) =>
+    queryOptions({
+      queryKey: sessionKey('academy-events', phone),
+      queryFn: () => readForSession(() => ApiService.getAcademyEvents(phone)),
+    }),
+  onboardStatus: (phone: string) =>
+    queryOptions({
+      queryKey: sessionKey('academy-onboard-status', phone),
+      queryFn: () => readForSession(() => ApiService.getAcceptAcademyPrivacyPolicyStatus(phone)),
+    }),
+};
 
 // ---- the record the app keeps -----------------------------------------------------------------
 
@@ -378,7 +396,7 @@ async function openAcademyTile(user: UserProfile | null, showDialog: () => void)
       await goToAcademyEvent(user);
       return;
     }
-    const answer = await ApiService.getAcceptAcademyPrivacyPolicyStatus(user.phone ?? '');
+    const answer = await queryClient.fetchQuery(academyQueries.onboardStatus(user.phone ?? ''));
     if (!session.lasts()) return;
     const current = answer ? withAcademyAnswer(user, answer) : user;
     showAcademyDialogFor(current, 'services', showDialog);
@@ -451,8 +469,8 @@ export async function runHomeAcademyStep(
   const session = markSession();
   const phone = user.phone ?? '';
   const [events, answer] = await Promise.all([
-    ApiService.getAcademyEvents(phone),
-    ApiService.getAcceptAcademyPrivacyPolicyStatus(phone),
+    queryClient.fetchQuery(academyQueries.events(phone)),
+    queryClient.fetchQuery(academyQueries.onboardStatus(phone)),
   ]);
   if (!session.lasts()) return null;
   const decision = decideAcademyStep(events.status, answer);

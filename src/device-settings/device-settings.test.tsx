@@ -38,6 +38,7 @@ describe('the table of device settings', () => {
     ['liveReminderLead', [], 'live_reminder_lead', plain],
     ['liveReminderPermissionOffered', [], 'live_reminder_permission_offered', plain],
     ['liveReminderReservations', [], 'live_reminder_reservations', plain],
+    ['formDrafts', [], 'form_drafts', secure],
   ] as const)('%s is kept under %p', (name, args, key, store) => {
     expect(deviceSettingKey(name, ...(args as [])) as string).toBe(key);
     expect(DEVICE_SETTINGS[name].store).toBe(store === secure ? 'secure' : 'plain');

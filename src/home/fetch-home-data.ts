@@ -1,11 +1,13 @@
-import { ApiService, isExternalUser, type TrackingConsent } from '@/api/api-service';
+import { isExternalUser, type TrackingConsent } from '@/api/api-service';
 import type { AuthContextValue } from '@/auth/auth-context';
 import { markProfileAccessDenied } from '@/auth/sign-in-access-denial';
 import { readUserProfile, setProfileError, storeUserProfile } from '@/auth/user-record';
 import { runHomeAcademyStep, type AcademyStepEffects } from '@/academy';
+import { trackingConsentQueryOptions } from '@/client-state/tracking-consent';
 import { Analytics } from '@/diagnostics/analytics';
 import { log } from '@/logging/logger';
 import { serializeFailure } from '@/logging/redact';
+import { queryClient } from '@/server-state/query-client';
 import { markSession } from '@/session/session-store';
 
 export interface TrackingQuestion {
@@ -89,7 +91,7 @@ export async function fetchHomeData(deps: HomeLoadDeps): Promise<HomeLoadEnd> {
       return 'noPhone';
     }
 
-    const consent = await ApiService.getTrackingConsent();
+    const consent = await queryClient.fetchQuery(trackingConsentQueryOptions());
     if (!session.lasts()) return discarded();
     deps.onConsentRead(profile.userId, consent.privacyUrl || '');
     const tracking = trackingDecision(consent);

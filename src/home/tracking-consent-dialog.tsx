@@ -1,9 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { ApiService } from '@/api/api-service';
 import { PopUpModal } from '@/components/pop-up-modal';
 import { colors } from '@/components/theme';
-import { applyTrackingConsent } from '@/client-state/tracking-consent';
+import { applyTrackingConsent, recordTrackingConsent } from '@/client-state/tracking-consent';
 import { log } from '@/logging/logger';
 import { openAddress } from '@/screen-helpers/open-page';
 
@@ -14,7 +13,7 @@ export const TRACKING_QUESTION_CHANGED =
 /** "同意": the consent is posted first; tracking starts only once the backend has it. */
 export async function acceptTracking(userId: number | null): Promise<void> {
   try {
-    await ApiService.postTrackingConsent(true);
+    await recordTrackingConsent(true);
   } catch (error) {
     log.error('Failed to accept tracking consent:', error);
     return;
@@ -24,7 +23,7 @@ export async function acceptTracking(userId: number | null): Promise<void> {
 
 export async function rejectTracking(): Promise<void> {
   try {
-    await ApiService.postTrackingConsent(false);
+    await recordTrackingConsent(false);
   } catch (error) {
     log.error('Failed to reject tracking consent:', error);
     return;

@@ -4,7 +4,6 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { myLiveApi } from '@/api/livestream';
 import { failureText } from '@/api/failure-text';
 import { FormField } from '@/components/form-field';
 import { ScreenHeader } from '@/components/screen-header';
@@ -13,6 +12,7 @@ import { log } from '@/logging/logger';
 import { showToast } from '@/platform/toast';
 
 import { isLumeraQrCode } from './device-address';
+import { changeLive } from './live-changes';
 import type { PairingParams } from './pairing-params';
 import { ActionButton, colors } from './ui';
 
@@ -56,13 +56,17 @@ export function LiveConfirmScreen({ params }: { params: PairingParams & { scanne
     const values = form;
     await run(
       () =>
-        myLiveApi.startLive(liveId, {
-          liveStreamUrl: scannedUrl,
-          title: values.title.trim(),
-          hospitalName: values.hospital.trim(),
-          mainSurgeon: values.surgeon.trim(),
-          assistantSurgeon: values.assistant.trim(),
-          nurse: values.nurse.trim(),
+        changeLive({
+          kind: 'start',
+          id: liveId,
+          body: {
+            liveStreamUrl: scannedUrl,
+            title: values.title.trim(),
+            hospitalName: values.hospital.trim(),
+            mainSurgeon: values.surgeon.trim(),
+            assistantSurgeon: values.assistant.trim(),
+            nurse: values.nurse.trim(),
+          },
         }),
       {
         onSuccess: () =>

@@ -1,8 +1,11 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { RefreshControl } from 'react-native';
 
 import { LiveStreamStatus, myLiveApi, type LiveStreamRecord } from '@/api/livestream';
 import { showAlert } from '@/platform/alert';
 import { showToast } from '@/platform/toast';
+import { deferred } from '../../jest/deferred';
+import { renderedTree } from '../../jest/rendered-tree';
 
 import { hostAuth, renderHostRoutes } from './hosting.test-support';
 import { MyLiveScreen } from './my-live-screen';
@@ -141,4 +144,111 @@ describe('a 409 answer to an action', () => {
       expect(screen.getByText('u1')).toBeTruthy();
     },
   );
+});
+
+describe('a successful action', () => {
+  it.each([
+    [
+      '取消直播',
+      '确认取消',
+      '直播已取消',
+      LiveStreamStatus.UPCOMING,
+      '已取消',
+      LiveStreamStatus.CANCELLED,
+    ],
+    ['结束直播', '确认结束', '直播已结束', LiveStreamStatus.LIVE, '已结束', LiveStreamStatus.ENDED],
+  ] as const)(
+    '%s: the row leaves its list and tops the other tab at once, without a reload',
+    async (control, confirm, toast, listedAs, otherTab, movedTo) => {
+      jest.mocked(myLiveApi.cancelLive).mockResolvedValue({});
+      jest.mocked(myLiveApi.endLive).mockResolvedValue({});
+      getMyLives.mockImplementation(async (status, page = 1) => {
+        if (status === listedAs) return pagedRecords('a', 1, page);
+        if (status === movedTo) return pagedRecords('b', 1, page);
+        return pagedRecords('x', 0, page);
+      });
+      await renderHostRoutes({ live: () => <MyLiveScreen /> }, '/live');
+      await pressTab(otherTab);
+      await screen.findByText('b1');
+      await pressTab('待直播');
+      await screen.findByText('a1');
+      getMyLives.mockClear();
+
+      await act(async () =>
+        fireEvent(screen.getByRole('button', { name: `${control}：a1` }), 'pressIn'),
+      );
+      const buttons = jest.mocked(showAlert).mock.lastCall?.[2] ?? [];
+      await act(async () => buttons.find((button) => button.text === confirm)?.onPress?.());
+      expect(showToast).toHaveBeenLastCalledWith({ type: 'success', text1: toast });
+      expect(screen.queryByText('a1')).toBeNull();
+      expect(getMyLives).not.toHaveBeenCalled();
+
+      // The other tab's reload is held, so what shows is what the action put there.
+      const held = deferred<never>();
+      getMyLives.mockReturnValue(held.promise);
+      await pressTab(otherTab);
+      expect(screen.getAllByText(/^[ab]1$/).map((node) => node.props.children)).toEqual([
+        'a1',
+        'b1',
+      ]);
+    },
+  );
+});
+
+describe('loading more', () => {
+  it('asks nothing after a failed first page, until a reload brings one', async () => {
+    let fails = true;
+    getMyLives.mockImplementation(async (status, page = 1) => {
+      if (fails) throw new Error('Network Error');
+      return pagedRecords('u', status === LiveStreamStatus.UPCOMING ? 30 : 0, page);
+    });
+    await renderHostRoutes({ live: () => <MyLiveScreen /> }, '/live');
+    await screen.findByText('暂无直播');
+    getMyLives.mockClear();
+    await endReached();
+    expect(getMyLives).not.toHaveBeenCalled();
+
+    fails = false;
+    await act(async () =>
+      (renderedTree().oneOfType(RefreshControl as never).props.onRefresh as () => void)(),
+    );
+    await screen.findByText('u1');
+    getMyLives.mockClear();
+    await endReached();
+    expect(getMyLives.mock.calls).toEqual([[LiveStreamStatus.UPCOMING, 2, 10]]);
+  });
+
+  it('two end-reached events at once load one page', async () => {
+    getMyLives.mockImplementation(async (status, page = 1) =>
+      pagedRecords('u', status === LiveStreamStatus.UPCOMING ? 30 : 0, page),
+    );
+    await renderHostRoutes({ live: () => <MyLiveScreen /> }, '/live');
+    await screen.findByText('u1');
+    getMyLives.mockClear();
+    await act(async () => {
+      const list = screen.getByTestId('my-live-list');
+      fireEvent(list, 'endReached');
+      fireEvent(list, 'endReached');
+    });
+    expect(getMyLives.mock.calls).toEqual([[LiveStreamStatus.UPCOMING, 2, 10]]);
+  });
+
+  it('a pull-to-refresh drops the further page still on its way, which is then asked again', async () => {
+    const late = deferred<ReturnType<typeof pagedRecords>>();
+    getMyLives.mockImplementation(async (status, page = 1) =>
+      pagedRecords('u', status === LiveStreamStatus.UPCOMING ? 30 : 0, page),
+    );
+    await renderHostRoutes({ live: () => <MyLiveScreen /> }, '/live');
+    await screen.findByText('u1');
+    getMyLives.mockImplementationOnce(() => late.promise);
+    await endReached();
+    await act(async () =>
+      (renderedTree().oneOfType(RefreshControl as never).props.onRefresh as () => void)(),
+    );
+    await act(async () => late.resolve(pagedRecords('u', 30, 2)));
+    expect(screen.queryByText('u11')).toBeNull();
+    getMyLives.mockClear();
+    await endReached();
+    expect(getMyLives.mock.calls).toEqual([[LiveStreamStatus.UPCOMING, 2, 10]]);
+  });
 });

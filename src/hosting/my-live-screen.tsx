@@ -1,83 +1,84 @@
 /** The host's own livestreams: the running ones on top, then three tabs loaded page by page. */
+import { skipToken, useInfiniteQuery, useQuery } from '@tanstack/react-query';
 import { router, useNavigation } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { httpStatusOf } from '@/api/http-error';
-import { getReplayUrl, LiveStreamStatus, myLiveApi } from '@/api/livestream';
+import { getReplayUrl } from '@/api/livestream';
 import { failureText } from '@/api/failure-text';
 import { useUserRecord } from '@/auth/user-record';
 import { accessibleState } from '@/components/accessible-state';
 import { ScreenHeader } from '@/components/screen-header';
 import { TouchDownPressable } from '@/components/touch-down-pressable';
 import { useFocusReload } from '@/hooks/use-focus-reload';
-import { useLatestRequest } from '@/hooks/use-latest-request';
-import { totalHasMore, usePagedList, type PagedList } from '@/hooks/use-paged-list';
+import { livestreamKeys } from '@/livestream/livestream-keys';
 import { log } from '@/logging/logger';
 import { showAlert } from '@/platform/alert';
 import { showToast } from '@/platform/toast';
 import { RefreshControl } from '@/platform/refresh-control';
+import { queryClient } from '@/server-state/query-client';
 
-import { mapLiveItem, putFirst, type HostLiveItem } from './host-item';
+import type { HostLiveItem } from './host-item';
+import { changeLive } from './live-changes';
 import { MyLiveCard, type HostAction } from './my-live-card';
+import { hostTabQueryOptions, reloadHostTab, type HostTab } from './my-live-query';
 import { hostRoomParams } from './room-params';
 import { colors } from './ui';
 
-export type HostTab = 'upcoming' | 'completed' | 'cancelled';
+export type { HostTab } from './my-live-query';
 
-const TABS: { key: HostTab; label: string; status: LiveStreamStatus }[] = [
-  { key: 'upcoming', label: '待直播', status: LiveStreamStatus.UPCOMING },
-  { key: 'completed', label: '已结束', status: LiveStreamStatus.ENDED },
-  { key: 'cancelled', label: '已取消', status: LiveStreamStatus.CANCELLED },
+const TABS: { key: HostTab; label: string }[] = [
+  { key: 'upcoming', label: '待直播' },
+  { key: 'completed', label: '已结束' },
+  { key: 'cancelled', label: '已取消' },
 ];
 
-export const PAGE_SIZE = 10;
-
-const statusOf = (tab: HostTab) =>
-  TABS.find((entry) => entry.key === tab)?.status ?? LiveStreamStatus.UPCOMING;
-
-type Lists = Record<HostTab, PagedList<HostLiveItem>>;
-
 /**
- * One tab's paged list. Page 1 also reads the running livestreams; only the latest page-1 answer
- * of any tab sets them.
+ * One tab's list, read only when the screen asks (focus, a tab switch, a pull, the end of the
+ * list), and observed while the screen lives, so that each tab keeps its own rows and paging.
  */
-function useHostTabList(
-  tab: HostTab,
-  beginRunning: () => () => boolean,
-  setLive: (items: HostLiveItem[]) => void,
-): PagedList<HostLiveItem> {
-  const status = statusOf(tab);
-  return usePagedList<HostLiveItem>({
-    pageSize: PAGE_SIZE,
-    hasMore: totalHasMore,
-    fetchPage: async (page) => {
-      if (page > 1) {
-        const answer = await myLiveApi.getMyLives(status, page, PAGE_SIZE);
-        return { items: answer.records.map(mapLiveItem), page: answer.page, total: answer.total };
-      }
-      const isLatest = beginRunning();
-      const [running, selected] = await Promise.all([
-        myLiveApi.getMyLives(LiveStreamStatus.LIVE, 1, PAGE_SIZE),
-        myLiveApi.getMyLives(status, 1, PAGE_SIZE),
-      ]);
-      if (isLatest()) setLive(running.records.map(mapLiveItem));
-      return {
-        items: selected.records.map(mapLiveItem),
-        page: selected.page,
-        total: selected.total,
-      };
-    },
-    onError: (error, page) => {
-      if (page === 1) {
+function useHostTab(tab: HostTab) {
+  const list = useInfiniteQuery({ ...hostTabQueryOptions(tab), enabled: false }, queryClient);
+  const [refreshing, setRefreshing] = useState(false);
+  const items = list.data?.pages.flatMap((page) => page.items) ?? [];
+  const loadingMore = list.isFetchingNextPage;
+
+  const reload = (pull = false) => {
+    if (pull) setRefreshing(true);
+    return reloadHostTab(tab)
+      .catch((error: unknown) => {
         log.error('Failed to load my livestreams:', error);
         showToast({ type: 'error', text1: '直播列表加载失败，请稍后重试' });
-      } else {
-        log.error('Failed to load more livestreams:', error);
-        showToast({ type: 'error', text1: '加载更多直播失败，请稍后重试' });
-      }
-    },
-  });
+      })
+      .finally(() => {
+        if (pull) setRefreshing(false);
+      });
+  };
+
+  const loadMore = () => {
+    // Two end-reached events in one tick load one page: the second finds the first under way.
+    const state = queryClient.getQueryState(hostTabQueryOptions(tab).queryKey);
+    if (state?.fetchStatus !== 'idle' || !list.hasNextPage || items.length === 0) return;
+    void list.fetchNextPage({ cancelRefetch: false }).then((result) => {
+      if (!result.isFetchNextPageError) return;
+      log.error('Failed to load more livestreams:', result.error);
+      showToast({ type: 'error', text1: '加载更多直播失败，请稍后重试' });
+    });
+  };
+
+  return {
+    items,
+    hasMore: list.hasNextPage,
+    // Before the first answer the list is still loading, not empty.
+    loading:
+      (list.isFetching && !loadingMore && !refreshing) ||
+      (list.data === undefined && !list.isError),
+    loadingMore,
+    refreshing,
+    reload,
+    loadMore,
+  };
 }
 
 export function MyLiveScreen() {
@@ -85,35 +86,35 @@ export function MyLiveScreen() {
   const [tab, setTab] = useState<HostTab>('upcoming');
   // Read by the loads at once, before the new tab has rendered.
   const tabRef = useRef(tab);
-  const [live, setLive] = useState<HostLiveItem[]>([]);
-  const { begin } = useLatestRequest();
+  // Set by the latest first-page read of any tab (`reloadHostTab`), never read on its own.
+  const live =
+    useQuery<HostLiveItem[]>(
+      { queryKey: livestreamKeys.hostRunning(), queryFn: skipToken },
+      queryClient,
+    ).data ?? [];
 
-  // Each tab keeps its own rows and paging, so that loading more after a switch asks the page
-  // after the ones that tab holds, and a tab whose reload fails keeps its list.
-  const lists: Lists = {
-    upcoming: useHostTabList('upcoming', begin, setLive),
-    completed: useHostTabList('completed', begin, setLive),
-    cancelled: useHostTabList('cancelled', begin, setLive),
+  const lists = {
+    upcoming: useHostTab('upcoming'),
+    completed: useHostTab('completed'),
+    cancelled: useHostTab('cancelled'),
   };
   const list = lists[tab];
 
   const navigation = useNavigation();
-  useFocusReload(() => lists[tabRef.current].reload({ keepItems: true }));
+  useFocusReload(() => lists[tabRef.current].reload());
 
   const selectTab = (next: HostTab) => {
     if (next === tabRef.current) return;
     tabRef.current = next;
     setTab(next);
-    if (navigation.isFocused()) void lists[next].reload({ keepItems: true });
+    if (navigation.isFocused()) void lists[next].reload();
   };
 
   const profileHospital = userProfile?.hospital ?? '';
 
   const cancelLive = async (item: HostLiveItem) => {
     try {
-      await myLiveApi.cancelLive(item.id);
-      lists.upcoming.setItems((items) => items.filter((other) => other.id !== item.id));
-      lists.cancelled.setItems((items) => putFirst(items, item));
+      await changeLive({ kind: 'cancel', item });
       showToast({ type: 'success', text1: '直播已取消' });
     } catch (error) {
       log.error('Failed to cancel livestream:', error);
@@ -124,15 +125,13 @@ export function MyLiveScreen() {
           fallback: '取消直播失败，请稍后重试',
         }),
       });
-      if (httpStatusOf(error) === 409) void lists[tabRef.current].refresh();
+      if (httpStatusOf(error) === 409) void lists[tabRef.current].reload(true);
     }
   };
 
   const endLive = async (item: HostLiveItem) => {
     try {
-      await myLiveApi.endLive(item.id);
-      setLive((items) => items.filter((other) => other.id !== item.id));
-      lists.completed.setItems((items) => putFirst(items, item));
+      await changeLive({ kind: 'end', item });
       showToast({ type: 'success', text1: '直播已结束' });
     } catch (error) {
       log.error('Failed to end livestream:', error);
@@ -143,7 +142,7 @@ export function MyLiveScreen() {
           fallback: '结束直播失败，请稍后重试',
         }),
       });
-      if (httpStatusOf(error) === 409) void lists[tabRef.current].refresh();
+      if (httpStatusOf(error) === 409) void lists[tabRef.current].reload(true);
     }
   };
 
@@ -288,7 +287,7 @@ export function MyLiveScreen() {
         ListHeaderComponent={header}
         ListEmptyComponent={
           // Before the first answer the list is still loading, not empty.
-          list.loading || (list.page === 0 && !list.loadFailed) ? (
+          list.loading ? (
             <ActivityIndicator
               style={styles.empty}
               color={colors.primary}
@@ -309,10 +308,10 @@ export function MyLiveScreen() {
             <Text style={[styles.footer, styles.emptyText]}>已经到底了</Text>
           ) : undefined
         }
-        onEndReached={() => void list.loadMore()}
+        onEndReached={list.loadMore}
         onEndReachedThreshold={0.4}
         refreshControl={
-          <RefreshControl refreshing={list.refreshing} onRefresh={() => void list.refresh()} />
+          <RefreshControl refreshing={list.refreshing} onRefresh={() => void list.reload(true)} />
         }
         contentContainerStyle={styles.content}
       />

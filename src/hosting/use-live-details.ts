@@ -1,9 +1,11 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useEffect, useEffectEvent } from 'react';
 
 import { failureText } from '@/api/failure-text';
-import { liveStreamApi, type LiveStreamListItem } from '@/api/livestream';
-import { useLatestRequest } from '@/hooks/use-latest-request';
+import type { LiveStreamListItem } from '@/api/livestream';
+import { livestreamRecordQueryOptions } from '@/livestream/livestream-record-query';
 import { showToast } from '@/platform/toast';
+import { queryClient } from '@/server-state/query-client';
 
 /**
  * The edited livestream's details, read when the form opens and again when `editId` changes (none
@@ -13,33 +15,36 @@ import { showToast } from '@/platform/toast';
  */
 export function useLiveDetails(editId: string, onLoaded: (item: LiveStreamListItem) => void) {
   const editMode = editId !== '';
-  // Which livestream's details arrived, and whether that load failed.
-  const [detail, setDetail] = useState<{ editId: string; failed: boolean } | null>(null);
-  const { run: runDetail } = useLatestRequest();
+  const details = useQuery(
+    { ...livestreamRecordQueryOptions('details', editId), enabled: editMode },
+    queryClient,
+  );
   const takeLoaded = useEffectEvent(onLoaded);
+  const { data, error, errorUpdateCount } = details;
+  // Only what this form's own read brought counts: an answer an earlier form left in the cache
+  // for a moment is not the livestream as it is now.
+  const read = editMode && details.isFetchedAfterMount && !details.isFetching;
+  const loaded = read && details.isSuccess;
 
   useEffect(() => {
-    if (!editId) return;
-    void runDetail(() => liveStreamApi.getLiveStreamById(editId), {
-      onSuccess: (item) => {
-        setDetail({ editId, failed: false });
-        takeLoaded(item);
-      },
-      onError: (error) => {
-        setDetail({ editId, failed: true });
-        showToast({
-          type: 'error',
-          text1: failureText(error, {
-            serverMessage: 'afterStatus',
-            fallback: '直播详情加载失败，请稍后重试',
-          }),
-        });
-      },
+    if (loaded && data !== undefined) takeLoaded(data);
+  }, [loaded, data]);
+
+  useEffect(() => {
+    if (!editMode || !error) return;
+    showToast({
+      type: 'error',
+      text1: failureText(error, {
+        serverMessage: 'afterStatus',
+        fallback: '直播详情加载失败，请稍后重试',
+      }),
     });
-  }, [editId, runDetail]);
+    // One toast per failed read, not per render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [errorUpdateCount]);
 
   return {
-    loadingDetails: editMode && detail?.editId !== editId,
-    loadFailed: editMode && detail?.editId === editId && detail.failed,
+    loadingDetails: editMode && !read,
+    loadFailed: read && details.isError,
   };
 }

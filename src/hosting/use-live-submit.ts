@@ -3,7 +3,6 @@ import { useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
 import { failureText } from '@/api/failure-text';
 import { imageUploadApi, type UploadFile } from '@/api/image-upload';
-import { myLiveApi } from '@/api/livestream';
 import { useLatestRequest } from '@/hooks/use-latest-request';
 import { log } from '@/logging/logger';
 import { showToast } from '@/platform/toast';
@@ -14,6 +13,7 @@ import {
   type LiveFormValues,
   type SubmitProblem,
 } from './live-form';
+import { changeLive } from './live-changes';
 import type { PosterState } from './use-live-form';
 
 const CONFLICT_TEXT = '该时间段与已有直播冲突，请调整直播时间后重试';
@@ -98,8 +98,9 @@ export function useLiveSubmit({
           posterChanged: chosen.changed,
           posterObjectKey: objectKey,
         });
-        if (editMode) await myLiveApi.updateLive(editId, body);
-        else await myLiveApi.createLive(body);
+        await changeLive(
+          editMode ? { kind: 'update', id: editId, body } : { kind: 'create', body },
+        );
       },
       {
         onSuccess: () => {

@@ -1,4 +1,5 @@
-import { useCallback, useEffect } from 'react';
+import { useInfiniteQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -10,19 +11,20 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { liveStreamApi, type ReservationUser } from '@/api/livestream';
+import type { ReservationUser } from '@/api/livestream';
 import { accessibleState } from '@/components/accessible-state';
 import { Icon } from '@/components/icon';
 import { keyboardScrollable } from '@/components/keyboard-scroll';
 import { BRAND_BLUE } from './theme';
 import { ScreenHeader } from '@/components/screen-header';
 import { colors } from '@/components/theme';
-import { usePagedList, type HasMoreInput } from '@/hooks/use-paged-list';
 import { log } from '@/logging/logger';
 import { showToast } from '@/platform/toast';
 import { RefreshControl } from '@/platform/refresh-control';
+import { queryClient } from '@/server-state/query-client';
 
-export const RESERVATION_USERS_PAGE_SIZE = 5;
+import { readFirstPageAgain } from './full-list-query';
+import { reservationUsersQueryOptions } from './reservation-users-query';
 
 export function reservationUsersTitle(title: string): string {
   return title.trim() !== '' ? `${title} · 预约用户` : '预约用户';
@@ -32,9 +34,9 @@ export function reservationSummary(total: number): string {
   return `共 ${total} 位预约用户`;
 }
 
-/** More users exist while fewer are loaded than the answer's total. */
-function moreUsers({ loaded, total, received, pageSize }: HasMoreInput): boolean {
-  return total === undefined ? received >= pageSize : loaded < total;
+function showLoadFailure(error: unknown) {
+  log.error('Failed to load livestream reservation users:', error);
+  showToast({ type: 'error', text1: '预约用户加载失败，请稍后重试' });
 }
 
 const keyOf = (user: ReservationUser) => String(user.userId);
@@ -54,45 +56,51 @@ const renderUser: ListRenderItem<ReservationUser> = ({ item }) => (
 /** Who reserved one of the host's livestreams, five at a time. */
 export function LiveReservationsScreen({ liveId, title }: { liveId: string; title: string }) {
   const insets = useSafeAreaInsets();
-  const list = usePagedList<ReservationUser>({
-    pageSize: RESERVATION_USERS_PAGE_SIZE,
-    hasMore: moreUsers,
-    fetchPage: async (page) => {
-      const answer = await liveStreamApi.getLiveStreamReservationUsers(
-        liveId,
-        page,
-        RESERVATION_USERS_PAGE_SIZE,
-      );
-      return { items: answer.records, page: answer.page, total: answer.total };
-    },
-    onError: (error) => {
-      log.error('Failed to load livestream reservation users:', error);
-      showToast({ type: 'error', text1: '预约用户加载失败，请稍后重试' });
-    },
-  });
-  const { reload, refresh, loadMore } = list;
+  const options = reservationUsersQueryOptions(liveId);
+  const list = useInfiniteQuery({ ...options, enabled: liveId !== '' }, queryClient);
+  const { fetchNextPage, error, errorUpdateCount } = list;
+  const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
-    if (liveId !== '') void reload();
-  }, [liveId, reload]);
+    // Every failed load says so: the first page, a pull-to-refresh, a further page.
+    if (error) showLoadFailure(error);
+    // One toast per failed load, not per render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [errorUpdateCount]);
 
+  const { queryKey } = options;
   const onRefresh = useCallback(() => {
-    if (liveId !== '') void refresh();
-  }, [liveId, refresh]);
+    if (liveId === '') return;
+    setRefreshing(true);
+    readFirstPageAgain(reservationUsersQueryOptions(liveId))
+      .catch(() => undefined)
+      .finally(() => setRefreshing(false));
+  }, [liveId]);
 
-  const total = list.total ?? 0;
-  const firstLoading = liveId !== '' && (list.loading || (list.page === 0 && !list.loadFailed));
+  const loadingMore = list.isFetchingNextPage;
+  const loadMore = useCallback(() => {
+    // A tap while a page is on its way is ignored, as is one with nothing more to load.
+    if (queryClient.getQueryState(queryKey)?.fetchStatus === 'idle') {
+      void fetchNextPage({ cancelRefetch: false });
+    }
+  }, [queryKey, fetchNextPage]);
+
+  const pages = list.data?.pages ?? [];
+  const items = pages.flatMap((page) => page.items);
+  const total =
+    pages.reduce<number | undefined>((known, page) => page.total ?? known, undefined) ?? 0;
+  const firstLoading = liveId !== '' && list.data === undefined && !list.isError;
 
   const footer =
-    list.items.length < total ? (
+    items.length < total ? (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={list.loadingMore ? '正在加载...' : '加载更多'}
-        {...accessibleState({ busy: list.loadingMore }, 'button')}
-        onPress={() => void loadMore()}
+        accessibilityLabel={loadingMore ? '正在加载...' : '加载更多'}
+        {...accessibleState({ busy: loadingMore }, 'button')}
+        onPress={loadMore}
         style={styles.footer}
       >
-        <Text style={styles.footerText}>{list.loadingMore ? '正在加载...' : '加载更多'}</Text>
+        <Text style={styles.footerText}>{loadingMore ? '正在加载...' : '加载更多'}</Text>
       </Pressable>
     ) : undefined;
 
@@ -113,7 +121,7 @@ export function LiveReservationsScreen({ liveId, title }: { liveId: string; titl
         {...keyboardScrollable}
         style={styles.list}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
-        data={list.items}
+        data={items}
         keyExtractor={keyOf}
         renderItem={renderUser}
         ListHeaderComponent={
@@ -135,7 +143,7 @@ export function LiveReservationsScreen({ liveId, title }: { liveId: string; titl
           )
         }
         ListFooterComponent={footer}
-        refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={onRefresh} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       />
     </View>
   );

@@ -1,3 +1,4 @@
+import { useInfiniteQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
@@ -16,11 +17,11 @@ import { BRAND_BLUE } from './theme';
 import { useReservationToggle } from './use-reservation-toggle';
 import { RetryPanel } from '@/components/retry-panel';
 import { colors } from '@/components/theme';
-import { totalHasMore, usePagedList } from '@/hooks/use-paged-list';
 import { log } from '@/logging/logger';
 import { RefreshControl } from '@/platform/refresh-control';
+import { queryClient } from '@/server-state/query-client';
 
-import { fetchFullListPage, FULL_LIST_PAGE_SIZE, loadedAllText } from './full-list-query';
+import { FULL_LIST_PAGE_SIZE, fullListQueryOptions, loadedAllText } from './full-list-query';
 
 export const FULL_LIST_TEST_ID = 'live-stream-full-list';
 
@@ -47,31 +48,46 @@ export function LiveStreamFullPageList({
   const [specialty, setSpecialty] = useState('');
   const insets = useSafeAreaInsets();
 
-  const list = usePagedList<LiveStreamListItem>({
-    pageSize: FULL_LIST_PAGE_SIZE,
-    hasMore: totalHasMore,
-    fetchPage: (page) => fetchFullListPage({ tab, keyword, specialty }, page),
-    onError: (error) => log.error('[LiveStreamFullPageList] load live streams error:', error),
-  });
-  const { reload, loadMore, setItems } = list;
+  const options = fullListQueryOptions({ tab, keyword, specialty });
+  const list = useInfiniteQuery(options, queryClient);
+  const { fetchNextPage, error, errorUpdateCount } = list;
+  const [refreshing, setRefreshing] = useState(false);
 
   useEffect(() => {
-    void reload();
-  }, [reload, tab, keyword, specialty]);
+    if (error) log.error('[LiveStreamFullPageList] load live streams error:', error);
+    // One line per failed load, not per render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [errorUpdateCount]);
 
-  const { handleStreamAction, pendingIds } = useReservationToggle(setItems, onStreamPress);
+  const { handleStreamAction, pendingIds } = useReservationToggle(onStreamPress);
 
+  const items = useMemo(() => list.data?.pages.flatMap((page) => page.items) ?? [], [list.data]);
+  const loadFailed = list.isError && list.data === undefined;
+  const loadingMore = list.isFetchingNextPage;
   // Before the first answer the list is as good as loading, so it never flashes "暂无相关直播".
-  const firstPageLoading = list.loading || list.refreshing || (list.page === 0 && !list.loadFailed);
-  const empty = list.items.length === 0;
+  const firstPageLoading =
+    refreshing || (list.isFetching && !loadingMore) || (list.data === undefined && !loadFailed);
+  const empty = items.length === 0;
 
+  const { queryKey } = options;
   const onEndReached = useCallback(() => {
-    if (tab !== LiveStreamStatus.UPCOMING || firstPageLoading || list.loadingMore) return;
-    void loadMore();
-  }, [tab, firstPageLoading, list.loadingMore, loadMore]);
+    if (tab !== LiveStreamStatus.UPCOMING || firstPageLoading || loadingMore) return;
+    // Two end-reached events in one tick load one page: the second finds the first under way.
+    const state = queryClient.getQueryState(queryKey);
+    if (!list.hasNextPage || empty || state?.fetchStatus !== 'idle') return;
+    void fetchNextPage({ cancelRefetch: false });
+  }, [tab, firstPageLoading, loadingMore, list.hasNextPage, empty, queryKey, fetchNextPage]);
 
-  const onRefresh = useCallback(() => void reload({ refreshing: true }), [reload]);
-  const retry = useCallback(() => void reload(), [reload]);
+  // Starts over from page 1: the rows go, and only the first page is read again.
+  const restart = useCallback(
+    () => queryClient.resetQueries({ queryKey, exact: true }),
+    [queryKey],
+  );
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void restart().finally(() => setRefreshing(false));
+  }, [restart]);
+  const retry = useCallback(() => void restart(), [restart]);
 
   const renderItem = useCallback<ListRenderItem<LiveStreamListItem>>(
     ({ item }) => (
@@ -107,24 +123,24 @@ export function LiveStreamFullPageList({
         accessibilityLabel="正在加载直播"
       />
     );
-  } else if (list.loadFailed) {
+  } else if (loadFailed) {
     emptyContent = <RetryPanel text="加载失败，点击重试" onRetry={retry} />;
   } else {
     emptyContent = <Text style={styles.stateText}>暂无相关直播</Text>;
   }
 
   let footer: ReactElement | undefined;
-  if (list.loadingMore) {
+  if (loadingMore) {
     footer = (
       <View style={styles.footer} testID="full-list-loading-more">
         <ActivityIndicator size="small" color={BRAND_BLUE} />
         <Text style={styles.footerText}>加载中...</Text>
       </View>
     );
-  } else if (!empty && !list.hasMore) {
+  } else if (!empty && !list.hasNextPage) {
     footer = (
       <View style={styles.footer}>
-        <Text style={styles.footerText}>{loadedAllText(list.items.length)}</Text>
+        <Text style={styles.footerText}>{loadedAllText(items.length)}</Text>
       </View>
     );
   }
@@ -134,7 +150,7 @@ export function LiveStreamFullPageList({
       testID={FULL_LIST_TEST_ID}
       style={styles.list}
       contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
-      data={list.items}
+      data={items}
       extraData={pendingIds}
       keyExtractor={keyOf}
       renderItem={renderItem}
@@ -148,7 +164,7 @@ export function LiveStreamFullPageList({
       maxToRenderPerBatch={FULL_LIST_PAGE_SIZE}
       windowSize={5}
       keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={onRefresh} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
     />
   );
 }

@@ -11,7 +11,7 @@ import { deferred } from '../../jest/deferred';
 import { serveLocally, type Reply, type SeenRequest } from '../../jest/local-http-server';
 
 import { LiveStreamPlaza } from './live-stream-plaza';
-import { beginLaunchPlazaLoad } from './plaza-load';
+import { prefetchOpeningPlaza } from './plaza-query';
 
 jest.mock('@/platform/toast', () => ({ showToast: jest.fn(), hideToast: jest.fn() }));
 
@@ -279,7 +279,7 @@ describe('the opening load begun as the launch signed in', () => {
     ],
   ])('%s', async (_case, meanwhile, readsAtFirstDraw) => {
     backend();
-    beginLaunchPlazaLoad();
+    prefetchOpeningPlaza();
     await server.seen((request) => request.path === '/api/app/livestream/reservations');
     await meanwhile();
     const view = await render(<LiveStreamPlaza refreshKey={0} />);

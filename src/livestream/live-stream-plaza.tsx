@@ -1,14 +1,15 @@
-import { memo, useEffect, useMemo, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
 import { Icon } from '@/components/icon';
-import { useLatestRequest } from '@/hooks/use-latest-request';
 import { log } from '@/logging/logger';
+import { queryClient } from '@/server-state/query-client';
 
 import { LiveStreamCard } from './live-stream-card';
 import { SearchBox, SpecialtyChips, StatusTabs, type BrowseTab } from './live-stream-filters';
-import { shownPlazaItems, takePlazaLoad } from './plaza-load';
+import { plazaQueryOptions, shownPlazaItems } from './plaza-query';
 import { BRAND_BLUE } from './theme';
 import { useReservationToggle } from './use-reservation-toggle';
 
@@ -16,7 +17,7 @@ export interface LiveStreamPlazaProps {
   onViewMore?: () => void;
   onStreamPress?: (item: LiveStreamListItem) => void;
   onUpcomingStreamPress?: (item: LiveStreamListItem) => void;
-  /** Every change reloads the plaza. */
+  /** Every change reloads the plaza's query. */
   refreshKey: number;
   /** Told after each load that was not superseded, once its outcome is drawn. */
   onLoadSettled?: () => void;
@@ -60,50 +61,45 @@ export const LiveStreamPlaza = memo(function LiveStreamPlaza({
   refreshKey,
   onLoadSettled,
 }: LiveStreamPlazaProps) {
-  const [items, setItems] = useState<LiveStreamListItem[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
   const [tab, setTab] = useState<BrowseTab>(LiveStreamStatus.LIVE);
   const [keyword, setKeyword] = useState('');
   const [specialty, setSpecialty] = useState('');
-  const [settledLoads, setSettledLoads] = useState(0);
-  const { run } = useLatestRequest();
+  const plaza = useQuery(plazaQueryOptions({ tab, keyword, specialty }), queryClient);
+  const { refetch, isFetching, error, errorUpdateCount } = plaza;
 
-  // A new query shows its loading state in the same render that asks for it.
-  const queryKey = JSON.stringify([tab, keyword, specialty, refreshKey]);
-  const [requestedKey, setRequestedKey] = useState(queryKey);
-  if (requestedKey !== queryKey) {
-    setRequestedKey(queryKey);
-    setLoading(true);
-    setLoadFailed(false);
-  }
+  // A new refresh key reads the same query again; the first one is the mount's own load.
+  const firstRefreshKey = useRef(refreshKey);
+  useEffect(() => {
+    if (refreshKey !== firstRefreshKey.current) void refetch();
+  }, [refreshKey, refetch]);
 
   useEffect(() => {
-    void run(() => takePlazaLoad({ tab, keyword, specialty }), {
-      onSuccess: setItems,
-      onError: (error) => {
-        log.error('[LiveStreamPlaza] load live streams error:', error);
-        setLoadFailed(true);
-      },
-      onSettled: () => {
-        setLoading(false);
-        setSettledLoads((count) => count + 1);
-      },
-    });
-  }, [run, tab, keyword, specialty, refreshKey]);
+    if (error) log.error('[LiveStreamPlaza] load live streams error:', error);
+    // One line per failed load, not per render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [errorUpdateCount]);
 
-  // Reported after the outcome is on screen, not when the answer arrives.
+  // Reported after the outcome of a load is on screen, not when the answer arrives.
+  const fetchedBefore = useRef(false);
   useEffect(() => {
-    if (settledLoads > 0) onLoadSettled?.();
+    if (isFetching) {
+      fetchedBefore.current = true;
+    } else if (fetchedBefore.current) {
+      fetchedBefore.current = false;
+      onLoadSettled?.();
+    }
     // Only a newly settled load is news; a new callback alone is not.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [settledLoads]);
+  }, [isFetching]);
 
-  const { handleStreamAction, pendingIds } = useReservationToggle(setItems, onStreamPress);
+  const { handleStreamAction, pendingIds } = useReservationToggle(onStreamPress);
+  const items = plaza.data;
   const shown = useMemo(
-    () => shownPlazaItems(items, { tab, keyword, specialty }),
+    () => shownPlazaItems(items ?? [], { tab, keyword, specialty }),
     [items, tab, keyword, specialty],
   );
+  const loading = isFetching || plaza.isPending;
+  const loadFailed = plaza.isError;
 
   let content;
   if (loading) {

@@ -1,4 +1,5 @@
 import { useNavigation } from 'expo-router';
+import { useQuery } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -10,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { liveStreamApi, LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
+import { LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
 import { accessibleState } from '@/components/accessible-state';
 import { Icon } from '@/components/icon';
 import { checkCancellationNotifications } from './cancellation-notices';
@@ -26,6 +27,10 @@ import { liveReminders } from '@/reminders/reminders';
 import { showAlert } from '@/platform/alert';
 import { showToast } from '@/platform/toast';
 import { RefreshControl } from '@/platform/refresh-control';
+import { queryClient } from '@/server-state/query-client';
+
+import { appointmentsQueryOptions } from './appointments-query';
+import { changeReservation, noteReservation } from './use-reservation-toggle';
 
 import { AppointmentCard } from './appointment-card';
 import {
@@ -34,7 +39,6 @@ import {
   emptyAppointmentLists,
   emptyAppointmentText,
   streamTarget,
-  type AppointmentLists,
 } from './appointments';
 
 function AppointmentTabs({
@@ -82,17 +86,36 @@ function EmptyTab({ tab }: { tab: LiveStreamStatus }) {
 
 const keyOf = (item: LiveStreamListItem) => String(item.id);
 
+/** One tab's list, read only when the screen asks (focus, a tab change, a pull). */
+function useAppointmentTab(status: LiveStreamStatus) {
+  const { data } = useQuery({ ...appointmentsQueryOptions(status), enabled: false }, queryClient);
+  return { status, items: data ?? [] };
+}
+
 /** The livestreams the signed-in user reserved, one tab per status. */
 export function MyAppointmentsScreen() {
   const [tab, setTab] = useState<LiveStreamStatus>(LiveStreamStatus.LIVE);
   // Read by loads started in the same tick as a switch, before the new tab has rendered.
   const tabRef = useRef(tab);
-  const [lists, setLists] = useState<AppointmentLists>(emptyAppointmentLists);
+  // Every tab's list stays observed while the screen lives, so a tab whose reload fails still
+  // shows its last list; loads run only when the screen asks (focus, a tab change, a pull).
+  const tabLists = [
+    useAppointmentTab(LiveStreamStatus.LIVE),
+    useAppointmentTab(LiveStreamStatus.UPCOMING),
+    useAppointmentTab(LiveStreamStatus.ENDED),
+    useAppointmentTab(LiveStreamStatus.CANCELLED),
+  ];
+  const lists = emptyAppointmentLists();
+  for (const list of tabLists) lists[list.status] = list.items;
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   // Ids (as text) of the reservations whose cancellation is on its way.
   const [cancelling, setCancelling] = useState<ReadonlySet<string>>(() => new Set());
   const { run } = useLatestRequest();
+  const cancelReservationOf = useCallback(
+    (item: LiveStreamListItem) => changeReservation({ item, reserve: false }),
+    [],
+  );
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
 
@@ -100,9 +123,8 @@ export function MyAppointmentsScreen() {
     (status: LiveStreamStatus, refresh = false) => {
       if (refresh) setRefreshing(true);
       else setLoading(true);
-      return run(() => liveStreamApi.getReservationsByStatus(status), {
+      return run(() => queryClient.fetchQuery(appointmentsQueryOptions(status)), {
         onSuccess: (items) => {
-          setLists((current) => ({ ...current, [status]: items }));
           // The upcoming tab is every reserved upcoming livestream: the reminders follow it.
           void liveReminders.noteAnswer(items, { complete: status === LiveStreamStatus.UPCOMING });
         },
@@ -158,7 +180,7 @@ export function MyAppointmentsScreen() {
       const cancelReservation = async () => {
         setPending(true);
         try {
-          await liveStreamApi.cancelLiveStreamReservation(item.id);
+          await cancelReservationOf(item);
         } catch (error) {
           log.error('Failed to cancel livestream reservation:', error);
           showToast({ type: 'error', text1: '取消预约失败，请稍后重试' });
@@ -166,14 +188,10 @@ export function MyAppointmentsScreen() {
         } finally {
           setPending(false);
         }
+        // Off the upcoming list at once, and unreserved on every list on display, whatever the
+        // refresh below takes.
+        noteReservation(item.id, false);
         void liveReminders.released(item.id);
-        // Off the list at once: it is no longer reserved, whatever the refresh below takes.
-        setLists((current) => ({
-          ...current,
-          [LiveStreamStatus.UPCOMING]: current[LiveStreamStatus.UPCOMING].filter(
-            (listed) => String(listed.id) !== key,
-          ),
-        }));
         showToast({ type: 'success', text1: '已取消预约' });
         void loadTab(tabRef.current, true);
       };
@@ -182,7 +200,7 @@ export function MyAppointmentsScreen() {
         { text: '确认取消', style: 'destructive', onPress: () => void cancelReservation() },
       ]);
     },
-    [loadTab],
+    [loadTab, cancelReservationOf],
   );
 
   const renderItem = useCallback<ListRenderItem<LiveStreamListItem>>(

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -10,14 +11,15 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { liveStreamApi, type LiveStreamListItem } from '@/api/livestream';
+import type { LiveStreamListItem } from '@/api/livestream';
 import { Icon, type IconName } from '@/components/icon';
 import { keyboardScrollable } from '@/components/keyboard-scroll';
 import { BRAND_BLUE } from './theme';
 import { ScreenHeader } from '@/components/screen-header';
 import { colors } from '@/components/theme';
-import { useLatestRequest } from '@/hooks/use-latest-request';
+import { queryClient } from '@/server-state/query-client';
 
+import { livestreamRecordQueryOptions } from './livestream-record-query';
 import {
   aspectRatioOf,
   displayValue,
@@ -79,31 +81,16 @@ function Poster({ item }: { item: LiveStreamListItem }) {
 
 /** The details and the schedule poster of one upcoming livestream; read-only. */
 export function LiveStreamSchedulePreviewScreen({ liveId }: { liveId: string }) {
-  const [item, setItem] = useState<LiveStreamListItem | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [errorText, setErrorText] = useState<string | null>(null);
-  const { run, cancel } = useLatestRequest();
   const insets = useSafeAreaInsets();
-
-  // A new id shows its own state in the same render that asks for it.
-  const [stateFor, setStateFor] = useState<string | null>(null);
-  if (stateFor !== liveId) {
-    setStateFor(liveId);
-    setLoading(liveId !== '');
-    setErrorText(liveId === '' ? MISSING_LIVE_ID : null);
-  }
-
-  useEffect(() => {
-    if (liveId === '') {
-      cancel();
-      return;
-    }
-    void run(() => liveStreamApi.getLiveStreamById(liveId), {
-      onSuccess: setItem,
-      onError: (error) => setErrorText(previewFailureText(error)),
-      onSettled: () => setLoading(false),
-    });
-  }, [liveId, run, cancel]);
+  const preview = useQuery(
+    { ...livestreamRecordQueryOptions('schedulePreview', liveId), enabled: liveId !== '' },
+    queryClient,
+  );
+  const item = preview.data;
+  const loading = liveId !== '' && preview.isPending;
+  let errorText: string | null = null;
+  if (liveId === '') errorText = MISSING_LIVE_ID;
+  else if (preview.isError) errorText = previewFailureText(preview.error);
 
   let content;
   if (loading) {

@@ -1,12 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { notifyManager, type InfiniteData } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { liveStreamApi, LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
 import { log } from '@/logging/logger';
 import { offerRemindersOnce } from '@/reminders/reminder-permission';
 import { liveReminders } from '@/reminders/reminders';
+import { queryClient } from '@/server-state/query-client';
 import { showToast } from '@/platform/toast';
 
-export type ItemsUpdate = (update: (items: LiveStreamListItem[]) => LiveStreamListItem[]) => void;
+import { LIVESTREAM_LISTS } from './livestream-keys';
 
 /** The item with that id takes the new flag; every other item keeps its identity (and its card). */
 export function withReservation(
@@ -18,6 +20,65 @@ export function withReservation(
   return items.map((item) => (String(item.id) === key ? { ...item, isReserved: reserved } : item));
 }
 
+type ListData = LiveStreamListItem[] | InfiniteData<{ items: LiveStreamListItem[] }>;
+
+function withReservationIn(
+  data: ListData | undefined,
+  id: LiveStreamListItem['id'],
+  reserved: boolean,
+): ListData | undefined {
+  if (data === undefined) return data;
+  if (Array.isArray(data)) return withReservation(data, id, reserved);
+  return {
+    ...data,
+    pages: data.pages.map((page) => ({
+      ...page,
+      items: withReservation(page.items, id, reserved),
+    })),
+  };
+}
+
+/**
+ * The one place a reservation reaches the lists on display: every plaza and full list shows the
+ * new flag at once, without a reload; a released reservation leaves the upcoming appointments.
+ * The appointments of other tabs are read anew when they are next shown.
+ */
+export function noteReservation(id: LiveStreamListItem['id'], reserved: boolean): void {
+  queryClient.setQueriesData<ListData>({ queryKey: [LIVESTREAM_LISTS] }, (data) =>
+    withReservationIn(data, id, reserved),
+  );
+  if (!reserved) {
+    queryClient.setQueriesData<ListData>(
+      { queryKey: [LIVESTREAM_LISTS], predicate: (query) => query.queryKey[2] === 'appointments' },
+      (data) =>
+        Array.isArray(data) ? data.filter((item) => String(item.id) !== String(id)) : data,
+    );
+  }
+}
+
+interface ReservationChange {
+  item: LiveStreamListItem;
+  reserve: boolean;
+}
+
+/**
+ * Reserves or releases a livestream on the backend, as a mutation of the query client. The caller
+ * hands a success to `noteReservation`, together with what its own screen changes, so that both
+ * are drawn at once; no screen draws again for the mutation's own state.
+ */
+export function changeReservation(change: ReservationChange): Promise<unknown> {
+  const mutation = queryClient.getMutationCache().build(
+    queryClient,
+    queryClient.defaultMutationOptions({
+      mutationFn: ({ item, reserve }: ReservationChange) =>
+        reserve
+          ? liveStreamApi.reserveLiveStream(item.id)
+          : liveStreamApi.cancelLiveStreamReservation(item.id),
+    }),
+  );
+  return mutation.execute(change);
+}
+
 export interface ReservationToggle {
   handleStreamAction: (item: LiveStreamListItem) => Promise<void>;
   /** Ids (as text) of the items whose reserve or cancel is on its way, for their cards to show. */
@@ -26,12 +87,11 @@ export interface ReservationToggle {
 
 /**
  * The card action shared by the plaza and the full list: a live item opens its room through
- * `onStreamPress`; an upcoming one is reserved or released on the backend and flipped in place,
- * without a reload. A second press on the same card while its request runs is ignored, so a quick
- * double tap cannot send the opposite request on stale state.
+ * `onStreamPress`; an upcoming one is reserved or released on the backend and flipped in place in
+ * every list on display, without a reload. A second press on the same card while its request runs
+ * is ignored, so a quick double tap cannot send the opposite request on stale state.
  */
 export function useReservationToggle(
-  setItems: ItemsUpdate,
   onStreamPress?: (item: LiveStreamListItem) => void,
 ): ReservationToggle {
   const latestOnStreamPress = useRef(onStreamPress);
@@ -39,8 +99,15 @@ export function useReservationToggle(
     latestOnStreamPress.current = onStreamPress;
   });
   const pending = useRef(new Set<string>());
-  const [pendingIds, setPendingIds] = useState<ReadonlySet<string>>(() => new Set());
-  const showPending = useCallback(() => setPendingIds(new Set(pending.current)), []);
+  // Read as the cache's lists are, so that a card's pending look and its new flag are drawn in one
+  // render: both reach the screen in the same notification of the query cache.
+  const [pendingStore] = useState(createPendingStore);
+  const pendingIds = useSyncExternalStore(
+    pendingStore.subscribe,
+    pendingStore.get,
+    pendingStore.get,
+  );
+  const showPending = useCallback(() => pendingStore.set(new Set(pending.current)), [pendingStore]);
 
   const handleStreamAction = useCallback(
     async (item: LiveStreamListItem) => {
@@ -54,18 +121,21 @@ export function useReservationToggle(
       pending.current.add(key);
       showPending();
       const reserve = item.isReserved !== true;
+      let done = false;
       try {
-        if (reserve) await liveStreamApi.reserveLiveStream(item.id);
-        else await liveStreamApi.cancelLiveStreamReservation(item.id);
+        await changeReservation({ item, reserve });
+        done = true;
       } catch (error) {
         log.error('Livestream reservation action failed:', error);
         showToast({ type: 'error', text1: '操作失败，请稍后重试' });
         return;
       } finally {
         pending.current.delete(key);
-        showPending();
+        notifyManager.batch(() => {
+          if (done) noteReservation(item.id, reserve);
+          notifyManager.schedule(showPending);
+        });
       }
-      setItems((items) => withReservation(items, item.id, reserve));
       showToast({ type: 'success', text1: reserve ? '预约成功' : '已取消预约' });
       if (reserve) {
         void liveReminders.reserved(item);
@@ -74,7 +144,26 @@ export function useReservationToggle(
         void liveReminders.released(item.id);
       }
     },
-    [setItems, showPending],
+    [showPending],
   );
   return { handleStreamAction, pendingIds };
+}
+
+/** The ids whose change is on its way, as a tiny store of one screen's list. */
+function createPendingStore() {
+  let ids: ReadonlySet<string> = new Set();
+  const listeners = new Set<() => void>();
+  return {
+    get: () => ids,
+    set(next: ReadonlySet<string>) {
+      ids = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
 }

@@ -2,14 +2,16 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { ApiService } from '@/api/api-service';
+import { AcademyAccountOnboardStatus, ApiService, type UserProfile } from '@/api/api-service';
+import { getUserRecord } from '@/auth/user-record';
 import { showToast } from '@/platform/toast';
 import { captureLogs } from '../../jest/capture';
 import { deferred } from '../../jest/deferred';
 
-import { fakeAuth, renderScreens } from '../../jest/personal-area';
+import { EXTERNAL_USER, fakeAuth, renderScreens } from '../../jest/personal-area';
 
 import { ProfileEditFieldScreen, UNKNOWN_FIELD_TEXT } from './profile-edit-field-screen';
+import { ProfileEditScreen } from './profile-edit-screen';
 import { hostsOfType } from '../../jest/rendered-tree';
 
 jest.mock('@/platform/toast', () => jest.requireActual('../../jest/module-mocks').toastModule);
@@ -264,5 +266,62 @@ describe('code step', () => {
       '246810',
       '李建国',
     );
+  });
+});
+
+describe('an accepted change reaches every screen at once', () => {
+  const ACADEMY_OPEN = { onboardStatus: AcademyAccountOnboardStatus.ACCOUNTACCEPTTERMS };
+  const HELD: UserProfile = { ...EXTERNAL_USER, academyAccountOnboard: ACADEMY_OPEN };
+
+  /** From the real edit screen, through both steps; the reload on return never answers. */
+  async function changeFrom(label: string, oldValue: string, newValue: string, accepted: boolean) {
+    fakeAuth.reset({ userProfile: HELD });
+    const reads = jest
+      .spyOn(ApiService, 'getBasicUserProfile')
+      .mockResolvedValueOnce(EXTERNAL_USER)
+      .mockReturnValue(deferred<UserProfile>().promise);
+    jest.spyOn(ApiService, 'sendMobileOtp').mockResolvedValue({ success: true, id: 'otp-3' });
+    jest.spyOn(ApiService, 'sendEmailVerifyCode').mockResolvedValue({ success: true });
+    jest.spyOn(ApiService, 'verifyMobileCode').mockResolvedValue(accepted);
+    jest.spyOn(ApiService, 'verifyEmailCodeAndUpdateProfile').mockResolvedValue(accepted);
+    await renderScreens({ ...ROUTES, 'my/profile-edit': ProfileEditScreen }, '/my/profile-edit');
+    await fireEvent.press(
+      await screen.findByRole('button', { name: `${label}：${oldValue}，修改` }),
+    );
+    await fireEvent.changeText(input(label), newValue);
+    await fireEvent.press(button('保存'));
+    await fireEvent.changeText(await screen.findByLabelText('输入验证码'), '246810');
+    await fireEvent.press(button('确认'));
+    return reads;
+  }
+
+  it.each([
+    ['phone', '手机号码', EXTERNAL_USER.phone, '13912345678'],
+    ['email', '电子邮箱', EXTERNAL_USER.email, 'feng.xue@zs-hospital.cn'],
+  ] as const)(
+    '%s: the edit screen and the user record show the new value before any reload answers',
+    async (field, label, oldValue, newValue) => {
+      const reads = await changeFrom(label, oldValue ?? '', newValue, true);
+      expect(
+        await screen.findByRole('button', { name: `${label}：${newValue}，修改` }),
+      ).toBeTruthy();
+      // Read again on return, as the screen does on every focus; the value shown did not wait.
+      expect(reads).toHaveBeenCalledTimes(2);
+      expect(getUserRecord().userProfile?.[field]).toBe(newValue);
+    },
+  );
+
+  it('a new mobile number starts the academy onboarding again', async () => {
+    await changeFrom('手机号码', EXTERNAL_USER.phone ?? '', '13912345678', true);
+    await screen.findByRole('button', { name: '手机号码：13912345678，修改' });
+    expect(getUserRecord().userProfile?.academyAccountOnboard?.onboardStatus).toBe(
+      AcademyAccountOnboardStatus.ACCOUNTONBORDING,
+    );
+  });
+
+  it('a refused code changes nothing that is shown or held', async () => {
+    await changeFrom('手机号码', EXTERNAL_USER.phone ?? '', '13912345678', false);
+    expect(await screen.findByText('验证码验证失败，请重新输入')).toBeTruthy();
+    expect(getUserRecord().userProfile).toEqual(HELD);
   });
 });

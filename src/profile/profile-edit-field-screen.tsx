@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { ApiService } from '@/api/api-service';
+import { changeUserProfile } from '@/auth/user-record';
 import {
   PROFILE_FIELDS,
   verifiedFieldOf,
@@ -221,10 +222,11 @@ function FieldEditor({ field, value: startValue, name, returnTo, returnParams }:
     }
     setFailure('');
     setVerifying(true);
-    const request = isPhone
+    const send = isPhone
       ? () => ApiService.verifyMobileCode(sentTo, entered, requestId ?? '')
       : () => ApiService.verifyEmailCodeAndUpdateProfile(sentTo, entered, name);
-    void verify.run<unknown>(request, {
+    const request = () => changeUserProfile<unknown>({ [field.name]: sentTo }, send);
+    void verify.run(request, {
       onSuccess: (accepted) => {
         if (!accepted) {
           setFailure('验证码验证失败，请重新输入');

@@ -1,20 +1,25 @@
 import { router } from 'expo-router';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserProfile } from '@/api/api-service';
+import { useAuth } from '@/auth/auth-context';
+import { readUserProfileAfter, useProfileQuery } from '@/auth/user-record';
 import { editScreenFields, PROFILE_FIELDS, verifiedFieldOf } from '@/api/profile-fields';
 import { Icon } from '@/components/icon';
 import { ScreenHeader } from '@/components/screen-header';
+import { useFocusReload } from '@/hooks/use-focus-reload';
 
 import { CARD, DIVIDER, MUTED, PAGE_BACKGROUND, TEXT } from './theme';
-import { useProfileOnFocus } from './use-profile-on-focus';
 import type { EditableField } from './verification-rules';
 
 export const PROFILE_EDIT_FIELD_ROUTE = '/my/profile-edit-field';
 
 const EDIT_SCREEN_FIELDS = editScreenFields(PROFILE_FIELDS);
 
-function openFieldEditor(field: EditableField, profile: UserProfile | null): void {
+const NOT_RENEWED = () => Promise.resolve();
+
+function openFieldEditor(field: EditableField, profile: UserProfile | undefined): void {
   router.push({
     pathname: PROFILE_EDIT_FIELD_ROUTE,
     params: { field, value: profile?.[field] ?? '', name: profile?.name ?? '' },
@@ -65,7 +70,14 @@ function EditRow({
 export function ProfileEditScreen() {
   // Loaded when the screen is created; renewed token and loaded again whenever it regains focus,
   // so a value changed in the field editor shows on return. A failure leaves the shown values.
-  const profile = useProfileOnFocus({ refreshOnFirstFocus: false });
+  const { refreshAccessToken } = useAuth();
+  const profile = useProfileQuery();
+  const focusedBefore = useRef(false);
+  useFocusReload(() => {
+    const renew = focusedBefore.current ? refreshAccessToken : NOT_RENEWED;
+    focusedBefore.current = true;
+    return readUserProfileAfter(renew).catch(() => undefined);
+  });
   return (
     <View style={styles.screen} testID="profile-edit-screen">
       <ScreenHeader title="编辑资料" flat />

@@ -3,10 +3,14 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ApiService, isExternalUser, type UserProfile } from '@/api/api-service';
+import { useAuth } from '@/auth/auth-context';
+import { readUserProfileAfter, useProfileQuery } from '@/auth/user-record';
 import { PROFILE_FIELDS, profileCardFields, type ShownFieldName } from '@/api/profile-fields';
 import { AVATAR_FILE_NAMES } from '@/components/avatar';
 import { Icon, type IconName } from '@/components/icon';
 import { ScreenHeader } from '@/components/screen-header';
+import { useFocusReload } from '@/hooks/use-focus-reload';
+import { useLatestRequest } from '@/hooks/use-latest-request';
 import { log } from '@/logging/logger';
 import { showToast } from '@/platform/toast';
 import { useTextParams } from '@/hooks/route-params';
@@ -17,7 +21,6 @@ import { replaceWithReturnRoute } from './navigation';
 import { PinDialog, pinWarningFor } from './pin-dialog';
 import { resolveReturnRoute } from './return-route';
 import { ACCENT, CARD, DIVIDER, MUTED, PAGE_BACKGROUND, TEXT } from './theme';
-import { useProfileOnFocus } from './use-profile-on-focus';
 import { UserAvatar } from './user-avatar';
 import { isValidVerificationCode } from './verification-rules';
 import { PROFILE_LOAD_FAILED_HINT, PROFILE_LOAD_FAILED_TITLE } from './failure-messages';
@@ -135,25 +138,32 @@ export function UserProfileScreen() {
   const { avatarFileName, loadAvatar, setAvatarForUser } = useAvatar();
   const returned = useRef(false);
 
-  const profile = useProfileOnFocus({
-    refreshOnFirstFocus: true,
-    onLoaded: (loaded) => {
-      void loadAvatar(loaded.userId);
-      if (returned.current || !loaded.phone) return;
-      const route = resolveReturnRoute(returnTo, returnParams);
-      if (!route) return;
-      returned.current = true;
-      replaceWithReturnRoute(route);
-    },
-    onFailed: (error) => {
-      log.error('❌ [Profile] Failed to load user profile:', error);
-      showToast({
-        type: 'error',
-        text1: PROFILE_LOAD_FAILED_TITLE,
-        text2: PROFILE_LOAD_FAILED_HINT,
-      });
-    },
-  });
+  const { refreshAccessToken } = useAuth();
+  const profile = useProfileQuery();
+  const { run } = useLatestRequest();
+
+  // Read anew on every focus, so a change made on a screen above shows on return; only the latest
+  // answer counts, and none after the screen closed.
+  useFocusReload(() =>
+    run(() => readUserProfileAfter(refreshAccessToken), {
+      onSuccess: (loaded) => {
+        void loadAvatar(loaded.userId);
+        if (returned.current || !loaded.phone) return;
+        const route = resolveReturnRoute(returnTo, returnParams);
+        if (!route) return;
+        returned.current = true;
+        replaceWithReturnRoute(route);
+      },
+      onError: (error) => {
+        log.error('❌ [Profile] Failed to load user profile:', error);
+        showToast({
+          type: 'error',
+          text1: PROFILE_LOAD_FAILED_TITLE,
+          text2: PROFILE_LOAD_FAILED_HINT,
+        });
+      },
+    }),
+  );
 
   const [pinVisible, setPinVisible] = useState(false);
   const [pinText, setPinText] = useState('');

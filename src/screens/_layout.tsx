@@ -1,3 +1,4 @@
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack, useCanGoBack } from 'expo-router';
 import { memo, useEffect } from 'react';
 
@@ -19,6 +20,7 @@ import { subscribeToAppState } from '@/platform/app-state';
 import { completePendingAuthSession } from '@/platform/browser';
 import { ToastHost } from '@/platform/toast';
 import { PortalSignOutSweep } from '@/webview/portal-sign-out';
+import { followAppStateAndNetwork, queryClient } from '@/server-state/query-client';
 
 // The identity provider's popup comes back to the app's origin; the page it loads hands the answer
 // to the opener and closes, whichever route it lands on.
@@ -134,6 +136,7 @@ export default function RootLayout() {
   useEffect(() => {
     void initializeFileLogger();
     const stopAppStateMonitor = startAppStateMonitor();
+    const stopFollowing = followAppStateAndNetwork();
     void performAppUpgrade();
     const unsubscribe = subscribeToAppState((state) => {
       log.info(`app state is ${state}`);
@@ -142,12 +145,13 @@ export default function RootLayout() {
     return () => {
       log.info('App cleanup: RootLayout unmounted');
       stopAppStateMonitor();
+      stopFollowing();
       unsubscribe();
     };
   }, []);
 
   return (
-    <>
+    <QueryClientProvider client={queryClient}>
       <AuthProvider>
         <AvatarProvider>
           <RootStack />
@@ -155,6 +159,6 @@ export default function RootLayout() {
       </AuthProvider>
       <AlertHost />
       <ToastHost />
-    </>
+    </QueryClientProvider>
   );
 }

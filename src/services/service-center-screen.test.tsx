@@ -83,6 +83,23 @@ describe('services', () => {
     await act(async () => answers[1]?.reject(new Error('Network Error')));
     expect(screen.getAllByTestId('service-tile')).toHaveLength(2);
   });
+
+  it('a visit after one whose request never answered asks anew and shows that answer', async () => {
+    const hanging = deferred<ServiceRecord[]>();
+    const calls = jest
+      .spyOn(ApiService, 'getAllServices')
+      .mockReturnValueOnce(hanging.promise)
+      .mockResolvedValue(SERVICES.slice(0, 3));
+    await renderScreens(ROUTES, '/');
+    await fireEvent.press(screen.getByRole('button', { name: LEARNING }));
+    await screen.findByText('学习平台页');
+    await act(() => router.back());
+    await waitFor(() => expect(calls).toHaveBeenCalledTimes(2));
+    expect(await screen.findAllByTestId('service-tile')).toHaveLength(3);
+    // The first visit's answer, arriving late, is not the tab's any more.
+    await act(async () => hanging.resolve(SERVICES.slice(0, 1)));
+    expect(screen.getAllByTestId('service-tile')).toHaveLength(3);
+  });
 });
 
 describe('portal cards', () => {

@@ -1,3 +1,4 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
@@ -23,7 +24,7 @@ import {
 import { Icon, type IconName } from '@/components/icon';
 import { colors } from '@/components/theme';
 import { useFocusReload } from '@/hooks/use-focus-reload';
-import { useLatestRequest } from '@/hooks/use-latest-request';
+import { queryClient, readForSession, sessionKey } from '@/server-state/query-client';
 
 export const LEARNING_ROUTE = '/webview/halvane-learning';
 
@@ -107,6 +108,16 @@ function ServiceTiles({
   );
 }
 
+/** The surgical services the backend lists, as read for this session. */
+export function servicesQueryOptions() {
+  return queryOptions({
+    queryKey: sessionKey('services'),
+    queryFn: () => readForSession(() => ApiService.getAllServices()),
+  });
+}
+
+const NO_SERVICES: ServiceRecord[] = [];
+
 /**
  * The services tab: the doors to the learning portal and the academy, and the surgical services the
  * backend lists, asked for again on every visit.
@@ -114,12 +125,16 @@ function ServiceTiles({
 export function ServiceCenterScreen() {
   const { userProfile } = useUserRecord();
   const { width } = useWindowDimensions();
-  const [services, setServices] = useState<ServiceRecord[]>([]);
   const [academyDialogVisible, setAcademyDialogVisible] = useState(false);
-  const { run } = useLatestRequest();
-
-  // A failed request keeps the tiles as they were, without a word: the services are a showcase.
-  useFocusReload(() => run(() => ApiService.getAllServices(), { onSuccess: setServices }));
+  // Read on every focus, not by the query itself; a failed read keeps the tiles as they were,
+  // without a word: the services are a showcase.
+  const services = useQuery({ ...servicesQueryOptions(), enabled: false }, queryClient);
+  // Each visit reads anew rather than joining a read still waiting from an earlier visit, which
+  // may never answer.
+  useFocusReload(async () => {
+    await queryClient.cancelQueries({ queryKey: servicesQueryOptions().queryKey });
+    return services.refetch();
+  });
 
   const cardColumns = learningCardColumns(width);
   const cardWidth = academyCardWidth(width, cardColumns);
@@ -166,7 +181,7 @@ export function ServiceCenterScreen() {
         <Text style={styles.sectionTitle} accessibilityRole="header">
           我的手术
         </Text>
-        <ServiceTiles services={services} windowWidth={width} />
+        <ServiceTiles services={services.data ?? NO_SERVICES} windowWidth={width} />
         <Text style={styles.more}>更多服务敬请期待</Text>
       </ScrollView>
       <AcademyConsentDialog

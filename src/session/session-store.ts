@@ -96,34 +96,6 @@ export function markSession(): SessionMark {
   return { id: session.id, lasts: () => !session.ended && session === current };
 }
 
-/**
- * One answer begun for the current session and kept for its first taker in that session: a
- * start's read that the screen which needs it takes when it asks. `take` gives it once at most,
- * and only in the session that began it; `drop` lets it go.
- */
-export function holdForSession<T>() {
-  let held: { session: number; value: Promise<T> } | null = null;
-  return {
-    /** Begins `start` unless an answer is held already; gives the held answer. */
-    begin(start: () => Promise<T>): Promise<T> {
-      if (held) return held.value;
-      const value = start();
-      // Its failure is the taker's to handle.
-      value.catch(() => undefined);
-      held = { session: current.id, value };
-      return value;
-    },
-    take(): Promise<T> | null {
-      const taken = held;
-      held = null;
-      return taken && taken.session === current.id ? taken.value : null;
-    },
-    drop(): void {
-      held = null;
-    },
-  };
-}
-
 /** Called after every change of the current session's tokens. */
 export function subscribeToSession(listener: () => void): () => void {
   listeners.add(listener);

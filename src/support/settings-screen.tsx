@@ -1,11 +1,15 @@
+import { useQuery } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ApiService } from '@/api/api-service';
 import { useUserRecord } from '@/auth/user-record';
 import { Icon } from '@/components/icon';
-import { applyTrackingConsent } from '@/client-state/tracking-consent';
-import { useLatestRequest } from '@/hooks/use-latest-request';
+import {
+  applyTrackingConsent,
+  recordTrackingConsent,
+  trackingConsentQueryOptions,
+} from '@/client-state/tracking-consent';
+import { queryClient } from '@/server-state/query-client';
 import { log } from '@/logging/logger';
 import { openInSystemBrowser } from '@/platform/browser';
 import { showToast } from '@/platform/toast';
@@ -30,14 +34,11 @@ export interface ConsentSetting {
 
 /** The consent the backend holds, and a switch that records a change or goes back on failure. */
 export function useConsentSetting(userId: number | undefined): ConsentSetting {
-  const [loading, setLoading] = useState(true);
+  // Read once per opening of the screen; an answer after it closed is nobody's.
+  const consent = useQuery(trackingConsentQueryOptions(), queryClient);
   const [saving, setSaving] = useState(false);
-  const [consented, setConsented] = useState(false);
-  const [privacyUrl, setPrivacyUrl] = useState('');
-  const { run } = useLatestRequest();
-  // Handlers read these at once; a second change can come before the state has rendered.
+  // A second change can come before the state has rendered.
   const savingRef = useRef(false);
-  const consentedRef = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -47,30 +48,17 @@ export function useConsentSetting(userId: number | undefined): ConsentSetting {
   }, []);
 
   useEffect(() => {
-    void run(() => ApiService.getTrackingConsent(), {
-      onSuccess: (answer) => {
-        consentedRef.current = answer.consented === true;
-        setConsented(consentedRef.current);
-        setPrivacyUrl(answer.privacyUrl);
-      },
-      onError: () => showToast({ type: 'error', text1: SETTINGS_TEXTS.readFailed }),
-      onSettled: () => setLoading(false),
-    });
-  }, [run]);
+    if (consent.isError) showToast({ type: 'error', text1: SETTINGS_TEXTS.readFailed });
+  }, [consent.isError]);
 
   const handleConsentChange = async (next: boolean) => {
     if (savingRef.current) return;
-    const previous = consentedRef.current;
     savingRef.current = true;
-    consentedRef.current = next;
-    setConsented(next);
     setSaving(true);
     try {
-      await ApiService.postTrackingConsent(next);
+      await recordTrackingConsent(next);
       void applyTrackingConsent(next, userId);
     } catch (error) {
-      consentedRef.current = previous;
-      if (mounted.current) setConsented(previous);
       log.error('Failed to update tracking consent:', error);
       showToast({ type: 'error', text1: SETTINGS_TEXTS.saveFailed });
     } finally {
@@ -79,7 +67,13 @@ export function useConsentSetting(userId: number | undefined): ConsentSetting {
     }
   };
 
-  return { loading, saving, consented, privacyUrl, handleConsentChange };
+  return {
+    loading: consent.isPending,
+    saving,
+    consented: consent.data?.consented === true,
+    privacyUrl: consent.data?.privacyUrl ?? '',
+    handleConsentChange,
+  };
 }
 
 export function PrivacySettings() {

@@ -1,3 +1,5 @@
+import { queryOptions } from '@tanstack/react-query';
+
 import {
   filterLiveStreams,
   filterLiveStreamsByStatus,
@@ -7,9 +9,11 @@ import {
   type LiveStreamListItem,
 } from '@/api/livestream';
 import { liveReminders } from '@/reminders/reminders';
-import { holdForSession } from '@/session/session-store';
+import { prefetchForLaunch, takeLaunchRead } from '@/server-state/launch-reads';
+import { readForSession } from '@/server-state/query-client';
 
 import type { BrowseTab } from './live-stream-filters';
+import { livestreamKeys } from './livestream-keys';
 
 export const PLAZA_CARD_LIMIT = 3;
 export const PLAZA_PAGE_SIZE = 10;
@@ -68,15 +72,19 @@ export const OPENING_PLAZA_QUERY: PlazaQuery = {
   specialty: '',
 };
 
-/** The load begun as the launch signed in, until the plaza of that session asks. */
-const launchLoad = holdForSession<LiveStreamListItem[]>();
+const LAUNCH_READ = 'plaza';
+
+const isOpening = (query: PlazaQuery) =>
+  query.tab === OPENING_PLAZA_QUERY.tab &&
+  query.keyword === OPENING_PLAZA_QUERY.keyword &&
+  query.specialty === OPENING_PLAZA_QUERY.specialty;
 
 /**
  * Begins the plaza's opening load as soon as the launch has signed in, while the tabs are still
- * being drawn; the plaza's first load takes it (`takePlazaLoad`).
+ * being drawn; the plaza's first load takes it.
  */
-export function beginLaunchPlazaLoad(): void {
-  void launchLoad.begin(() => loadPlazaItems(OPENING_PLAZA_QUERY));
+export function prefetchOpeningPlaza(): void {
+  void prefetchForLaunch(LAUNCH_READ, () => loadPlazaItems(OPENING_PLAZA_QUERY));
 }
 
 /**
@@ -85,11 +93,15 @@ export function beginLaunchPlazaLoad(): void {
  * load is taken once at most: whatever the first load asks, a later one reads anew.
  */
 export function takePlazaLoad(query: PlazaQuery): Promise<LiveStreamListItem[]> {
-  const begun = launchLoad.take();
-  const opening =
-    query.tab === OPENING_PLAZA_QUERY.tab &&
-    query.keyword === OPENING_PLAZA_QUERY.keyword &&
-    query.specialty === OPENING_PLAZA_QUERY.specialty;
-  if (begun && opening) return begun;
+  const begun = takeLaunchRead<LiveStreamListItem[]>(LAUNCH_READ);
+  if (begun && isOpening(query)) return begun;
   return loadPlazaItems(query);
+}
+
+/** The plaza's cards for one query, shared by every plaza on display in the session. */
+export function plazaQueryOptions(query: PlazaQuery) {
+  return queryOptions({
+    queryKey: livestreamKeys.plaza(query),
+    queryFn: () => readForSession(() => takePlazaLoad(query)),
+  });
 }
