@@ -58,8 +58,11 @@ type OutcomeTable = Partial<Record<FaultKind | 'otherwise', Outcome>>;
 export interface OperationSpec {
   /** What the screen shows when the operation fails; by fault kind where that differs. */
   outcome: Outcome | OutcomeTable;
-  /** The way back the screen offers once the fault is lifted; the screen's own when absent. */
-  recover?: (cell: Cell) => Promise<void>;
+  /**
+   * The way back the screen offers once the fault is lifted (by the kind of fault, where the way
+   * depends on what the backend did); the screen's own when absent.
+   */
+  recover?: (cell: Cell, fault: FaultKind) => Promise<void>;
   /** What shows once recovered; the screen's `ready` (load) or `done` (action) when absent. */
   recovered?: (cell: Cell) => Promise<void>;
   /** Where nothing shows: how the screen is seen carrying on; its `ready` when absent. */
@@ -748,7 +751,7 @@ export async function runCell(
         ? screen.ready
         : (expected?.recovered ?? (op.phase === 'load' ? screen.ready : screen.done));
       await step(problems, 'no recovery', async () => {
-        await recover?.(cell);
+        await recover?.(cell, fault.kind);
         await recovered?.(cell);
       });
     }
