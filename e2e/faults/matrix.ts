@@ -538,20 +538,38 @@ export async function runCell(
     // A load is faulted before the screen opens; an action once the screen is ready and filled in.
     // A rejected session takes the screen away under the cell's steps: where they end is not
     // what the cell looks at.
+    // Once signed out, steps still looking for the screen's controls would only time out: they
+    // end when the sign-in screen shows (or, on a screen open to the signed-out, the stored
+    // sign-in is gone), and what they left undone is not looked at.
     const opening: string[] = [];
+    const untilSignedOut = async (run: () => Promise<void>) => {
+      if (!('signedOut' in outcome)) return run();
+      const staysOn = outcome.staysOn;
+      const signedOut =
+        staysOn !== undefined
+          ? poll(
+              'the stored sign-in to be forgotten',
+              async () => ((await storedRefreshToken(page)) === null ? true : undefined),
+              60000,
+            )
+          : waitVisible(visibleText(page, '欢迎使用'), 60000);
+      await Promise.race([run(), signedOut.then(() => undefined)]);
+    };
     const stepped = await step(
       'signedOut' in outcome ? opening : problems,
       'opening the screen',
       async () => {
         if (op.phase === 'load') {
           await inject();
-          await screen.open(cell);
+          await untilSignedOut(() => screen.open(cell));
         } else {
           await screen.open(cell);
           await screen.ready(cell);
           await fillInputs(cell, typed);
           await inject();
-          await screen.act?.(cell);
+          await untilSignedOut(async () => {
+            await screen.act?.(cell);
+          });
         }
       },
     );
