@@ -16,10 +16,10 @@ export function exportEnvironment() {
   return simulatorSettingsFor(FAULTS_ORIGIN);
 }
 
-// A cell is a browser context with the app in it: its renderer, its share of the browser and the
-// simulator take about half a core on average (most of a cell is spent waiting for an answer or a
-// time-out) and up to 600 MB at its peak. One cell per core leaves room for the simulator and
-// Chromium's own processes; memory bounds it on a machine with many cores and little memory.
+// A cell is a browser context with the app in it. Most of a cell is spent waiting for an answer, a
+// time-out or the request budget's tail: the whole matrix 5 at a time kept about one core busy in
+// all, so one cell per core leaves the machine room; a cell's renderer with its share of the
+// browser and the simulator peaks at about 600 MB, which bounds it where memory is short.
 const CELL_MEMORY_BYTES = 600 * 1024 * 1024;
 const MEMORY_KEPT_BYTES = 2 * 1024 * 1024 * 1024;
 
