@@ -3,10 +3,10 @@
 // count as one check each; test runners contribute their own counts.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
 import { clearAxeReports, printAxeSummary } from '../e2e/axe-report.mjs';
+import { defaultWorkers } from '../e2e/faults/settings.mjs';
 
 const RESULTS = '.test-results';
 mkdirSync(RESULTS, { recursive: true });
@@ -104,23 +104,20 @@ if (journeys.length > 0) {
   }
 }
 
-// The fault matrix's representative rows: one operation per screen under every kind of fault, its
-// token and whole-network rows, each cell counting (`npm run faults` runs every operation). Each
-// cell is a browser context with the app in it, and the simulator and Chromium need cores of their
-// own: two cores are left to them (6 cells at once on CI's 8 cores).
-console.log('\n=== fault matrix (a representative row per screen) ===');
+// The whole fault matrix: every screen's operations under every kind of fault, its token and
+// whole-network rows and the planted loop, each cell counting. Each cell is a browser context with
+// the app in it, mostly waiting for an answer or a time-out: one cell per core, within the
+// machine's memory (FAULTS_WORKERS sets another number).
+console.log('\n=== fault matrix ===');
 if (!run('node', ['e2e/faults/prepare.mjs'])) failed += 1;
 else {
-  const report = join('e2e', 'artifacts', 'faults', 'representative.json');
-  const workers =
-    process.env.FAULTS_WORKERS ?? String(Math.max(2, Math.min(6, availableParallelism() - 2)));
+  const report = join('e2e', 'artifacts', 'faults', 'matrix.json');
   const ok = run('node', [
     '--import',
     'tsx',
     'e2e/faults/run.ts',
-    '--representative',
     '--workers',
-    workers,
+    String(defaultWorkers()),
   ]);
   const counts = existsSync(report) ? JSON.parse(readFileSync(report, 'utf8')) : undefined;
   if (counts && Number.isInteger(counts.passed) && Number.isInteger(counts.failed)) {

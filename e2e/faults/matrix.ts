@@ -58,8 +58,11 @@ type OutcomeTable = Partial<Record<FaultKind | 'otherwise', Outcome>>;
 export interface OperationSpec {
   /** What the screen shows when the operation fails; by fault kind where that differs. */
   outcome: Outcome | OutcomeTable;
-  /** The way back the screen offers once the fault is lifted; the screen's own when absent. */
-  recover?: (cell: Cell) => Promise<void>;
+  /**
+   * The way back the screen offers once the fault is lifted (by the kind of fault, where the way
+   * depends on what the backend did); the screen's own when absent.
+   */
+  recover?: (cell: Cell, fault: FaultKind) => Promise<void>;
   /** What shows once recovered; the screen's `ready` (load) or `done` (action) when absent. */
   recovered?: (cell: Cell) => Promise<void>;
   /** Where nothing shows: how the screen is seen carrying on; its `ready` when absent. */
@@ -535,20 +538,38 @@ export async function runCell(
     // A load is faulted before the screen opens; an action once the screen is ready and filled in.
     // A rejected session takes the screen away under the cell's steps: where they end is not
     // what the cell looks at.
+    // Once signed out, steps still looking for the screen's controls would only time out: they
+    // end when the sign-in screen shows (or, on a screen open to the signed-out, the stored
+    // sign-in is gone), and what they left undone is not looked at.
     const opening: string[] = [];
+    const untilSignedOut = async (run: () => Promise<void>) => {
+      if (!('signedOut' in outcome)) return run();
+      const staysOn = outcome.staysOn;
+      const signedOut =
+        staysOn !== undefined
+          ? poll(
+              'the stored sign-in to be forgotten',
+              async () => ((await storedRefreshToken(page)) === null ? true : undefined),
+              60000,
+            )
+          : waitVisible(visibleText(page, '欢迎使用'), 60000);
+      await Promise.race([run(), signedOut.then(() => undefined)]);
+    };
     const stepped = await step(
       'signedOut' in outcome ? opening : problems,
       'opening the screen',
       async () => {
         if (op.phase === 'load') {
           await inject();
-          await screen.open(cell);
+          await untilSignedOut(() => screen.open(cell));
         } else {
           await screen.open(cell);
           await screen.ready(cell);
           await fillInputs(cell, typed);
           await inject();
-          await screen.act?.(cell);
+          await untilSignedOut(async () => {
+            await screen.act?.(cell);
+          });
         }
       },
     );
@@ -748,7 +769,7 @@ export async function runCell(
         ? screen.ready
         : (expected?.recovered ?? (op.phase === 'load' ? screen.ready : screen.done));
       await step(problems, 'no recovery', async () => {
-        await recover?.(cell);
+        await recover?.(cell, fault.kind);
         await recovered?.(cell);
       });
     }

@@ -7,7 +7,8 @@
 //   … --screen /my/feedback --fault timeout --workers 6     a part of it
 //
 // FAULTS_PORT moves the simulator (default 4195; the web build in dist-faults is made for it by
-// e2e/faults/prepare.mjs), FAULTS_WORKERS sets how many cells run at once (default 4).
+// e2e/faults/prepare.mjs), FAULTS_WORKERS sets how many cells run at once (default one per core,
+// within the machine's memory).
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +29,7 @@ import {
   type ScreenSpec,
 } from './matrix';
 import { plantedLoopFails } from './self-test';
+import { defaultWorkers } from './settings.mjs';
 import { SCREENS } from './screens/index';
 
 const REPORT_DIR = fileURLToPath(new URL('../artifacts/faults', import.meta.url));
@@ -50,7 +52,7 @@ function parseArgs(argv: string[]): Options {
     discoverOnly: false,
     screens: [],
     faults: [],
-    workers: Number(process.env.FAULTS_WORKERS ?? 4),
+    workers: defaultWorkers(),
   };
   for (let index = 0; index < argv.length; index += 1) {
     const arg = argv[index];

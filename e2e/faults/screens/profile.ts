@@ -25,6 +25,10 @@ async function openProfile(cell: Cell): Promise<void> {
 
 const PIN_OK = 'PIN码已成功重置';
 
+function pinInput(page: Page) {
+  return page.getByLabel('新的 PIN 码', { exact: true }).filter({ visible: true }).first();
+}
+
 export const userProfile: ScreenSpec = {
   route: '/my/profile',
   persona: 'academy3',
@@ -35,7 +39,7 @@ export const userProfile: ScreenSpec = {
   },
   async act(cell) {
     const { page } = cell;
-    const pin = page.getByLabel('新的 PIN 码', { exact: true }).filter({ visible: true }).first();
+    const pin = pinInput(page);
     if (!(await pin.isVisible())) await button(page, '重置 Praxel PIN 码').click();
     await pin.fill('135790');
     await button(page, '确认修改').click();
@@ -67,6 +71,20 @@ export const userProfile: ScreenSpec = {
       keeps: [{ label: '新的 PIN 码', value: '135790' }],
       // An empty answer closes the dialog and clears the PIN.
       clears: ['blank'],
+      // An empty answer closes the dialog, which fades out still holding its controls: once it
+      // has gone, the user opens it again; after any other failure it stays open with the PIN.
+      async recover(cell, fault) {
+        if (fault === 'blank') {
+          await pinInput(cell.page).waitFor({ state: 'hidden', timeout: 5000 });
+        }
+        await userProfile.act?.(cell);
+      },
+      // A cut answer leaves the dialog open over the screen with the PIN: setting the same PIN
+      // again is what the user can do there, and it goes through.
+      async afterCut(cell) {
+        await button(cell.page, '确认修改').click();
+        await userProfile.done?.(cell);
+      },
     },
   },
 };
@@ -195,8 +213,28 @@ export const profileEditField: ScreenSpec = {
     'POST /api/app/email/verify-code-and-update-profile': {
       outcome: clientDescription('验证码验证失败，请重新输入'),
       keeps: [{ label: '输入验证码', value: EMAIL_CODE }],
-      async recover(cell) {
-        await button(cell.page, '确认').click();
+      // An empty answer came after the backend had taken the code, which a second check refuses:
+      // the user has a new code sent, as the code step offers; any other failure is checked again.
+      async recover(cell, fault) {
+        if (fault !== 'blank') {
+          await button(cell.page, '确认').click();
+          return;
+        }
+        await button(cell.page, '返回').click();
+        await button(cell.page, '保存').click();
+        await confirmCode(cell.page);
+      },
+      // The backend took the code and changed the address before the answer was cut: the edit
+      // screen, gone back to, shows the new address, and the editor opens from it again.
+      async afterCut(cell) {
+        const { page } = cell;
+        await button(page, '返回').click();
+        await button(page, '返回').click();
+        await waitPath(page, '/my/profile-edit');
+        await waitVisible(
+          button(page, new RegExp(`^电子邮箱：matrix\\.${cell.userId}@zs-hospital\\.cn`)),
+        );
+        await profileEditField.open(cell);
       },
     },
   },
