@@ -11,7 +11,7 @@ import {
   livestreamKeys,
   MY_LIVESTREAMS,
 } from '@/livestream/livestream-keys';
-import { queryClient } from '@/server-state/query-client';
+import { queryClient, runMutation } from '@/server-state/query-client';
 
 import { putFirst, type HostLiveItem } from './host-item';
 import { HOST_TAB_STATUS, type HostTab } from './my-live-query';
@@ -91,12 +91,8 @@ export function noteLiveChange(change: LiveChange): void {
  * goes through `noteLiveChange` before the caller hears of it.
  */
 export function changeLive(change: LiveChange): Promise<unknown> {
-  const mutation = queryClient.getMutationCache().build(
-    queryClient,
-    queryClient.defaultMutationOptions({
-      mutationFn: send,
-      onSuccess: (_answer: unknown, sent: LiveChange) => noteLiveChange(sent),
-    }),
-  );
-  return mutation.execute(change);
+  return runMutation(send, change).then((answer) => {
+    noteLiveChange(change);
+    return answer;
+  });
 }

@@ -5,7 +5,7 @@ import { liveStreamApi, LiveStreamStatus, type LiveStreamListItem } from '@/api/
 import { log } from '@/logging/logger';
 import { offerRemindersOnce } from '@/reminders/reminder-permission';
 import { liveReminders } from '@/reminders/reminders';
-import { queryClient } from '@/server-state/query-client';
+import { queryClient, runMutation } from '@/server-state/query-client';
 import { showToast } from '@/platform/toast';
 
 import { LIVESTREAM_LISTS } from './livestream-keys';
@@ -67,16 +67,13 @@ interface ReservationChange {
  * are drawn at once; no screen draws again for the mutation's own state.
  */
 export function changeReservation(change: ReservationChange): Promise<unknown> {
-  const mutation = queryClient.getMutationCache().build(
-    queryClient,
-    queryClient.defaultMutationOptions({
-      mutationFn: ({ item, reserve }: ReservationChange) =>
-        reserve
-          ? liveStreamApi.reserveLiveStream(item.id)
-          : liveStreamApi.cancelLiveStreamReservation(item.id),
-    }),
+  return runMutation(
+    ({ item, reserve }: ReservationChange) =>
+      reserve
+        ? liveStreamApi.reserveLiveStream(item.id)
+        : liveStreamApi.cancelLiveStreamReservation(item.id),
+    change,
   );
-  return mutation.execute(change);
 }
 
 export interface ReservationToggle {
