@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -169,12 +177,13 @@ export function RecyclingList<T>({
   const rows: ReactElement[] = [];
   for (let index = first; index <= last; index += 1) {
     rows.push(
-      <View
+      <Place
         key={index % places}
-        style={[styles.row, { top: index * rowHeight, height: rowHeight }]}
-      >
-        {renderRow(data[index] as T)}
-      </View>,
+        top={index * rowHeight}
+        height={rowHeight}
+        item={data[index] as T}
+        renderRow={renderRow}
+      />,
     );
   }
 
@@ -195,6 +204,18 @@ export function RecyclingList<T>({
     </ScrollView>
   );
 }
+
+interface PlaceProps<T> {
+  top: number;
+  height: number;
+  item: T;
+  renderRow: (item: T) => ReactElement;
+}
+
+/** One row's place: drawn again only when its row or its position changes, not at every page. */
+const Place = memo(function Place<T>({ top, height, item, renderRow }: PlaceProps<T>) {
+  return <View style={[styles.row, { top, height }]}>{renderRow(item)}</View>;
+}) as <T>(props: PlaceProps<T>) => ReactElement;
 
 const styles = StyleSheet.create({
   row: { position: 'absolute', left: 0, right: 0 },

@@ -137,11 +137,21 @@ export function LiveStreamFullPageList({
     );
   }
 
+  // Kept from render to render: a page coming in redraws only what it changes.
+  const contentStyle = useMemo(
+    () => [styles.content, { paddingBottom: insets.bottom + 16 }],
+    [insets.bottom],
+  );
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />,
+    [refreshing, onRefresh],
+  );
+
   return (
     <RecyclingList
       testID={FULL_LIST_TEST_ID}
       style={styles.list}
-      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
+      contentContainerStyle={contentStyle}
       data={items}
       rowHeight={CARD_ROW_HEIGHT}
       renderRow={renderRow}
@@ -151,7 +161,7 @@ export function LiveStreamFullPageList({
       onEndReached={onEndReached}
       onEndReachedThreshold={0.2}
       keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      refreshControl={refreshControl}
     />
   );
 }
