@@ -76,6 +76,23 @@ test('the full list pages to the end, keeps only the final keyword, and opens a 
       await page.getByText('加载中...').filter({ visible: true }).waitFor({ state: 'hidden' });
     }
     for (const id of await mountedCardIds(page)) seen.add(id);
+    // The last page is in: scrolled to the footer, as the user reads down to it, the cards
+    // below where the last scroll stopped are drawn too.
+    await scrollListToEnd(page);
+    await until('the last card drawn right above the footer', () =>
+      visible(page, FULL_LIST).evaluate((list) => {
+        const text = [...list.querySelectorAll('div')].find(
+          (element) =>
+            element.childElementCount === 0 &&
+            /^已加载全部 \d+ 条数据$/.test(element.textContent ?? ''),
+        );
+        const cards = [...list.querySelectorAll('[data-testid^="live-stream-card-"]')];
+        if (!text || cards.length === 0) return false;
+        const lowest = Math.max(...cards.map((card) => card.getBoundingClientRect().bottom));
+        return text.getBoundingClientRect().top - lowest < 60;
+      }),
+    );
+    for (const id of await mountedCardIds(page)) seen.add(id);
     const footerText = await footer.textContent();
     const count = Number(/(\d+)/.exec(footerText ?? '')?.[1]);
     assert.equal(count, seen.size, 'the footer counts every card that was listed');

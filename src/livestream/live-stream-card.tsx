@@ -14,6 +14,9 @@ const DEFAULT_POSTER = require('../../assets/images/default-poster.png');
 
 export const TITLE_MAX_CHARS = 20;
 const CARD_HEIGHT = 128;
+const CARD_GAP = 10;
+/** A card with the space below it: what a list of cards places each one by. */
+export const CARD_ROW_HEIGHT = CARD_HEIGHT + CARD_GAP;
 const POSTER_WIDTH = 130;
 const POSTER_HEIGHT = (POSTER_WIDTH * 9) / 16;
 const ACTION_WIDTH = 88;
@@ -193,7 +196,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#E5E7EB',
-    marginBottom: 10,
+    marginBottom: CARD_GAP,
   },
   body: { flex: 1, flexDirection: 'row', alignItems: 'center', height: '100%' },
   posterFrame: {

@@ -1,27 +1,21 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LiveStreamStatus, type LiveStreamListItem } from '@/api/livestream';
-import { LiveStreamCard } from './live-stream-card';
+import { CARD_ROW_HEIGHT, LiveStreamCard } from './live-stream-card';
 import { SearchBox, SpecialtyChips, StatusTabs, type BrowseTab } from './live-stream-filters';
 import { BRAND_BLUE } from './theme';
 import { useReservationToggle } from './use-reservation-toggle';
+import { RecyclingList } from '@/components/recycling-list';
 import { RetryPanel } from '@/components/retry-panel';
 import { colors } from '@/components/theme';
 import { log } from '@/logging/logger';
 import { RefreshControl } from '@/platform/refresh-control';
 import { queryClient } from '@/server-state/query-client';
 
-import { FULL_LIST_PAGE_SIZE, fullListQueryOptions, loadedAllText } from './full-list-query';
+import { fullListQueryOptions, loadedAllText } from './full-list-query';
 
 export const FULL_LIST_TEST_ID = 'live-stream-full-list';
 
@@ -31,8 +25,6 @@ export interface LiveStreamFullPageListProps {
   /** The body of an upcoming card. Keep it stable: every card redraws when it changes. */
   onUpcomingStreamPress?: (item: LiveStreamListItem) => void;
 }
-
-const keyOf = (item: LiveStreamListItem) => String(item.id);
 
 /**
  * Every matching livestream: the user's live reservations at once, or the upcoming public ones
@@ -89,8 +81,8 @@ export function LiveStreamFullPageList({
   }, [restart]);
   const retry = useCallback(() => void restart(), [restart]);
 
-  const renderItem = useCallback<ListRenderItem<LiveStreamListItem>>(
-    ({ item }) => (
+  const renderRow = useCallback(
+    (item: LiveStreamListItem) => (
       <LiveStreamCard
         stream={item}
         onPress={item.status === LiveStreamStatus.UPCOMING ? onUpcomingStreamPress : undefined}
@@ -145,26 +137,31 @@ export function LiveStreamFullPageList({
     );
   }
 
+  // Kept from render to render: a page coming in redraws only what it changes.
+  const contentStyle = useMemo(
+    () => [styles.content, { paddingBottom: insets.bottom + 16 }],
+    [insets.bottom],
+  );
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />,
+    [refreshing, onRefresh],
+  );
+
   return (
-    <FlatList
+    <RecyclingList
       testID={FULL_LIST_TEST_ID}
       style={styles.list}
-      contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
+      contentContainerStyle={contentStyle}
       data={items}
-      extraData={pendingIds}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      ListHeaderComponent={header}
-      ListEmptyComponent={emptyContent}
-      ListFooterComponent={footer}
+      rowHeight={CARD_ROW_HEIGHT}
+      renderRow={renderRow}
+      header={header}
+      empty={emptyContent}
+      footer={footer}
       onEndReached={onEndReached}
       onEndReachedThreshold={0.2}
-      // A few screens' worth of cards stay mounted, however far the user scrolls.
-      initialNumToRender={FULL_LIST_PAGE_SIZE}
-      maxToRenderPerBatch={FULL_LIST_PAGE_SIZE}
-      windowSize={5}
       keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      refreshControl={refreshControl}
     />
   );
 }

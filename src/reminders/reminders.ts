@@ -69,6 +69,22 @@ function readPlaced(value: unknown): Record<string, string> {
   );
 }
 
+function sameStarts(a: readonly ReservedStart[], b: readonly ReservedStart[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((entry, index) => {
+      const other = b[index];
+      return (
+        other !== undefined &&
+        entry.id === other.id &&
+        entry.title === other.title &&
+        entry.hospitalName === other.hospitalName &&
+        entry.startTime === other.startTime
+      );
+    })
+  );
+}
+
 async function readHeld(userId: string): Promise<Held> {
   const text = await readDeviceSetting('liveReminderReservations');
   const none: Held = { reserved: [], placed: {} };
@@ -165,6 +181,9 @@ function change(
     const held = await readHeld(userId);
     const reserved = await next(held.reserved);
     if (getSessionId() !== session) return;
+    // A list's answer that changes nothing held leaves the reminders as they were placed: a long
+    // list pages through many answers, and each would ask the system for its reminders again.
+    if (what === 'answer' && sameStarts(held.reserved, reserved)) return;
     const placed = await schedule(userId, reserved, held.placed);
     const record: HeldReservations = { userId, reserved, placed };
     await writeDeviceSetting('liveReminderReservations', JSON.stringify(record));
