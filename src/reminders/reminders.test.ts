@@ -114,6 +114,28 @@ describe('live reminders', () => {
     ]);
   });
 
+  it('a page of a list that changes nothing held asks the system nothing', async () => {
+    const start = soon(60);
+    await liveReminders.reserved(upcoming(1, start));
+    const before = scheduled();
+    const asked = jest.spyOn(notifications, 'listScheduled');
+    try {
+      // Pages of other livestreams, and the held one again as it was.
+      await liveReminders.noteAnswer([upcoming(8, soon(50)), upcoming(9, soon(70))]);
+      await liveReminders.noteAnswer([upcoming(1, start)]);
+      expect(asked).not.toHaveBeenCalled();
+      expect(scheduled()).toEqual(before);
+
+      // A page that moves the held start does.
+      const moved = soon(240);
+      await liveReminders.noteAnswer([upcoming(1, moved)]);
+      expect(asked).toHaveBeenCalled();
+      expect(scheduled().map(({ at }) => at)).toEqual([new Date(moved).getTime() - 15 * 60_000]);
+    } finally {
+      asked.mockRestore();
+    }
+  });
+
   it('a complete list of reservations replaces what was held', async () => {
     await liveReminders.reserved(upcoming(1, soon(60)));
     await liveReminders.noteAnswer([upcoming(5, soon(80), { isReserved: true })], {
