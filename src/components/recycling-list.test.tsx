@@ -113,16 +113,17 @@ describe('RecyclingList', () => {
 
   it('reports its end once for each length of the list, as the user nears it', async () => {
     const onEndReached = jest.fn();
-    const view = await render(
+    const list = (data: number[]) => (
       <RecyclingList
         testID="list"
-        data={ids(30)}
+        data={data}
         rowHeight={ROW}
         renderRow={renderRow}
         header={<Text>标题</Text>}
         onEndReached={onEndReached}
-      />,
+      />
     );
+    const view = await render(list(ids(30)));
     await layOut();
     expect(onEndReached).not.toHaveBeenCalled();
 
@@ -134,16 +135,7 @@ describe('RecyclingList', () => {
     expect(onEndReached).toHaveBeenCalledTimes(1);
 
     // The next page: its end is farther down, and reported again once reached.
-    await view.rerender(
-      <RecyclingList
-        testID="list"
-        data={ids(40)}
-        rowHeight={ROW}
-        renderRow={renderRow}
-        header={<Text>标题</Text>}
-        onEndReached={onEndReached}
-      />,
-    );
+    await view.rerender(list(ids(40)));
     expect(onEndReached).toHaveBeenCalledTimes(1);
     await scrollTo(3300);
     expect(onEndReached).toHaveBeenCalledTimes(2);
