@@ -2,7 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { memo, useEffect } from 'react';
 import { Text, View } from 'react-native';
 
-import { DRAW_DISTANCE, RecyclingList, poolSize, rowsInView } from './recycling-list';
+import {
+  DRAW_DISTANCE,
+  RecyclingList,
+  poolSize,
+  rowsInView,
+  type RecyclingListProps,
+} from './recycling-list';
 
 const ROW = 100;
 const VIEWPORT = 800;
@@ -46,6 +52,12 @@ const Row = memo(function Row({ id }: { id: number }) {
 const ids = (count: number) => Array.from({ length: count }, (_, index) => index + 1);
 const renderRow = (id: number) => <Row id={id} />;
 
+/** The list under test: `data` in rows of `ROW`, with whatever else a test gives it. */
+const listOf = (data: number[], props: Partial<RecyclingListProps<number>> = {}) => (
+  <RecyclingList testID="list" data={data} rowHeight={ROW} renderRow={renderRow} {...props} />
+);
+const HEADER_TEXT = <Text>标题</Text>;
+
 async function layOut(header = true) {
   const list = screen.getByTestId('list');
   await fireEvent(list, 'layout', {
@@ -79,15 +91,7 @@ describe('RecyclingList', () => {
   });
 
   it('draws the rows near what is shown and gives the places of rows gone to rows come', async () => {
-    await render(
-      <RecyclingList
-        testID="list"
-        data={ids(1000)}
-        rowHeight={ROW}
-        renderRow={renderRow}
-        header={<Text>标题</Text>}
-      />,
-    );
+    await render(listOf(ids(1000), { header: HEADER_TEXT }));
     expect(drawn()).toEqual(ids(10));
     await layOut();
     expect(drawn()).toEqual(ids(12));
@@ -113,16 +117,7 @@ describe('RecyclingList', () => {
 
   it('reports its end once for each length of the list, as the user nears it', async () => {
     const onEndReached = jest.fn();
-    const list = (data: number[]) => (
-      <RecyclingList
-        testID="list"
-        data={data}
-        rowHeight={ROW}
-        renderRow={renderRow}
-        header={<Text>标题</Text>}
-        onEndReached={onEndReached}
-      />
-    );
+    const list = (data: number[]) => listOf(data, { header: HEADER_TEXT, onEndReached });
     const view = await render(list(ids(30)));
     await layOut();
     expect(onEndReached).not.toHaveBeenCalled();
@@ -144,16 +139,7 @@ describe('RecyclingList', () => {
 
   it('reports the end without a scroll when the rows do not fill the screen, and again after starting over', async () => {
     const onEndReached = jest.fn();
-    const list = (data: number[]) => (
-      <RecyclingList
-        testID="list"
-        data={data}
-        rowHeight={ROW}
-        renderRow={renderRow}
-        empty={<Text>暂无数据</Text>}
-        onEndReached={onEndReached}
-      />
-    );
+    const list = (data: number[]) => listOf(data, { empty: <Text>暂无数据</Text>, onEndReached });
     const view = await render(list(ids(3)));
     await layOut(false);
     expect(onEndReached).toHaveBeenCalledTimes(1);
