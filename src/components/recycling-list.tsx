@@ -31,7 +31,10 @@ export interface RecyclingListProps<T> extends Pick<
   /** Every row's height with the space below it, in points: rows are placed by it, not measured. */
   rowHeight: number;
   renderRow: (item: T) => ReactElement;
-  /** Shown above the rows; its height is measured. */
+  /**
+   * Shown above the rows; where it ends is measured, and the rows are placed from there. Without
+   * one the rows are taken to start at the content's top.
+   */
   header?: ReactElement;
   /** Shown in place of the rows while there are none. */
   empty?: ReactNode;
