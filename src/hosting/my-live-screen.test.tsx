@@ -2,8 +2,8 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
 import { LiveStreamStatus, myLiveApi, type LiveStreamRecord } from '@/api/livestream';
-import { showAlert } from '@/platform/alert';
 import { showToast } from '@/platform/toast';
+import { pressAlertButton } from '../../jest/alerts';
 import { deferred } from '../../jest/deferred';
 import { renderedTree } from '../../jest/rendered-tree';
 
@@ -133,8 +133,7 @@ describe('a 409 answer to an action', () => {
       await act(async () =>
         fireEvent(screen.getByRole('button', { name: `${control}：u1` }), 'pressIn'),
       );
-      const buttons = jest.mocked(showAlert).mock.lastCall?.[2] ?? [];
-      await act(async () => buttons.find((button) => button.text === confirm)?.onPress?.());
+      await pressAlertButton(confirm);
 
       expect(showToast).toHaveBeenLastCalledWith({ type: 'error', text1: text });
       expect(getMyLives.mock.calls).toEqual([
@@ -177,8 +176,7 @@ describe('a successful action', () => {
       await act(async () =>
         fireEvent(screen.getByRole('button', { name: `${control}：a1` }), 'pressIn'),
       );
-      const buttons = jest.mocked(showAlert).mock.lastCall?.[2] ?? [];
-      await act(async () => buttons.find((button) => button.text === confirm)?.onPress?.());
+      await pressAlertButton(confirm);
       expect(showToast).toHaveBeenLastCalledWith({ type: 'success', text1: toast });
       expect(screen.queryByText('a1')).toBeNull();
       expect(getMyLives).not.toHaveBeenCalled();

@@ -10,6 +10,7 @@ import { kvStore } from '@/platform/kv-store';
 import { localNotifications } from '@/platform/notifications';
 import { resetLiveReminders } from '@/reminders/reminders';
 import { startSession } from '@/session/session-store';
+import { pressAlertButton } from '../../jest/alerts';
 import { serveLocally } from '../../jest/local-http-server';
 import type {
   createMemoryKeyValueStore,
@@ -54,14 +55,6 @@ function alerts() {
       message,
       (buttons ?? []).map((button: AlertButton) => button.text),
     ]);
-}
-
-async function pressAlertButton(label: string) {
-  const calls = jest.mocked(showAlert).mock.calls;
-  const buttons = calls[calls.length - 1]?.[2] ?? [];
-  const button = buttons.find((candidate) => candidate.text === label);
-  if (!button) throw new Error(`no button ${label}`);
-  await act(async () => button.onPress?.());
 }
 
 async function reserve(id: number) {
